@@ -1,0 +1,3 @@
+import type { ActionDef } from './types'
+
+export const indexActions: ActionDef[] = []

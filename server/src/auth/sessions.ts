@@ -1,0 +1,56 @@
+import crypto from 'node:crypto'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Db } from '../db/connection'
+import type { Settings } from '../settings'
+
+const DAY = 24 * 3600 * 1000
+// Refresh the idle clock at most once a minute, so reads do not turn into writes on every request.
+const TOUCH_EVERY = 60 * 1000
+
+export function cookieName(settings: Settings): string {
+  return settings.secureCookies ? '__Host-sid' : 'sid'
+}
+
+function hashId(id: string): string {
+  return crypto.createHash('sha256').update(id).digest('hex')
+}
+
+/** The user of the request's session, or null when it has none that is still valid. */
+export async function sessionUser(db: Db, settings: Settings, req: FastifyRequest): Promise<number | null> {
+  const raw = req.cookies[cookieName(settings)]
+  if (!raw || !/^[A-Za-z0-9_-]{43}$/.test(raw)) return null
+  const idHash = hashId(raw)
+  const row = await db.selectFrom('session').select(['user_id', 'created_at', 'last_seen_at']).where('id_hash', '=', idHash).executeTakeFirst()
+  if (!row) return null
+  const now = Date.now()
+  if (now - row.last_seen_at > settings.sessionIdleDays * DAY || now - row.created_at > settings.sessionMaxDays * DAY) {
+    await db.deleteFrom('session').where('id_hash', '=', idHash).execute()
+    return null
+  }
+  if (now - row.last_seen_at > TOUCH_EVERY) {
+    await db.updateTable('session').set({ last_seen_at: now }).where('id_hash', '=', idHash).execute()
+  }
+  return row.user_id
+}
+
+/** Opens a new session for the user: any session this browser had is ended first. */
+export async function openSession(db: Db, settings: Settings, req: FastifyRequest, reply: FastifyReply, userId: number): Promise<void> {
+  await endSession(db, settings, req, reply, false)
+  const id = crypto.randomBytes(32).toString('base64url')
+  const now = Date.now()
+  await db.insertInto('session').values({ id_hash: hashId(id), user_id: userId, created_at: now, last_seen_at: now }).execute()
+  reply.setCookie(cookieName(settings), id, {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'lax',
+    secure: settings.secureCookies,
+    maxAge: settings.sessionMaxDays * 24 * 3600,
+  })
+}
+
+/** Deletes the request's session on the server and, unless told not to, the cookie too. */
+export async function endSession(db: Db, settings: Settings, req: FastifyRequest, reply: FastifyReply, clearCookie = true): Promise<void> {
+  const raw = req.cookies[cookieName(settings)]
+  if (raw) await db.deleteFrom('session').where('id_hash', '=', hashId(raw)).execute()
+  if (clearCookie) reply.clearCookie(cookieName(settings), { path: '/' })
+}

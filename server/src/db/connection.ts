@@ -1,0 +1,33 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import SQLite from 'better-sqlite3'
+import pg from 'pg'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely'
+import type { Database } from './schema'
+import { migrationProvider } from './migrations'
+
+export type Db = Kysely<Database>
+
+export function openDatabase(opts: { databaseUrl: string; dataDir: string }): Db {
+  if (opts.databaseUrl) {
+    // bigint columns hold millisecond times, well inside the safe integer range.
+    pg.types.setTypeParser(20, (v) => Number(v))
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: opts.databaseUrl, max: 10 }) }) })
+  }
+  fs.mkdirSync(opts.dataDir, { recursive: true })
+  const file = new SQLite(path.join(opts.dataDir, 'community.db'))
+  file.pragma('journal_mode = WAL')
+  // FULL: a committed payment survives a power cut.
+  file.pragma('synchronous = FULL')
+  file.pragma('foreign_keys = ON')
+  file.pragma('busy_timeout = 5000')
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) })
+}
+
+export async function migrate(db: Db): Promise<void> {
+  const { error, results } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest()
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')
+    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
+  }
+}

@@ -1,0 +1,165 @@
+import type { Generated } from 'kysely'
+
+// Column names are the database's own (snake case); actions rename them to the answer's
+// field names (ID, CITY_NAME, ...) in their selects.
+
+export interface CityTable {
+  id: Generated<number>
+  name: string
+  /** Upper-case initial letter the city is listed under. */
+  initials: string
+  longitude: number
+  latitude: number
+  /** Radius around the centre that counts as the city's own area. */
+  radius_km: number
+  sort: number
+}
+
+/** Cities the server does not serve but can recognise a position in (reference data). */
+export interface PlaceTable {
+  id: Generated<number>
+  name: string
+  longitude: number
+  latitude: number
+  radius_km: number
+}
+
+export interface CommunityTable {
+  id: Generated<number>
+  city_id: number
+  name: string
+  address: string
+  longitude: number | null
+  latitude: number | null
+  sort: number
+}
+
+export interface HouseholdTable {
+  id: Generated<number>
+  community_id: number
+  /** Estate phase or zone. */
+  zone: string
+  building: string
+  unit: string
+  door: string
+  holder_name: string
+  holder_id_card: string
+  holder_phone: string
+}
+
+export interface UserTable {
+  id: Generated<number>
+  phone: string
+  /** scrypt$N$r$p$salt$hash */
+  password_hash: string
+  nickname: string
+  sex: string
+  avatar: string
+  household_id: number | null
+  /** 'owner' | 'member' when bound to a household. */
+  role: string | null
+  created_at: number
+}
+
+export interface SessionTable {
+  /** SHA-256 of the cookie value, hex. */
+  id_hash: string
+  user_id: number
+  created_at: number
+  last_seen_at: number
+}
+
+export interface AdTable {
+  id: Generated<number>
+  /** null: shown in every community. */
+  community_id: number | null
+  /** 'home' | 'property' | 'discount' */
+  screen: string
+  /** 'top' carousel | 'bottom' banner */
+  slot: string
+  img: string
+  open_url: string
+  open_type: number
+  sort: number
+}
+
+export interface NoticeTable {
+  id: Generated<number>
+  community_id: number
+  title: string
+  content: string
+  /** "YYYY-MM-DD HH:MM:SS", China time, as shown. */
+  release_date: string
+}
+
+export interface VoteTable {
+  id: Generated<number>
+  community_id: number
+  title: string
+  content: string
+  img: string
+  start_date: string
+  end_date: string
+}
+
+export interface CouponTable {
+  id: Generated<number>
+  community_id: number
+  name: string
+  abstract: string
+  img: string
+  content: string
+  valid_until: string
+  sort: number
+}
+
+export interface PromotionTable {
+  id: Generated<number>
+  community_id: number
+  title: string
+  abstract: string
+  img: string
+  content: string
+  sort: number
+}
+
+export interface MessageTable {
+  id: Generated<number>
+  user_id: number
+  title: string
+  content: string
+  is_read: number
+  created_at: string
+}
+
+/** Login failures per phone number and per address, for throttling. */
+export interface LoginThrottleTable {
+  key: string
+  failures: number
+  window_start: number
+  blocked_until: number
+}
+
+/** Request counters per address and route, shared by every server instance. */
+export interface RateCounterTable {
+  key: string
+  count: number
+  expires_at: number
+}
+
+export interface Database {
+  city: CityTable
+  place: PlaceTable
+  community: CommunityTable
+  household: HouseholdTable
+  app_user: UserTable
+  session: SessionTable
+  ad: AdTable
+  notice: NoticeTable
+  vote: VoteTable
+  coupon: CouponTable
+  promotion: PromotionTable
+  message: MessageTable
+  login_throttle: LoginThrottleTable
+  rate_counter: RateCounterTable
+}
