@@ -1,0 +1,77 @@
+/** The text without markup tags; entities, a lone "<" and "<>" stay. */
+export function delHtmlTag(str: string): string {
+  if (str == null) return ''
+  return String(str).replace(/<[^>]+>/g, '')
+}
+
+// "12abc" counts as 12, like the server's own numbers in text
+function leadingNumber(v: number | string): number {
+  return typeof v === 'number' ? v : parseFloat(String(v))
+}
+
+/** An option's share of the votes in percent, unrounded; 0 when there are no votes or no numbers. */
+export function CalculateVote(total: number | string, votes: number | string): number {
+  const t = leadingNumber(total)
+  if (t === 0 || Number.isNaN(t)) return 0
+  const v = leadingNumber(votes)
+  if (Number.isNaN(v)) return 0
+  return (v * 100) / t
+}
+
+const BAR_COLORS = ['green', 'red', 'orange', 'blue', 'dark-green', 'violet']
+
+/** The bar colour of the option at this position (from 0); the colours repeat every six. */
+export function getVoteBarColor(index: number): string {
+  const i = Number(index)
+  if (!Number.isInteger(i) || i < 0) return 'green'
+  return BAR_COLORS[i % 6]
+}
+
+const DAY_MS = 1000 * 3600 * 24
+
+function two(n: number): string {
+  return String(n).padStart(2, '0')
+}
+
+// The repair date strip counts days of 24 hours from now and reads the date in UTC.
+function daysFromNow(days: number | string): Date {
+  return new Date(Date.now() + Number(days) * DAY_MS)
+}
+
+/** Month and day, n days from now in UTC: "07月27日". */
+export function date2str(days: number | string): string {
+  const d = daysFromNow(days)
+  return two(d.getUTCMonth() + 1) + '月' + two(d.getUTCDate()) + '日'
+}
+
+/** Year-month-day, n days from now in UTC: "2015-07-27". */
+export function datestr(days: number | string): string {
+  const d = daysFromNow(days)
+  return String(d.getUTCFullYear()).padStart(4, '0') + '-' + two(d.getUTCMonth() + 1) + '-' + two(d.getUTCDate())
+}
+
+/** A server date in Chinese: "2015-07-27 10:20:00" → "2015年07月27日". */
+export function parestime(time: string): string {
+  if (time == null) return ''
+  return String(time).substring(0, 10).replace('-', '年').replace('-', '月') + '日'
+}
+
+/**
+ * A byte string for the QR renderer: each UTF-16 unit on its own (a surrogate pair gives two
+ * three-byte groups) and U+0000 as C0 80.
+ */
+export function utf16to8(str: string): string {
+  const s = String(str ?? '')
+  let out = ''
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i)
+    if (c >= 0x0001 && c <= 0x007f) {
+      out += s.charAt(i)
+    } else if (c > 0x07ff) {
+      out += String.fromCharCode(0xe0 | ((c >> 12) & 0x0f), 0x80 | ((c >> 6) & 0x3f), 0x80 | (c & 0x3f))
+    } else {
+      out += String.fromCharCode(0xc0 | ((c >> 6) & 0x1f), 0x80 | (c & 0x3f))
+    }
+  }
+  return out
+}

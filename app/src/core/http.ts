@@ -1,0 +1,119 @@
+import { settings } from './settings'
+import { decimalText } from './money'
+import { showLoading, hideOverlay, toast } from './overlay'
+import { removeItem } from './session'
+import { go } from './nav'
+import { systemAlert } from '../platform/systemAlert'
+
+/** The fields of one action in body order; an absent value is sent as the name with nothing after "=". */
+export type Fields = Record<string, string | number | null | undefined>
+
+export type Decoded = { ok: true; value: unknown } | { ok: false }
+
+/** The app's message table (shared with tool.message). */
+export const message = {
+  FetalErrorMessage: '数据异常, 请检查网络设置后重试, 如果问题依旧请联系系统管理员.',
+}
+
+export const CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8'
+export const TIMEOUT_MS = 30000
+
+function valueText(v: string | number | null | undefined): string {
+  if (v == null) return ''
+  return typeof v === 'number' ? decimalText(v) : String(v)
+}
+
+// encodeURIComponent leaves exactly A-Z a-z 0-9 - _ . ! ~ * ' ( ) unescaped and writes upper-case hex
+function enc(s: string): string {
+  return encodeURIComponent(s).replace(/%20/g, '+')
+}
+
+export function encodeForm(fields: Fields): string {
+  return Object.keys(fields)
+    .map((name) => enc(name) + '=' + enc(valueText(fields[name])))
+    .join('&')
+}
+
+/** JSON gives its value, other text itself, empty ''; a broken JSON object or list is a failure. */
+export function decodeBody(text: string): Decoded {
+  if (text === '') return { ok: true, value: '' }
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown }
+  } catch {
+    return /^\s*[{[]/.test(text) ? { ok: false } : { ok: true, value: text }
+  }
+}
+
+/** One exchange with the server; rejects on no connection or after 30000 ms without a full answer. */
+export async function post(path: string, fields: Fields): Promise<{ status: number; body: string }> {
+  const ctl = new AbortController()
+  const timer = setTimeout(() => ctl.abort(), TIMEOUT_MS)
+  try {
+    const res = await fetch(settings.httpurl + path, {
+      method: 'POST',
+      headers: { 'Content-Type': CONTENT_TYPE },
+      body: encodeForm(fields),
+      credentials: 'include',
+      signal: ctl.signal,
+    })
+    const body = await res.text()
+    return { status: res.status, body }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** The server no longer knows this phone's login: end it here too. */
+export function endLogin(): void {
+  removeItem('userId')
+  toast('请您先登录')
+  go('/register/login')
+}
+
+function notifyFailure(body: string): void {
+  if (settings.debug) {
+    console.log(body)
+    systemAlert.show(body)
+  } else {
+    toast(message.FetalErrorMessage)
+  }
+}
+
+type Outcome = { kind: 'ok'; value: unknown } | { kind: 'login' } | { kind: 'fail'; body: string }
+
+async function exchange(path: string, fields: Fields): Promise<Outcome> {
+  let res: { status: number; body: string }
+  try {
+    res = await post(path, fields)
+  } catch {
+    return { kind: 'fail', body: '' }
+  }
+  if (res.status === 401) return { kind: 'login' }
+  if (res.status < 200 || res.status > 299) return { kind: 'fail', body: res.body }
+  const d = decodeBody(res.body)
+  return d.ok ? { kind: 'ok', value: d.value } : { kind: 'fail', body: res.body }
+}
+
+/**
+ * Posts an action under the loading overlay. The overlay is hidden before the continuation runs,
+ * so a toast it shows stays its full time. A failure shows one notice and never calls it.
+ */
+// the answer's shape is the calling screen's business (it names T)
+export function http<T = any>(path: string, fields: Fields, cont: (answer: T) => void): void {
+  showLoading()
+  void exchange(path, fields).then((out) => {
+    hideOverlay()
+    if (out.kind === 'ok') cont(out.value as T)
+    else if (out.kind === 'login') endLogin()
+    else notifyFailure(out.body)
+  })
+}
+
+/** Like http but silent while running and on success (the unread-message poll). */
+export function httpformymsg<T = any>(path: string, fields: Fields, cont: (answer: T) => void): void {
+  void exchange(path, fields).then((out) => {
+    if (out.kind === 'ok') cont(out.value as T)
+    else if (out.kind === 'login') endLogin()
+    else notifyFailure(out.body)
+  })
+}

@@ -1,0 +1,43 @@
+import { deviceInfo } from '../platform/userAgent'
+
+/** The deployment's settings; filled from config.json before the app mounts. */
+export const settings = {
+  /** Server root, an absolute address ending in "/". */
+  httpurl: '',
+  debug: false,
+  /** Address of the Android update package. */
+  updateUrl: '',
+  payNotifyUrl: '',
+  App_Version: '1.0.23',
+  isIOSApp: false,
+}
+
+export function detectIOS(ua: string): boolean {
+  return /iphone|ipad|ipod/.test(String(ua).toLowerCase())
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v.trim() : ''
+}
+
+/** Reads config.json beside the page. A missing or broken file leaves the defaults. */
+export async function loadSettings(): Promise<void> {
+  let conf: Record<string, unknown> = {}
+  try {
+    const res = await fetch('config.json', { cache: 'no-store' })
+    if (res.ok) {
+      const v: unknown = await res.json()
+      if (v && typeof v === 'object') conf = v as Record<string, unknown>
+    }
+  } catch {
+    // keep the defaults: the app still works against its own origin
+  }
+  let root = text(conf.httpurl) || location.origin + '/'
+  // every action address is root + path, so the root must end in "/"
+  if (!root.endsWith('/')) root += '/'
+  settings.httpurl = root
+  settings.debug = conf.debug === true
+  settings.updateUrl = text(conf.updateUrl)
+  settings.payNotifyUrl = text(conf.payNotifyUrl) || root + 'my/alipayNotify'
+  settings.isIOSApp = detectIOS(deviceInfo.userAgent())
+}

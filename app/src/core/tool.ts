@@ -1,0 +1,22 @@
+import { http, httpformymsg, message } from './http'
+import { toast } from './overlay'
+import { alert, alertandfun } from './dialogs'
+import { Permission } from './permission'
+import { checklogin, isNotNull } from './session'
+import { delHtmlTag, CalculateVote, utf16to8 } from './format'
+
+/** What every screen reaches for: requests, notices, tests, formatting and the access gate. */
+export const tool = {
+  http,
+  httpformymsg,
+  at: toast,
+  alert,
+  alertandfun,
+  Permission,
+  checklogin,
+  isNotNull,
+  delHtmlTag,
+  CalculateVote,
+  utf16to8,
+  message,
+}
