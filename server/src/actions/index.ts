@@ -1,3 +1,71 @@
-import type { ActionDef } from './types'
+import { getCity, getCityBylocal, getCommunity, IsClearData, type CityRecord } from '../../../contract/index'
+import { locate, parsePosition } from '../geo/locate'
+import { def, type ActionDef } from './types'
 
-export const indexActions: ActionDef[] = []
+// Ids beyond the integer column's range name no row (and PostgreSQL would refuse the comparison).
+const MAX_ID = 2147483647
+
+export const indexActions: ActionDef[] = [
+  def({
+    contract: getCity,
+    async handler(_f, { db }) {
+      const rows = await db
+        .selectFrom('city')
+        .select(['id as ID', 'name as CITY_NAME', 'initials as CITY_INITIALS'])
+        .orderBy('initials')
+        .orderBy('sort')
+        .orderBy('name')
+        .orderBy('id')
+        .execute()
+      const groups: CityRecord[][] = []
+      for (const r of rows) {
+        const last = groups[groups.length - 1]
+        if (last && last[0].CITY_INITIALS === r.CITY_INITIALS) last.push(r)
+        else groups.push([r])
+      }
+      return groups
+    },
+  }),
+
+  def({
+    contract: getCityBylocal,
+    async handler(f, { db, settings }) {
+      const pos = parsePosition(f.longitude, f.latitude)
+      if (!pos) return { state: -1, val: '' }
+      // Both are reference tables of a few hundred rows at most; reading them whole is cheaper than any index.
+      const [cities, places] = await Promise.all([
+        db.selectFrom('city').select(['id', 'name', 'initials', 'longitude', 'latitude', 'radius_km']).execute(),
+        db.selectFrom('place').select(['name', 'longitude', 'latitude', 'radius_km']).execute(),
+      ])
+      const hit = locate(pos, cities, places, settings.nearCityKm)
+      if (!hit) return { state: -1, val: '' }
+      if ('place' in hit) return { state: 0, val: hit.place.name }
+      const c = hit.served
+      return { state: 1, val: [{ ID: c.id, CITY_NAME: c.name, CITY_INITIALS: c.initials }] }
+    },
+  }),
+
+  def({
+    contract: IsClearData,
+    handler(_f, { settings }) {
+      const m = settings.clearDataMarker
+      // A number only when it reads back as the same text, so "007" or a 20-digit marker stays exact.
+      return /^-?\d+(\.\d+)?$/.test(m) && String(Number(m)) === m ? Number(m) : m
+    },
+  }),
+
+  def({
+    contract: getCommunity,
+    async handler(f, { db }) {
+      const cityId = Number(f.cityid)
+      if (cityId > MAX_ID) return []
+      return db
+        .selectFrom('community')
+        .select(['id as ID', 'name as COMMUNITY_NAME'])
+        .where('city_id', '=', cityId)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
+    },
+  }),
+]
