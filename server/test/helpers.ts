@@ -1,0 +1,87 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import pg from 'pg'
+import { afterAll, onTestFinished } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../src/app'
+import { readSettings, type Settings } from '../src/settings'
+
+const atFileEnd: (() => Promise<void>)[] = []
+afterAll(async () => {
+  for (const close of atFileEnd.splice(0).reverse()) await close()
+})
+
+/**
+ * A new, empty PostgreSQL database on the test server, and how to drop it. A database rather than a
+ * schema: the migrator looks for its own tables in every schema of the database it is given.
+ */
+async function freshDatabase(url: string): Promise<{ databaseUrl: string; drop: () => Promise<void> }> {
+  const name = 'test_' + crypto.randomBytes(6).toString('hex')
+  const run = async (sql: string) => {
+    const client = new pg.Client({ connectionString: url })
+    await client.connect()
+    try {
+      await client.query(sql)
+    } finally {
+      await client.end()
+    }
+  }
+  await run(`create database ${name}`)
+  const u = new URL(url)
+  u.pathname = '/' + name
+  return { databaseUrl: u.toString(), drop: () => run(`drop database if exists ${name} with (force)`) }
+}
+
+/**
+ * The server on a data directory of its own with the demo data loaded (SQLite, or a fresh database
+ * on the TEST_DATABASE_URL server when that is set). Called inside a test it is closed when the test ends,
+ * anywhere else (beforeAll, a describe body) when the test file ends.
+ */
+export async function freshApp(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanqi-test-'))
+  const testDb = process.env.TEST_DATABASE_URL
+  const pgDb = testDb && !overrides.databaseUrl ? await freshDatabase(testDb) : null
+  const settings = readSettings({}, {
+    dataDir,
+    appDir: '',
+    logLevel: 'silent',
+    demo: true,
+    ...(pgDb ? { databaseUrl: pgDb.databaseUrl } : {}),
+    ...overrides,
+  })
+  const cleanUp = async () => {
+    await pgDb?.drop()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
+  let app: FastifyInstance
+  try {
+    app = await buildApp(settings)
+  } catch (err) {
+    await cleanUp()
+    throw err
+  }
+  const close = async () => {
+    await app.close()
+    await cleanUp()
+  }
+  try {
+    onTestFinished(close)
+  } catch {
+    // Not inside a running test.
+    atFileEnd.push(close)
+  }
+  return app
+}
+
+/** Posts a form to an action as the app does; fields travel as text. */
+export function post(app: FastifyInstance, action: string, fields: Record<string, string | number> = {}) {
+  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+  return app.inject({
+    method: 'POST',
+    url: '/' + action,
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    payload: body,
+  })
+}
