@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify'
-import type { Static, TObject } from '@sinclair/typebox'
+import type { Static } from '@sinclair/typebox'
 import type { ActionContract } from '../../../contract/common'
 import type { Db } from '../db/connection'
 import type { Settings } from '../settings'
@@ -28,7 +28,7 @@ export interface ActionDef<C extends ActionContract = ActionContract> {
   anonymous?: boolean
   /** Exempt from session and same-site checks (the payment notify, authenticated by its signature). */
   external?: boolean
-  handler: (fields: Static<C['fields'] & TObject>, ctx: ActionContext) => unknown | Promise<unknown>
+  handler: (fields: Static<C['fields']>, ctx: ActionContext) => unknown | Promise<unknown>
 }
 
 /** Keeps the field types of each entry tied to its contract. */
