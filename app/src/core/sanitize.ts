@@ -1,7 +1,25 @@
 import DOMPurify from 'dompurify'
 
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+// DOMPurify hands its input back unchanged where it finds the DOM unusable, so check once that
+// it really strips a handler; if not, markup is shown as text rather than let through.
+let works: boolean | undefined
+function purifierWorks(): boolean {
+  if (works === undefined) {
+    const out = DOMPurify.isSupported
+      ? DOMPurify.sanitize('<b>k</b><script>s()</script><img src="x" onerror="e()"><a href="javascript:j()">a</a>')
+      : ''
+    works = out.includes('<b>k</b>') && !/script|onerror|javascript/i.test(out)
+  }
+  return works
+}
+
 /** Markup safe for v-html: no scripts, no event handlers, no javascript: addresses. */
 export function sanitizeHtml(html: string): string {
   if (html == null) return ''
-  return DOMPurify.sanitize(String(html))
+  const text = String(html)
+  return purifierWorks() ? DOMPurify.sanitize(text) : escapeHtml(text)
 }
