@@ -1,0 +1,116 @@
+import './testDom'
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import Dialogs from './Dialogs.vue'
+import { popups, alert, alertandfun, confirm, actionSheet, systemAlertMsg } from './dialogs'
+import { useSystemAlert } from '../platform/systemAlert'
+
+let w: VueWrapper
+beforeEach(() => {
+  popups.splice(0)
+  w = mount(Dialogs)
+})
+afterEach(() => w.unmount())
+
+const buttons = () => w.findAll('button').map((b) => b.text())
+const tap = async (text: string) => {
+  const b = w.findAll('button').find((x) => x.text() === text)
+  if (!b) throw new Error(`no button ${text}; buttons: ${buttons().join(', ')}`)
+  await b.trigger('click')
+  await nextTick()
+}
+
+describe('alert', () => {
+  it('renders title and message as rich text with one 确定', async () => {
+    alert('第一行<br/>第二行', '<strong>提示</strong>')
+    await nextTick()
+    expect(w.find('.lq-dialog-message').html()).toContain('第一行<br>第二行')
+    expect(w.find('.lq-dialog-title strong').text()).toBe('提示')
+    expect(buttons()).toEqual(['确定'])
+    await tap('确定')
+    expect(w.find('.lq-dialog').exists()).toBe(false)
+  })
+
+  it.each([
+    '<img src="x" onerror="alert(1)">',
+    '<script>alert(1)</script>',
+    '<a href="javascript:alert(1)" onclick="alert(2)">看</a>',
+  ])('drops what runs in %s', async (bad) => {
+    alert('你好' + bad, bad)
+    await nextTick()
+    expect(w.html()).not.toMatch(/<script|onerror|onclick|javascript:/i)
+    expect(w.find('.lq-dialog-message').text()).toContain('你好')
+  })
+})
+
+describe('alertandfun', () => {
+  it('runs the follow-up once, only after 确定, with the popup already closed', async () => {
+    const stackAtFollowUp: number[] = []
+    const followUp = vi.fn(() => stackAtFollowUp.push(popups.length))
+    alertandfun('领取成功', '提示', followUp)
+    await nextTick()
+    expect(followUp).not.toHaveBeenCalled()
+    const ok = w.find('.lq-dialog-ok')
+    await ok.trigger('click')
+    await ok.trigger('click') // a second tap on the closing popup
+    expect(followUp).toHaveBeenCalledTimes(1)
+    expect(stackAtFollowUp).toEqual([0])
+  })
+
+  it('stacks popups: the one opened by a follow-up shows next', async () => {
+    alertandfun('一', '', () => alert('二', ''))
+    await nextTick()
+    await tap('确定')
+    expect(w.find('.lq-dialog-message').text()).toBe('二')
+  })
+})
+
+describe('confirm', () => {
+  it.each([
+    ['退出', true],
+    ['取消', false],
+  ])('%s answers %s after closing', async (text, yes) => {
+    const answers: [boolean, number][] = []
+    confirm({ title: '退出', message: '确定要退出吗?', okText: '退出', cancelText: '取消' }, (a) => answers.push([a, popups.length]))
+    await nextTick()
+    expect(buttons()).toEqual(['取消', '退出'])
+    await tap(text)
+    expect(answers).toEqual([[yes, 0]])
+    expect(w.find('.lq-popup-mask').exists()).toBe(false)
+  })
+})
+
+describe('actionSheet', () => {
+  it('calls the handler with the position and closes when it answers true', async () => {
+    const handler = vi.fn(() => true)
+    actionSheet({ title: '联系物业', buttons: ['保安: 110', '保洁: 120'], cancelText: '取消' }, handler)
+    await nextTick()
+    await tap('保洁: 120')
+    expect(handler).toHaveBeenCalledWith(1)
+    expect(w.find('.lq-sheet').exists()).toBe(false)
+  })
+
+  it('stays open when the handler answers false', async () => {
+    actionSheet({ title: '', buttons: ['拍照'], cancelText: '取消' }, () => false)
+    await nextTick()
+    await tap('拍照')
+    expect(w.find('.lq-sheet').exists()).toBe(true)
+  })
+
+  it('cancel closes without calling the handler', async () => {
+    const handler = vi.fn(() => true)
+    actionSheet({ title: '', buttons: ['拍照', '相册'], cancelText: '取消' }, handler)
+    await nextTick()
+    await tap('取消')
+    expect(handler).not.toHaveBeenCalled()
+    expect(w.find('.lq-sheet').exists()).toBe(false)
+  })
+})
+
+it('systemAlertMsg goes to the platform message box as plain text', () => {
+  const shown: string[] = []
+  useSystemAlert({ show: (m) => shown.push(m) })
+  systemAlertMsg('支付失败<br/>')
+  expect(shown).toEqual(['支付失败<br/>'])
+})

@@ -1,0 +1,28 @@
+import './testDom'
+import { describe, it, expect } from 'vitest'
+import { sanitizeHtml } from './sanitize'
+
+describe('sanitizeHtml', () => {
+  it.each([
+    '<script>alert(1)</script>',
+    '<img src="x" onerror="alert(1)">',
+    '<a href="javascript:alert(1)">a</a>',
+    '<a href=" JaVaScRiPt:alert(1)">a</a>',
+    '<div onclick="alert(1)">d</div>',
+    '<svg><script>alert(1)</script></svg>',
+    '<iframe srcdoc="<script>alert(1)</script>"></iframe>',
+    '<p>x</p><script>alert(1)</script><b onmouseover="alert(1)">after a removed node</b>',
+  ])('%s loses everything that runs', (html) => {
+    expect(sanitizeHtml(html)).not.toMatch(/<script|onerror|onclick|onmouseover|javascript:|<iframe/i)
+  })
+
+  it.each([
+    ['停水<br/>通知', '停水<br>通知'],
+    ['<strong>3</strong>号楼', '<strong>3</strong>号楼'],
+    ['<p style="color:red">红</p>', '<p style="color:red">红</p>'],
+    ['1 &lt; 2', '1 &lt; 2'],
+    ['', ''],
+  ])('%s keeps its markup', (html, out) => {
+    expect(sanitizeHtml(html)).toBe(out)
+  })
+})
