@@ -111,6 +111,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       root: settings.appDir,
       prefix: '/',
       decorateReply: false,
+      preCompressed: true, // the build writes .br and .gz beside each file
       // Hashed bundles never change; the page and its settings always revalidate.
       setHeaders(res, file) {
         if (/[\\/]assets[\\/]/.test(file)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
