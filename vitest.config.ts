@@ -11,6 +11,17 @@ export default defineConfig({
       {
         test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node', testTimeout: 20000 },
       },
+      {
+        // Each worker drives its own Chromium and server, so keep the count modest.
+        test: {
+          name: 'e2e',
+          include: ['e2e/**/*.e2e.ts'],
+          environment: 'node',
+          testTimeout: 90000,
+          hookTimeout: 60000,
+          maxWorkers: 4,
+        },
+      },
     ],
   },
 })
