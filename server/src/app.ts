@@ -11,6 +11,7 @@ import { sessionUser } from './auth/sessions'
 import { allActions } from './actions/all'
 import type { ActionContext, ActionDef } from './actions/types'
 import { loadDemo } from './demo/load'
+import { rateLimits } from './plugins/rateLimit'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -98,6 +99,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     return reply.status(404).send({ error: 'not found' })
   })
 
+  // Before the actions: it attaches the per-address limits to their routes as they are added.
+  await app.register(rateLimits, { db, perMinute: settings.loginPerMinute })
   for (const d of allActions) registerAction(app, d)
 
   if (fs.existsSync(serverImgDir)) {
