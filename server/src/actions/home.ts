@@ -1,0 +1,87 @@
+import { getData, NO_COMMUNITY } from '../../../contract/home'
+import type { Db } from '../db/connection'
+import { def, type ActionDef } from './types'
+
+// Ids beyond the integer column's range name no row (and PostgreSQL would refuse the comparison).
+const MAX_ID = 2147483647
+
+/** Now as the stored dates are written: "YYYY-MM-DD HH:MM:SS", China time (UTC+8, no daylight saving). */
+export function chinaNow(now = Date.now()): string {
+  return new Date(now + 8 * 3600 * 1000).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+/** The ads of one screen and slot for a community, those shown everywhere included, in display order. */
+export function adsOf(db: Db, communityId: number, screen: string, slot: string) {
+  return db
+    .selectFrom('ad')
+    .select(['img as IMG_STORE_ADDRESS', 'open_url as OPEN_URL', 'open_type as OPEN_TYPE'])
+    .where('screen', '=', screen)
+    .where('slot', '=', slot)
+    .where((eb) => eb.or([eb('community_id', '=', communityId), eb('community_id', 'is', null)]))
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+}
+
+export const homeActions: ActionDef[] = [
+  def({
+    contract: getData,
+    async handler(f, { db, settings }) {
+      const id = Number(f.areaId)
+      if (id > MAX_ID) return NO_COMMUNITY
+      const community = await db.selectFrom('community').select('id').where('id', '=', id).executeTakeFirst()
+      if (!community) return NO_COMMUNITY
+      const now = chinaNow()
+      const [adTop, adButtom, notice, vote, coupon, promotions] = await Promise.all([
+        adsOf(db, id, 'home', 'top'),
+        adsOf(db, id, 'home', 'bottom'),
+        db
+          .selectFrom('notice')
+          .select(['id as ID', 'title as TITLE', 'content as CONTENT', 'release_date as RELEASE_DATE'])
+          .where('community_id', '=', id)
+          .orderBy('release_date', 'desc')
+          .orderBy('id', 'desc')
+          .limit(3)
+          .execute(),
+        // Open votes only: begun and not yet ended. The home shows the first; a few are plenty.
+        db
+          .selectFrom('vote')
+          .select(['id as ID', 'title as TITLE', 'img'])
+          .where('community_id', '=', id)
+          .where('start_date', '<=', now)
+          .where('end_date', '>=', now)
+          .orderBy('start_date', 'desc')
+          .orderBy('id', 'desc')
+          .limit(10)
+          .execute(),
+        db
+          .selectFrom('coupon')
+          .select(['id as ID', 'name as COUPON_NAME', 'abstract as ABSTRACT', 'img as IMG'])
+          .where('community_id', '=', id)
+          .orderBy('sort')
+          .orderBy('id')
+          .limit(4)
+          .execute(),
+        db
+          .selectFrom('promotion')
+          .select(['id as ID', 'title as TITLE', 'abstract as ABSTRACT', 'img as IMG'])
+          .where('community_id', '=', id)
+          .orderBy('sort')
+          .orderBy('id')
+          .limit(4)
+          .execute(),
+      ])
+      const first = vote[0]
+      return {
+        adTop,
+        adButtom,
+        notice,
+        vote: vote.map((v) => ({ ID: v.ID, TITLE: v.TITLE })),
+        voteImg: first?.img ? [{ IMG_STORE_ADDRESS: first.img }] : [],
+        coupon,
+        promotions,
+        appver: settings.appVersion,
+      }
+    },
+  }),
+]

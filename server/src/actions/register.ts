@@ -1,0 +1,44 @@
+import { login, LoginCode } from '../../../contract/register'
+import { openSession } from '../auth/sessions'
+import { dummyHash, verifyPassword } from '../auth/password'
+import { clearFailures, isBlocked, loginRule, pruneThrottle, recordFailure } from '../auth/throttle'
+import { def, type ActionDef } from './types'
+
+const THROTTLE_PREFIX = 'login:'
+// Old throttle rows are swept at most this often per instance.
+const PRUNE_EVERY = 10 * 60 * 1000
+let lastPrune = 0
+
+export const registerActions: ActionDef[] = [
+  def({
+    contract: login,
+    async handler(f, { db, settings, log, req, reply }) {
+      const phone = f.us ?? ''
+      const password = f.pw ?? ''
+      const key = THROTTLE_PREFIX + phone
+      const now = Date.now()
+      if (now - lastPrune > PRUNE_EVERY) {
+        lastPrune = now
+        await pruneThrottle(db, THROTTLE_PREFIX, loginRule, now)
+      }
+      if (phone && (await isBlocked(db, key, now))) {
+        log.info({ action: 'register/login' }, 'login refused: number temporarily blocked')
+        return { val: { code: LoginCode.throttled } }
+      }
+      const user = phone
+        ? await db.selectFrom('app_user').select(['id', 'phone', 'password_hash']).where('phone', '=', phone).executeTakeFirst()
+        : undefined
+      // An unknown number costs one scrypt like a known one, so timing does not tell which numbers have accounts.
+      const ok = await verifyPassword(password, user?.password_hash ?? dummyHash)
+      if (!user || !ok) {
+        if (phone) await recordFailure(db, key, loginRule, now)
+        log.info({ action: 'register/login' }, 'login refused: wrong number or password')
+        return { val: { code: LoginCode.wrong } }
+      }
+      await clearFailures(db, key)
+      await openSession(db, settings, req, reply, user.id)
+      log.info({ action: 'register/login', userId: user.id }, 'logged in')
+      return { val: { code: LoginCode.ok, userId: String(user.id), userphone: user.phone } }
+    },
+  }),
+]
