@@ -1,6 +1,68 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import type { Settings } from '../settings'
+import { hashPassword } from '../auth/password'
+
+async function communityId(db: Kysely<Database>, city: string, name: string): Promise<number> {
+  const row = await db
+    .selectFrom('community')
+    .innerJoin('city', 'city.id', 'community.city_id')
+    .select('community.id')
+    .where('city.name', '=', city)
+    .where('community.name', '=', name)
+    .executeTakeFirst()
+  if (!row) throw new Error(`demo community ${city} ${name} is missing`)
+  return row.id
+}
 
 /** Demo households and accounts; phone numbers and the password come from settings. */
-export async function loadDemoAccounts(_db: Kysely<Database>, _settings: Settings): Promise<void> {}
+export async function loadDemoAccounts(db: Kysely<Database>, settings: Settings): Promise<void> {
+  const home = await communityId(db, '杭州', '岚栖花园')
+  const other = await communityId(db, '上海', '滨江壹号')
+
+  // Identity numbers are made up (well-formed, with a valid check digit, on no real person's record).
+  const household = (values: Omit<Database['household'], 'id'>) =>
+    db.insertInto('household').values(values).returning('id').executeTakeFirstOrThrow()
+  const owned = await household({
+    community_id: home, zone: '一期', building: '3栋', unit: '2单元', door: '1502',
+    holder_name: '张伟', holder_id_card: '330106198503150016', holder_phone: settings.demoOwnerPhone,
+  })
+  // A neighbour's household without an account, so the community holds more than one.
+  await household({
+    community_id: home, zone: '二期', building: '8栋', unit: '1单元', door: '602',
+    holder_name: '李娜', holder_id_card: '330106199006120021', holder_phone: '13900001234',
+  })
+  const elsewhere = await household({
+    community_id: other, zone: '一区', building: '1幢', unit: '1单元', door: '801',
+    holder_name: '王芳', holder_id_card: '310115198809200023', holder_phone: settings.demoOtherPhone,
+  })
+
+  // Each account gets its own salt, so the same demo password hashes three ways.
+  const [h1, h2, h3] = await Promise.all([1, 2, 3].map(() => hashPassword(settings.demoPassword)))
+  const created_at = Date.now()
+  const user = (values: Omit<Database['app_user'], 'id' | 'created_at' | 'avatar'>) =>
+    db.insertInto('app_user').values({ ...values, avatar: '', created_at }).returning('id').executeTakeFirstOrThrow()
+  const owner = await user({
+    phone: settings.demoOwnerPhone, password_hash: h1, nickname: '岚栖业主', sex: '男', household_id: owned.id, role: 'owner',
+  })
+  await user({ phone: settings.demoUnboundPhone, password_hash: h2, nickname: '新邻居', sex: '女', household_id: null, role: null })
+  await user({ phone: settings.demoOtherPhone, password_hash: h3, nickname: '滨江业主', sex: '女', household_id: elsewhere.id, role: 'owner' })
+
+  await db
+    .insertInto('message')
+    .values([
+      {
+        user_id: owner.id, title: '物管提醒', is_read: 0, created_at: '2026-12-20 10:00:00',
+        content: '您家（一期3栋2单元1502）2026年第四季度物业费账单已生成，请于12月31日前缴纳。',
+      },
+      {
+        user_id: owner.id, title: '商家', is_read: 0, created_at: '2026-12-18 15:30:00',
+        content: '邻里咖啡东门新店开业，领券满30减10，欢迎邻居们光临。',
+      },
+      {
+        user_id: owner.id, title: '物管提醒', is_read: 1, created_at: '2026-12-14 08:00:00',
+        content: '12月15日9:00—12:00二期水箱清洗，期间暂停供水，请提前储水。',
+      },
+    ])
+    .execute()
+}
