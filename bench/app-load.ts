@@ -1,0 +1,276 @@
+// How heavy and how fast the first screen (/localindex) is on a slow phone: Lighthouse's mobile
+// conditions (4× CPU slowdown, 562.5 ms round trip, 1474.56 kbps down, 675 kbps up, no cache),
+// beside a bare one-line page served under the same conditions as the floor.
+// Run after a build: npx tsx bench/app-load.ts. It reports; it asserts nothing.
+import fs from 'node:fs'
+import http from 'node:http'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import type { Browser, CDPSession, Page } from 'playwright-core'
+import { launchBrowser, PHONE_VIEWPORT, repoRoot, startServer, type RunningServer } from '../e2e/harness'
+
+const RUNS = 3
+const BUDGET_BYTES = 70 * 1024
+const LIMIT_MS = 240_000
+const LOAD_TIMEOUT_MS = 60_000
+const QUIET_MS = 1_000
+// Lighthouse's "slow 4G": throughput in kbit/s, CDP wants bytes/s.
+const NETWORK = { offline: false, latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 }
+const CPU_SLOWDOWN = 4
+// What counts towards the budget: the page, its code, its styles and its fonts.
+const COUNTED = new Set(['Document', 'Script', 'Stylesheet', 'Font'])
+
+interface Resource {
+  url: string
+  type: string
+  status: number
+  encoding: string
+  /** Body bytes as they came over the wire (compressed when the server compressed). */
+  wire: number
+  /** Body bytes once decoded. */
+  decoded: number
+  /** The decoded body gzipped at level 9: the budget's measure. */
+  gzip: number
+  beforeInteractive: boolean
+}
+
+interface Load {
+  fcp: number | null
+  interactive: number | null
+  resources: Resource[]
+}
+
+// A page with one line of text and nothing else: the floor any page pays under these conditions.
+function startBarePage(): Promise<{ url: string; close(): Promise<void> }> {
+  const html = '<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>bare</title></head><body><p>One line of text.</p></body></html>'
+  const server = http.createServer((req, res) => {
+    if (req.url !== '/') {
+      res.writeHead(404).end()
+      return
+    }
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' })
+    res.end(html)
+  })
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number }
+      resolve({ url: `http://127.0.0.1:${port}/`, close: () => new Promise((r) => server.close(() => r())) })
+    })
+  })
+}
+
+async function throttle(cdp: CDPSession): Promise<void> {
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Network.emulateNetworkConditions', NETWORK)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+}
+
+/** Records every response through CDP, so that sizes are what Chromium itself saw. */
+function recordNetwork(cdp: CDPSession) {
+  const seen = new Map<string, { url: string; type: string; status: number; encoding: string; contentLength: number | null; encoded: number; startedAt: number; done: boolean }>()
+  let lastActivity = Date.now()
+  cdp.on('Network.requestWillBeSent', (e) => {
+    lastActivity = Date.now()
+    if (e.request.url.startsWith('data:')) return
+    seen.set(e.requestId, { url: e.request.url, type: e.type ?? 'Other', status: 0, encoding: '', contentLength: null, encoded: 0, startedAt: Date.now(), done: false })
+  })
+  cdp.on('Network.responseReceived', (e) => {
+    lastActivity = Date.now()
+    const r = seen.get(e.requestId)
+    if (!r) return
+    const headers = Object.fromEntries(Object.entries(e.response.headers).map(([k, v]) => [k.toLowerCase(), String(v)]))
+    r.status = e.response.status
+    r.type = e.type
+    r.encoding = headers['content-encoding'] ?? ''
+    r.contentLength = headers['content-length'] ? Number(headers['content-length']) : null
+  })
+  cdp.on('Network.loadingFinished', (e) => {
+    lastActivity = Date.now()
+    const r = seen.get(e.requestId)
+    if (r) {
+      r.encoded = e.encodedDataLength
+      r.done = true
+    }
+  })
+  cdp.on('Network.loadingFailed', (e) => {
+    lastActivity = Date.now()
+    const r = seen.get(e.requestId)
+    if (r) r.done = true
+  })
+  return {
+    seen,
+    async quiet(): Promise<void> {
+      const until = Date.now() + LOAD_TIMEOUT_MS
+      while (Date.now() < until) {
+        const busy = [...seen.values()].some((r) => !r.done)
+        if (!busy && Date.now() - lastActivity >= QUIET_MS) return
+        await new Promise((r) => setTimeout(r, 100))
+      }
+    },
+  }
+}
+
+async function firstContentfulPaint(page: Page): Promise<number | null> {
+  return page.evaluate(
+    () =>
+      new Promise<number | null>((resolve) => {
+        const now = performance.getEntriesByName('first-contentful-paint')[0]
+        if (now) return resolve(now.startTime)
+        const obs = new PerformanceObserver((list) => {
+          const e = list.getEntriesByName('first-contentful-paint')[0]
+          if (e) {
+            obs.disconnect()
+            resolve(e.startTime)
+          }
+        })
+        obs.observe({ type: 'paint', buffered: true })
+        setTimeout(() => resolve(null), 10_000)
+      }),
+  )
+}
+
+async function load(browser: Browser, url: string, interactive: ((page: Page) => Promise<number>) | null): Promise<Load> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  try {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await throttle(cdp)
+    const net = recordNetwork(cdp)
+    await page.goto(url, { waitUntil: 'load', timeout: LOAD_TIMEOUT_MS })
+    const interactiveAt = interactive ? await interactive(page) : null
+    const cut = Date.now()
+    await net.quiet()
+    const fcp = await firstContentfulPaint(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+
+    const resources: Resource[] = []
+    for (const [id, r] of net.seen) {
+      let body = Buffer.alloc(0)
+      try {
+        const got = (await cdp.send('Network.getResponseBody', { requestId: id })) as { body: string; base64Encoded: boolean }
+        body = Buffer.from(got.body, got.base64Encoded ? 'base64' : 'utf8')
+      } catch {
+        // No body (a failed or empty request).
+      }
+      resources.push({
+        url: r.url,
+        type: r.type,
+        status: r.status,
+        encoding: r.encoding || 'none',
+        wire: r.contentLength ?? body.length,
+        decoded: body.length,
+        gzip: body.length ? zlib.gzipSync(body, { level: 9 }).length : 0,
+        beforeInteractive: r.startedAt <= cut,
+      })
+    }
+    return { fcp, interactive: interactiveAt, resources }
+  } finally {
+    await context.close()
+  }
+}
+
+// The city list is usable once its search field is on screen; timed by the page's own clock.
+async function searchFieldShown(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => {
+      const el = document.querySelector('input[placeholder="搜索你的城市"]')
+      return el && el.getBoundingClientRect().height > 0 ? performance.now() : false
+    },
+    undefined,
+    { timeout: LOAD_TIMEOUT_MS, polling: 'raf' },
+  )
+  return (await handle.jsonValue()) as number
+}
+
+function median(xs: (number | null)[]): number | null {
+  const v = xs.filter((x): x is number => x !== null).sort((a, b) => a - b)
+  if (!v.length) return null
+  const m = Math.floor(v.length / 2)
+  return v.length % 2 ? v[m] : (v[m - 1] + v[m]) / 2
+}
+
+const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
+const ms = (n: number | null) => (n === null ? 'n/a' : Math.round(n) + ' ms')
+
+function printResources(title: string, origin: string, resources: Resource[]): { wire: number; gzip: number } {
+  console.log(`\n${title}`)
+  const rows = resources.map((r) => {
+    const u = new URL(r.url)
+    const name = u.origin === origin ? u.pathname + u.search : r.url
+    const counted = r.beforeInteractive && COUNTED.has(r.type)
+    return [counted ? '*' : ' ', name.length > 44 ? '…' + name.slice(-43) : name, r.type, String(r.status), r.encoding, kb(r.wire), kb(r.decoded), kb(r.gzip), r.beforeInteractive ? '' : 'after']
+  })
+  const head = [' ', 'resource', 'type', 'status', 'sent as', 'on wire', 'decoded', 'gzip -9', 'loaded']
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)))
+  const line = (cells: string[]) => cells.map((c, i) => (i >= 5 && i <= 7 ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join('  ')
+  console.log(line(head))
+  for (const r of rows) console.log(line(r))
+  const counted = resources.filter((r) => r.beforeInteractive && COUNTED.has(r.type))
+  const wire = counted.reduce((s, r) => s + r.wire, 0)
+  const gzip = counted.reduce((s, r) => s + r.gzip, 0)
+  console.log(`* counted (HTML, JS, CSS, fonts before interactive): ${counted.length} files, ${kb(wire)} on the wire, ${kb(gzip)} gzip -9 (${gzip} bytes)`)
+  const outside = resources.filter((r) => !/^https?:\/\/(127\.0\.0\.1|localhost)(:|\/)/.test(r.url))
+  if (outside.length) console.log(`! requests off this machine (refused): ${outside.map((r) => r.url).join(', ')}`)
+  return { wire, gzip }
+}
+
+async function main(): Promise<void> {
+  let server: RunningServer | null = null
+  let bare: Awaited<ReturnType<typeof startBarePage>> | null = null
+  let browser: Browser | null = null
+  const guard = setTimeout(() => {
+    console.error(`bench: gave up after ${LIMIT_MS / 1000} s`)
+    void Promise.allSettled([browser?.close(), server?.stop(), bare?.close()]).then(() => process.exit(2))
+  }, LIMIT_MS)
+  try {
+    server = await startServer()
+    bare = await startBarePage()
+    // Nothing but this machine resolves: the bench cannot reach out even if the app tried.
+    browser = await launchBrowser(['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1'])
+    const appUrl = `${server.url}/#/localindex`
+
+    const app: Load[] = []
+    const floor: Load[] = []
+    for (let i = 0; i < RUNS; i++) {
+      app.push(await load(browser, appUrl, searchFieldShown))
+      floor.push(await load(browser, bare.url, null))
+    }
+
+    console.log(`app load under Lighthouse mobile conditions: CPU ×${CPU_SLOWDOWN}, RTT ${NETWORK.latency} ms, down 1474.56 kbps, up 675 kbps, cache off, ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height} phone; ${RUNS} runs each`)
+    const appSum = printResources(`/localindex (${appUrl}), first run`, server.url, app[0].resources)
+    printResources(`bare page (${bare.url}), first run`, new URL(bare.url).origin, floor[0].resources)
+
+    const appFcp = median(app.map((l) => l.fcp))
+    const floorFcp = median(floor.map((l) => l.fcp))
+    const timing = [
+      ['page', 'first contentful paint (median)', 'each run', 'search field shown (median)'],
+      ['/localindex', ms(appFcp), app.map((l) => ms(l.fcp)).join(', '), ms(median(app.map((l) => l.interactive)))],
+      ['bare page', ms(floorFcp), floor.map((l) => ms(l.fcp)).join(', '), '-'],
+    ]
+    const tw = timing[0].map((_, i) => Math.max(...timing.map((r) => r[i].length)))
+    console.log('')
+    for (const row of timing) console.log(row.map((c, i) => c.padEnd(tw[i])).join('  '))
+    if (appFcp !== null && floorFcp !== null) console.log(`/localindex paints ${ms(appFcp - floorFcp)} after the bare page`)
+
+    const verdict = appSum.gzip <= BUDGET_BYTES ? 'within' : 'OVER'
+    console.log(`\nbudget: /localindex ≤ ${kb(BUDGET_BYTES)} gzip: ${verdict} (${kb(appSum.gzip)} gzip -9, ${kb(appSum.wire)} as sent)`)
+
+    const out = path.join(repoRoot, 'bench', 'results')
+    fs.mkdirSync(out, { recursive: true })
+    fs.writeFileSync(
+      path.join(out, 'app-load.json'),
+      JSON.stringify({ when: new Date().toISOString(), budgetBytes: BUDGET_BYTES, gzipBytes: appSum.gzip, wireBytes: appSum.wire, app, bare: floor }, null, 2),
+    )
+  } finally {
+    clearTimeout(guard)
+    await browser?.close()
+    await server?.stop()
+    await bare?.close()
+  }
+}
+
+main().catch((err) => {
+  console.error(err instanceof Error ? err.message : err)
+  process.exitCode = 1
+})
