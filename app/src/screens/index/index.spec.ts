@@ -1,0 +1,289 @@
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import Home from './index.vue'
+import { createAppindex, substrin15 } from './appindex'
+import { installFakeServer, type FakeServer } from '../../core/fakeServer'
+import { setNavigator } from '../../core/nav'
+import { settings } from '../../core/settings'
+import { overlay, hideOverlay } from '../../core/overlay'
+import { popups, pressOk, pressCancel, type ConfirmPopup } from '../../core/dialogs'
+import { message } from '../../core/http'
+import { useKv, memoryKv } from '../../platform/kv'
+import { useBrowser, systemBrowser } from '../../platform/browser'
+
+const flush = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve()
+}
+
+const CHOSEN = { city: '杭州', cityId: '3', area: '岚栖花园', areaId: '12' }
+
+const ad = (n: number, OPEN_URL = '', OPEN_TYPE: number | string = 2) => ({ IMG_STORE_ADDRESS: `public/img/demo/ad-${n}.jpg`, OPEN_URL, OPEN_TYPE })
+const coupon = (n: number) => ({ ID: 40 + n, COUPON_NAME: `券${n}`, ABSTRACT: `说明${n}`, IMG: `public/img/demo/coupon-${n}.jpg` })
+
+function aggregate(over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    adTop: [ad(1, '/property/votelist', 1), ad(2)],
+    adButtom: [ad(9), ad(8)],
+    notice: [
+      { ID: 5, TITLE: '停水/通知', CONTENT: '<p>二期<strong>停水</strong></p>', RELEASE_DATE: '2026-12-08 10:15:00' },
+      { ID: 6, TITLE: '空', CONTENT: '<p></p>', RELEASE_DATE: '2026-12-01 08:00:00' },
+    ],
+    vote: [{ ID: 21, TITLE: '关于小区儿童游乐区改造方案投票' }],
+    voteImg: [{ IMG_STORE_ADDRESS: 'public/img/demo/vote-1.jpg' }],
+    coupon: [coupon(1), coupon(2), coupon(3)],
+    promotions: [],
+    appver: '1.0.23',
+    ...over,
+  }
+}
+
+let server: FakeServer
+let store: ReturnType<typeof memoryKv>
+let pushed: string[]
+let opened: string[]
+let w: VueWrapper | null
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  server = installFakeServer()
+  store = memoryKv({ ...CHOSEN })
+  useKv(store)
+  pushed = []
+  setNavigator({ push: (p) => pushed.push(p), back() {}, replace() {}, current: () => '/m/app_index/a/b' })
+  opened = []
+  useBrowser({ open: (url) => (opened.push(url), true) })
+  Object.assign(settings, { httpurl: 'https://c.example/', debug: false, isIOSApp: false, updateUrl: 'https://dl.example/lanqi.apk' })
+  hideOverlay()
+  popups.splice(0)
+  w = null
+})
+
+afterEach(() => {
+  w?.unmount()
+  vi.clearAllTimers()
+  vi.useRealTimers()
+  server.restore()
+  useBrowser(systemBrowser)
+})
+
+async function open(answer?: unknown): Promise<VueWrapper> {
+  w = mount(Home)
+  if (answer !== undefined) {
+    server.last('index/getData').answer(200, JSON.stringify(answer))
+    await flush()
+  }
+  await w.vm.$nextTick()
+  return w
+}
+
+const texts = (sel: string) => w!.findAll(sel).map((e) => e.text())
+const background = (sel: string) => (w!.get(sel).element as HTMLElement).style.backgroundImage
+const prompts = () => popups.filter((p) => p.kind === 'confirm' && p.title === '新版本发布了')
+
+/** The form the home has before any aggregate: tiles, the vote heading, a divider, an empty strip. */
+function expectEmptyForm(): void {
+  expect(w!.find('.lq-ad-carousel').exists()).toBe(false)
+  expect(w!.findAll('.lq-home-notice')).toHaveLength(0)
+  expect(texts('.lq-home-tile-label')).toEqual(['账单缴费', '投诉建议', '社区公告', '周边优惠'])
+  expect(w!.get('.lq-home-vote-head').text()).toBe('本小区投票')
+  expect(w!.get('.lq-home-vote-title').element.textContent).toBe('\u00a0')
+  expect(background('.lq-home-vote-picture')).toBe('')
+  expect(w!.findAll('.lq-home-coupon')).toHaveLength(0)
+  expect(w!.findAll('.lq-home-divider')).toHaveLength(1)
+  expect(background('.lq-home-bottom')).toBe('')
+}
+
+describe('substrin15', () => {
+  it.each([
+    ['一二三四五六七八九十一二三', '一二三四五六七八九十一二三'],
+    ['一二三四五六七八九十一二三四', '一二三四五六七八九十一二三'],
+    ['短', '短'],
+    ['', ''],
+    [undefined, ''],
+    [null, ''],
+    // counted in UTF-16 units: each of these emoji is two
+    ['😀😀😀😀😀😀😀', '😀😀😀😀😀😀\ud83d'],
+  ])('%j → %j', (text, cut) => {
+    expect(substrin15(text)).toBe(cut)
+  })
+})
+
+describe('loading the home', () => {
+  it('without a stored community asks nothing and shows the empty form', async () => {
+    useKv(memoryKv({ city: '杭州', cityId: '3', area: '', areaId: '' }))
+    await open()
+    expect(server.requests).toHaveLength(0)
+    expectEmptyForm()
+  })
+
+  it('posts the stored community id and shows the aggregate', async () => {
+    await open(aggregate())
+    expect(server.last('index/getData').body).toBe('areaId=12')
+    expect(w!.findAll('.lq-ad-carousel .lq-ad-picture').map((e) => e.attributes('src'))).toEqual([
+      'https://c.example/public/img/demo/ad-1.jpg',
+      'https://c.example/public/img/demo/ad-2.jpg',
+    ])
+    // the content without markup, then the date; the title only goes into the address
+    expect(texts('.lq-home-notice-text')).toEqual(['二期停水', ''])
+    expect(texts('.lq-home-notice-date')).toEqual(['2026-12-08 10:15:00', '2026-12-01 08:00:00'])
+    expect(w!.get('.lq-home-vote-title').element.textContent).toBe('关于小区儿童游乐区改造方案\u00a0')
+    expect(background('.lq-home-vote-picture')).toContain('https://c.example/public/img/demo/vote-1.jpg')
+    // three coupons: the first two
+    expect(texts('.lq-home-coupon-name')).toEqual(['券1', '券2'])
+    expect(texts('.lq-home-coupon-abstract')).toEqual(['说明1', '说明2'])
+    expect(background('.lq-home-bottom')).toContain('public/img/demo/ad-9.jpg')
+    expect(w!.find('.lq-nav-title').text()).toBe('岚栖花园')
+    expect(w!.find('.lq-home-city').text()).toBe('杭州')
+    expect(w!.find('.lq-nav-back').exists()).toBe(false)
+  })
+
+  it('empty lists and one coupon: no carousel, one coupon row, no pictures', async () => {
+    await open(aggregate({ adTop: [], adButtom: [], vote: [], voteImg: [], coupon: [coupon(1)] }))
+    expect(w!.find('.lq-ad-carousel').exists()).toBe(false)
+    expect(texts('.lq-home-coupon-name')).toEqual(['券1'])
+    expect(background('.lq-home-vote-picture')).toBe('')
+    expect(background('.lq-home-bottom')).toBe('')
+    expect(texts('.lq-home-notice-text')).toEqual(['二期停水', ''])
+  })
+
+  it.each([-6, '-6'])('the answer %j forgets the community (not the city) and opens the city selection', async (code) => {
+    await open(code)
+    expect(Object.fromEntries(store.data)).toEqual({ city: '杭州', cityId: '3', area: '', areaId: '' })
+    expect(pushed).toEqual(['/localindex'])
+    expect(prompts()).toHaveLength(0)
+    expect(overlay.kind).toBe('hidden')
+  })
+
+  it.each<[string, unknown]>([
+    ['a list', [aggregate()]],
+    ['a missing list', (({ adButtom: _, ...rest }) => rest)(aggregate())],
+    ['a list as an object', aggregate({ notice: { ID: 1 } })],
+    ['null', null],
+    ['a bare code', 0],
+    ['a text', 'busy'],
+  ])('%s is no aggregate: the empty form stays, with the failure notice and no prompt', async (_name, answer) => {
+    await open(answer)
+    expectEmptyForm()
+    expect(overlay).toMatchObject({ kind: 'text', text: message.FetalErrorMessage })
+    expect(prompts()).toHaveLength(0)
+    expect(pushed).toEqual([])
+  })
+
+  it('records that are no objects, or lack fields, show as empty rows', async () => {
+    await open(aggregate({ notice: [null, 3, { ID: 8 }], vote: [{}], coupon: [{ ID: 1 }] }))
+    expect(texts('.lq-home-notice-text')).toEqual([''])
+    expect(w!.get('.lq-home-vote-title').element.textContent).toBe('\u00a0')
+    expect(texts('.lq-home-coupon-name')).toEqual([''])
+  })
+
+  it('a failed request keeps the empty form and the tiles still work', async () => {
+    w = mount(Home)
+    server.last('index/getData').fail()
+    await flush()
+    await w.vm.$nextTick()
+    expectEmptyForm()
+    expect(overlay.text).toBe(message.FetalErrorMessage)
+    await w.findAll('.lq-home-tile')[3].trigger('click')
+    expect(pushed).toEqual(['/m/app_discount'])
+  })
+})
+
+describe('taps', () => {
+  const tapTile = (label: string) => w!.findAll('.lq-home-tile').find((t) => t.text() === label)!.trigger('click')
+
+  it.each(['账单缴费', '投诉建议', '社区公告'])('an anonymous "%s" goes to the login without asking', async (label) => {
+    await open(aggregate())
+    await tapTile(label)
+    expect(server.requests.map((r) => r.url)).toEqual(['https://c.example/index/getData'])
+    expect(overlay.text).toBe('请您先登录')
+    expect(pushed).toEqual(['/register/login'])
+  })
+
+  it.each<[string, (w: VueWrapper) => Promise<void>, string]>([
+    ['账单缴费', () => tapTile('账单缴费'), '/property/money'],
+    ['投诉建议', () => tapTile('投诉建议'), '/property/advice'],
+    ['社区公告', () => tapTile('社区公告'), '/property/advar'],
+    ['a notice row', (w) => w.findAll('.lq-home-notice')[0].trigger('click'), '/property/advar_detil/5/%E5%81%9C%E6%B0%B4%2F%E9%80%9A%E7%9F%A5'],
+    ['the vote teaser', (w) => w.get('.lq-home-vote').trigger('click'), '/property/vote/21/' + encodeURIComponent('关于小区儿童游乐区改造方案投票')],
+    ['an app ad', (w) => w.findAll('.lq-ad-slide')[0].trigger('click'), '/property/votelist'],
+  ])('a logged-in "%s" passes the gate with level 2', async (_name, tap, target) => {
+    store.setItem('userId', '7')
+    await open(aggregate())
+    await tap(w!)
+    expect(server.last('user/permission').body).toBe('fy=7&communityId=12')
+    server.last('user/permission').answer(200, JSON.stringify({ pomession: 2, comity: 1 }))
+    await flush()
+    expect(pushed).toEqual([target])
+  })
+
+  it('"周边优惠" and a coupon open without the gate', async () => {
+    await open(aggregate())
+    await tapTile('周边优惠')
+    await w!.findAll('.lq-home-coupon')[1].trigger('click')
+    expect(pushed).toEqual(['/m/app_discount', '/coupon_detial/42'])
+    expect(server.requests).toHaveLength(1)
+  })
+
+  it('the vote teaser without a vote does nothing', async () => {
+    store.setItem('userId', '7')
+    await open(aggregate({ vote: [] }))
+    await w!.get('.lq-home-vote').trigger('click')
+    expect(server.requests).toHaveLength(1)
+    expect(pushed).toEqual([])
+  })
+
+  it('a web ad opens in the system browser; an ad without a link does nothing', async () => {
+    await open(aggregate({ adTop: [ad(1, 'https://www.example.com/lanqi', 2), ad(2, '', 1), ad(3, 'https://x.example/', '1')] }))
+    const slides = w!.findAll('.lq-ad-slide')
+    await slides[0].trigger('click')
+    await slides[1].trigger('click')
+    expect(opened).toEqual(['https://www.example.com/lanqi'])
+    // type "1" is an app address: the gate (anonymous here) sends to the login
+    await slides[2].trigger('click')
+    expect(pushed).toEqual(['/register/login'])
+  })
+
+  it('the city button forgets the community and opens the city selection; "切换社区" opens the community list', async () => {
+    await open(aggregate())
+    await w!.get('.lq-nav-right button').trigger('click')
+    expect(pushed).toEqual(['/next/%E6%9D%AD%E5%B7%9E/3'])
+    expect(store.getItem('areaId')).toBe('12')
+    await w!.get('.lq-home-city').trigger('click')
+    expect(pushed[1]).toBe('/localindex')
+    expect(Object.fromEntries(store.data)).toEqual({ city: '杭州', cityId: '3', area: '', areaId: '' })
+  })
+})
+
+describe('the update prompt', () => {
+  it.each<[string, unknown, Partial<typeof settings>, number]>([
+    ['the same version: none', '1.0.23', {}, 0],
+    ['a newer version: prompt', '1.0.24', {}, 1],
+    ['an older version: prompt', '1.0.22', {}, 1],
+    ['no version: prompt', undefined, {}, 1],
+    ['an iOS phone: none', '1.0.24', { isIOSApp: true }, 0],
+    ['no package to offer: none', '1.0.24', { updateUrl: '' }, 0],
+  ])('%s', async (_name, appver, over, count) => {
+    Object.assign(settings, over)
+    await open(aggregate({ appver }))
+    expect(prompts()).toHaveLength(count)
+  })
+
+  it('asks at most once per visit, and again on the next visit', async () => {
+    const appindex = createAppindex()
+    appindex.apply(aggregate({ appver: '1.0.24' }))
+    appindex.apply(aggregate({ appver: '1.0.24' }))
+    expect(prompts()).toHaveLength(1)
+    expect(prompts()[0]).toMatchObject({ message: '发现新的版本，确认升级?', okText: '升级', cancelText: '取消' })
+    pressCancel(prompts()[0] as ConfirmPopup)
+    expect(opened).toEqual([])
+    createAppindex().apply(aggregate({ appver: '1.0.24' }))
+    expect(prompts()).toHaveLength(1)
+  })
+
+  it('"升级" opens the package address in the system browser and the home stays', async () => {
+    await open(aggregate({ appver: '1.0.24' }))
+    pressOk(prompts()[0] as ConfirmPopup)
+    expect(opened).toEqual(['https://dl.example/lanqi.apk'])
+    expect(pushed).toEqual([])
+  })
+})
