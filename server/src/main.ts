@@ -1,5 +1,7 @@
 import { buildApp } from './app'
+import fs from 'node:fs'
 import { readSettings } from './settings'
+import { demoAccountsFile } from './demo/accounts'
 
 const settings = readSettings()
 const app = await buildApp(settings)
@@ -7,6 +9,13 @@ const address = await app.listen({ port: settings.port, host: settings.host })
 const port = new URL(address).port
 // The address a person opens; PORT=0 picks a free port, so print the one chosen.
 console.log(`岚栖社区 is serving on http://localhost:${port}`)
+if (settings.demo) {
+  console.log(
+    `demo accounts: ${settings.demoOwnerPhone} (owner, 岚栖花园), ${settings.demoUnboundPhone} (not yet bound), ` +
+      `${settings.demoOtherPhone} (owner, 滨江壹号); password: ` +
+      (settings.demoPassword ? 'the DEMO_PASSWORD setting' : fs.existsSync(demoAccountsFile(settings)) ? `in ${demoAccountsFile(settings)}` : 'set when the demo was first loaded'),
+  )
+}
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => {
     app.close().then(() => process.exit(0), () => process.exit(1))

@@ -24,6 +24,7 @@ export interface Settings {
   appOrigins: string[]
   /** Load the demo community into an empty database. */
   demo: boolean
+  /** Password of every demo account; empty makes a random one at the first load. */
   demoPassword: string
   demoOwnerPhone: string
   demoUnboundPhone: string
@@ -68,7 +69,8 @@ export function readSettings(env: Env = process.env, overrides: Partial<Settings
     secureCookies: bool(env, 'SECURE_COOKIES', false),
     appOrigins: (env.APP_ORIGINS || '').split(',').map((o) => o.trim()).filter(Boolean),
     demo: bool(env, 'DEMO', true),
-    demoPassword: env.DEMO_PASSWORD || 'lanqi2026',
+    // No built-in password: unset, the demo loader makes one and writes it to the data folder.
+    demoPassword: env.DEMO_PASSWORD || '',
     demoOwnerPhone: env.DEMO_OWNER_PHONE || '13800000001',
     demoUnboundPhone: env.DEMO_UNBOUND_PHONE || '13800000002',
     demoOtherPhone: env.DEMO_OTHER_PHONE || '13800000003',

@@ -48,6 +48,7 @@ export async function freshApp(overrides: Partial<Settings> = {}): Promise<Fasti
     appDir: '',
     logLevel: 'silent',
     demo: true,
+    demoPassword: 'test-' + crypto.randomBytes(6).toString('hex'),
     ...(pgDb ? { databaseUrl: pgDb.databaseUrl } : {}),
     ...overrides,
   })

@@ -173,7 +173,7 @@ describe('password hashing', () => {
 describe('login logging', () => {
   it('logs neither the password nor the session cookie', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanqi-log-'))
-    const settings = readSettings({}, { dataDir, appDir: '', logLevel: 'trace', demo: true })
+    const settings = readSettings({}, { dataDir, appDir: '', logLevel: 'trace', demo: true, demoPassword: 'Log-Test-Secret-42' })
     let out = ''
     const stream = new PassThrough()
     stream.on('data', (chunk) => (out += chunk.toString()))

@@ -1,3 +1,6 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import type { Settings } from '../settings'
@@ -37,8 +40,9 @@ export async function loadDemoAccounts(db: Kysely<Database>, settings: Settings)
     holder_name: '王芳', holder_id_card: '310115198809200023', holder_phone: settings.demoOtherPhone,
   })
 
+  const password = settings.demoPassword || generatedPassword(settings)
   // Each account gets its own salt, so the same demo password hashes three ways.
-  const [h1, h2, h3] = await Promise.all([1, 2, 3].map(() => hashPassword(settings.demoPassword)))
+  const [h1, h2, h3] = await Promise.all([1, 2, 3].map(() => hashPassword(password)))
   const created_at = Date.now()
   const user = (values: Omit<Database['app_user'], 'id' | 'created_at' | 'avatar'>) =>
     db.insertInto('app_user').values({ ...values, avatar: '', created_at }).returning('id').executeTakeFirstOrThrow()
@@ -65,4 +69,25 @@ export async function loadDemoAccounts(db: Kysely<Database>, settings: Settings)
       },
     ])
     .execute()
+}
+
+/** The file that tells an operator the demo accounts when no password was set. */
+export function demoAccountsFile(settings: Settings): string {
+  return path.join(settings.dataDir, 'demo-accounts.txt')
+}
+
+// A password made here rather than one written in the code; only its owner can read the file.
+function generatedPassword(settings: Settings): string {
+  const password = crypto.randomBytes(9).toString('base64url')
+  fs.mkdirSync(settings.dataDir, { recursive: true })
+  const lines = [
+    '岚栖社区 demo accounts (password made at the first start; set DEMO_PASSWORD to choose one)',
+    `password: ${password}`,
+    `owner of a household in 岚栖花园 (杭州): ${settings.demoOwnerPhone}`,
+    `registered, not yet bound: ${settings.demoUnboundPhone}`,
+    `owner of a household in 滨江壹号 (上海): ${settings.demoOtherPhone}`,
+    '',
+  ]
+  fs.writeFileSync(demoAccountsFile(settings), lines.join('\n'), { mode: 0o600 })
+  return password
 }
