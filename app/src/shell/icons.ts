@@ -1,0 +1,18 @@
+// Small line icons on a 24 × 24 grid, drawn with the current text colour (see Icon.vue).
+export const icons = {
+  back: 'M15 4 7 12l8 8',
+  forward: 'M9 4l8 8-8 8',
+  search: 'M11 4a7 7 0 1 0 0 14a7 7 0 1 0 0-14zM16.2 16.2 21 21',
+  person: 'M12 3a4 4 0 1 0 0 8a4 4 0 1 0 0-8zM4 21c0-4.4 3.6-7 8-7s8 2.6 8 7',
+  lock: 'M6 11h12v10H6zM8 11V7a4 4 0 0 1 8 0v4M12 15v2',
+  home: 'M3 11 12 3l9 8M5 9.5V21h5v-6h4v6h5V9.5',
+  property: 'M4 21V6l8-3 8 3v15M2 21h20M9 8h1M14 8h1M9 12h1M14 12h1M10 21v-5h4v5',
+  discount: 'M3 12V4h8l10 10-8 8zM7.5 7.5h.01',
+  my: 'M12 3a4 4 0 1 0 0 8a4 4 0 1 0 0-8zM4 21c0-4.4 3.6-7 8-7s8 2.6 8 7',
+  phone: 'M5 3h4l2 5-2.5 1.5a11 11 0 0 0 6 6L16 13l5 2v4a2 2 0 0 1-2 2A16 16 0 0 1 3 5a2 2 0 0 1 2-2z',
+  plus: 'M12 5v14M5 12h14',
+  close: 'M6 6l12 12M18 6 6 18',
+  location: 'M12 21s-7-6.2-7-12a7 7 0 0 1 14 0c0 5.8-7 12-7 12zM12 6.5a2.5 2.5 0 1 0 0 5a2.5 2.5 0 1 0 0-5z',
+} as const
+
+export type IconName = keyof typeof icons
