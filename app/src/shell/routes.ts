@@ -1,0 +1,89 @@
+import { createRouter, type RouteLocationNormalized, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router'
+import { getItem } from '../core/session'
+
+// A parameter is one whole segment, the empty text included.
+const P = '([^/]*)'
+
+const NotAvailable = () => import('./NotAvailable.vue')
+
+type Title = string | ((route: RouteLocationNormalized) => string)
+
+// A screen still to be built: its own title over the "not open yet" line. Tab screens have no back arrow.
+function later(path: string, title: Title, back = true): RouteRecordRaw {
+  return {
+    path,
+    component: NotAvailable,
+    props: (route: RouteLocationNormalized) => ({ title: typeof title === 'function' ? title(route) : title, back }),
+  }
+}
+
+const param = (name: string) => (route: RouteLocationNormalized) => String(route.params[name] ?? '')
+
+/** Every address of the app. An address not listed here is shown as /localindex. */
+export const routes: RouteRecordRaw[] = [
+  { path: '/localindex', component: () => import('../screens/location/index.vue') },
+  { path: `/next/:city${P}/:id${P}`, component: () => import('../screens/location/xiaoqu.vue'), props: true },
+  {
+    path: '/m',
+    component: () => import('./menu.vue'),
+    children: [
+      // the frame alone is no address
+      { path: '', redirect: '/localindex' },
+      // the home's title is the chosen community; its address parameters are not read
+      later(`app_index/:city${P}/:area${P}`, () => getItem('area') || '首页', false),
+      later('app_property', '物业服务', false),
+      later('app_discount', '优惠直享', false),
+      later('app_my', '我的', false),
+    ],
+  },
+  later('/property/money', '物业缴费明细'),
+  later('/property/pay_detil', '物业支付'),
+  later('/property/goplay', '物业支付'),
+  later('/property/pay_success', '支付结果'),
+  later('/property/repair', '故障报修'),
+  later('/property/repair/datelist', '选择服务时间'),
+  later('/property/phone', '便民电话'),
+  later('/property/advar', '社区公告'),
+  later(`/property/advar_detil/:id${P}/:name${P}`, param('name')),
+  later('/property/votelist', '投票列表'),
+  later(`/property/vote/:id${P}/:name${P}`, '参与投票'),
+  later('/property/advice', '投诉建议'),
+  later(`/discount/morediscont/:id${P}`, (r) => (r.params.id === '1' ? '优惠券' : '优惠活动')),
+  later(`/promotion_detial/:id${P}`, '优惠活动详情'),
+  later(`/coupon_detial/:id${P}`, '优惠券详情'),
+  later('/my/news', '我的消息'),
+  later(`/my/msg_info/:id${P}/:title${P}`, param('title')),
+  later('/my/mydiscount', '我的优惠券'),
+  later(`/my/mydiscount/detail/:id${P}`, '优惠券详情'),
+  later('/my/qrcode', '我的二维码'),
+  later('/my/payment', '物业缴费'),
+  later('/my/payment/history', '缴费历史查看'),
+  later(`/my/payment/history/detail/:userId${P}/:paymentTime${P}`, '历史成功缴费详情'),
+  later('/my/repair', '报修进度查询'),
+  later(`/my/repair/detil/:id${P}`, '处理结果评论'),
+  later(`/my/repair/detil2/:id${P}`, '报修详情'),
+  later('/my/vote', '我参与的投票'),
+  later(`/my/vote/detail/:id${P}`, '我参与的投票'),
+  later('/my/member', '成员授权'),
+  later('/my/member/add', '添加成员'),
+  later('/my/complaint/complaint_history', '投诉建议'),
+  later(`/my/complaint/complaint_detil/:id${P}`, '投诉建议处理结果'),
+  later(`/my/complaint/complaint_detil2/:id${P}`, '投诉建议处理结果'),
+  later('/my/set', '设置'),
+  later('/my/set/information', '个人资料'),
+  later('/my/set/usersafeinformation', '账户与安全'),
+  later('/my/updatephone', '修改手机号'),
+  later('/my/updatepassworld', '修改密码'),
+  later('/register/login', '登录'),
+  later('/register/register', '注册'),
+  later('/register/register_know', '岚栖社区APP软件许可及服务协议'),
+  later('/register/forgetpass', '重置密码'),
+  later('/register/bind', '绑定门牌号'),
+  // the empty start address, "/" and every unknown address; a redirect adds no entry of its own
+  { path: '/:unknown(.*)*', redirect: '/localindex' },
+]
+
+/** The app's router over the given history (hash history in the app, memory history in tests). */
+export function createAppRouter(history: RouterHistory): Router {
+  return createRouter({ history, routes, sensitive: true })
+}
