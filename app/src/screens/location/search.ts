@@ -1,0 +1,25 @@
+/** A server record as the lists show it. */
+export type Row = Record<string, unknown>
+
+/**
+ * Whether the search text occurs, ignoring letter case, in any field of the record. The text is
+ * plain text: ".*" or "(" match only themselves. An empty search matches every record.
+ */
+export function matches(record: Row, search: string): boolean {
+  const q = String(search ?? '').toLowerCase()
+  if (q === '') return true
+  for (const v of Object.values(record)) {
+    if ((typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') && String(v).toLowerCase().includes(q)) {
+      return true
+    }
+  }
+  return false
+}
+
+/** A record the list can show and choose: an object with the name field and an id. */
+export function isRecord(v: unknown, nameField: string): v is Row {
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return false
+  const r = v as Row
+  const name = r[nameField]
+  return (typeof name === 'string' || typeof name === 'number') && (typeof r.ID === 'string' || typeof r.ID === 'number')
+}
