@@ -88,10 +88,10 @@ describe('page frame', () => {
     await router.push('/m/app_index/a/b')
     await w.vm.$nextTick()
     const firstFrame = frame()
-    const homeScreen = screen()
+    const homeScreen = document.querySelector('.lq-home')
     expect(firstFrame).not.toBeNull()
-    expect(bar()).toBe('岚栖花园')
-    expect(homeScreen?.textContent).toContain('该功能暂未开放，敬请期待')
+    expect(homeScreen).not.toBeNull()
+    expect(document.querySelector('#lq-bar .lq-nav-title')?.textContent).toBe('岚栖花园')
 
     await router.push('/m/app_property')
     await w.vm.$nextTick()

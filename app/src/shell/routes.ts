@@ -1,5 +1,4 @@
 import { createRouter, type RouteLocationNormalized, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router'
-import { getItem } from '../core/session'
 
 // A parameter is one whole segment, the empty text included.
 const P = '([^/]*)'
@@ -29,8 +28,8 @@ export const routes: RouteRecordRaw[] = [
     children: [
       // the frame alone is no address
       { path: '', redirect: '/localindex' },
-      // the home's title is the chosen community; its address parameters are not read
-      later(`app_index/:city${P}/:area${P}`, () => getItem('area') || '首页', false),
+      // the home shows the stored community; its address parameters are not read
+      { path: `app_index/:city${P}/:area${P}`, component: () => import('../screens/index/index.vue') },
       later('app_property', '物业服务', false),
       later('app_discount', '优惠直享', false),
       later('app_my', '我的', false),
@@ -74,7 +73,7 @@ export const routes: RouteRecordRaw[] = [
   later('/my/set/usersafeinformation', '账户与安全'),
   later('/my/updatephone', '修改手机号'),
   later('/my/updatepassworld', '修改密码'),
-  later('/register/login', '登录'),
+  { path: '/register/login', component: () => import('../screens/register/login.vue') },
   later('/register/register', '注册'),
   later('/register/register_know', '岚栖社区APP软件许可及服务协议'),
   later('/register/forgetpass', '重置密码'),
