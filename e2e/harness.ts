@@ -1,7 +1,7 @@
 // The pieces every journey (and the app-load bench) needs: the real server on a free port with a
 // fresh demo database, Debian's Chromium driven by playwright-core, and a phone-shaped page.
 // No test-runner imports here, so a plain tsx script can use it too.
-import { spawn } from 'node:child_process'
+import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -22,6 +22,12 @@ export interface RunningServer {
 
 const READY = /岚栖社区 is serving on (http:\/\/\S+)/
 
+// A worker that ends without stopping its servers (a crash, a cancelled run) takes them along.
+const live = new Set<ChildProcess>()
+process.once('exit', () => {
+  for (const child of live) child.kill('SIGKILL')
+})
+
 /** Starts the community server as a person would (node + tsx on server/src/main.ts) on a free port, serving dist/app unless env names another APP_DIR. */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const served = env.APP_DIR ?? appDir
@@ -29,10 +35,12 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     throw new Error(served === appDir ? 'dist/app is missing: run npm run build first' : `${served} holds no index.html`)
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanqi-e2e-'))
+  // A fresh SQLite file every time: a DATABASE_URL left in the shell must not receive demo data.
+  const { DATABASE_URL: _ignored, ...inherited } = process.env
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
     env: {
-      ...process.env,
+      ...inherited,
       HOST: '127.0.0.1',
       LOG_LEVEL: 'warn',
       ...env,
@@ -42,8 +50,14 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
+  live.add(child)
   let log = ''
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)))
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => {
+      live.delete(child)
+      resolve(code)
+    }),
+  )
   const cleanup = () => fs.rmSync(dataDir, { recursive: true, force: true })
 
   const url = await new Promise<string>((resolve, reject) => {

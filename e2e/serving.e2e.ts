@@ -55,10 +55,10 @@ describe('the app files', () => {
   })
 
   it.each([
-    ['br', 'gzip, deflate, br, zstd', (b: Buffer) => zlib.brotliDecompressSync(b)],
-    ['gzip', 'gzip, deflate', (b: Buffer) => zlib.gunzipSync(b)],
-  ])('a browser accepting %s gets the %s sibling, and it decodes to the file itself', async (encoding, accept, decode) => {
-    const siblings = filesOf(appDir).filter((f) => f.endsWith('.' + (encoding === 'br' ? 'br' : 'gz')))
+    { encoding: 'br', ext: 'br', accept: 'gzip, deflate, br, zstd', decode: (b: Buffer) => zlib.brotliDecompressSync(b) },
+    { encoding: 'gzip', ext: 'gz', accept: 'gzip, deflate', decode: (b: Buffer) => zlib.gunzipSync(b) },
+  ])('"Accept-Encoding: $accept" gets the .$ext sibling, and it decodes to the file itself', async ({ encoding, ext, accept, decode }) => {
+    const siblings = filesOf(appDir).filter((f) => f.endsWith('.' + ext))
     expect(siblings.length).toBeGreaterThan(0)
     for (const sibling of siblings) {
       const file = sibling.replace(/\.(br|gz)$/, '')
