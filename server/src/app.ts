@@ -116,9 +116,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       decorateReply: false,
       preCompressed: true, // the build writes .br and .gz beside each file
       // Hashed bundles never change; the page and its settings always revalidate.
-      setHeaders(res, file) {
-        if (/[\\/]assets[\\/]/.test(file)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
-        else res.setHeader('Cache-Control', 'no-cache')
+      setHeaders(reply, file) {
+        if (/[\\/]assets[\\/]/.test(file)) reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+        else reply.header('Cache-Control', 'no-cache')
       },
     })
   }
