@@ -12,6 +12,8 @@ import { installHistoryTrap, canGoBack, passNextBack } from './platform/backButt
 import './shell/theme.css'
 
 async function start(): Promise<void> {
+  // Opening on the city list (every start): fetch its chunk while the settings arrive, one round trip less.
+  if (/^(#\/?(localindex)?)?$/.test(window.location.hash)) void import('./screens/location/index.vue').catch(() => {})
   await loadSettings()
 
   // the back-button trap listens before the router does, so a press never reaches the router
