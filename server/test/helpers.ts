@@ -86,3 +86,11 @@ export function post(app: FastifyInstance, action: string, fields: Record<string
     payload: body,
   })
 }
+
+/** Logs a phone in as the app does and gives its user id and the session cookie to send back. */
+export async function loginAs(app: FastifyInstance, phone: string, password = app.settings.demoPassword): Promise<{ id: string; cookie: string }> {
+  const res = await post(app, 'register/login', { us: phone, pw: password })
+  const val = (res.json() as { val: { code: number; userId?: string } }).val
+  if (Number(val.code) !== 1) throw new Error(`login of ${phone} refused with code ${val.code}`)
+  return { id: String(val.userId), cookie: String(res.headers['set-cookie']).split(';')[0] }
+}

@@ -1,7 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { LoginAnswer } from '../../contract/register'
-import { freshApp } from './helpers'
+import { freshApp, loginAs } from './helpers'
 
 let app: FastifyInstance
 const as: Record<'owner' | 'other', { id: string; cookie: string }> = {} as never
@@ -19,13 +18,7 @@ beforeAll(async () => {
   app = await freshApp()
   const s = app.settings
   for (const [who, us] of [['owner', s.demoOwnerPhone], ['other', s.demoOtherPhone]] as const) {
-    const res = await app.inject({
-      method: 'POST',
-      url: '/register/login',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ us, pw: s.demoPassword }).toString(),
-    })
-    as[who] = { id: (res.json() as LoginAnswer).val.userId!, cookie: String(res.headers['set-cookie']).split(';')[0] }
+    as[who] = await loginAs(app, us)
   }
 })
 

@@ -1,7 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { LoginAnswer } from '../../contract/register'
-import { freshApp } from './helpers'
+import { freshApp, loginAs } from './helpers'
 
 let app: FastifyInstance
 const as: Record<'owner' | 'unbound' | 'other', { id: string; cookie: string }> = {} as never
@@ -27,13 +26,7 @@ beforeAll(async () => {
   const s = app.settings
   const phones = { owner: s.demoOwnerPhone, unbound: s.demoUnboundPhone, other: s.demoOtherPhone }
   for (const [who, us] of Object.entries(phones) as [keyof typeof phones, string][]) {
-    const res = await app.inject({
-      method: 'POST',
-      url: '/register/login',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ us, pw: s.demoPassword }).toString(),
-    })
-    as[who] = { id: (res.json() as LoginAnswer).val.userId!, cookie: String(res.headers['set-cookie']).split(';')[0] }
+    as[who] = await loginAs(app, us)
   }
   here = await communityId('岚栖花园')
   shanghai = await communityId('滨江壹号')

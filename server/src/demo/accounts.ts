@@ -3,20 +3,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
+import { communityId } from './find'
 import type { Settings } from '../settings'
 import { hashPassword } from '../auth/password'
-
-async function communityId(db: Kysely<Database>, city: string, name: string): Promise<number> {
-  const row = await db
-    .selectFrom('community')
-    .innerJoin('city', 'city.id', 'community.city_id')
-    .select('community.id')
-    .where('city.name', '=', city)
-    .where('community.name', '=', name)
-    .executeTakeFirst()
-  if (!row) throw new Error(`demo community ${city} ${name} is missing`)
-  return row.id
-}
 
 /** Demo households and accounts; phone numbers and the password come from settings. */
 export async function loadDemoAccounts(db: Kysely<Database>, settings: Settings): Promise<void> {

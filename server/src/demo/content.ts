@@ -1,21 +1,10 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
+import { communityId } from './find'
 import { chinaNow } from '../actions/home'
 
 const IMG = 'public/img/demo/'
 const DAY = 24 * 3600 * 1000
-
-async function communityId(db: Kysely<Database>, city: string, name: string): Promise<number> {
-  const row = await db
-    .selectFrom('community')
-    .innerJoin('city', 'city.id', 'community.city_id')
-    .select('community.id')
-    .where('city.name', '=', city)
-    .where('community.name', '=', name)
-    .executeTakeFirst()
-  if (!row) throw new Error(`demo community ${city} ${name} is missing`)
-  return row.id
-}
 
 const notices: { title: string; content: string; release_date: string }[] = [
   {
