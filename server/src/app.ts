@@ -72,6 +72,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   if (settings.demo) await loadDemo(db, settings)
 
   await app.register(cookie)
+  // Actions take form bodies only: a JSON or plain-text body is refused with 415, not read.
+  app.removeAllContentTypeParsers()
   await app.register(formbody)
 
   // A configured app origin (another static host, a native shell) may read the answers.
