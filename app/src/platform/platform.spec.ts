@@ -4,6 +4,7 @@ import { browserPosition } from './position'
 import { browserKv } from './kv'
 
 afterEach(() => {
+  vi.useRealTimers()
   vi.restoreAllMocks()
   vi.unstubAllGlobals()
 })
@@ -35,6 +36,34 @@ describe('browserPosition', () => {
     browserPosition.getCurrentPosition(ok, () => {})
     expect(getCurrentPosition.mock.calls[0][2]).toEqual({ enableHighAccuracy: true, maximumAge: 3000, timeout: 6000 })
     expect(ok).toHaveBeenCalledWith({ longitude: 104.06, latitude: 30.67 })
+  })
+
+  it('gives up after 6000 ms while the permission prompt is left unanswered, and ignores a late position', () => {
+    vi.useFakeTimers()
+    let late: PositionCallback | undefined
+    vi.stubGlobal('navigator', { geolocation: { getCurrentPosition: (ok: PositionCallback) => (late = ok) } })
+    const ok = vi.fn()
+    const fail = vi.fn()
+    browserPosition.getCurrentPosition(ok, fail)
+    vi.advanceTimersByTime(5999)
+    expect(fail).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(fail).toHaveBeenCalledTimes(1)
+    late?.({ coords: { longitude: 1, latitude: 2 } } as GeolocationPosition)
+    expect(ok).not.toHaveBeenCalled()
+  })
+
+  it('an answer in time is the only one: the time limit then does nothing', () => {
+    vi.useFakeTimers()
+    vi.stubGlobal('navigator', {
+      geolocation: { getCurrentPosition: (ok: PositionCallback) => setTimeout(() => ok({ coords: { longitude: 1, latitude: 2 } } as GeolocationPosition), 100) },
+    })
+    const ok = vi.fn()
+    const fail = vi.fn()
+    browserPosition.getCurrentPosition(ok, fail)
+    vi.advanceTimersByTime(10000)
+    expect(ok).toHaveBeenCalledTimes(1)
+    expect(fail).not.toHaveBeenCalled()
   })
 
   it('fails when the phone offers no position', () => {
