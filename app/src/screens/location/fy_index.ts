@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { tool } from '../../core/tool'
-import { getItem, setItem, removeItem } from '../../core/session'
+import { getItem, setItem, removeItem, userinfo } from '../../core/session'
 import { go } from '../../core/nav'
 import { confirm } from '../../core/dialogs'
 import { position } from '../../platform/position'
@@ -35,6 +35,8 @@ export function sameMarker(answer: string | number, stored: string | null): bool
 
 /** The handler set of the city selection; each visit makes a new one. */
 export function createFyIndex() {
+  // the shared record is taken from the store when the first location screen is built, at start-up
+  userinfo.getinfo()
   const state = reactive({
     cities: [] as Row[][],
     position: LOCATING,

@@ -9,6 +9,7 @@ import { setNavigator } from '../../core/nav'
 import { popups, pressOk, pressCancel, type ConfirmPopup } from '../../core/dialogs'
 import { hideOverlay } from '../../core/overlay'
 import { useKv, memoryKv } from '../../platform/kv'
+import { userinfo, resetUserinfoForTests } from '../../core/session'
 import { usePosition, type Coordinates } from '../../platform/position'
 
 const CITIES = [
@@ -47,6 +48,7 @@ beforeEach(() => {
   located = null
   popups.splice(0)
   hideOverlay()
+  resetUserinfoForTests()
   setNavigator({ push: (p) => pushed.push(p), back() {}, replace() {}, current: () => '/localindex' })
   usePosition({ getCurrentPosition: (ok, fail) => (located = { ok, fail }) })
 })
@@ -149,6 +151,13 @@ describe('position', () => {
     await flushPromises()
     expect(line()).toBe(LOCATE_FAILED)
   })
+})
+
+it('takes the shared user record from the store as it is when the screen is built', () => {
+  start({ city: '杭州', cityId: '1', area: '岚栖花园', areaId: '', userId: '7' })
+  store.setItem('area', '翡翠城')
+  store.removeItem('userId')
+  expect(userinfo.getinfo()).toEqual({ userId: '7', name: null, city: '杭州', cityId: '1', area: '岚栖花园', areaId: '' })
 })
 
 describe('auto-enter with a stored community', () => {
