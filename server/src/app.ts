@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
@@ -41,14 +41,20 @@ function isAnonymous(v: unknown): boolean {
   return v === undefined || v === null || v === '' || v === '0' || v === 0
 }
 
-function sameSiteAllowed(req: { headers: Record<string, string | string[] | undefined> }, settings: Settings): boolean {
+/**
+ * Whether a post comes from the app's own site. Sec-Fetch-Site is the browser's own word (no page
+ * can set it), so it decides when present, whatever a proxy made of the Host header; older
+ * browsers send only Origin, compared with the host asked for (X-Forwarded-Host behind a trusted
+ * proxy). A configured app origin may always post.
+ */
+function sameSiteAllowed(req: FastifyRequest, settings: Settings): boolean {
   const origin = typeof req.headers.origin === 'string' ? req.headers.origin : ''
   if (origin && settings.appOrigins.includes(origin)) return true
   const site = req.headers['sec-fetch-site']
-  if (site === 'cross-site' || site === 'same-site') return false
+  if (site !== undefined) return site === 'same-origin' || site === 'none'
   if (!origin) return true
   try {
-    return new URL(origin).host === req.headers.host
+    return new URL(origin).host === req.host
   } catch {
     return false
   }

@@ -38,3 +38,58 @@ describe('request bodies', () => {
     expect((await raw('/IsClearData', undefined, {})).statusCode).toBe(200)
   })
 })
+
+describe('who may post', () => {
+  const form = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }
+  const loginFrom = (on: FastifyInstance, headers: Record<string, string>) =>
+    on.inject({
+      method: 'POST',
+      url: '/register/login',
+      headers: { ...form, ...headers },
+      payload: new URLSearchParams({ us: on.settings.demoOwnerPhone, pw: on.settings.demoPassword }).toString(),
+    })
+
+  it.each([
+    ['a client that names no origin', {}],
+    ['the same origin', { 'sec-fetch-site': 'same-origin', origin: 'http://localhost:8080', host: 'localhost:8080' }],
+    // A proxy in front that passes its own upstream address as Host: the browser still says same-origin.
+    ['the same origin through a proxy', { 'sec-fetch-site': 'same-origin', origin: 'https://community.example', host: '127.0.0.1:8080' }],
+    ['an older browser on the same host', { origin: 'https://community.example', host: 'community.example' }],
+  ])('lets %s log in', async (_name, headers) => {
+    const res = await loginFrom(app, headers)
+    expect(res.statusCode).toBe(200)
+    expect(res.json().val.code).toBe(1)
+  })
+
+  it.each([
+    ['another site', { 'sec-fetch-site': 'cross-site', origin: 'https://evil.example', host: 'community.example' }],
+    ['a sibling of the same site', { 'sec-fetch-site': 'same-site', origin: 'https://shop.community.example', host: 'community.example' }],
+    ['an older browser on another host', { origin: 'https://evil.example', host: 'community.example' }],
+    ['an opaque origin', { origin: 'null', host: 'community.example' }],
+    ['a forwarded host from an untrusted peer', { origin: 'https://community.example', host: '127.0.0.1:8080', 'x-forwarded-host': 'community.example' }],
+  ])('refuses %s with 403, and no session is opened', async (_name, headers) => {
+    const res = await loginFrom(app, headers)
+    expect(res.statusCode).toBe(403)
+    expect(res.headers['set-cookie']).toBeUndefined()
+  })
+
+  it('behind a trusted proxy, compares the origin with the forwarded host', async () => {
+    const proxied = await freshApp({ trustProxy: true })
+    const headers = { origin: 'https://community.example', host: '127.0.0.1:8080', 'x-forwarded-host': 'community.example' }
+    expect((await loginFrom(proxied, headers)).statusCode).toBe(200)
+    expect((await loginFrom(proxied, { ...headers, 'x-forwarded-host': 'evil.example' })).statusCode).toBe(403)
+  })
+
+  it('lets a configured app origin post and read the answer; others get no CORS headers', async () => {
+    const own = await freshApp({ appOrigins: ['https://app.community.example'] })
+    const ok = await loginFrom(own, { 'sec-fetch-site': 'same-site', origin: 'https://app.community.example', host: 'api.community.example' })
+    expect(ok.statusCode).toBe(200)
+    expect(ok.headers['access-control-allow-origin']).toBe('https://app.community.example')
+    expect(ok.headers['access-control-allow-credentials']).toBe('true')
+    const other = await loginFrom(own, { origin: 'https://evil.example', host: 'api.community.example' })
+    expect(other.statusCode).toBe(403)
+    expect(other.headers['access-control-allow-origin']).toBeUndefined()
+    const plain = await loginFrom(own, {})
+    expect(plain.headers['access-control-allow-origin']).toBeUndefined()
+  })
+})
