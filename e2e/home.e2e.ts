@@ -93,6 +93,21 @@ describe('a new user', () => {
     await banner(page).waitFor({ state: 'detached' })
   })
 
+  it('with a long city name still sees the whole community name in the title', async () => {
+    const stored = await chosenCommunity(server, '杭州', '岚栖花园')
+    const page = await phones.open(server.url, { storage: { ...stored, city: '克孜勒苏柯尔克孜自治州阿图什市' } })
+    await homeLoaded(page)
+    const title = page.locator('.lq-nav-title')
+    await expect(title.evaluate((e) => e.scrollWidth <= e.clientWidth)).resolves.toBe(true)
+    const city = await page.locator('.lq-home-city').boundingBox()
+    const words = await title.evaluate((e) => {
+      const r = document.createRange()
+      r.selectNodeContents(e)
+      return r.getBoundingClientRect().left
+    })
+    expect(city!.x + city!.width).toBeLessThanOrEqual(words)
+  })
+
   it('tapping "账单缴费" is told "请您先登录" and lands on the login', async () => {
     const page = await phones.open(server.url, { storage: await chosenCommunity(server, '杭州', '岚栖花园') })
     await homeLoaded(page)
