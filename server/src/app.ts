@@ -82,13 +82,16 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.removeAllContentTypeParsers()
   await app.register(formbody)
 
-  // A configured app origin (another static host, a native shell) may read the answers.
+  // A configured app origin (another static host, a native shell) may read the answers. Caches must
+  // keep the answers apart by Origin, and by what else they vary on (the app files' encodings).
   app.addHook('onSend', async (req, reply) => {
+    if (settings.appOrigins.length === 0) return
+    const vary = String(reply.getHeader('vary') ?? '')
+    if (!/(^|,)\s*origin\s*(,|$)/i.test(vary)) reply.header('Vary', vary ? `${vary}, Origin` : 'Origin')
     const origin = req.headers.origin
     if (origin && settings.appOrigins.includes(origin)) {
       reply.header('Access-Control-Allow-Origin', origin)
       reply.header('Access-Control-Allow-Credentials', 'true')
-      reply.header('Vary', 'Origin')
     }
   })
 
@@ -117,15 +120,16 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const uploadDir = path.join(settings.dataDir, 'upload')
   fs.mkdirSync(uploadDir, { recursive: true })
   await app.register(fastifyStatic, { root: uploadDir, prefix: '/public/upload/', decorateReply: false, index: false })
-  if (settings.appDir && fs.existsSync(path.join(settings.appDir, 'index.html'))) {
+  const appDir = settings.appDir ? path.resolve(settings.appDir) : ''
+  if (appDir && fs.existsSync(path.join(appDir, 'index.html'))) {
     await app.register(fastifyStatic, {
-      root: settings.appDir,
+      root: appDir,
       prefix: '/',
       decorateReply: false,
       preCompressed: true, // the build writes .br and .gz beside each file
       // Hashed bundles never change; the page and its settings always revalidate.
       setHeaders(reply, file) {
-        if (/[\\/]assets[\\/]/.test(file)) reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+        if (path.relative(appDir, file).split(path.sep)[0] === 'assets') reply.header('Cache-Control', 'public, max-age=31536000, immutable')
         else reply.header('Cache-Control', 'no-cache')
       },
     })
