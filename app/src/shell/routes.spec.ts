@@ -114,4 +114,21 @@ describe('page frame', () => {
     await w.vm.$nextTick()
     expect(screen()).not.toBe(money)
   })
+
+  it.each<[string, Record<string, string>, number]>([
+    ['an anonymous user sees the login banner on every tab', { area: '岚栖花园' }, 1],
+    ['a logged-in user on none', { area: '岚栖花园', userId: '7' }, 0],
+  ])('%s', async (_, stored, banners) => {
+    useKv(memoryKv(stored))
+    w = mount(App, { global: { plugins: [router] }, attachTo: document.body })
+    for (const tab of ['/m/app_index/a/b', '/m/app_property', '/m/app_discount', '/m/app_my']) {
+      await router.push(tab)
+      await w.vm.$nextTick()
+      expect(document.querySelectorAll('.lq-login-banner').length, tab).toBe(banners)
+    }
+    // a screen below a tab has none
+    await router.push('/property/money')
+    await w.vm.$nextTick()
+    expect(document.querySelectorAll('.lq-login-banner').length).toBe(0)
+  })
 })

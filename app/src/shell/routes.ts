@@ -7,12 +7,12 @@ const NotAvailable = () => import('./NotAvailable.vue')
 
 type Title = string | ((route: RouteLocationNormalized) => string)
 
-// A screen still to be built: its own title over the "not open yet" line. Tab screens have no back arrow.
-function later(path: string, title: Title, back = true): RouteRecordRaw {
+// A screen still to be built: its own title over the "not open yet" line.
+function later(path: string, title: Title, tab = false): RouteRecordRaw {
   return {
     path,
     component: NotAvailable,
-    props: (route: RouteLocationNormalized) => ({ title: typeof title === 'function' ? title(route) : title, back }),
+    props: (route: RouteLocationNormalized) => ({ title: typeof title === 'function' ? title(route) : title, back: !tab, tab }),
   }
 }
 
@@ -30,9 +30,9 @@ export const routes: RouteRecordRaw[] = [
       { path: '', redirect: '/localindex' },
       // the home shows the stored community; its address parameters are not read
       { path: `app_index/:city${P}/:area${P}`, component: () => import('../screens/index/index.vue') },
-      later('app_property', '物业服务', false),
-      later('app_discount', '优惠直享', false),
-      later('app_my', '我的', false),
+      later('app_property', '物业服务', true),
+      later('app_discount', '优惠直享', true),
+      later('app_my', '我的', true),
     ],
   },
   later('/property/money', '物业缴费明细'),
