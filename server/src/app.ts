@@ -28,11 +28,17 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
 }
 
-/** Pino options: no cookies, no bodies, nothing that could carry a password or a session id. */
+/**
+ * Pino options: no cookies, no bodies, nothing that could carry a password or a session id. The
+ * request line is logged without its query: no field is read from there, but a client may put one there.
+ */
 export function loggerOptions(settings: Settings, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
   return {
     level: settings.logLevel,
     redact: { paths: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'], censor: '[hidden]' },
+    serializers: {
+      req: (req: FastifyRequest) => ({ method: req.method, url: req.url.split('?')[0], host: req.host, remoteAddress: req.ip }),
+    },
     ...(stream ? { stream } : {}),
   } as FastifyServerOptions['logger']
 }

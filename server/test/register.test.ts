@@ -188,10 +188,19 @@ describe('login logging', () => {
       expect((await permission(app, userId, cookie)).statusCode).toBe(200)
       // A refused attempt with a live session is logged too.
       expect((await permission(app, '999', cookie)).statusCode).toBe(403)
+      // A password too long for the field is refused without being repeated, in the answer or the log.
+      const tooLong = 'Too-Long-Secret-'.repeat(5)
+      const refused = await login(app, settings.demoOwnerPhone, tooLong)
+      expect(refused.statusCode).toBe(400)
+      expect(refused.body).not.toContain(tooLong.slice(0, 16))
+      // A client that puts its password in the address: the request line is logged without it.
+      const inQuery = 'Query-Secret-Pw-7'
+      await app.inject({ method: 'POST', url: `/register/login?us=${settings.demoOwnerPhone}&pw=${inQuery}`, headers: form, payload: '' })
       await new Promise((r) => setImmediate(r))
       expect(out).toContain('logged in')
       expect(out).toContain("another user's id")
-      for (const secret of [wrong, settings.demoPassword, cookie.split('=')[1]]) expect(out).not.toContain(secret)
+      expect(out).toContain('"url":"/register/login"')
+      for (const secret of [wrong, settings.demoPassword, cookie.split('=')[1], tooLong.slice(0, 16), inQuery]) expect(out).not.toContain(secret)
     } finally {
       await app.close()
       fs.rmSync(dataDir, { recursive: true, force: true })
