@@ -107,6 +107,15 @@ describe('register/login', () => {
     expect(code(await login(app, owner, demoPassword))).toBe(1)
   })
 
+  it('gives a burst of parallel guesses no more tries than a sequence', async () => {
+    const app = await freshApp()
+    const { demoOwnerPhone: owner, demoPassword } = app.settings
+    const codes = await Promise.all(Array.from({ length: 8 }, (_, i) => login(app, owner, 'guess' + i).then(code)))
+    expect(codes.filter((c) => c === -1)).toHaveLength(5)
+    expect(codes.filter((c) => c === -3)).toHaveLength(3)
+    expect(code(await login(app, owner, demoPassword))).toBe(-3)
+  })
+
   it('counts failures per window: a success resets them, and old failures run out', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-12-22T02:00:00Z') })
     const app = await freshApp()

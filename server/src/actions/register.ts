@@ -1,7 +1,7 @@
 import { login, LoginCode } from '../../../contract/register'
 import { openSession } from '../auth/sessions'
 import { dummyHash, verifyPassword } from '../auth/password'
-import { clearFailures, isBlocked, loginRule, pruneThrottle, recordFailure } from '../auth/throttle'
+import { claimAttempt, clearFailures, loginRule, pruneThrottle } from '../auth/throttle'
 import { def, type ActionDef } from './types'
 
 const THROTTLE_PREFIX = 'login:'
@@ -21,7 +21,8 @@ export const registerActions: ActionDef[] = [
         lastPrune = now
         await pruneThrottle(db, THROTTLE_PREFIX, loginRule, now)
       }
-      if (phone && (await isBlocked(db, key, now))) {
+      // Counted before the check, so a burst of parallel guesses gets no more tries than a sequence.
+      if (phone && !(await claimAttempt(db, key, loginRule, now))) {
         log.info({ action: 'register/login' }, 'login refused: number temporarily blocked')
         return { val: { code: LoginCode.throttled } }
       }
@@ -31,7 +32,6 @@ export const registerActions: ActionDef[] = [
       // An unknown number costs one scrypt like a known one, so timing does not tell which numbers have accounts.
       const ok = await verifyPassword(password, user?.password_hash ?? dummyHash)
       if (!user || !ok) {
-        if (phone) await recordFailure(db, key, loginRule, now)
         log.info({ action: 'register/login' }, 'login refused: wrong number or password')
         return { val: { code: LoginCode.wrong } }
       }
