@@ -74,7 +74,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, allErrors: false } },
   })
 
-  const db = openDatabase(settings)
+  // Only the code and message: the error carries the connection, its settings and password with it.
+  const db = openDatabase(settings, (err) => app.log.warn({ code: err.code, reason: err.message }, 'database connection lost'))
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.addHook('onClose', async () => {

@@ -8,11 +8,18 @@ import { migrationProvider } from './migrations'
 
 export type Db = Kysely<Database>
 
-export function openDatabase(opts: { databaseUrl: string; dataDir: string }): Db {
+/**
+ * Opens the database the settings name. `onLost` hears of a pooled PostgreSQL connection that broke
+ * while idle (a database restart, a proxy's time-out); the pool drops it and opens another when needed.
+ */
+export function openDatabase(opts: { databaseUrl: string; dataDir: string }, onLost?: (err: Error & { code?: string }) => void): Db {
   if (opts.databaseUrl) {
     // bigint columns hold millisecond times, well inside the safe integer range.
     pg.types.setTypeParser(20, (v) => Number(v))
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: opts.databaseUrl, max: 10 }) }) })
+    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10 })
+    // Unheard, the pool's error event would end the process.
+    pool.on('error', (err) => onLost?.(err))
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   }
   fs.mkdirSync(opts.dataDir, { recursive: true })
   const file = new SQLite(path.join(opts.dataDir, 'community.db'))
