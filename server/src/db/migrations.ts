@@ -128,8 +128,19 @@ const m0001: Migration = {
   },
 }
 
+// Setup steps done once per database (the demo load), so instances starting together do them once.
+const m0002: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.createTable('setup_step')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('done_at', 'bigint', (c) => c.notNull())
+      .execute()
+  },
+}
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': m0001,
+  '0002_setup_step': m0002,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -147,6 +147,12 @@ export interface RateCounterTable {
   expires_at: number
 }
 
+/** A setup step done once per database; its row is taken in the step's own transaction. */
+export interface SetupStepTable {
+  name: string
+  done_at: number
+}
+
 export interface Database {
   city: CityTable
   place: PlaceTable
@@ -162,4 +168,5 @@ export interface Database {
   message: MessageTable
   login_throttle: LoginThrottleTable
   rate_counter: RateCounterTable
+  setup_step: SetupStepTable
 }
