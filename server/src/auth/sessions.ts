@@ -11,6 +11,11 @@ export function cookieName(settings: Settings): string {
   return settings.secureCookies ? '__Host-sid' : 'sid'
 }
 
+// The same attributes set and clear the cookie: a browser drops a __Host- cookie only by a Secure one.
+function cookieOptions(settings: Settings) {
+  return { path: '/', httpOnly: true, sameSite: 'lax', secure: settings.secureCookies } as const
+}
+
 function hashId(id: string): string {
   return crypto.createHash('sha256').update(id).digest('hex')
 }
@@ -39,18 +44,12 @@ export async function openSession(db: Db, settings: Settings, req: FastifyReques
   const id = crypto.randomBytes(32).toString('base64url')
   const now = Date.now()
   await db.insertInto('session').values({ id_hash: hashId(id), user_id: userId, created_at: now, last_seen_at: now }).execute()
-  reply.setCookie(cookieName(settings), id, {
-    path: '/',
-    httpOnly: true,
-    sameSite: 'lax',
-    secure: settings.secureCookies,
-    maxAge: settings.sessionMaxDays * 24 * 3600,
-  })
+  reply.setCookie(cookieName(settings), id, { ...cookieOptions(settings), maxAge: settings.sessionMaxDays * 24 * 3600 })
 }
 
 /** Deletes the request's session on the server and, unless told not to, the cookie too. */
 export async function endSession(db: Db, settings: Settings, req: FastifyRequest, reply: FastifyReply, clearCookie = true): Promise<void> {
   const raw = req.cookies[cookieName(settings)]
   if (raw) await db.deleteFrom('session').where('id_hash', '=', hashId(raw)).execute()
-  if (clearCookie) reply.clearCookie(cookieName(settings), { path: '/' })
+  if (clearCookie) reply.clearCookie(cookieName(settings), cookieOptions(settings))
 }
