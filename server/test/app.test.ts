@@ -1,5 +1,7 @@
+import { PassThrough } from 'node:stream'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { buildApp, loggerOptions } from '../src/app'
 import { freshApp } from './helpers'
 
 let app: FastifyInstance
@@ -91,5 +93,32 @@ describe('who may post', () => {
     expect(other.headers['access-control-allow-origin']).toBeUndefined()
     const plain = await loginFrom(own, {})
     expect(plain.headers['access-control-allow-origin']).toBeUndefined()
+  })
+})
+
+describe('unexpected errors', () => {
+  it('are answered 500 without internals, and logged', async () => {
+    const own = await freshApp()
+    let out = ''
+    const stream = new PassThrough()
+    stream.on('data', (chunk) => (out += chunk.toString()))
+    const settings = { ...own.settings, demo: false, logLevel: 'error' }
+    const logging = await buildApp(settings, { logger: loggerOptions(settings, stream) })
+    try {
+      await logging.db.schema.dropTable('place').execute()
+      const res = await logging.inject({
+        method: 'POST',
+        url: '/index/getCityBylocal',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'longitude=120.1551&latitude=30.2741',
+      })
+      expect(res.statusCode).toBe(500)
+      expect(res.json()).toEqual({ error: 'internal error' })
+      await new Promise((r) => setImmediate(r))
+      expect(out).toContain('unexpected error')
+      expect(out).toMatch(/place/)
+    } finally {
+      await logging.close()
+    }
   })
 })
