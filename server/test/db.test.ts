@@ -1,4 +1,5 @@
 import pg from 'pg'
+import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app'
@@ -43,6 +44,15 @@ describe('the demo community', () => {
 })
 
 describe('the database', () => {
+  it.skipIf(!!process.env.TEST_DATABASE_URL)('runs SQLite with WAL, synchronous FULL, foreign keys and a busy time-out', async () => {
+    const app = await freshApp()
+    const pragma = async (name: string) => Object.values((await sql.raw(`PRAGMA ${name}`).execute(app.db)).rows[0] as object)[0]
+    expect(await pragma('journal_mode')).toBe('wal')
+    expect(await pragma('synchronous')).toBe(2)
+    expect(await pragma('foreign_keys')).toBe(1)
+    expect(await pragma('busy_timeout')).toBeGreaterThan(0)
+  })
+
   it.runIf(process.env.TEST_DATABASE_URL)('outlives PostgreSQL ending its idle connections', async () => {
     const app = await freshApp()
     expect((await post(app, 'index/getCity')).statusCode).toBe(200)
