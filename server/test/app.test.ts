@@ -1,3 +1,4 @@
+import net from 'node:net'
 import { PassThrough } from 'node:stream'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
@@ -117,6 +118,36 @@ describe('unexpected errors', () => {
       await new Promise((r) => setImmediate(r))
       expect(out).toContain('unexpected error')
       expect(out).toMatch(/place/)
+    } finally {
+      await logging.close()
+    }
+  })
+})
+
+describe('logging', () => {
+  it('keeps the cookie and body of a request Node cannot parse out of the log, even at trace level', async () => {
+    const own = await freshApp()
+    let out = ''
+    const stream = new PassThrough()
+    stream.on('data', (chunk) => (out += chunk.toString()))
+    const settings = { ...own.settings, demo: false, logLevel: 'trace' }
+    const logging = await buildApp(settings, { logger: loggerOptions(settings, stream) })
+    try {
+      const port = Number(new URL(await logging.listen({ port: 0, host: '127.0.0.1' })).port)
+      await new Promise<void>((resolve, reject) => {
+        const socket = net.connect(port, '127.0.0.1', () =>
+          socket.write('POST /register/login HTTP/1.1\r\nHost: a\r\nCookie: sid=Cookie-Secret-9\r\nContent-Length: 1x\r\n\r\nus=1&pw=Body-Secret-9'),
+        )
+        socket.on('data', () => socket.end())
+        socket.on('close', () => resolve())
+        socket.on('error', reject)
+      })
+      await new Promise((r) => setTimeout(r, 50))
+      expect(out).toContain('HPE_INVALID_CONTENT_LENGTH')
+      // Buffers are logged as lists of byte values: read them back as text before looking.
+      const text = out.replace(/\{"type":"Buffer","data":\[([\d,]*)\]\}/g, (_m, bytes: string) => Buffer.from(bytes.split(',').map(Number)).toString())
+      expect(text).not.toContain('Cookie-Secret-9')
+      expect(text).not.toContain('Body-Secret-9')
     } finally {
       await logging.close()
     }
