@@ -2,6 +2,7 @@ import { post, decodeBody, endLogin, message } from './http'
 import { toast } from './overlay'
 import { getItem, isNotNull } from './session'
 import { go } from './nav'
+import type { PermissionAnswer } from '../../../contract/user'
 
 // Entries that a member may open outside the community the account is bound to.
 const OPEN_ANYWHERE = ['/my/mydiscount', '/my/qrcode']
@@ -23,7 +24,7 @@ export function Permission(userId: string | number | null | undefined, level: nu
       if (res.status === 401) return endLogin()
       const d = res.status >= 200 && res.status <= 299 ? decodeBody(res.body) : { ok: false as const }
       if (!d.ok) return toast(message.FetalErrorMessage)
-      const answer = (d.value !== null && typeof d.value === 'object' ? d.value : {}) as { pomession?: unknown; comity?: unknown }
+      const answer = (d.value !== null && typeof d.value === 'object' ? d.value : {}) as Partial<Record<keyof PermissionAnswer, unknown>>
       // a missing level passes (NaN is never greater)
       if (Number(answer.pomession) > Number(level)) {
         return toast('你还没有权限')

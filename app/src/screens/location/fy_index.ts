@@ -6,6 +6,12 @@ import { confirm } from '../../core/dialogs'
 import { position } from '../../platform/position'
 import { address } from '../../shell/address'
 import { isRecord, matches, type Row } from './search'
+import type { AnswerOf } from '../../../../contract/common'
+import type { CityRecord, getCityBylocal } from '../../../../contract/index'
+
+// field names checked against the server's contract, so a rename there fails the type check here
+const CITY_NAME = 'CITY_NAME' satisfies keyof CityRecord
+type Located = Partial<Record<keyof AnswerOf<typeof getCityBylocal>, unknown>>
 
 export const LOCATING = '正在定位...'
 export const LOCATE_FAILED = '定位失败, 请打开GPS'
@@ -14,7 +20,7 @@ export const LOCATE_FAILED = '定位失败, 请打开GPS'
 export function toCityGroups(answer: unknown): Row[][] {
   if (!Array.isArray(answer)) return []
   for (const group of answer) {
-    if (!Array.isArray(group) || !group.every((c) => isRecord(c, 'CITY_NAME'))) return []
+    if (!Array.isArray(group) || !group.every((c) => isRecord(c, CITY_NAME))) return []
   }
   return answer as Row[][]
 }
@@ -66,11 +72,11 @@ export function createFyIndex() {
 
   function located(answer: unknown): void {
     if (!answer || typeof answer !== 'object') return
-    const { state: s, val } = answer as { state?: unknown; val?: unknown }
+    const { state: s, val } = answer as Located
     const code = Number(s)
     if (code === 1) {
       const first: unknown = Array.isArray(val) ? val[0] : undefined
-      if (!isRecord(first, 'CITY_NAME')) return
+      if (!isRecord(first, CITY_NAME)) return
       const name = String(first.CITY_NAME)
       state.position = '你当前的城市:' + name
       confirm(
@@ -105,7 +111,7 @@ export function createFyIndex() {
 
   /** Header of a group: the initials of its first city. */
   function initials(group: Row[]): string {
-    const v = group[0]?.CITY_INITIALS
+    const v = group[0]?.['CITY_INITIALS' satisfies keyof CityRecord]
     return v == null ? '' : String(v)
   }
 
