@@ -67,7 +67,8 @@ export function readSettings(env: Env = process.env, overrides: Partial<Settings
     sessionIdleDays: num(env, 'SESSION_IDLE_DAYS', 30),
     sessionMaxDays: num(env, 'SESSION_MAX_DAYS', 180),
     secureCookies: bool(env, 'SECURE_COOKIES', false),
-    appOrigins: (env.APP_ORIGINS || '').split(',').map((o) => o.trim()).filter(Boolean),
+    // An origin has no path: "https://app.example.com/" is written as the browser sends it.
+    appOrigins: (env.APP_ORIGINS || '').split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean),
     demo: bool(env, 'DEMO', true),
     // No built-in password: unset, the demo loader makes one and writes it to the data folder.
     demoPassword: env.DEMO_PASSWORD || '',

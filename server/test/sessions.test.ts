@@ -89,3 +89,19 @@ describe('session time-outs', () => {
     expect((await permission(app, id, cookie)).statusCode).toBe(401)
   })
 })
+
+describe('a login', () => {
+  it('sweeps away the same user’s expired sessions, and keeps those still valid', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-12-22T02:00:00Z') })
+    const app = await freshApp({ sessionIdleDays: 30, sessionMaxDays: 180 })
+    const phone = app.settings.demoOwnerPhone
+    await loginAs(app, phone) // abandoned: its cookie never comes back
+    vi.setSystemTime(Date.now() + 20 * DAY)
+    const recent = await loginAs(app, phone) // another phone of the same user
+    vi.setSystemTime(Date.now() + 15 * DAY)
+    await loginAs(app, phone)
+    const left = await app.db.selectFrom('session').select('created_at').orderBy('created_at').execute()
+    expect(left.map((r) => r.created_at - new Date('2026-12-22T02:00:00Z').getTime())).toEqual([20 * DAY, 35 * DAY])
+    expect((await permission(app, recent.id, recent.cookie)).statusCode).toBe(200)
+  })
+})

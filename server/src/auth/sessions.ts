@@ -43,6 +43,12 @@ export async function openSession(db: Db, settings: Settings, req: FastifyReques
   await endSession(db, settings, req, reply, false)
   const id = crypto.randomBytes(32).toString('base64url')
   const now = Date.now()
+  // The user's expired sessions go now: one whose cookie never comes back would otherwise stay for good.
+  await db
+    .deleteFrom('session')
+    .where('user_id', '=', userId)
+    .where((eb) => eb.or([eb('last_seen_at', '<', now - settings.sessionIdleDays * DAY), eb('created_at', '<', now - settings.sessionMaxDays * DAY)]))
+    .execute()
   await db.insertInto('session').values({ id_hash: hashId(id), user_id: userId, created_at: now, last_seen_at: now }).execute()
   reply.setCookie(cookieName(settings), id, { ...cookieOptions(settings), maxAge: settings.sessionMaxDays * 24 * 3600 })
 }
