@@ -1,13 +1,7 @@
 import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema'
+import type { CityTable, Database } from '../db/schema'
 
-interface DemoCity {
-  name: string
-  initials: string
-  longitude: number
-  latitude: number
-  radius_km: number
-  sort: number
+type DemoCity = Omit<CityTable, 'id'> & {
   /** Communities in display order: [name, address]. */
   communities: [string, string][]
 }
