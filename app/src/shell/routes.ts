@@ -30,7 +30,7 @@ export const routes: RouteRecordRaw[] = [
       { path: '', redirect: '/localindex' },
       // the home shows the stored community; its address parameters are not read
       { path: `app_index/:city${P}/:area${P}`, component: () => import('../screens/index/index.vue') },
-      later('app_property', '物业服务', true),
+      { path: 'app_property', component: () => import('../screens/property/app_property.vue') },
       later('app_discount', '优惠直享', true),
       later('app_my', '我的', true),
     ],
@@ -41,7 +41,7 @@ export const routes: RouteRecordRaw[] = [
   later('/property/pay_success', '支付结果'),
   later('/property/repair', '故障报修'),
   later('/property/repair/datelist', '选择服务时间'),
-  later('/property/phone', '便民电话'),
+  { path: '/property/phone', component: () => import('../screens/property/phone.vue') },
   later('/property/advar', '社区公告'),
   later(`/property/advar_detil/:id${P}/:name${P}`, param('name')),
   later('/property/votelist', '投票列表'),
