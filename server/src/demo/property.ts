@@ -1,5 +1,9 @@
 import type { Insertable, Kysely } from 'kysely'
 import type { Database, ServicePhoneTable } from '../db/schema'
+import { chinaNow } from '../actions/home'
+import { COMPANIES, HOME_VOTE_OPTIONS, OLDER_NOTICES, REPAIR_TYPES, VOTES } from './propertyContent'
+
+const DAY = 24 * 3600 * 1000
 
 // Area codes of the demo cities, so a community's numbers look like its city's.
 const AREA_CODE: Record<string, string> = {
@@ -34,7 +38,18 @@ function phonesOf(c: Community): Insertable<ServicePhoneTable>[] {
   ]
 }
 
-/** Service phones of every demo community. */
+/** Older notices, nine days apart before the oldest the content loader writes. */
+function olderNotices(c: Community) {
+  const start = Date.UTC(2026, 8, 20, 1, 30)
+  return OLDER_NOTICES.map(([title, content], i) => ({
+    community_id: c.id,
+    title,
+    content: content.replaceAll('{name}', c.name),
+    release_date: new Date(start - i * 9 * DAY).toISOString().slice(0, 19).replace('T', ' '),
+  }))
+}
+
+/** Repair types, service phones, a notice archive and votes with options for every demo community. */
 export async function loadDemoProperty(db: Kysely<Database>): Promise<void> {
   const communities: Community[] = await db
     .selectFrom('community')
@@ -42,5 +57,26 @@ export async function loadDemoProperty(db: Kysely<Database>): Promise<void> {
     .select(['community.id as id', 'community.name as name', 'community.address as address', 'city.name as city'])
     .orderBy('community.id')
     .execute()
+  const now = Date.now()
+  const at = (days: number) => chinaNow(now + days * DAY)
+
+  await db.insertInto('repair_type').values(REPAIR_TYPES.map((name, i) => ({ name, sort: i + 1 }))).execute()
   await db.insertInto('service_phone').values(communities.flatMap(phonesOf)).execute()
+  await db.insertInto('notice').values(communities.flatMap(olderNotices)).execute()
+  for (const [i, c] of communities.entries()) {
+    await db.updateTable('notice').set({ company_name: COMPANIES[i % COMPANIES.length] }).where('community_id', '=', c.id).execute()
+  }
+
+  // 岚栖花园's open vote is the content loader's (its home teaser); it gets the ended ones besides.
+  const home = communities[0].id
+  const rows = communities.flatMap((c) =>
+    VOTES.filter((v) => c.id !== home || v.closes < 0).map((v) => ({
+      community_id: c.id, title: v.title, content: v.content, img: '', start_date: at(v.opens), end_date: at(v.closes),
+    })),
+  )
+  const votes = await db.insertInto('vote').values(rows).returning(['id', 'title']).execute()
+  const existing = await db.selectFrom('vote').select(['id', 'title']).where('title', 'in', Object.keys(HOME_VOTE_OPTIONS)).execute()
+  const optionsOf = (title: string) => HOME_VOTE_OPTIONS[title] ?? VOTES.find((v) => v.title === title)?.options ?? []
+  const options = [...existing, ...votes].flatMap((v) => optionsOf(v.title).map((name, i) => ({ vote_id: v.id, name, sort: i + 1 })))
+  await db.insertInto('vote_option').values(options).execute()
 }

@@ -1,0 +1,47 @@
+import { getRepairType, subRepair } from '../../../../contract/property/repair'
+import { NOT_RESIDENT, REPAIR_BAD_DATE, REPAIR_NO_DESCRIPTION, REPAIR_STORED, REPAIR_UNKNOWN_TYPE } from '../../../../contract/codes'
+import { def, type ActionDef } from '../types'
+import { chinaNow } from '../home'
+import { isRowId } from '../../lib/ids'
+import { chinaToday, isIsoDate } from '../../lib/time'
+import { residenceOf } from '../../db/queries/residents'
+
+export const repairActions: ActionDef[] = [
+  def({
+    contract: getRepairType,
+    async handler(_f, { db }) {
+      const a = await db.selectFrom('repair_type').select(['id as ID', 'name as TROUBLE_NAMES']).orderBy('sort').orderBy('id').execute()
+      return { a }
+    },
+  }),
+
+  def({
+    contract: subRepair,
+    user: 'user',
+    anonymous: false,
+    async handler(f, { db, userId }) {
+      const residence = await residenceOf(db, userId!)
+      if (!residence) return NOT_RESIDENT
+      if (f.desc === '') return REPAIR_NO_DESCRIPTION
+      // China's today: the office works to the residents' calendar, whatever the server's zone
+      if (!isIsoDate(f.time) || f.time < chinaToday()) return REPAIR_BAD_DATE
+      const typeId = /^[0-9]+$/.test(f.type) ? Number(f.type) : 0
+      const type = isRowId(typeId) ? await db.selectFrom('repair_type').select('id').where('id', '=', typeId).executeTakeFirst() : undefined
+      if (!type) return REPAIR_UNKNOWN_TYPE
+      await db
+        .insertInto('repair')
+        .values({
+          user_id: userId!,
+          community_id: residence.communityId,
+          household_id: residence.householdId,
+          type_id: type.id,
+          fault_desc: f.desc,
+          phone: f.phone ?? '',
+          hope_time: f.time,
+          created_at: chinaNow(),
+        })
+        .execute()
+      return REPAIR_STORED
+    },
+  }),
+]

@@ -1,0 +1,88 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { freshApp, loginAs, post } from '../helpers'
+import { chinaNow } from '../../src/actions/home'
+import { chinaToday } from '../../src/lib/time'
+
+let app: FastifyInstance
+let owner: { id: string; cookie: string }
+let unbound: { id: string; cookie: string }
+let typeId: number
+
+const DAY = 864e5
+const today = () => chinaToday()
+const dayFromToday = (d: number) => chinaToday(Date.now() + d * DAY)
+
+function subRepair(who: { id: string; cookie: string }, fields: Record<string, string | number>) {
+  return app.inject({
+    method: 'POST',
+    url: '/property/subRepair',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', cookie: who.cookie },
+    payload: new URLSearchParams(Object.entries({ user: who.id, ...fields }).map(([k, v]) => [k, String(v)])).toString(),
+  })
+}
+
+const repairs = () => app.db.selectFrom('repair').selectAll().orderBy('id').execute()
+
+beforeAll(async () => {
+  app = await freshApp()
+  owner = await loginAs(app, app.settings.demoOwnerPhone)
+  unbound = await loginAs(app, app.settings.demoUnboundPhone)
+  typeId = (await app.db.selectFrom('repair_type').select('id').orderBy('sort').executeTakeFirstOrThrow()).id
+})
+
+describe('property/getRepairType', () => {
+  it('answers the types in display order under a', async () => {
+    const res = await post(app, 'property/getRepairType')
+    expect(res.statusCode).toBe(200)
+    const { a } = res.json() as { a: { ID: number; TROUBLE_NAMES: string }[] }
+    expect(a.length).toBeGreaterThanOrEqual(4)
+    expect(a[0]).toEqual({ ID: typeId, TROUBLE_NAMES: '水电维修' })
+    for (const t of a) expect(Object.keys(t)).toEqual(['ID', 'TROUBLE_NAMES'])
+  })
+})
+
+describe('property/subRepair', () => {
+  it("stores the repair for the session's user and the household's community, unhandled", async () => {
+    const before = (await repairs()).length
+    const res = await subRepair(owner, { type: String(typeId), desc: '厨房水槽下水管漏水', phone: '', time: today() })
+    expect(res.body).toBe('1')
+    const all = await repairs()
+    expect(all).toHaveLength(before + 1)
+    const household = await app.db.selectFrom('app_user').innerJoin('household', 'household.id', 'app_user.household_id')
+      .select(['household.id', 'household.community_id']).where('app_user.id', '=', Number(owner.id)).executeTakeFirstOrThrow()
+    expect(all[all.length - 1]).toMatchObject({
+      user_id: Number(owner.id), community_id: household.community_id, household_id: household.id, type_id: typeId,
+      fault_desc: '厨房水槽下水管漏水', phone: '', hope_time: today(), states: 0, repair_person: '', evaluation: null, score: null,
+    })
+    expect(all[all.length - 1].created_at.slice(0, 10)).toBe(chinaNow().slice(0, 10))
+  })
+
+  it.each([
+    ['a date before today', { time: dayFromToday(-1) }, -2],
+    ['a date that does not exist', { time: '2030-02-30' }, -2],
+    ['a date in another form', { time: '2030/01/01' }, -2],
+    ['a type that does not exist', { type: '999999' }, -1],
+    ['a type that is no id', { type: 'abc' }, -1],
+    ['an empty type', { type: '' }, -1],
+    ['an empty description', { desc: '' }, -3],
+  ])('refuses %s and stores nothing', async (_case, over, code) => {
+    const before = (await repairs()).length
+    const res = await subRepair(owner, { type: String(typeId), desc: '门锁坏了', phone: '13800000001', time: dayFromToday(3), ...over })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toBe(code)
+    expect(await repairs()).toHaveLength(before)
+  })
+
+  it('refuses a user bound to no household', async () => {
+    const res = await subRepair(unbound, { type: String(typeId), desc: '门锁坏了', time: dayFromToday(1) })
+    expect(res.json()).toBe(-4)
+  })
+
+  it('refuses another user and an anonymous post', async () => {
+    const other = { ...owner, id: unbound.id }
+    expect((await subRepair(other, { type: String(typeId), desc: 'x', time: today() })).statusCode).toBe(403)
+    const anonymous = await post(app, 'property/subRepair', { type: String(typeId), desc: 'x', time: today(), user: '' })
+    expect(anonymous.statusCode).toBe(401)
+  })
+})
