@@ -35,6 +35,8 @@ export interface Settings {
   loginPerMinute: number
   /** Trust X-Forwarded-For from a proxy in front. */
   trustProxy: boolean
+  /** Records per page of the notice and vote lists. */
+  pageSize: number
 }
 
 type Env = Record<string, string | undefined>
@@ -78,6 +80,11 @@ export function readSettings(env: Env = process.env, overrides: Partial<Settings
     logLevel: env.LOG_LEVEL || 'info',
     loginPerMinute: num(env, 'LOGIN_PER_MINUTE', 20),
     trustProxy: bool(env, 'TRUST_PROXY', false),
+    pageSize: num(env, 'PAGE_SIZE', 10),
   }
-  return { ...s, ...overrides }
+  const out = { ...s, ...overrides }
+  if (!Number.isInteger(out.pageSize) || out.pageSize < 1 || out.pageSize > 100) {
+    throw new Error(`setting PAGE_SIZE must be a whole number from 1 to 100, got "${env.PAGE_SIZE ?? out.pageSize}"`)
+  }
+  return out
 }

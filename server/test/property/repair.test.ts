@@ -3,23 +3,19 @@ import type { FastifyInstance } from 'fastify'
 import { freshApp, loginAs, post } from '../helpers'
 import { chinaNow } from '../../src/actions/home'
 import { chinaToday } from '../../src/lib/time'
+import { postAs, type Login } from './session'
 
 let app: FastifyInstance
-let owner: { id: string; cookie: string }
-let unbound: { id: string; cookie: string }
+let owner: Login
+let unbound: Login
 let typeId: number
 
 const DAY = 864e5
 const today = () => chinaToday()
 const dayFromToday = (d: number) => chinaToday(Date.now() + d * DAY)
 
-function subRepair(who: { id: string; cookie: string }, fields: Record<string, string | number>) {
-  return app.inject({
-    method: 'POST',
-    url: '/property/subRepair',
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', cookie: who.cookie },
-    payload: new URLSearchParams(Object.entries({ user: who.id, ...fields }).map(([k, v]) => [k, String(v)])).toString(),
-  })
+function subRepair(who: Login, fields: Record<string, string | number>) {
+  return postAs(app, who, 'property/subRepair', { user: who.id, ...fields })
 }
 
 const repairs = () => app.db.selectFrom('repair').selectAll().orderBy('id').execute()

@@ -12,6 +12,9 @@ export const m0020: Migration = {
     const user = (c: any) => c.notNull().references('app_user.id').onDelete('cascade')
 
     await db.schema.alterTable('notice').addColumn('company_name', 'text', (c) => c.notNull().defaultTo('')).execute()
+    // The lists page newest first with the id breaking ties; these indexes hold exactly that order.
+    await db.schema.createIndex('notice_page').on('notice').columns(['community_id', 'release_date', 'id']).execute()
+    await db.schema.createIndex('vote_page').on('vote').columns(['community_id', 'start_date', 'id']).execute()
 
     await id(db.schema.createTable('service_phone'))
       .addColumn('community_id', 'integer', community)
