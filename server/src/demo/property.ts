@@ -40,7 +40,7 @@ function phonesOf(c: Community): Insertable<ServicePhoneTable>[] {
 
 /** Older notices, nine days apart before the oldest the content loader writes. */
 function olderNotices(c: Community) {
-  const start = Date.UTC(2026, 8, 20, 1, 30)
+  const start = Date.UTC(2026, 8, 20, 9, 30)
   return OLDER_NOTICES.map(([title, content], i) => ({
     community_id: c.id,
     title,

@@ -1,0 +1,35 @@
+import { ref, shallowRef } from 'vue'
+import { tool } from '../../core/tool'
+import type { Fields } from '../../core/http'
+
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
+
+/**
+ * A list asked page by page: page 1 first, each "点击加载更多" the next. The counter moves on
+ * whatever the answer; an empty page hides the button for the visit and says so.
+ */
+export function createPagedList<T>(path: string, fieldsOf: (page: number) => Fields) {
+  const rows = shallowRef<T[]>([])
+  const hasMore = ref(true)
+  let page = 1
+
+  function update(p: number): void {
+    tool.http(path, fieldsOf(p), (answer: unknown) => {
+      if (!Array.isArray(answer)) return tool.at(tool.message.FetalErrorMessage)
+      const found = answer.filter(isRecord) as T[]
+      if (found.length === 0) {
+        hasMore.value = false
+        tool.at('没有更多的数据了!')
+        return
+      }
+      rows.value = [...rows.value, ...found]
+    })
+  }
+
+  function more(): void {
+    page += 1
+    update(page)
+  }
+
+  return { rows, hasMore, update, more, page: () => page }
+}
