@@ -1,31 +1,78 @@
-// Result codes of the property actions (plain numbers, no schema library, so the app can use them).
+// Plain codes and levels the two halves agree on. No TypeBox here: the app imports this module
+// into its bundle, and numbers need no schema library.
 
-/** property/subRepair: stored. */
-export const REPAIR_STORED = 1
-/** property/subRepair: the type names no repair type. */
-export const REPAIR_UNKNOWN_TYPE = -1
-/** property/subRepair: the service date is no date, or lies before today. */
-export const REPAIR_BAD_DATE = -2
-/** property/subRepair: the description is empty. */
-export const REPAIR_NO_DESCRIPTION = -3
-/** property/subRepair, property/submitAdvice, property/doVote: the user is bound to no household. */
-export const NOT_RESIDENT = -4
+/** `index/getData`: the community is not served (unknown id); the app forgets it and opens the city selection. */
+export const NO_COMMUNITY = -6
 
-/** property/doVote: counted. */
-export const VOTE_COUNTED = 1
-/** property/doVote: this user has voted in this vote already. */
-export const VOTE_ALREADY = 0
-/** property/doVote: the option names no option of the vote. */
-export const VOTE_NO_OPTION = -1
-/** property/doVote: the vote has not begun or has ended. */
-export const VOTE_CLOSED = -2
+/** Result codes of `register/login`. */
+export const LoginCode = {
+  ok: 1,
+  /** Unknown number or wrong password: one answer for both. */
+  wrong: -1,
+  /** Too many failures for this number lately: try again later. */
+  throttled: -3,
+} as const
 
-/** property/submitAdvice: stored. */
-export const ADVICE_STORED = 1
-/** property/submitAdvice: the kind is neither "意见建议" nor "投诉". */
-export const ADVICE_BAD_KIND = -1
-/** property/submitAdvice: the text is empty. */
-export const ADVICE_NO_CONTENT = -3
+/** Gate levels (`user/permission`'s `pomession`): a larger number means fewer rights. */
+export const Level = {
+  /** Bound to a household (its owner or an authorised member). */
+  bound: 2,
+  /** Registered, not yet bound to a household. */
+  registered: 3,
+  /** Nobody logged in. */
+  anonymous: 4,
+} as const
+export type Level = (typeof Level)[keyof typeof Level]
 
-/** The two kinds of property/submitAdvice, exactly as sent. */
+/** `index/getCityBylocal`'s `state`. */
+export const LocateState = {
+  /** A served city: the first record of `val`. */
+  served: 1,
+  /** A city the server does not serve: `val` is its name. */
+  unserved: 0,
+  /** The position cannot be placed. */
+  unknown: -1,
+} as const
+
+/** An ad's `OPEN_TYPE`: an app address, opened through the access gate; any other value is a web address. */
+export const OPEN_IN_APP = 1
+
+/** `property/subRepair`. */
+export const RepairCode = {
+  stored: 1,
+  /** The type names no repair type. */
+  unknownType: -1,
+  /** The service date is no date, or lies before today (China time). */
+  badDate: -2,
+  /** The description is empty. */
+  noDescription: -3,
+  /** The user is bound to no household. */
+  notResident: -4,
+} as const
+
+/** `property/doVote`. */
+export const VoteCode = {
+  counted: 1,
+  /** This user has voted in this vote already. */
+  already: 0,
+  /** The option names no option of the named vote. */
+  noOption: -1,
+  /** The vote has not begun or has ended. */
+  closed: -2,
+  /** The user lives in no household of the vote's community. */
+  notResident: -4,
+} as const
+
+/** `property/submitAdvice`. */
+export const AdviceCode = {
+  stored: 1,
+  /** The kind is neither of ADVICE_KINDS. */
+  badKind: -1,
+  /** The text is empty. */
+  noContent: -3,
+  /** The user is bound to no household. */
+  notResident: -4,
+} as const
+
+/** The kinds of `property/submitAdvice`, exactly as sent: a suggestion, a complaint. */
 export const ADVICE_KINDS = ['意见建议', '投诉'] as const

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { action, Code, OptIdText } from '../common'
+import { action, Code, OptIdText } from '@contract/common'
 
 /**
  * Files a suggestion ("意见建议") or a complaint ("投诉") for the session's user and the community of

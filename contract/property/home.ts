@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { action, IdText } from '../common'
-import { AdRecord } from '../home'
+import { action, IdText } from '@contract/common'
+import { AdRecord } from '@contract/home'
 
 /** A notice card of the property home; CONTENT is rich text with markup. */
 export const PropertyNoticeRecord = Type.Object({

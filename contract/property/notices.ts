@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { action, IdText, OptIdText } from '../common'
+import { action, IdText, OptIdText } from '@contract/common'
 
 /** A notice of the list; CONTENT is rich text with markup. */
 export const NoticeRecord = Type.Object({

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { action, IdText } from '../common'
+import { action, IdText } from '@contract/common'
 
 /** A number residents can call, with what it is and where. */
 export const PhoneRecord = Type.Object({

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { action, Code, OptIdText } from '../common'
+import { action, Code, OptIdText } from '@contract/common'
 
 /** A kind of fault the office repairs. */
 export const RepairTypeRecord = Type.Object({ ID: Type.Number(), TROUBLE_NAMES: Type.String() })

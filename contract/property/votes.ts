@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { action, Code, IdText, OptIdText } from '../common'
+import { action, Code, IdText, OptIdText } from '@contract/common'
 
 /** A vote of the list; CONTENT is plain text. */
 export const VoteRecord = Type.Object({ ID: Type.Number(), TITLE: Type.String(), CONTENT: Type.String() })

@@ -1,6 +1,6 @@
 import type { Insertable, Kysely } from 'kysely'
 import type { Database, ServicePhoneTable } from '../db/schema'
-import { chinaNow } from '../actions/home'
+import { chinaNow } from '../lib/time'
 import { COMPANIES, HOME_VOTE_OPTIONS, OLDER_NOTICES, REPAIR_TYPES, VOTES } from './propertyContent'
 
 const DAY = 24 * 3600 * 1000

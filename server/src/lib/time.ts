@@ -1,8 +1,11 @@
-const CHINA_OFFSET_MS = 8 * 3600 * 1000
+/** Now as the stored dates are written: "YYYY-MM-DD HH:MM:SS", China time (UTC+8, no daylight saving). */
+export function chinaNow(now = Date.now()): string {
+  return new Date(now + 8 * 3600 * 1000).toISOString().slice(0, 19).replace('T', ' ')
+}
 
-/** Today in China (UTC+8, no daylight saving) as "YYYY-MM-DD". */
+/** Today in China as "YYYY-MM-DD". */
 export function chinaToday(now = Date.now()): string {
-  return new Date(now + CHINA_OFFSET_MS).toISOString().slice(0, 10)
+  return chinaNow(now).slice(0, 10)
 }
 
 /** Whether a text is a real calendar day written "YYYY-MM-DD" (so "2026-02-30" is not). */

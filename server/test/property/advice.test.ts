@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { chinaNow } from '../../src/actions/home'
+import { chinaNow } from '../../src/lib/time'
 import { freshApp, loginAs, post } from '../helpers'
 import { postAs, type Login } from './session'
 

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { NoticeDetailRecord, NoticeRecord } from '../../../contract/property/notices'
+import type { NoticeDetailRecord, NoticeRecord } from '@contract/property/notices'
 import { freshApp, post } from '../helpers'
 import { communityNamed } from './session'
 

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { PhoneRecord } from '../../../contract/property/phone'
+import type { PhoneRecord } from '@contract/property/phone'
 import { freshApp, post } from '../helpers'
 
 let app: FastifyInstance

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { freshApp, loginAs, post } from '../helpers'
-import { chinaNow } from '../../src/actions/home'
+import { chinaNow } from '../../src/lib/time'
 import { chinaToday } from '../../src/lib/time'
 import { postAs, type Login } from './session'
 

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { VoteRecord, VoteResult } from '../../../contract/property/votes'
-import { chinaNow } from '../../src/actions/home'
+import type { VoteRecord, VoteResult } from '@contract/property/votes'
+import { chinaNow } from '../../src/lib/time'
 import { freshApp, loginAs, post } from '../helpers'
 import { communityNamed, postAs, type Login } from './session'
 

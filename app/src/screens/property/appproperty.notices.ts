@@ -1,5 +1,5 @@
 import { ref, shallowRef } from 'vue'
-import type { NoticeDetailRecord, NoticeRecord } from '../../../../contract/property/notices'
+import type { NoticeDetailRecord, NoticeRecord } from '@contract/property/notices'
 import { tool } from '../../core/tool'
 import { plainText } from '../../core/format'
 import { getItem } from '../../core/session'

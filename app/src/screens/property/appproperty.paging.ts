@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { tool } from '../../core/tool'
-import type { Fields } from '../../core/http'
+import type { RequestOf } from '@contract/actions'
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 
@@ -8,7 +8,10 @@ const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typ
  * A list asked page by page: page 1 first, each "点击加载更多" the next. The counter moves on
  * whatever the answer; an empty page hides the button for the visit and says so.
  */
-export function createPagedList<T>(path: string, fieldsOf: (page: number) => Fields) {
+export function createPagedList<T, P extends 'property/getPromotionsBypage' | 'property/getVotesBypage' = 'property/getPromotionsBypage' | 'property/getVotesBypage'>(
+  path: P,
+  fieldsOf: (page: number) => RequestOf<P>,
+) {
   const rows = shallowRef<T[]>([])
   const hasMore = ref(true)
   let page = 1

@@ -1,6 +1,6 @@
 import { reactive, ref, shallowRef } from 'vue'
-import type { RepairTypeRecord } from '../../../../contract/property/repair'
-import { REPAIR_STORED } from '../../../../contract/codes'
+import type { RepairTypeRecord } from '@contract/property/repair'
+import { RepairCode } from '@contract/codes'
 import { tool } from '../../core/tool'
 import { date2str, datestr } from '../../core/format'
 import { getItem, setItem } from '../../core/session'
@@ -84,7 +84,7 @@ export function createRepair() {
     if (form.time === '') return tool.at('请选择时间!')
     const fields = { type: form.type, desc: form.desc, phone: form.phone, time: form.time, user: getItem('userId') ?? '' }
     tool.http('property/subRepair', fields, (answer: unknown) => {
-      if (Number(answer) === REPAIR_STORED && answer !== '') tool.alertandfun('提交成功', '提示', back)
+      if (Number(answer) === RepairCode.stored && answer !== '') tool.alertandfun('提交成功', '提示', back)
     })
   }
 

@@ -1,7 +1,8 @@
 import { reactive, shallowRef } from 'vue'
-import type { PhoneRecord } from '../../../../contract/property/phone'
-import type { PropertyNoticeRecord } from '../../../../contract/property/home'
-import type { AdRecord } from '../../../../contract/home'
+import type { RequestOf } from '@contract/actions'
+import type { PhoneRecord } from '@contract/property/phone'
+import type { PropertyNoticeRecord } from '@contract/property/home'
+import type { AdRecord } from '@contract/home'
 import { tool } from '../../core/tool'
 import { plainText } from '../../core/format'
 import { getItem, setItem } from '../../core/session'
@@ -52,7 +53,7 @@ export function createPhones(areaId: string) {
   const phones = shallowRef<Phone[] | null>(null)
 
   function getphonemun(flag?: string | number): void {
-    const fields: Record<string, string | number> = { areaId }
+    const fields: RequestOf<'property/getphone'> = { areaId }
     if (flag !== undefined && flag !== '') fields.bs = 1
     tool.http('property/getphone', fields, (answer: unknown) => {
       phones.value = Array.isArray(answer) ? answer.filter(isRecord) : []

@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue'
-import type { VoteOptionRecord, VoteRecord } from '../../../../contract/property/votes'
-import { VOTE_ALREADY, VOTE_COUNTED } from '../../../../contract/codes'
+import type { VoteOptionRecord, VoteRecord } from '@contract/property/votes'
+import { VoteCode } from '@contract/codes'
 import { tool } from '../../core/tool'
 import { getVoteBarColor } from '../../core/format'
 import { getItem } from '../../core/session'
@@ -58,8 +58,8 @@ export function createVoteDetail(id: string) {
     const fields = { Id: String(optionId ?? ''), userId: getItem('userId'), opId: String(opId ?? '') }
     tool.http('property/doVote', fields, (answer: unknown) => {
       const code = answer === '' || answer === null ? NaN : Number(answer)
-      if (code === VOTE_ALREADY) return tool.at('您已经投过票了!')
-      if (code !== VOTE_COUNTED) return tool.at('投票失败,请稍后重试!')
+      if (code === VoteCode.already) return tool.at('您已经投过票了!')
+      if (code !== VoteCode.counted) return tool.at('投票失败,请稍后重试!')
       votedetail()
       tool.at('投票成功!')
     })

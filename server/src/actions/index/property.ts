@@ -1,7 +1,7 @@
-import { getPropertyData } from '../../../../contract/property/home'
+import { getPropertyData } from '@contract/property/home'
 import { def, type ActionDef } from '../types'
-import { adsOf } from '../home'
-import { isRowId } from '../../lib/ids'
+import { adsOf } from '../../db/queries/ads'
+import { canNameRow } from '../../lib/ids'
 
 // The property home shows a handful of cards; the notice list pages through the rest.
 const LATEST_NOTICES = 5
@@ -11,7 +11,7 @@ export const propertyHomeActions: ActionDef[] = [
     contract: getPropertyData,
     async handler(f, { db }) {
       const id = Number(f.areaId)
-      if (!isRowId(id)) return { adTop: [], notice: [] }
+      if (!canNameRow(id)) return { adTop: [], notice: [] }
       const [adTop, notice] = await Promise.all([
         adsOf(db, id, 'property', 'top'),
         db

@@ -1,6 +1,6 @@
-import { getPromotionDetilById, getPromotionsBypage } from '../../../../contract/property/notices'
+import { getPromotionDetilById, getPromotionsBypage } from '@contract/property/notices'
 import { def, type ActionDef } from '../types'
-import { isRowId } from '../../lib/ids'
+import { canNameRow } from '../../lib/ids'
 import { pageOffset } from '../../db/queries/paging'
 
 export const noticeActions: ActionDef[] = [
@@ -10,7 +10,7 @@ export const noticeActions: ActionDef[] = [
     async handler(f, { db, settings }) {
       const id = Number(f.areaId)
       const offset = pageOffset(f.page, settings.pageSize)
-      if (!isRowId(id) || offset === null) return []
+      if (!canNameRow(id) || offset === null) return []
       return db
         .selectFrom('notice')
         .select(['id as ID', 'title as TITLE', 'content as CONTENT', 'release_date as RELEASE_DATE'])
@@ -27,7 +27,7 @@ export const noticeActions: ActionDef[] = [
     contract: getPromotionDetilById,
     async handler(f, { db }) {
       const id = Number(f.Id)
-      if (!isRowId(id)) return []
+      if (!canNameRow(id)) return []
       return db
         .selectFrom('notice')
         .select(['id as ID', 'title as TITLE', 'content as CONTENT', 'release_date as RELEASE_DATE', 'company_name as COMPANY_NAME'])

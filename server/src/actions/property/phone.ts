@@ -1,13 +1,13 @@
-import { getphone } from '../../../../contract/property/phone'
+import { getphone } from '@contract/property/phone'
 import { def, type ActionDef } from '../types'
-import { isRowId } from '../../lib/ids'
+import { canNameRow } from '../../lib/ids'
 
 export const phoneActions: ActionDef[] = [
   def({
     contract: getphone,
     async handler(f, { db }) {
       const id = Number(f.areaId)
-      if (!isRowId(id)) return []
+      if (!canNameRow(id)) return []
       let q = db
         .selectFrom('service_phone')
         .select(['item as CONVENIENT_PHONE_ITEM', 'number as CONVENIENT_PHONENUMBER', 'addr as ADDR'])

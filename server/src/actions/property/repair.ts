@@ -1,8 +1,8 @@
-import { getRepairType, subRepair } from '../../../../contract/property/repair'
-import { NOT_RESIDENT, REPAIR_BAD_DATE, REPAIR_NO_DESCRIPTION, REPAIR_STORED, REPAIR_UNKNOWN_TYPE } from '../../../../contract/codes'
+import { getRepairType, subRepair } from '@contract/property/repair'
+import { RepairCode } from '@contract/codes'
 import { def, type ActionDef } from '../types'
-import { chinaNow } from '../home'
-import { isRowId } from '../../lib/ids'
+import { chinaNow } from '../../lib/time'
+import { canNameRow } from '../../lib/ids'
 import { chinaToday, isIsoDate } from '../../lib/time'
 import { residenceOf } from '../../db/queries/residents'
 
@@ -21,13 +21,13 @@ export const repairActions: ActionDef[] = [
     anonymous: false,
     async handler(f, { db, userId }) {
       const residence = await residenceOf(db, userId!)
-      if (!residence) return NOT_RESIDENT
-      if (f.desc === '') return REPAIR_NO_DESCRIPTION
+      if (!residence) return RepairCode.notResident
+      if (f.desc === '') return RepairCode.noDescription
       // China's today: the office works to the residents' calendar, whatever the server's zone
-      if (!isIsoDate(f.time) || f.time < chinaToday()) return REPAIR_BAD_DATE
+      if (!isIsoDate(f.time) || f.time < chinaToday()) return RepairCode.badDate
       const typeId = /^[0-9]+$/.test(f.type) ? Number(f.type) : 0
-      const type = isRowId(typeId) ? await db.selectFrom('repair_type').select('id').where('id', '=', typeId).executeTakeFirst() : undefined
-      if (!type) return REPAIR_UNKNOWN_TYPE
+      const type = canNameRow(typeId) ? await db.selectFrom('repair_type').select('id').where('id', '=', typeId).executeTakeFirst() : undefined
+      if (!type) return RepairCode.unknownType
       await db
         .insertInto('repair')
         .values({
@@ -41,7 +41,7 @@ export const repairActions: ActionDef[] = [
           created_at: chinaNow(),
         })
         .execute()
-      return REPAIR_STORED
+      return RepairCode.stored
     },
   }),
 ]

@@ -1,9 +1,9 @@
 import { sql } from 'kysely'
-import { doVote, getVoteResultById, getVotesBypage } from '../../../../contract/property/votes'
-import { NOT_RESIDENT, VOTE_ALREADY, VOTE_CLOSED, VOTE_COUNTED, VOTE_NO_OPTION } from '../../../../contract/codes'
+import { doVote, getVoteResultById, getVotesBypage } from '@contract/property/votes'
+import { VoteCode } from '@contract/codes'
 import { def, type ActionDef } from '../types'
-import { chinaNow } from '../home'
-import { isRowId } from '../../lib/ids'
+import { chinaNow } from '../../lib/time'
+import { canNameRow } from '../../lib/ids'
 import { plainOf } from '../../lib/text'
 import { pageOffset } from '../../db/queries/paging'
 import { residenceOf } from '../../db/queries/residents'
@@ -17,7 +17,7 @@ export const voteActions: ActionDef[] = [
     async handler(f, { db, settings }) {
       const id = Number(f.areaId)
       const offset = pageOffset(f.page, settings.pageSize)
-      if (!isRowId(id) || offset === null) return []
+      if (!canNameRow(id) || offset === null) return []
       const rows = await db
         .selectFrom('vote')
         .select(['id as ID', 'title as TITLE', 'content as CONTENT'])
@@ -38,7 +38,7 @@ export const voteActions: ActionDef[] = [
     user: 'userId',
     async handler(f, { db, userId }) {
       const id = Number(f.Id)
-      if (!isRowId(id)) return NO_VOTE
+      if (!canNameRow(id)) return NO_VOTE
       const vote = await db.selectFrom('vote').select(['id as ID', 'title as TITLE', 'content as CONTENT']).where('id', '=', id).executeTakeFirst()
       if (!vote) return NO_VOTE
       const [options, mine] = await Promise.all([
@@ -74,7 +74,7 @@ export const voteActions: ActionDef[] = [
     anonymous: false,
     async handler(f, { db, userId }) {
       const optionId = Number(f.Id)
-      if (!isRowId(optionId)) return VOTE_NO_OPTION
+      if (!canNameRow(optionId)) return VoteCode.noOption
       const option = await db
         .selectFrom('vote_option')
         .innerJoin('vote', 'vote.id', 'vote_option.vote_id')
@@ -82,11 +82,11 @@ export const voteActions: ActionDef[] = [
         .where('vote_option.id', '=', optionId)
         .executeTakeFirst()
       // the vote the app names must be the option's own
-      if (!option || (f.opId !== undefined && f.opId !== '' && Number(f.opId) !== option.voteId)) return VOTE_NO_OPTION
+      if (!option || (f.opId !== undefined && f.opId !== '' && Number(f.opId) !== option.voteId)) return VoteCode.noOption
       const residence = await residenceOf(db, userId!)
-      if (!residence || residence.communityId !== option.community_id) return NOT_RESIDENT
+      if (!residence || residence.communityId !== option.community_id) return VoteCode.notResident
       const now = chinaNow()
-      if (now < option.start_date || now > option.end_date) return VOTE_CLOSED
+      if (now < option.start_date || now > option.end_date) return VoteCode.closed
       // The key (vote, user) settles simultaneous taps: one insert wins, the other inserts nothing.
       const cast = await db
         .insertInto('vote_ballot')
@@ -94,7 +94,7 @@ export const voteActions: ActionDef[] = [
         .onConflict((oc) => oc.columns(['vote_id', 'user_id']).doNothing())
         .returning('vote_id')
         .executeTakeFirst()
-      return cast ? VOTE_COUNTED : VOTE_ALREADY
+      return cast ? VoteCode.counted : VoteCode.already
     },
   }),
 ]

@@ -3,7 +3,7 @@ import { PostgresAdapter, type CreateTableBuilder, type Kysely, type Migration }
 // The property office's side: service phones, repair types and reports, vote options and ballots,
 // complaints and suggestions. Columns the office fills in later (repairer, results, the resident's
 // rating) are here from the start, so the history screens need no second migration.
-export const m0020: Migration = {
+export const property: Migration = {
   async up(db: Kysely<any>) {
     const pg = db.getExecutor().adapter instanceof PostgresAdapter
     const id = <T extends string>(t: CreateTableBuilder<T, never>) =>

@@ -1,17 +1,13 @@
 import type { Db } from '../connection'
+import { householdOf } from './households'
 
 export interface Residence {
   householdId: number
   communityId: number
 }
 
-/** The household a user is bound to and its community, or null for a user bound to none. */
+/** The household a user lives in and its community, or null for a user bound to none. */
 export async function residenceOf(db: Db, userId: number): Promise<Residence | null> {
-  const row = await db
-    .selectFrom('app_user')
-    .innerJoin('household', 'household.id', 'app_user.household_id')
-    .select(['household.id as householdId', 'household.community_id as communityId'])
-    .where('app_user.id', '=', userId)
-    .executeTakeFirst()
-  return row ?? null
+  const h = await householdOf(db, userId)
+  return h && h.householdId !== null && h.communityId !== null ? { householdId: h.householdId, communityId: h.communityId } : null
 }
