@@ -1,50 +1,14 @@
-import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+import { describe, it, expect } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import PhoneScreen from './phone.vue'
 import PropertyHome from './app_property.vue'
 import { call_phone, createPhones, substrin40 } from './appproperty'
-import { installFakeServer, type FakeServer } from '../../core/fakeServer'
-import { setNavigator } from '../../core/nav'
-import { settings } from '../../core/settings'
-import { hideOverlay } from '../../core/overlay'
 import { popups, pressButton, pressCancel, type SheetPopup } from '../../core/dialogs'
-import { useKv, memoryKv } from '../../platform/kv'
-import { useDialer, browserDialer } from '../../platform/dialer'
-
-const flush = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve()
-}
+import { answer, usePropertyKit } from './testKit'
 
 const phone = (n: number) => ({ CONVENIENT_PHONE_ITEM: `服务${n}`, CONVENIENT_PHONENUMBER: `0571-8888000${n}`, ADDR: `地址${n}` })
 
-let server: FakeServer
-let store: ReturnType<typeof memoryKv>
-let dialed: string[]
-let pushed: string[]
-let w: VueWrapper | null
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  server = installFakeServer()
-  store = memoryKv({ city: '杭州', cityId: '3', area: '岚栖花园', areaId: '12' })
-  useKv(store)
-  dialed = []
-  useDialer({ dial: (n) => dialed.push(n) })
-  pushed = []
-  setNavigator({ push: (p) => pushed.push(p), back() {}, replace() {}, current: () => '/m/app_property' })
-  Object.assign(settings, { httpurl: 'https://c.example/', debug: false })
-  hideOverlay()
-  popups.splice(0)
-  w = null
-})
-
-afterEach(() => {
-  w?.unmount()
-  vi.clearAllTimers()
-  vi.useRealTimers()
-  server.restore()
-  useDialer(browserDialer)
-})
+const kit = usePropertyKit()
 
 describe('substrin40', () => {
   it.each([
@@ -74,75 +38,70 @@ describe('the phone sheet', () => {
     const sheet = popups[0] as SheetPopup
     expect([sheet.title, sheet.buttons, sheet.cancelText]).toEqual(['便民电话', ['服务1:\t\t0571-88880001', '服务2:\t\t 95598 '], '取消'])
     pressButton(sheet, 1)
-    expect(dialed).toEqual([' 95598 '])
+    expect(kit.dialed).toEqual([' 95598 '])
     expect(popups).toHaveLength(0)
     call_phone([phone(1)])
     pressCancel(popups[0] as SheetPopup)
-    expect(dialed).toEqual([' 95598 '])
+    expect(kit.dialed).toEqual([' 95598 '])
   })
 
   it('asks the office numbers with the flag and every number without it', async () => {
     const a = createPhones('12')
     a.getphonemun(1)
-    expect(server.last('property/getphone').body).toBe('areaId=12&bs=1')
+    expect(kit.server.last('property/getphone').body).toBe('areaId=12&bs=1')
     a.getphonemun('')
-    expect(server.last('property/getphone').body).toBe('areaId=12')
+    expect(kit.server.last('property/getphone').body).toBe('areaId=12')
     expect(a.phones.value).toBeNull()
-    server.last('property/getphone').answer(200, JSON.stringify([phone(1), 'junk']))
-    await flush()
+    await answer(kit, 'property/getphone', [phone(1), 'junk'])
     expect(a.phones.value).toEqual([phone(1)])
   })
 })
 
 describe('the service-phone list', () => {
   it('shows one row per entry with its address, and a tap on a row dials it', async () => {
-    w = mount(PhoneScreen)
-    expect(server.last('property/getphone').body).toBe('areaId=12')
-    server.last('property/getphone').answer(200, JSON.stringify([phone(1), phone(2)]))
-    await flush()
-    await w.vm.$nextTick()
+    const w = (kit.w = mount(PhoneScreen))
+    expect(kit.server.last('property/getphone').body).toBe('areaId=12')
+    await answer(kit, 'property/getphone', [phone(1), phone(2)])
     const rows = w.findAll('.lq-phone-row')
     expect(rows.map((r) => r.text())).toEqual(['服务10571-88880001地址：地址1', '服务20571-88880002地址：地址2'])
     await rows[1].trigger('click')
-    expect(dialed).toEqual(['0571-88880002'])
+    expect(kit.dialed).toEqual(['0571-88880002'])
   })
 })
 
 describe('the property home', () => {
-  async function open(answer: unknown): Promise<VueWrapper> {
-    w = mount(PropertyHome)
-    server.last('index/getPropertyData').answer(200, JSON.stringify(answer))
-    await flush()
-    await w.vm.$nextTick()
-    return w
+  let w: VueWrapper
+  async function open(home: unknown): Promise<void> {
+    w = kit.w = mount(PropertyHome)
+    await answer(kit, 'index/getPropertyData', home)
   }
 
   it('asks the office numbers, then the home, and shows the cards in order', async () => {
     const notice = (n: number) => ({ ID: n, TITLE: `标题${n}`, CONTENT: `<p>内容${n}</p>` })
     await open({ adTop: [], notice: [notice(1), notice(2), notice(3)] })
-    expect(server.requests.map((r) => r.url.replace('https://c.example/', ''))).toEqual(['property/getphone', 'index/getPropertyData'])
-    expect(server.requests[0].body).toBe('areaId=12&bs=1')
-    expect(w!.find('.lq-ad-carousel').exists()).toBe(false)
-    expect(w!.findAll('.lq-property-card-title').map((e) => e.text())).toEqual(['标题1', '标题2', '标题3'])
-    expect(w!.findAll('.lq-property-card-text').map((e) => e.element.textContent)).toEqual(
+    expect(kit.server.requests.map((r) => r.url.replace('https://c.example/', ''))).toEqual(['property/getphone', 'index/getPropertyData'])
+    expect(kit.server.requests[0].body).toBe('areaId=12&bs=1')
+    expect(w.find('.lq-ad-carousel').exists()).toBe(false)
+    expect(w.findAll('.lq-property-card-title').map((e) => e.text())).toEqual(['标题1', '标题2', '标题3'])
+    expect(w.findAll('.lq-property-card-text').map((e) => e.element.textContent)).toEqual(
       ['内容1', '内容2', '内容3'].map((t) => '\u00a0'.repeat(6) + t),
     )
   })
 
   it('shows the header with no card for an empty notice list, and a tap on the phone before its answer alerts', async () => {
     await open({ adTop: [], notice: [] })
-    expect(w!.text()).toContain('最新公告')
-    expect(w!.findAll('.lq-property-card')).toHaveLength(0)
-    await w!.get('.lq-property-call').trigger('click')
+    expect(w.text()).toContain('最新公告')
+    expect(w.findAll('.lq-property-card')).toHaveLength(0)
+    await w.get('.lq-property-call').trigger('click')
     expect(popups.map((p) => (p.kind === 'alert' ? p.message : p.kind))).toEqual(['暂无物业电话'])
   })
 
   it('sends an anonymous user from a tile to the login, and the city button clears the community', async () => {
     await open({ adTop: [], notice: [] })
-    const tile = w!.findAll('.lq-property-tile').find((t) => t.text() === '故障报修')!
+    const tile = w.findAll('.lq-property-tile').find((t) => t.text() === '故障报修')!
     await tile.trigger('click')
-    expect(pushed).toEqual(['/register/login'])
-    await w!.get('.lq-property-city').trigger('click')
-    expect([store.getItem('areaId'), store.getItem('area'), pushed[1]]).toEqual(['', '', '/localindex'])
+    expect(kit.moves).toEqual(['/register/login'])
+    await w.get('.lq-property-city').trigger('click')
+    expect([kit.store.getItem('areaId'), kit.store.getItem('area'), kit.moves[1]]).toEqual(['', '', '/localindex'])
   })
 })
