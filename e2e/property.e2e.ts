@@ -1,24 +1,14 @@
 // The "物业服务" tab: its tiles and cards, the gate in front of them, and the service phones.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { postedActions, shownAddress, startServer, type RunningServer } from './harness'
-import { usePhones } from './journey'
+import { describe, expect, it } from 'vitest'
+import { postedActions, shownAddress } from './harness'
 import { chosenCommunity } from './account'
-import { ACCOUNTS, ownerOnProperty, see, settled, tapText, telAddresses } from './propertySteps'
+import { usePropertyJourneys, ownerOnProperty, see, settled, tapText, telAddresses } from './propertySteps'
 
-const phones = usePhones()
-let server: RunningServer
-
-beforeAll(async () => {
-  server = await startServer(ACCOUNTS)
-})
-
-afterAll(async () => {
-  await server?.stop()
-})
+const { phones, server } = usePropertyJourneys()
 
 describe('an anonymous user on the property tab', () => {
   it('sees the tiles, the cards and the banner, and tapping "故障报修" lands on the login', async () => {
-    const page = await phones.open(server.url, { storage: await chosenCommunity(server, '杭州', '岚栖花园'), open: '#/m/app_property' })
+    const page = await phones.open(server().url, { storage: await chosenCommunity(server(), '杭州', '岚栖花园'), open: '#/m/app_property' })
     await page.locator('.lq-property-card').first().waitFor()
     await settled(page)
     expect(await page.locator('.lq-property-tile-label').allTextContents()).toEqual(['物业支付', '社区公告', '故障报修', '便民电话', '小区投票', '投诉建议'])
@@ -37,7 +27,7 @@ describe('an anonymous user on the property tab', () => {
 
 describe('an owner', () => {
   it('taps the phone button, sees the office numbers and a tap hands the tel: address to the dialer', async () => {
-    const page = await ownerOnProperty(phones, server)
+    const page = await ownerOnProperty(phones, server())
     await page.locator('.lq-property-call').tap()
     await see(page, '便民电话')
     const buttons = await page.locator('.lq-sheet-button:not(.lq-sheet-cancel)').allTextContents()
@@ -50,7 +40,7 @@ describe('an owner', () => {
   })
 
   it('opens "便民电话" and dials a row of the full list', async () => {
-    const page = await ownerOnProperty(phones, server)
+    const page = await ownerOnProperty(phones, server())
     await tapText(page, '便民电话')
     await expect.poll(() => shownAddress(page)).toBe('/property/phone')
     await page.locator('.lq-phone-row').first().waitFor()

@@ -1,24 +1,14 @@
 // An owner reads the notices page by page, votes once, and files a complaint.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { shownAddress, startServer, type RunningServer } from './harness'
-import { usePhones } from './journey'
+import { describe, expect, it } from 'vitest'
+import { shownAddress } from './harness'
 import { noteOverlayTexts, overlayTexts } from './account'
-import { ACCOUNTS, ownerOnProperty, see, settled, tapText } from './propertySteps'
+import { usePropertyJourneys, ownerOnProperty, see, settled, tapText } from './propertySteps'
 
-const phones = usePhones()
-let server: RunningServer
-
-beforeAll(async () => {
-  server = await startServer(ACCOUNTS)
-})
-
-afterAll(async () => {
-  await server?.stop()
-})
+const { phones, server } = usePropertyJourneys()
 
 describe('an owner', () => {
   it('pages through the notices to "没有更多的数据了!" and opens one', async () => {
-    const page = await ownerOnProperty(phones, server)
+    const page = await ownerOnProperty(phones, server())
     await tapText(page, '社区公告')
     await expect.poll(() => shownAddress(page)).toBe('/property/advar')
     const rows = page.locator('.lq-list-row')
@@ -52,7 +42,7 @@ describe('an owner', () => {
   })
 
   it('votes with one tap, sees the bar and the heart change, and is told "您已经投过票了!" on a second try', async () => {
-    const page = await ownerOnProperty(phones, server)
+    const page = await ownerOnProperty(phones, server())
     await tapText(page, '小区投票')
     await expect.poll(() => shownAddress(page)).toBe('/property/votelist')
     await page.locator('.lq-list-row').first().waitFor()
@@ -86,7 +76,7 @@ describe('an owner', () => {
   })
 
   it('files a complaint and sees the thank-you over the property tab', async () => {
-    const page = await ownerOnProperty(phones, server)
+    const page = await ownerOnProperty(phones, server())
     await tapText(page, '投诉建议')
     await expect.poll(() => shownAddress(page)).toBe('/property/advice')
     await page.locator('.lq-advice-kind').first().waitFor()

@@ -1,14 +1,34 @@
 // Steps the property journeys share: an owner of 岚栖花园 logged in through the login screen and
 // on the "物业服务" tab, and noting the tel: addresses the app hands to the dialer.
+import { afterAll, beforeAll } from 'vitest'
 import type { Page } from 'playwright-core'
-import { shownAddress, type RunningServer } from './harness'
-import type { Phones } from './journey'
+import { shownAddress, startServer, type RunningServer } from './harness'
+import { usePhones, type Phones } from './journey'
 import { chosenCommunity, typeLogin } from './account'
 
 export const PASSWORD = 'demo-pass-1'
 export const OWNER = '13800000001'
 export const OTHER_OWNER = '13800000003'
 export const ACCOUNTS = { DEMO_PASSWORD: PASSWORD, DEMO_OWNER_PHONE: OWNER, DEMO_UNBOUND_PHONE: '13800000002', DEMO_OTHER_PHONE: OTHER_OWNER }
+
+/** One server with the demo accounts for the file, and its phones; the server is there once the tests run. */
+export function usePropertyJourneys(): { phones: Phones; server: () => RunningServer } {
+  const phones = usePhones()
+  let running: RunningServer | undefined
+  beforeAll(async () => {
+    running = await startServer(ACCOUNTS)
+  })
+  afterAll(async () => {
+    await running?.stop()
+  })
+  return {
+    phones,
+    server() {
+      if (!running) throw new Error('the server is not up yet: use it inside a test')
+      return running
+    },
+  }
+}
 
 export async function see(page: Page, text: string): Promise<void> {
   await page.getByText(text, { exact: true }).first().waitFor()

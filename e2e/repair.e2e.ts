@@ -1,25 +1,15 @@
 // Reporting a fault: type, description and phone survive the trip to the calendar, and the day
 // chosen there comes back with them.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { shownAddress, startServer, type RunningServer } from './harness'
-import { usePhones } from './journey'
+import { describe, expect, it } from 'vitest'
+import { shownAddress } from './harness'
 import { MONTHS } from '../app/src/screens/property/appproperty.datalist'
-import { ACCOUNTS, ownerOnProperty, see, settled, tapText } from './propertySteps'
+import { usePropertyJourneys, ownerOnProperty, see, settled, tapText } from './propertySteps'
 
-const phones = usePhones()
-let server: RunningServer
-
-beforeAll(async () => {
-  server = await startServer(ACCOUNTS)
-})
-
-afterAll(async () => {
-  await server?.stop()
-})
+const { phones, server } = usePropertyJourneys()
 
 describe('an owner reporting a fault', () => {
   it('chooses the day in the calendar, comes back to the filled form and sees "提交成功"', async () => {
-    const page = await ownerOnProperty(phones, server)
+    const page = await ownerOnProperty(phones, server())
     await tapText(page, '故障报修')
     await expect.poll(() => shownAddress(page)).toBe('/property/repair')
     await page.locator('.lq-choice').first().waitFor()
