@@ -12,6 +12,9 @@ import type { getRepairType, subRepair } from './property/repair'
 import type { getPromotionDetilById, getPromotionsBypage } from './property/notices'
 import type { doVote, getVoteResultById, getVotesBypage } from './property/votes'
 import type { submitAdvice } from './property/advice'
+import type { commentMyRepairResult, getMyRepair, getMyRepairResult } from './my/repairs'
+import type { getMyVote, getMyVoteDetail, getMyVoteDetailTitleAndContent } from './my/votes'
+import type { getComplaints, myComplaints, subComplaints } from './my/complaints'
 
 /** Every action the server answers, by its path. A new contract gets its line here. */
 export interface Actions {
@@ -33,6 +36,15 @@ export interface Actions {
   'property/getVoteResultById': typeof getVoteResultById
   'property/doVote': typeof doVote
   'property/submitAdvice': typeof submitAdvice
+  'my/getMyRepair': typeof getMyRepair
+  'my/getMyRepairResult': typeof getMyRepairResult
+  'my/commentMyRepairResult': typeof commentMyRepairResult
+  'my/getMyVote': typeof getMyVote
+  'my/getMyVoteDetailTitleAndContent': typeof getMyVoteDetailTitleAndContent
+  'my/getMyVoteDetail': typeof getMyVoteDetail
+  'my/getComplaints': typeof getComplaints
+  'my/myComplaints': typeof myComplaints
+  'my/subComplaints': typeof subComplaints
 }
 
 export type ActionPath = keyof Actions

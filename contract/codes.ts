@@ -76,3 +76,27 @@ export const AdviceCode = {
 
 /** The kinds of `property/submitAdvice`, exactly as sent: a suggestion, a complaint. */
 export const ADVICE_KINDS = ['意见建议', '投诉'] as const
+
+/** `my/commentMyRepairResult` and `my/subComplaints`. */
+export const RatingCode = {
+  rated: 1,
+  /** The id names no repair or complaint. */
+  unknown: -1,
+  /** It has not been handled yet: there is nothing to rate. */
+  notHandled: -2,
+  /** The comment is empty (complaints only). */
+  noComment: -3,
+} as const
+
+/** `user/AuthorizeMemberIndex`, `user/addmember`, `user/delmember`. */
+export const MemberCode = {
+  done: 1,
+  /** Nothing changed: an unknown type or number, or the owner's own number. */
+  failed: 0,
+  /** The number is authorised for another household already. */
+  elsewhere: -1,
+  /** The caller is not the owner of a household. */
+  notOwner: -2,
+  /** Nobody logged in, or a number that is no mobile number. */
+  invalid: -3,
+} as const

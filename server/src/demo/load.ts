@@ -7,12 +7,13 @@ import { loadDemoHome } from './home'
 import { loadDemoAccounts } from './accounts'
 import { loadDemoProperty } from './property'
 import { loadDemoMy } from './my'
+import { loadDemoRecords } from './records'
 
 /** One area's demo data; each finds what an earlier one made by its names. */
 type DemoLoader = (db: Kysely<Database>, settings: Settings) => Promise<void>
 
 // In order: cities and communities first, then what lives in them, accounts before their messages.
-const loaders: DemoLoader[] = [loadDemoCities, loadDemoHome, loadDemoAccounts, loadDemoMy, loadDemoProperty]
+const loaders: DemoLoader[] = [loadDemoCities, loadDemoHome, loadDemoAccounts, loadDemoMy, loadDemoProperty, loadDemoRecords]
 
 /**
  * Loads the demo community into an empty database; a database with cities is left alone. The step's

@@ -1,5 +1,8 @@
 import type { ActionDef } from '../types'
 import { messageActions } from './messages'
+import { myRepairActions } from './repairs'
+import { myVoteActions } from './votes'
+import { complaintActions } from './complaints'
 
 /** The `my/` actions. */
-export const myActions: ActionDef[] = [...messageActions]
+export const myActions: ActionDef[] = [...messageActions, ...myRepairActions, ...myVoteActions, ...complaintActions]

@@ -1,4 +1,3 @@
-import { sql } from 'kysely'
 import { doVote, getVoteResultById, getVotesBypage } from '@contract/property/votes'
 import { VoteCode } from '@contract/codes'
 import { def, type ActionDef } from '../types'
@@ -7,6 +6,7 @@ import { canNameRow } from '../../lib/ids'
 import { plainOf } from '../../lib/text'
 import { pageOffset } from '../../db/queries/paging'
 import { residenceOf } from '../../db/queries/residents'
+import { chosenOption, optionCounts } from '../../db/queries/votes'
 
 const NO_VOTE = { vote: null, voteOptions: [], a: { TOTAL: 0 } }
 
@@ -41,27 +41,13 @@ export const voteActions: ActionDef[] = [
       if (!canNameRow(id)) return NO_VOTE
       const vote = await db.selectFrom('vote').select(['id as ID', 'title as TITLE', 'content as CONTENT']).where('id', '=', id).executeTakeFirst()
       if (!vote) return NO_VOTE
-      const [options, mine] = await Promise.all([
-        db
-          .selectFrom('vote_option')
-          .leftJoin('vote_ballot', 'vote_ballot.option_id', 'vote_option.id')
-          .select(['vote_option.id', 'vote_option.name', sql<number | string>`count(vote_ballot.user_id)`.as('total')])
-          .where('vote_option.vote_id', '=', id)
-          .groupBy(['vote_option.id', 'vote_option.name', 'vote_option.sort'])
-          .orderBy('vote_option.sort')
-          .orderBy('vote_option.id')
-          .execute(),
-        userId === null
-          ? undefined
-          : db.selectFrom('vote_ballot').select('option_id').where('vote_id', '=', id).where('user_id', '=', userId).executeTakeFirst(),
-      ])
-      // PostgreSQL counts in bigint, which its driver hands over as text
+      const [options, mine] = await Promise.all([optionCounts(db, id), chosenOption(db, id, userId)])
       const voteOptions = options.map((o) => ({
         OPTION_ID: o.id,
         ID: id,
         OPTION_NAME: o.name,
-        RESULTTOTAL: Number(o.total),
-        is_my_vote_option: mine?.option_id === o.id,
+        RESULTTOTAL: o.total,
+        is_my_vote_option: mine === o.id,
       }))
       const TOTAL = voteOptions.reduce((sum, o) => sum + o.RESULTTOTAL, 0)
       return { vote: { ...vote, CONTENT: plainOf(vote.CONTENT) }, voteOptions, a: { TOTAL } }
