@@ -17,8 +17,9 @@ interface Resident {
  */
 export async function loadDemoRecords(db: Kysely<Database>): Promise<void> {
   const now = Date.now()
-  const at = (days: number, hour = 10) => chinaNow(now + days * DAY + (hour - 10) * 3600 * 1000)
-  const day = (days: number) => at(days).slice(0, 10)
+  const day = (days: number) => chinaNow(now + days * DAY).slice(0, 10)
+  // whole office hours, minutes that differ between records
+  const at = (days: number, hour = 10) => `${day(days)} ${String(hour).padStart(2, '0')}:${String((Math.abs(days) * 17) % 60).padStart(2, '0')}:00`
   const residents: Resident[] = await db
     .selectFrom('app_user')
     .innerJoin('household', 'household.id', 'app_user.household_id')
@@ -34,8 +35,8 @@ export async function loadDemoRecords(db: Kysely<Database>): Promise<void> {
         REPAIRS.map((p) => ({
           user_id: r.id, community_id: r.communityId, household_id: r.householdId, type_id: types.get(p.type)!,
           fault_desc: p.desc, hope_time: day(p.hope), created_at: at(p.reported),
-          states: p.done ? 1 : 0, repair_person: p.done?.person ?? '', repair_phone: p.done?.phone ?? '',
-          repair_time: p.done ? at(p.reported + p.done.after, 15) : null, processing_results: p.done?.result ?? '',
+          states: p.done ? 1 : 0, repair_person: (p.done ?? p.visit)?.person ?? '', repair_phone: (p.done ?? p.visit)?.phone ?? '',
+          repair_time: p.done ? at(p.reported + p.done.after, 15) : p.visit ? at(p.hope, 14) : null, processing_results: p.done?.result ?? '',
           evaluation: p.rating?.evaluation ?? null, score: p.rating?.score ?? null,
         })),
       )

@@ -10,6 +10,8 @@ export interface DemoRepair {
   /** Filled for a handled one. */
   done?: { person: string; phone: string; after: number; result: string }
   rating?: { score: number; evaluation: string }
+  /** An open one the office has already given a repairer and a visit on the day asked for. */
+  visit?: { person: string; phone: string }
 }
 
 export const REPAIRS: DemoRepair[] = [
@@ -26,7 +28,7 @@ export const REPAIRS: DemoRepair[] = [
     type: '公共照明', desc: '本单元三楼楼道声控灯不亮已经好几天了。', reported: -9, hope: -8,
     done: { person: '周师傅', phone: '13905710789', after: 1, result: '更换声控灯头一只，已恢复照明。' },
   },
-  { type: '管道疏通', desc: '卫生间地漏下水很慢，有异味。', reported: -1, hope: 2 },
+  { type: '管道疏通', desc: '卫生间地漏下水很慢，有异味。', reported: -1, hope: 2, visit: { person: '陈师傅', phone: '13905710123' } },
   { type: '网络弱电', desc: '门口可视对讲机没有画面，只有声音。', reported: 0, hope: 3 },
 ]
 
