@@ -15,6 +15,7 @@ import type { submitAdvice } from './property/advice'
 import type { commentMyRepairResult, getMyRepair, getMyRepairResult } from './my/repairs'
 import type { getMyVote, getMyVoteDetail, getMyVoteDetailTitleAndContent } from './my/votes'
 import type { getComplaints, myComplaints, subComplaints } from './my/complaints'
+import type { addmember, AuthorizeMemberIndex, delmember, getmemberType } from './user/members'
 
 /** Every action the server answers, by its path. A new contract gets its line here. */
 export interface Actions {
@@ -45,6 +46,10 @@ export interface Actions {
   'my/getComplaints': typeof getComplaints
   'my/myComplaints': typeof myComplaints
   'my/subComplaints': typeof subComplaints
+  'user/AuthorizeMemberIndex': typeof AuthorizeMemberIndex
+  'user/getmemberType': typeof getmemberType
+  'user/addmember': typeof addmember
+  'user/delmember': typeof delmember
 }
 
 export type ActionPath = keyof Actions

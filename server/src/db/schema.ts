@@ -229,6 +229,23 @@ export interface AdviceTable {
   score: number | null
 }
 
+export interface MemberTypeTable {
+  id: number
+  name: string
+  sort: number
+}
+
+/** The numbers linked to a household: the office's owner data and the numbers an owner authorised. */
+export interface HouseholdMemberTable {
+  id: Generated<number>
+  household_id: number
+  phone: string
+  /** A member_type id; 1 is the owner. */
+  member_type: number
+  name: string
+  created_at: number
+}
+
 export interface Database {
   city: CityTable
   place: PlaceTable
@@ -251,4 +268,6 @@ export interface Database {
   vote_option: VoteOptionTable
   vote_ballot: VoteBallotTable
   advice: AdviceTable
+  member_type: MemberTypeTable
+  household_member: HouseholdMemberTable
 }
