@@ -46,7 +46,7 @@ describe('my votes', () => {
     expect([title.body, options.body]).toEqual(['voteid=9', 'userid=7&voteid=9'])
     options.answer(200, JSON.stringify([option('同意', 3, 1), option('反对', 1), option('弃权', '0')]))
     await answer(kit, 'my/getMyVoteDetailTitleAndContent', [{ id: 9, title: '充电桩', content: '是否增设' }])
-    expect(w.find('.lq-myvote-title').text()).toBe('充电桩')
+    expect(w.find('.lq-vote-title').text()).toBe('充电桩')
     expect(widths()).toEqual(['75%', '25%', '0%'])
     expect(w.findAll('.lq-myvote-count').map((c) => c.text())).toEqual(['3票', '1票', '0票'])
     expect(w.findAll('.lq-myvote-heart').map((h) => h.classes('is-mine'))).toEqual([true, false, false])
