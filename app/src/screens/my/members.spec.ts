@@ -1,20 +1,21 @@
 import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
 import Member from './member.vue'
 import MemberAdd from './member_add.vue'
 import { isMobileNumber } from './appmy.members'
 import { tool } from '../../core/tool'
-import { answer, toastText, usePropertyKit } from '../property/testKit'
+import { useScreenKit } from '../../testing/mountScreen'
+import { overlay } from '../../core/overlay'
 
-const kit = usePropertyKit({ userId: '7' })
+const kit = useScreenKit({ stored: { userId: '7' }, fakeTimers: true })
+const toastText = () => (overlay.kind === 'text' ? overlay.text : '')
 
 const member = (name: string, phone: string) => ({ HOUSEHOLD_NAMES: name, MEMBER_TYPE_NAME: '家属', PHONE_NUMBER: phone })
 const TYPES = [{ ID: 2, MEMBER_TYPE_NAME: '家属' }, { ID: 3, MEMBER_TYPE_NAME: '租户' }]
 
 async function openAdd(types: unknown = TYPES) {
-  const w = (kit.w = mount(MemberAdd))
+  const w = kit.mount(MemberAdd)
   expect(kit.server.last('user/getmemberType').body).toBe('')
-  await answer(kit, 'user/getmemberType', types)
+  await kit.answer('user/getmemberType', types)
   return w
 }
 async function typeAndAdd(w: Awaited<ReturnType<typeof openAdd>>, phone: string) {
@@ -38,9 +39,9 @@ describe('the member phone check', () => {
 
 describe('the member list', () => {
   it('lists the registered members, the name line only with a name, and "未注册" asks state 0', async () => {
-    const w = (kit.w = mount(Member))
+    const w = kit.mount(Member)
     expect(kit.server.last('user/AuthorizeMemberIndex').body).toBe('Id=7&st=1')
-    await answer(kit, 'user/AuthorizeMemberIndex', [member('张小雨', '13900000011'), member('', '13900000012')])
+    await kit.answer('user/AuthorizeMemberIndex', [member('张小雨', '13900000011'), member('', '13900000012')])
     const rows = w.findAll('.lq-member')
     expect(rows[0].text()).toContain('姓名：张小雨')
     expect(rows[1].text()).not.toContain('姓名：')
@@ -50,39 +51,39 @@ describe('the member list', () => {
   })
 
   it.each([
-    [-2, '你不是业主,没有权限!', ['back']],
-    ['-3', '非正常操作!', ['back']],
+    [-2, '你不是业主,没有权限!', ['<back>']],
+    ['-3', '非正常操作!', ['<back>']],
     [[], '暂无数据!', []],
     [0, '暂无数据!', []],
   ])('answers %j with "%s"', async (code, toast, moves) => {
-    kit.w = mount(Member)
-    await answer(kit, 'user/AuthorizeMemberIndex', code)
+    kit.mount(Member)
+    await kit.answer('user/AuthorizeMemberIndex', code)
     expect(toastText()).toBe(toast)
-    expect(kit.moves).toEqual(moves)
+    expect(kit.nav).toEqual(moves)
   })
 
   it('deletes a row with its button and asks the shown state again; a failure keeps the rows', async () => {
-    const w = (kit.w = mount(Member))
-    await answer(kit, 'user/AuthorizeMemberIndex', [member('', '13900000012')])
+    const w = kit.mount(Member)
+    await kit.answer('user/AuthorizeMemberIndex', [member('', '13900000012')])
     await w.findAll('.lq-toggle-button')[1].trigger('click')
-    await answer(kit, 'user/AuthorizeMemberIndex', [member('', '13900000012')])
+    await kit.answer('user/AuthorizeMemberIndex', [member('', '13900000012')])
     await w.find('.lq-member-delete').trigger('click')
     expect(kit.server.last('user/delmember').body).toBe('phone=13900000012&id=7')
-    await answer(kit, 'user/delmember', 0)
+    await kit.answer('user/delmember', 0)
     expect(toastText()).toBe('删除失败,请重试!')
     expect(w.findAll('.lq-member')).toHaveLength(1)
     await w.find('.lq-member-delete').trigger('click')
-    await answer(kit, 'user/delmember', '1')
+    await kit.answer('user/delmember', '1')
     expect(kit.server.last('user/AuthorizeMemberIndex').body).toBe('Id=7&st=0')
-    await answer(kit, 'user/AuthorizeMemberIndex', [])
+    await kit.answer('user/AuthorizeMemberIndex', [])
     expect(toastText()).toBe('暂无数据!')
     expect(w.findAll('.lq-member')).toHaveLength(0)
   })
 
   it('opens the add screen from the bar', async () => {
-    const w = (kit.w = mount(Member))
+    const w = kit.mount(Member)
     await w.findAll('.lq-nav-button').find((b) => b.text() === '添加成员')!.trigger('click')
-    expect(kit.moves).toEqual(['/my/member/add'])
+    expect(kit.nav).toEqual(['/my/member/add'])
   })
 })
 
@@ -91,7 +92,6 @@ describe('adding a member', () => {
     const w = await openAdd([])
     await typeAndAdd(w, '13912345678')
     expect(toastText()).toBe('请选择成员类型!')
-    w.unmount()
     const add = await openAdd()
     expect(add.find('.lq-member-type.is-selected').text()).toBe('家属')
     await typeAndAdd(add, '')
@@ -102,9 +102,9 @@ describe('adding a member', () => {
     await add.findAll('.lq-member-type')[1].trigger('click')
     await typeAndAdd(add, '13912345678')
     expect(kit.server.last('user/addmember').body).toBe('mbtp=3&phone=13912345678&id=7')
-    await answer(kit, 'user/addmember', 1)
+    await kit.answer('user/addmember', 1)
     expect(toastText()).toBe('添加成功')
-    expect(kit.moves).toEqual(['back'])
+    expect(kit.nav).toEqual(['<back>'])
   })
 
   it.each([
@@ -117,9 +117,9 @@ describe('adding a member', () => {
   ])('answers %j with "%s" and stays', async (code, toast) => {
     const w = await openAdd()
     await typeAndAdd(w, '13912345678')
-    await answer(kit, 'user/addmember', code)
+    await kit.answer('user/addmember', code)
     expect(toastText()).toBe(toast)
-    expect(kit.moves).toEqual([])
+    expect(kit.nav).toEqual([])
     expect((w.find('input').element as HTMLInputElement).value).toBe('13912345678')
   })
 })

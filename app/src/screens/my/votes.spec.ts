@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
 import Vote from './vote.vue'
 import VoteDetail from './vote_detail.vue'
 import { voteOptions, wholeVotes } from './appmy.votes'
-import { answer, usePropertyKit } from '../property/testKit'
+import { useScreenKit } from '../../testing/mountScreen'
+import { overlay } from '../../core/overlay'
 
-const kit = usePropertyKit({ userId: '7' })
+const kit = useScreenKit({ stored: { userId: '7' }, fakeTimers: true })
+const toastText = () => (overlay.kind === 'text' ? overlay.text : '')
 
 const option = (name: string, vote_total: unknown, is_my_vote_option: unknown = '0') => ({ option_name: name, vote_total, is_my_vote_option })
-const widths = () => kit.w!.findAll('.lq-myvote-fill').map((f) => (f.element as HTMLElement).style.width)
+const widths = () => kit.wrapper.findAll('.lq-myvote-fill').map((f) => (f.element as HTMLElement).style.width)
 
 describe('the vote total', () => {
   it.each([
@@ -32,20 +33,20 @@ describe('the vote total', () => {
 
 describe('my votes', () => {
   it('lists the joined votes and opens one', async () => {
-    const w = (kit.w = mount(Vote))
+    const w = kit.mount(Vote)
     expect(kit.server.last('my/getMyVote').body).toBe('userId=7')
-    await answer(kit, 'my/getMyVote', [{ id: 9, title: '充电桩', content: '是否增设' }])
+    await kit.answer('my/getMyVote', [{ id: 9, title: '充电桩', content: '是否增设' }])
     expect(w.find('.lq-list-title').text()).toBe('充电桩')
     await w.find('.lq-list-row').trigger('click')
-    expect(kit.moves).toEqual(['/my/vote/detail/9'])
+    expect(kit.nav).toEqual(['/my/vote/detail/9'])
   })
 
   it('shows the title, bars of 75, 25 and 0 per cent and the heart, whichever answer comes first', async () => {
-    const w = (kit.w = mount(VoteDetail, { props: { id: '9' } }))
+    const w = kit.mount(VoteDetail, { props: { id: '9' } })
     const [title, options] = kit.server.requests
     expect([title.body, options.body]).toEqual(['voteid=9', 'userid=7&voteid=9'])
     options.answer(200, JSON.stringify([option('同意', 3, 1), option('反对', 1), option('弃权', '0')]))
-    await answer(kit, 'my/getMyVoteDetailTitleAndContent', [{ id: 9, title: '充电桩', content: '是否增设' }])
+    await kit.answer('my/getMyVoteDetailTitleAndContent', [{ id: 9, title: '充电桩', content: '是否增设' }])
     expect(w.find('.lq-vote-title').text()).toBe('充电桩')
     expect(widths()).toEqual(['75%', '25%', '0%'])
     expect(w.findAll('.lq-myvote-count').map((c) => c.text())).toEqual(['3票', '1票', '0票'])
@@ -53,12 +54,11 @@ describe('my votes', () => {
   })
 
   it('draws a count of 12.7 against the whole total, and empty bars when nobody voted', async () => {
-    const w = (kit.w = mount(VoteDetail, { props: { id: '9' } }))
-    await answer(kit, 'my/getMyVoteDetail', [option('a', '12.7'), option('b', 3)])
+    const w = kit.mount(VoteDetail, { props: { id: '9' } })
+    await kit.answer('my/getMyVoteDetail', [option('a', '12.7'), option('b', 3)])
     expect(widths().map((x) => parseFloat(x).toFixed(2))).toEqual(['84.67', '20.00'])
-    w.unmount()
-    kit.w = mount(VoteDetail, { props: { id: '9' } })
-    await answer(kit, 'my/getMyVoteDetail', [option('a', 0), option('b', 0)])
+    kit.mount(VoteDetail, { props: { id: '9' } })
+    await kit.answer('my/getMyVoteDetail', [option('a', 0), option('b', 0)])
     expect(widths()).toEqual(['0%', '0%'])
   })
 })
