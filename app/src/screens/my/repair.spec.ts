@@ -75,7 +75,7 @@ describe('the repair result', () => {
   })
 
   it('sends an empty score when no star was ever given, and hides the button once both are stored', async () => {
-    const w = await openDetail()
+    await openDetail()
     expect(lit()).toBe(0)
     await button()!.trigger('click')
     expect(kit.server.last('my/commentMyRepairResult').body).toBe('id=5&evaluation=&score=')

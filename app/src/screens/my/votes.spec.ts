@@ -3,10 +3,8 @@ import Vote from './vote.vue'
 import VoteDetail from './vote_detail.vue'
 import { voteOptions, wholeVotes } from './appmy.votes'
 import { useScreenKit } from '../../testing/mountScreen'
-import { overlay } from '../../core/overlay'
 
 const kit = useScreenKit({ stored: { userId: '7' }, fakeTimers: true })
-const toastText = () => (overlay.kind === 'text' ? overlay.text : '')
 
 const option = (name: string, vote_total: unknown, is_my_vote_option: unknown = '0') => ({ option_name: name, vote_total, is_my_vote_option })
 const widths = () => kit.wrapper.findAll('.lq-myvote-fill').map((f) => (f.element as HTMLElement).style.width)
