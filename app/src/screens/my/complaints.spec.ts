@@ -102,7 +102,7 @@ describe('the complaint result', () => {
   })
 
   it('keeps the button over an answer without a record; the read-only one shows three lines', async () => {
-    const w = kit.mount(Detil, { props: { id: '5' } })
+    kit.mount(Detil, { props: { id: '5' } })
     await kit.answer('my/myComplaints', [])
     expect(button()).toBeDefined()
     const ro = kit.mount(Detil2, { props: { id: '4' } })

@@ -52,7 +52,7 @@ describe('my votes', () => {
   })
 
   it('draws a count of 12.7 against the whole total, and empty bars when nobody voted', async () => {
-    const w = kit.mount(VoteDetail, { props: { id: '9' } })
+    kit.mount(VoteDetail, { props: { id: '9' } })
     await kit.answer('my/getMyVoteDetail', [option('a', '12.7'), option('b', 3)])
     expect(widths().map((x) => parseFloat(x).toFixed(2))).toEqual(['84.67', '20.00'])
     kit.mount(VoteDetail, { props: { id: '9' } })
