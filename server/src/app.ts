@@ -12,6 +12,10 @@ import { allActions } from './actions/all'
 import type { ActionContext, ActionDef } from './actions/types'
 import { loadDemo } from './demo/load'
 import { rateLimits } from './plugins/rateLimit'
+import { logDestination, requestLogging } from './plugins/logging'
+import { capConnectionsPerAddress, serverTimeouts } from './plugins/timeouts'
+import { plainBodiesOnly } from './plugins/bodies'
+import { errorAnswers } from './plugins/errors'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -40,7 +44,8 @@ export function loggerOptions(settings: Settings, stream?: NodeJS.WritableStream
     serializers: {
       req: (req: FastifyRequest) => ({ method: req.method, url: req.url.split('?')[0], host: req.host, remoteAddress: req.ip }),
     },
-    ...(stream ? { stream } : {}),
+    // The bounded destination, unless a test hands its own stream.
+    ...(stream ? { stream } : settings.logLevel === 'silent' ? {} : { stream: logDestination() }),
   } as FastifyServerOptions['logger']
 }
 
@@ -70,8 +75,11 @@ function sameSiteAllowed(req: FastifyRequest, settings: Settings): boolean {
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? loggerOptions(settings),
+    // Request lines come from requestLogging: one per request, at debug unless it failed.
+    disableRequestLogging: true,
     trustProxy: settings.trustProxy,
     bodyLimit: 64 * 1024,
+    ...serverTimeouts(settings),
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, allErrors: false } },
   })
 
@@ -79,12 +87,15 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const db = openDatabase(settings, (err) => app.log.warn({ code: err.code, reason: err.message }, 'database connection lost'))
   app.decorate('db', db)
   app.decorate('settings', settings)
+  capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress)
   app.addHook('onClose', async () => {
     await db.destroy()
   })
   await migrate(db)
   if (settings.demo) await loadDemo(db, settings)
 
+  await app.register(requestLogging)
+  await app.register(plainBodiesOnly)
   await app.register(cookie)
   // Actions take form bodies only: a JSON or plain-text body is refused with 415, not read.
   app.removeAllContentTypeParsers()
@@ -103,15 +114,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     }
   })
 
-  app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
-    const status = err.statusCode ?? 500
-    if (status < 500) {
-      req.log.info({ status, reason: err.message }, 'refused')
-      return reply.status(status).send({ error: err.validation ? `bad input: ${err.message}` : err.message })
-    }
-    req.log.error({ err }, 'unexpected error')
-    return reply.status(500).send({ error: 'internal error' })
-  })
+  await app.register(errorAnswers)
 
   app.setNotFoundHandler((req, reply) => {
     if (req.method === 'POST') return reply.status(400).send({ error: 'unknown action' })
