@@ -46,12 +46,29 @@ export interface Settings {
   loginSlowAfter: number
   /** The longest a slowed login attempt is held back. */
   loginSlowMaxMs: number
+  /** Who sends SMS codes ('outbox': a file in dataDir, for development). */
+  smsProvider: SmsProvider
+  /** Who takes payments ('sandbox': trades confirmed in this process, for development). */
+  paymentProvider: PaymentProvider
+  /** Where uploaded files go ('local': dataDir/upload). */
+  storageProvider: StorageProvider
 }
+
+// The production adapters add their names here when they arrive.
+export type SmsProvider = 'outbox'
+export type PaymentProvider = 'sandbox'
+export type StorageProvider = 'local'
 
 /** A setting with an unusable value: the server says which and stops. */
 export class SettingError extends Error {}
 
 type Env = Record<string, string | undefined>
+
+function oneOf<T extends string>(env: Env, name: string, allowed: readonly T[]): T {
+  const raw = env[name] || allowed[0]
+  if (!(allowed as readonly string[]).includes(raw)) throw new SettingError(`setting ${name} must be one of ${allowed.join(', ')}, got "${raw}"`)
+  return raw as T
+}
 
 interface Range {
   min: number
@@ -113,6 +130,9 @@ export function readSettings(env: Env = process.env, overrides: Partial<Settings
     maxConnectionsPerAddress: num(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256, { min: 1, max: 1e6, ...whole }),
     loginSlowAfter: num(env, 'LOGIN_SLOW_AFTER', 20, { min: 1, max: 1e6, ...whole }),
     loginSlowMaxMs: num(env, 'LOGIN_SLOW_MAX_MS', 8_000, { min: 0, max: 60_000, ...whole }),
+    smsProvider: oneOf(env, 'SMS_PROVIDER', ['outbox'] as const),
+    paymentProvider: oneOf(env, 'PAYMENT_PROVIDER', ['sandbox'] as const),
+    storageProvider: oneOf(env, 'STORAGE_PROVIDER', ['local'] as const),
   }
   return checkSettings({ ...s, ...overrides })
 }

@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+import type { FastifyError } from 'fastify'
 import { BadInput } from '../actions/types'
 
 type AnyError = Error & { statusCode?: number; code?: string; expose?: boolean; validation?: { instancePath?: string; params?: { missingProperty?: string } }[] }
@@ -17,9 +18,10 @@ function isPublic(err: AnyError): boolean {
 
 /**
  * Refusals (4xx) answer a short reason the client may read; anything else, whatever threw it, is
- * logged and answered "internal error", never with its own message.
+ * logged and answered "internal error", never with its own message. Registered before the routes,
+ * so every route added later answers through it.
  */
-export async function errorAnswers(app: FastifyInstance): Promise<void> {
+export const errors = fp(async (app) => {
   app.setErrorHandler((error: FastifyError, req, reply) => {
     const err = error as AnyError
     const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
@@ -34,5 +36,9 @@ export async function errorAnswers(app: FastifyInstance): Promise<void> {
     req.log.error({ err }, 'unexpected error')
     return reply.status(500).send({ error: 'internal error' })
   })
-}
-;(errorAnswers as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.method === 'POST') return reply.status(400).send({ error: 'unknown action' })
+    return reply.status(404).send({ error: 'not found' })
+  })
+})
