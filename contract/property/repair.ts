@@ -18,7 +18,8 @@ export const subRepair = action(
   {
     type: Type.String({ maxLength: 18 }),
     desc: Type.String({ maxLength: 1000 }),
-    phone: Type.Optional(Type.String({ maxLength: 40 })),
+    /** May be empty; the app always sends it. */
+    phone: Type.String({ maxLength: 40 }),
     time: Type.String({ maxLength: 10 }),
     user: OptIdText(),
   },

@@ -71,14 +71,19 @@ describe('property/subRepair', () => {
   })
 
   it('refuses a user bound to no household', async () => {
-    const res = await subRepair(unbound, { type: String(typeId), desc: '门锁坏了', time: dayFromToday(1) })
+    const res = await subRepair(unbound, { type: String(typeId), desc: '门锁坏了', phone: '', time: dayFromToday(1) })
     expect(res.json()).toBe(-4)
+  })
+
+  it('refuses a post without the phone field (the app always sends it, empty or not)', async () => {
+    const res = await subRepair(owner, { type: String(typeId), desc: 'x', time: today() })
+    expect(res.statusCode).toBe(400)
   })
 
   it('refuses another user and an anonymous post', async () => {
     const other = { ...owner, id: unbound.id }
-    expect((await subRepair(other, { type: String(typeId), desc: 'x', time: today() })).statusCode).toBe(403)
-    const anonymous = await post(app, 'property/subRepair', { type: String(typeId), desc: 'x', time: today(), user: '' })
+    expect((await subRepair(other, { type: String(typeId), desc: 'x', phone: '', time: today() })).statusCode).toBe(403)
+    const anonymous = await post(app, 'property/subRepair', { type: String(typeId), desc: 'x', phone: '', time: today(), user: '' })
     expect(anonymous.statusCode).toBe(401)
   })
 })

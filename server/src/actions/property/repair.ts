@@ -36,7 +36,7 @@ export const repairActions: ActionDef[] = [
           household_id: residence.householdId,
           type_id: type.id,
           fault_desc: f.desc,
-          phone: f.phone ?? '',
+          phone: f.phone,
           hope_time: f.time,
           created_at: chinaNow(),
         })
