@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { action, Code, OptIdText } from '@contract/common'
+import { FreeText } from './fields'
 
 /** A kind of fault the office repairs. */
 export const RepairTypeRecord = Type.Object({ ID: Type.Number(), TROUBLE_NAMES: Type.String() })
@@ -17,9 +18,9 @@ export const subRepair = action(
   'property/subRepair',
   {
     type: Type.String({ maxLength: 18 }),
-    desc: Type.String({ maxLength: 1000 }),
+    desc: FreeText(1000),
     /** May be empty; the app always sends it. */
-    phone: Type.String({ maxLength: 40 }),
+    phone: FreeText(40),
     time: Type.String({ maxLength: 10 }),
     user: OptIdText(),
   },

@@ -75,6 +75,13 @@ describe('property/subRepair', () => {
     expect(res.json()).toBe(-4)
   })
 
+  it.each([['desc'], ['phone']])('refuses a NUL character in %s with 400 and stores nothing', async (field) => {
+    const before = (await repairs()).length
+    const res = await subRepair(owner, { type: String(typeId), desc: '漏水', phone: '', time: today(), [field]: 'a\u0000b' })
+    expect(res.statusCode).toBe(400)
+    expect(await repairs()).toHaveLength(before)
+  })
+
   it('refuses a post without the phone field (the app always sends it, empty or not)', async () => {
     const res = await subRepair(owner, { type: String(typeId), desc: 'x', time: today() })
     expect(res.statusCode).toBe(400)
