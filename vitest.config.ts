@@ -7,7 +7,7 @@ export default defineConfig({
       {
         plugins: [vue()],
         // testDom mends the happy-dom gaps that would make DOMPurify fail open.
-        test: { name: 'app', include: ['app/src/**/*.spec.ts'], environment: 'happy-dom', setupFiles: ['app/src/core/testDom.ts'] },
+        test: { name: 'app', include: ['app/src/**/*.spec.ts'], environment: 'happy-dom', setupFiles: ['app/src/testing/testDom.ts'] },
       },
       {
         test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node', testTimeout: 20000 },
