@@ -1,0 +1,69 @@
+import { getData } from '@contract/home'
+import { NO_COMMUNITY } from '@contract/codes'
+import { adsOf } from '../../db/queries/ads'
+import { canNameRow } from '../../lib/ids'
+import { chinaNow } from '../../lib/time'
+import { def, type ActionDef } from '../types'
+
+export const homeActions: ActionDef[] = [
+  def({
+    contract: getData,
+    async handler(f, { db, settings }) {
+      const id = Number(f.areaId)
+      if (!canNameRow(id)) return NO_COMMUNITY
+      const community = await db.selectFrom('community').select('id').where('id', '=', id).executeTakeFirst()
+      if (!community) return NO_COMMUNITY
+      const now = chinaNow()
+      const [adTop, adButtom, notice, vote, coupon, promotions] = await Promise.all([
+        adsOf(db, id, 'home', 'top'),
+        adsOf(db, id, 'home', 'bottom'),
+        db
+          .selectFrom('notice')
+          .select(['id as ID', 'title as TITLE', 'content as CONTENT', 'release_date as RELEASE_DATE'])
+          .where('community_id', '=', id)
+          .orderBy('release_date', 'desc')
+          .orderBy('id', 'desc')
+          .limit(3)
+          .execute(),
+        // Open votes only: begun and not yet ended. The home shows the first; a few are plenty.
+        db
+          .selectFrom('vote')
+          .select(['id as ID', 'title as TITLE', 'img'])
+          .where('community_id', '=', id)
+          .where('start_date', '<=', now)
+          .where('end_date', '>=', now)
+          .orderBy('start_date', 'desc')
+          .orderBy('id', 'desc')
+          .limit(10)
+          .execute(),
+        db
+          .selectFrom('coupon')
+          .select(['id as ID', 'name as COUPON_NAME', 'abstract as ABSTRACT', 'img as IMG'])
+          .where('community_id', '=', id)
+          .orderBy('sort')
+          .orderBy('id')
+          .limit(4)
+          .execute(),
+        db
+          .selectFrom('promotion')
+          .select(['id as ID', 'title as TITLE', 'abstract as ABSTRACT', 'img as IMG'])
+          .where('community_id', '=', id)
+          .orderBy('sort')
+          .orderBy('id')
+          .limit(4)
+          .execute(),
+      ])
+      const first = vote[0]
+      return {
+        adTop,
+        adButtom,
+        notice,
+        vote: vote.map((v) => ({ ID: v.ID, TITLE: v.TITLE })),
+        voteImg: first?.img ? [{ IMG_STORE_ADDRESS: first.img }] : [],
+        coupon,
+        promotions,
+        appver: settings.appVersion,
+      }
+    },
+  }),
+]
