@@ -39,11 +39,14 @@ function expected(): Row[] {
 
 function documented(): Row[] {
   const notes = read('docs/architecture.md')
-  const table = notes.slice(notes.indexOf('| Address | Screen | Handler set |'))
-  return table
-    .split('\n')
-    .slice(2)
-    .filter((l) => l.startsWith('|'))
+  const lines = notes.split('\n')
+  const head = lines.findIndex((l) => /^\|\s*Address\s*\|\s*Screen\s*\|\s*Handler set\s*\|$/.test(l))
+  expect(head).toBeGreaterThan(0)
+  // the rows run from below the header's rule to the first line that is no row
+  const body = lines.slice(head + 2)
+  const end = body.findIndex((l) => !l.startsWith('|'))
+  return body
+    .slice(0, end === -1 ? undefined : end)
     .map((l) => l.split('|').slice(1, -1).map((c) => c.trim()))
     .map(([address, screen, handlers]) => ({ address: address.replace(/`/g, ''), screen, handlers }))
 }
