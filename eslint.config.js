@@ -50,6 +50,12 @@ export default tseslint.config(
     rules: { 'vue/one-component-per-file': 'off' },
   },
   {
+    // the only places that render markup, each through DOMPurify (sanitizeHtml) first; the
+    // waiver sits here because a comment inside a template would render in development builds
+    files: ['app/src/core/Dialogs.vue', 'app/src/core/Overlay.vue', 'app/src/shell/RichText.vue'],
+    rules: { 'vue/no-v-html': 'off' },
+  },
+  {
     // a migration runs against the schema as it was then, not the table types of today
     files: ['server/src/db/migrations/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
