@@ -34,9 +34,7 @@ const vote = (who: Login, optionId: number, voteId: number | string) => postAs(a
 beforeAll(async () => {
   app = await freshApp()
   here = await communityNamed(app, '岚栖花园')
-  owner = await loginAs(app, app.settings.demoOwnerPhone)
-  other = await loginAs(app, app.settings.demoOtherPhone)
-  unbound = await loginAs(app, app.settings.demoUnboundPhone)
+  ;[owner, other, unbound] = await Promise.all([app.settings.demoOwnerPhone, app.settings.demoOtherPhone, app.settings.demoUnboundPhone].map((p) => loginAs(app, p)))
 })
 
 describe('property/getVotesBypage', () => {
