@@ -42,7 +42,7 @@ export const RepairCode = {
   stored: 1,
   /** The type names no repair type. */
   unknownType: -1,
-  /** The service date is no date, or lies before today (China time). */
+  /** The service date is no date, or lies before today (the UTC day, as the app's date strip counts). */
   badDate: -2,
   /** The description is empty. */
   noDescription: -3,

@@ -11,7 +11,8 @@ export const getRepairType = action('property/getRepairType', {}, Type.Object({ 
 
 /**
  * Reports a fault for the session's user and the community of the user's household. 1 stored;
- * an unknown type, a date that is no date or lies before today (China time), an empty description
+ * an unknown type, a date that is no date or lies before today (the UTC day the app's strip calls
+ * "今天"), an empty description
  * or a user bound to no household are refused with their codes (contract/codes.ts) and store nothing.
  */
 export const subRepair = action(

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { freshApp, loginAs, post } from '../helpers'
 import { chinaNow } from '../../src/lib/time'
-import { chinaToday } from '../../src/lib/time'
+import { chinaToday, earliestServiceDay } from '../../src/lib/time'
 import { postAs, type Login } from './session'
 
 let app: FastifyInstance
@@ -55,7 +55,7 @@ describe('property/subRepair', () => {
   })
 
   it.each([
-    ['a date before today', { time: dayFromToday(-1) }, -2],
+    ['a date before today', { time: earliestServiceDay(Date.now() - DAY) }, -2],
     ['a date that does not exist', { time: '2030-02-30' }, -2],
     ['a date in another form', { time: '2030/01/01' }, -2],
     ['a type that does not exist', { type: '999999' }, -1],
