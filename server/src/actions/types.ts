@@ -40,3 +40,8 @@ export function def<C extends ActionContract>(d: ActionDef<C>): ActionDef {
 export class BadInput extends Error {
   statusCode = 400
 }
+
+/** The action needs a logged-in caller: HTTP 401, which ends the app's own login. */
+export class LoginRequired extends Error {
+  statusCode = 401
+}
