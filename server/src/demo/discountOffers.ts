@@ -1,17 +1,16 @@
 // The shops around every demo community and what they offer. Days are counted from the day the
 // demo is loaded, so the offers stay current.
 
-export type ShopKey = 'coffee' | 'fruit' | 'barber' | 'laundry' | 'appliance' | 'grocer' | 'swim'
+export type ShopKey = 'coffee' | 'fruit' | 'bakery' | 'laundry' | 'appliance' | 'grocer'
 
 /** Each shop's place: metres from the community and the bearing (0 north, 90 east). */
 export const shops: { key: ShopKey; name: string; street: string; phone: string; metres: number; bearing: number }[] = [
-  { key: 'barber', name: '社区理发', street: '物业服务中心一楼东侧', phone: '13957100012', metres: 90, bearing: 170 },
+  { key: 'bakery', name: '麦香烘焙', street: '南门底商 1 号', phone: '13957100012', metres: 90, bearing: 170 },
   { key: 'coffee', name: '邻里咖啡', street: '东门商业街 2 号', phone: '13957100013', metres: 180, bearing: 80 },
   { key: 'fruit', name: '鲜果时光', street: '北门底商 5 号', phone: '13957100014', metres: 260, bearing: 5 },
   { key: 'laundry', name: '洁净洗衣', street: '西门菜场旁 11 号', phone: '13957100015', metres: 420, bearing: 265 },
   { key: 'grocer', name: '邻家生鲜', street: '南侧商业广场 B1', phone: '13957100016', metres: 650, bearing: 135 },
   { key: 'appliance', name: '安心家电服务', street: '文化路 66 号', phone: '13957100017', metres: 1350, bearing: 40 },
-  { key: 'swim', name: '海豚游泳馆', street: '体育公园南门', phone: '13957100018', metres: 2100, bearing: 220 },
 ]
 
 export interface DemoCoupon {
@@ -43,12 +42,12 @@ export const coupons: DemoCoupon[] = [
     content: '<p>线上下单或到店购买满 50 元立减 15 元。</p><p>配送范围：本小区及周边 1 公里。</p>',
   },
   {
-    shop: 'barber', name: '社区理发 立减12元', abstract: '剪发、造型，老人儿童同价', img: IMG + 'coupon-4.jpg', par: 12, keywords: '任意理发项目',
+    shop: 'bakery', name: '麦香烘焙 立减12元', abstract: '现烤面包、生日蛋糕均可用', img: IMG + 'coupon-3.jpg', par: 12, keywords: '满40元可用',
     from: -10, until: 14, stock: 1,
-    content: '<p>任意理发项目立减 12 元。</p><p>营业时间 9:00—20:00，周一店休。</p>',
+    content: '<p>单笔满 40 元立减 12 元，生日蛋糕需提前一天预订。</p><p>营业时间 7:00—21:00。</p>',
   },
   {
-    shop: 'laundry', name: '洁净洗衣 立减20元', abstract: '干洗、水洗、皮具护理通用', img: IMG + 'coupon-3.jpg', par: 20, keywords: '满80元可用',
+    shop: 'laundry', name: '洁净洗衣 立减20元', abstract: '干洗、水洗、皮具护理通用', img: IMG + 'coupon-4.jpg', par: 20, keywords: '满80元可用',
     from: -10, until: 90, stock: 120,
     content: '<p>洗护订单满 80 元立减 20 元，免费上门取送。</p><p>&nbsp;</p><p>营业时间 9:00—21:00。</p>',
   },
@@ -58,7 +57,7 @@ export const coupons: DemoCoupon[] = [
     content: '<p>国庆期间到店购买两杯同价饮品，第二杯免费。</p>',
   },
   {
-    shop: 'laundry', name: '洁净洗衣 新店开业券', abstract: '新店开业，洗衣满50减25', img: IMG + 'coupon-3.jpg', par: 25, keywords: '开业特惠',
+    shop: 'laundry', name: '洁净洗衣 新店开业券', abstract: '新店开业，洗衣满50减25', img: IMG + 'coupon-4.jpg', par: 25, keywords: '开业特惠',
     from: -5, until: 45, stock: 60, kind: 'neighbour',
     content: '<p>新店开业期间，洗护订单满 50 元立减 25 元。</p><p>仅限新店周边小区业主领取。</p>',
   },
@@ -66,19 +65,19 @@ export const coupons: DemoCoupon[] = [
 
 export const promotions = [
   {
-    shop: 'appliance' as ShopKey, title: '冬季家电清洗特惠', abstract: '空调、油烟机深度清洗 99 元起', img: IMG + 'promotion-1.jpg', price: 99, origin: 158,
+    shop: 'appliance' as ShopKey, title: '冬季家电清洗特惠', abstract: '空调、油烟机深度清洗 99 元起', img: IMG + 'promotion-3.jpg', price: 99, origin: 158,
     keywords: '上门服务', from: -7, until: 45,
     content: '<p>专业师傅上门，拆洗消毒一次到位。</p><p><strong>活动价 99 元起</strong>，业主再享 9 折。</p>',
   },
   {
-    shop: 'grocer' as ShopKey, title: '邻家生鲜周末团购', abstract: '每周六上午东门自提，产地直发', img: IMG + 'promotion-2.jpg', price: 39.9, origin: 59,
+    shop: 'grocer' as ShopKey, title: '邻家生鲜周末团购', abstract: '每周六上午东门自提，产地直发', img: IMG + 'promotion-1.jpg', price: 39.9, origin: 59,
     keywords: '周末自提', from: -3, until: 30,
     content: '<p>每周四 20:00 前在群内接龙下单，周六 9:00—11:00 东门自提。</p><p>&nbsp;</p><p>本周：浙江临安山核桃、舟山带鱼。</p>',
   },
   {
-    shop: 'swim' as ShopKey, title: '少儿游泳冬训班', abstract: '恒温泳池，小班教学', img: IMG + 'promotion-3.jpg', price: 1280, origin: 1680,
-    keywords: '寒假班', from: -14, until: 40,
-    content: '<p>4—12 岁，每班不超过 8 人，持证教练授课。</p><p>寒假班 1 月 20 日开班，业主子女优先报名。</p>',
+    shop: 'bakery' as ShopKey, title: '下午茶双人套餐', abstract: '两份甜点配两杯饮品', img: IMG + 'promotion-2.jpg', price: 58, origin: 88,
+    keywords: '双人同享', from: -14, until: 40,
+    content: '<p>每日 14:00—17:00，任选两份甜点与两杯饮品。</p><p>店内堂食或打包均可。</p>',
   },
   {
     shop: 'coffee' as ShopKey, title: '手冲新品 第二杯半价', abstract: '耶加雪菲新豆到店，限时尝鲜', img: IMG + 'coupon-1.jpg', price: 19, origin: 38,

@@ -41,7 +41,7 @@ describe('discount/usergetcoupon', () => {
 
   it('gives the last coupon to one of two users claiming at once; the other gets -1 and stock stays at 0', async () => {
     // The unbound user belongs to no community yet and may claim what is offered anywhere.
-    const id = await couponNamed(app, '岚栖花园', '社区理发 立减12元')
+    const id = await couponNamed(app, '岚栖花园', '麦香烘焙 立减12元')
     expect(await stockOf(app, id)).toBe(1)
     const codes = await Promise.all([claim('owner', id), claim('unbound', id)].map(async (r) => code(await r)))
     expect([...codes].sort()).toEqual([Claim.noneLeft, Claim.done].sort())

@@ -26,8 +26,8 @@ describe('index/getDiscountData', () => {
     expect(d.coupon.length).toBeLessThanOrEqual(4)
     expect(d.promotions.length).toBeGreaterThan(0)
     expect(isNearestFirst(d.coupon) && isNearestFirst(d.promotions)).toBe(true)
-    // The barber is 90 m away, the coffee shop 180 m: measured from the stored coordinates.
-    expect(d.coupon[0]).toMatchObject({ COUPON_NAME: '社区理发 立减12元' })
+    // The bakery is 90 m away, the coffee shop 180 m: measured from the stored coordinates.
+    expect(d.coupon[0]).toMatchObject({ COUPON_NAME: '麦香烘焙 立减12元' })
     expect(d.coupon[0].Distance).toBeGreaterThanOrEqual(85)
     expect(d.coupon[0].Distance).toBeLessThanOrEqual(95)
     for (const c of d.coupon) expect(Object.keys(c)).toEqual(['ID', 'COUPON_NAME', 'ABSTRACT', 'IMG', 'Distance'])
@@ -38,11 +38,11 @@ describe('index/getDiscountData', () => {
   it('recommends only coupons that are left; the full list keeps those taken up', async () => {
     const own = await freshApp()
     const id = await communityNamed(own, '岚栖花园')
-    await own.db.updateTable('coupon').set({ stock: 0 }).where('name', '=', '社区理发 立减12元').execute()
+    await own.db.updateTable('coupon').set({ stock: 0 }).where('name', '=', '麦香烘焙 立减12元').execute()
     const d = (await post(own, 'index/getDiscountData', { areaId: id })).json() as DiscountAggregate
-    expect(d.coupon.map((c) => c.COUPON_NAME)).not.toContain('社区理发 立减12元')
+    expect(d.coupon.map((c) => c.COUPON_NAME)).not.toContain('麦香烘焙 立减12元')
     const all = (await post(own, 'discount/getcoupons', { areaId: id })).json() as CouponRecord[]
-    expect(all.map((c) => c.COUPON_NAME)).toContain('社区理发 立减12元')
+    expect(all.map((c) => c.COUPON_NAME)).toContain('麦香烘焙 立减12元')
   })
 
   it.each([[''], ['999999'], ['99999999999']])('answers empty lists for community "%s"', async (areaId) => {
@@ -55,7 +55,7 @@ describe('index/getDiscountData', () => {
 describe('the full lists', () => {
   it('list every coupon offered today, without the expired one or those offered elsewhere', async () => {
     const names = ((await post(app, 'discount/getcoupons', { areaId: here })).json() as CouponRecord[]).map((c) => c.COUPON_NAME)
-    expect(names).toEqual(expect.arrayContaining(['邻里咖啡 满30减10', '鲜果时光 满50减15', '社区理发 立减12元', '洁净洗衣 立减20元']))
+    expect(names).toEqual(expect.arrayContaining(['邻里咖啡 满30减10', '鲜果时光 满50减15', '麦香烘焙 立减12元', '洁净洗衣 立减20元']))
     expect(names).not.toContain('邻里咖啡 国庆双杯券')
     // 岚栖花园 is offered the new shop coupon of the community before it in 杭州's list only.
     expect(names.filter((n) => n === '洁净洗衣 新店开业券')).toHaveLength(1)
