@@ -27,3 +27,10 @@ export async function businessOf(db: Db, req: FastifyRequest): Promise<number | 
   const stored = Buffer.from(row.key_hash, 'hex')
   return stored.length === given.length && crypto.timingSafeEqual(given, stored) ? id : null
 }
+
+/** Gives a business a new key (the old one stops working) and answers it; null for no such business. */
+export async function issueBusinessKey(db: Db, businessId: number): Promise<string | null> {
+  const { secret, hash } = newBusinessSecret()
+  const done = await db.updateTable('business').set({ key_hash: hash }).where('id', '=', businessId).executeTakeFirst()
+  return Number(done.numUpdatedRows) === 1 ? `${businessId}.${secret}` : null
+}

@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { Redeem } from '../../../contract/codes'
 import { demoShopsFile } from '../../src/demo/discounts'
+import { issueBusinessKey } from '../../src/auth/businessKey'
 import { freshApp, loginAs, post } from '../helpers'
 import { couponNamed } from '../discount/fixtures'
 
@@ -44,6 +45,16 @@ describe('shop/useCoupon', () => {
     // The holder's list shows it used.
     const mine = (await post(app, 'my/getMyCoupon', { userId: owner.id, page: 1 }, { cookie: owner.cookie })).json() as { COUPON_ID: number; IS_USE: string }[]
     expect(mine.find((r) => r.COUPON_ID === fruit)?.IS_USE).toBe('1')
+  })
+
+  it('takes a newly issued key and refuses the one it replaces', async () => {
+    const old = keys.get('洁净洗衣（岚栖花园店）')!
+    const fresh = await issueBusinessKey(app.db, Number(old.split('.')[0]))
+    expect(fresh).toMatch(/^\d+\.[A-Za-z0-9_-]{32}$/)
+    const laundry = await couponNamed(app, '岚栖花园', '洁净洗衣 立减20元')
+    expect((await redeem(code(laundry, owner.id), old)).statusCode).toBe(401)
+    expect((await redeem(code(laundry, owner.id), fresh!)).json()).toMatchObject({ code: Redeem.notHeld })
+    expect(await issueBusinessKey(app.db, 999999)).toBeNull()
   })
 
   it('refuses an expired coupon with -3', async () => {
