@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach, afterEach } from 'vitest'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import MyDiscount from './mydiscount.vue'
 import MyDiscountDetail from './mydiscount_detail.vue'
-import { couponCode, mycouponsubfont, splitCoupons, ticketColour } from './mycoupons'
+import { couponCode, mycouponsubfont, splitCoupons, ticketColour, type MyCoupon } from './mycoupons'
 import { installFakeServer, type FakeServer } from '../../core/fakeServer'
 import { setNavigator } from '../../core/nav'
 import { settings } from '../../core/settings'
@@ -28,9 +28,9 @@ afterEach(() => {
   server.restore()
 })
 
-const ticket = (n: number, IS_USE: unknown, outOfDate: unknown) => ({
-  COUPON_ID: n, COUPON_NAME: `券${n}`, PAR: 10, KEYWORLDS: '到店使用', START_TIME: '2026-12-01 00:00:00', END_TIME: '2027-01-31 23:59:59', IS_USE, outOfDate,
-})
+// IS_USE and outOfDate as a server may answer them: a number, its text, or neither
+const ticket = (n: number, IS_USE: unknown, outOfDate: unknown) =>
+  ({ COUPON_ID: n, COUPON_NAME: `券${n}`, PAR: 10, KEYWORLDS: '到店使用', START_TIME: '2026-12-01 00:00:00', END_TIME: '2027-01-31 23:59:59', IS_USE, outOfDate }) as MyCoupon
 
 describe('mycouponsubfont', () => {
   it.each([
