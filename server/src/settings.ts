@@ -35,9 +35,26 @@ export interface Settings {
   loginPerMinute: number
   /** Trust X-Forwarded-For from a proxy in front. */
   trustProxy: boolean
+  /** Who sends SMS codes ('outbox': a file in dataDir, for development). */
+  smsProvider: SmsProvider
+  /** Who takes payments ('sandbox': trades confirmed in this process, for development). */
+  paymentProvider: PaymentProvider
+  /** Where uploaded files go ('local': dataDir/upload). */
+  storageProvider: StorageProvider
 }
 
+// The production adapters add their names here when they arrive.
+export type SmsProvider = 'outbox'
+export type PaymentProvider = 'sandbox'
+export type StorageProvider = 'local'
+
 type Env = Record<string, string | undefined>
+
+function oneOf<T extends string>(env: Env, name: string, allowed: readonly T[]): T {
+  const raw = env[name] || allowed[0]
+  if (!(allowed as readonly string[]).includes(raw)) throw new Error(`setting ${name} must be one of ${allowed.join(', ')}, got "${raw}"`)
+  return raw as T
+}
 
 function num(env: Env, name: string, fallback: number): number {
   const raw = env[name]
@@ -78,6 +95,9 @@ export function readSettings(env: Env = process.env, overrides: Partial<Settings
     logLevel: env.LOG_LEVEL || 'info',
     loginPerMinute: num(env, 'LOGIN_PER_MINUTE', 20),
     trustProxy: bool(env, 'TRUST_PROXY', false),
+    smsProvider: oneOf(env, 'SMS_PROVIDER', ['outbox'] as const),
+    paymentProvider: oneOf(env, 'PAYMENT_PROVIDER', ['sandbox'] as const),
+    storageProvider: oneOf(env, 'STORAGE_PROVIDER', ['local'] as const),
   }
   return { ...s, ...overrides }
 }

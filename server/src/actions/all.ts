@@ -1,21 +1,11 @@
 import type { ActionDef } from './types'
-import { indexActions } from './index'
-import { homeActions } from './home'
-import { userActions } from './user'
-import { myActions } from './my'
-import { registerActions } from './register'
-import { discountDataActions } from './index/discount'
+import { indexActions } from './index/table'
+import { userActions } from './user/table'
+import { myActions } from './my/table'
+import { registerActions } from './register/table'
 import { discountActions } from './discount/table'
 import { webActions } from './web/table'
-import { myCouponActions } from './my/coupons'
 import { shopActions } from './shop/table'
 
 /** Every action the server answers, area by area. */
-export const allActions: ActionDef[] = [
-  ...indexActions, ...homeActions, ...userActions, ...myActions, ...registerActions,
-  ...discountDataActions,
-  ...discountActions,
-  ...webActions,
-  ...myCouponActions,
-  ...shopActions,
-]
+export const allActions: ActionDef[] = [...indexActions, ...userActions, ...myActions, ...registerActions, ...discountActions, ...webActions, ...shopActions]

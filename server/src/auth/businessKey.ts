@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db/connection'
+import { canNameRow } from '../lib/ids'
 
 // A shop's scanner proves which business it is with "<business id>.<secret>". The secret is 192
 // random bits, so a plain SHA-256 of it is enough to store; only its hash is kept.
@@ -20,7 +21,7 @@ export async function businessOf(db: Db, req: FastifyRequest): Promise<number | 
   const m = BEARER.exec(String(req.headers.authorization ?? ''))
   if (!m) return null
   const id = Number(m[1])
-  if (id > 2147483647) return null
+  if (!canNameRow(id)) return null
   const row = await db.selectFrom('business').select('key_hash').where('id', '=', id).executeTakeFirst()
   if (!row || row.key_hash.length !== 64) return null
   const given = Buffer.from(sha256(m[2]), 'hex')

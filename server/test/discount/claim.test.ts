@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { Claim } from '../../../contract/codes'
+import { Claim } from '@contract/codes'
 import { freshApp, loginAs, post } from '../helpers'
 import { couponNamed, stockOf } from './fixtures'
 

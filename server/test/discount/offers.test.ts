@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { CouponRecord, DiscountAggregate, PromotionRecord } from '../../../contract/discount'
+import type { CouponRecord, DiscountAggregate, PromotionRecord } from '@contract/discount'
 import { freshApp, post } from '../helpers'
 import { communityNamed } from './fixtures'
 

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { MyCouponRecord } from '../../../contract/my/coupon'
+import type { MyCouponRecord } from '@contract/my/coupon'
 import { chinaToday } from '../../src/lib/time'
 import { outOfDate } from '../../src/actions/my/coupons'
 import { freshApp, loginAs, post } from '../helpers'

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { Redeem } from '../../../contract/codes'
+import { Redeem } from '@contract/codes'
 import { demoShopsFile } from '../../src/demo/discounts'
 import { issueBusinessKey } from '../../src/auth/businessKey'
 import { freshApp, loginAs, post } from '../helpers'

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import type { CouponRecord, PromotionRecord } from '../../../../contract/discount'
-import type { AdRecord } from '../../../../contract/home'
+import type { CouponRecord, PromotionRecord } from '@contract/discount'
+import type { AdRecord } from '@contract/home'
 import { tool } from '../../core/tool'
 import { getItem, setItem } from '../../core/session'
 import { back, go } from '../../core/nav'

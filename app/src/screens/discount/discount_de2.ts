@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { CouponDetail, PromotionDetail } from '../../../../contract/web'
+import type { CouponDetail, PromotionDetail } from '@contract/web'
 import { tool } from '../../core/tool'
 import { getItem } from '../../core/session'
 import { back } from '../../core/nav'

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { MyCouponDetail, MyCouponRecord } from '../../../../contract/my/coupon'
+import type { MyCouponDetail, MyCouponRecord } from '@contract/my/coupon'
 import { tool } from '../../core/tool'
 import { getItem } from '../../core/session'
 import { back, go } from '../../core/nav'

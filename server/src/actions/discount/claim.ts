@@ -1,7 +1,8 @@
-import { usergetcoupon } from '../../../../contract/discount'
-import { Claim } from '../../../../contract/codes'
-import { inPeriod, MAX_ID } from '../../db/queries/discounts'
-import { chinaNow } from '../home'
+import { usergetcoupon } from '@contract/discount'
+import { Claim } from '@contract/codes'
+import { inPeriod } from '../../db/queries/discounts'
+import { chinaNow } from '../../lib/time'
+import { canNameRow } from '../../lib/ids'
 import { def, type ActionDef } from '../types'
 
 // Thrown inside the claim's transaction to undo the holding when no coupon is left.
@@ -14,7 +15,7 @@ export const claimActions: ActionDef[] = [
     async handler(f, { db, userId }) {
       if (userId === null) return Claim.notRegistered
       const couponId = Number(f.couponid)
-      if (couponId > MAX_ID) return Claim.refused
+      if (!canNameRow(couponId)) return Claim.refused
       const now = chinaNow()
       const user = await db
         .selectFrom('app_user')

@@ -1,4 +1,4 @@
-import { getcoupons, getpromotions } from '../../../../contract/discount'
+import { getcoupons, getpromotions } from '@contract/discount'
 import { offeredCoupons, offeredPromotions } from '../../db/queries/discounts'
 import { chinaToday } from '../../lib/time'
 import { def, type ActionDef } from '../types'

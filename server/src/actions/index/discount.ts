@@ -1,7 +1,7 @@
-import { getDiscountData } from '../../../../contract/discount'
+import { getDiscountData } from '@contract/discount'
 import { offeredCoupons, offeredPromotions } from '../../db/queries/discounts'
 import { chinaToday } from '../../lib/time'
-import { adsOf } from '../home'
+import { adsOf } from '../../db/queries/ads'
 import { def, type ActionDef } from '../types'
 
 // The tab recommends a few of each; "更多" lists them all.

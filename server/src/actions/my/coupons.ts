@@ -1,6 +1,7 @@
-import { getCouponDetail, getMyCoupon, getunusedCoupon } from '../../../../contract/my/coupon'
-import { endTime, MAX_ID, startTime, yuan } from '../../db/queries/discounts'
+import { getCouponDetail, getMyCoupon, getunusedCoupon } from '@contract/my/coupon'
+import { endTime, startTime, yuan } from '../../db/queries/discounts'
 import { chinaToday } from '../../lib/time'
+import { canNameRow } from '../../lib/ids'
 import { def, LoginRequired, type ActionDef } from '../types'
 
 // Enough for any resident's coupons on the one page the screen asks for.
@@ -47,7 +48,7 @@ export const myCouponActions: ActionDef[] = [
     async handler(f, { db, sessionUserId }) {
       if (sessionUserId === null) throw new LoginRequired('login required')
       const id = Number(f.id)
-      if (id > MAX_ID) return []
+      if (!canNameRow(id)) return []
       const rows = await db
         .selectFrom('user_coupon')
         .innerJoin('coupon', 'coupon.id', 'user_coupon.coupon_id')

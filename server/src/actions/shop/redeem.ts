@@ -1,8 +1,8 @@
-import { useCoupon } from '../../../../contract/shop'
-import { Redeem } from '../../../../contract/codes'
+import { useCoupon } from '@contract/shop'
+import { Redeem } from '@contract/codes'
 import { businessOf } from '../../auth/businessKey'
 import { inPeriod, yuan } from '../../db/queries/discounts'
-import { chinaNow } from '../home'
+import { chinaNow } from '../../lib/time'
 import { BadInput, def, LoginRequired, type ActionDef } from '../types'
 
 // The coupon code as the app draws it: {type:'Coupon',couponId:57,userId:123}.

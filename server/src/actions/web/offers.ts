@@ -1,5 +1,6 @@
-import { findCouponById, getPromotionById } from '../../../../contract/web'
-import { endTime, MAX_ID, startTime, yuan } from '../../db/queries/discounts'
+import { findCouponById, getPromotionById } from '@contract/web'
+import { endTime, startTime, yuan } from '../../db/queries/discounts'
+import { canNameRow } from '../../lib/ids'
 import { def, type ActionDef } from '../types'
 
 // Details answer any offer by id, as a link from an ad or a message may name one the lists do not show.
@@ -8,7 +9,7 @@ export const offerDetailActions: ActionDef[] = [
     contract: getPromotionById,
     async handler(f, { db }) {
       const id = Number(f.id)
-      if (id > MAX_ID) return []
+      if (!canNameRow(id)) return []
       const rows = await db
         .selectFrom('promotion')
         .leftJoin('business', 'business.id', 'promotion.business_id')
@@ -35,7 +36,7 @@ export const offerDetailActions: ActionDef[] = [
     contract: findCouponById,
     async handler(f, { db }) {
       const id = Number(f.id)
-      if (id > MAX_ID) return []
+      if (!canNameRow(id)) return []
       const rows = await db
         .selectFrom('coupon')
         .leftJoin('business', 'business.id', 'coupon.business_id')

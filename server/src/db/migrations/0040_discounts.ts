@@ -3,7 +3,7 @@ import { PostgresAdapter, sql, type Kysely, type Migration } from 'kysely'
 // Businesses near the communities, what they offer to which communities, and the coupons residents
 // hold. Coupons and promotions existed per community before; their community becomes their first
 // offer, so the home keeps showing what it showed.
-export const m0040: Migration = {
+export const discounts: Migration = {
   async up(db: Kysely<any>) {
     const pg = db.getExecutor().adapter instanceof PostgresAdapter
     const idType = pg ? 'serial' : 'integer'

@@ -1,11 +1,9 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../schema'
 import { haversineKm, type Position } from '../../geo/locate'
+import { canNameRow } from '../../lib/ids'
 
 type Db = Kysely<Database>
-
-// Ids beyond the integer column's range name no row (and PostgreSQL would refuse the comparison).
-export const MAX_ID = 2147483647
 
 /** A validity day range as the screens show it: the first day from midnight, the last to its end. */
 export function startTime(day: string): string {
@@ -20,7 +18,7 @@ export const yuan = (fen: number) => Number(fen) / 100
 
 /** The community's position, or null when it has none (or the id names no community). */
 export async function communityPosition(db: Db, id: number): Promise<Position | null> {
-  if (!(id > 0 && id <= MAX_ID)) return null
+  if (!canNameRow(id)) return null
   const row = await db.selectFrom('community').select(['longitude', 'latitude']).where('id', '=', id).executeTakeFirst()
   if (!row || row.longitude === null || row.latitude === null) return null
   return { longitude: row.longitude, latitude: row.latitude }
@@ -44,7 +42,7 @@ function nearestFirst<T extends { Distance: number | null }>(rows: T[]): T[] {
  * those with nothing left. A coupon without a business is nobody's to redeem, so it is not listed.
  */
 export async function offeredCoupons(db: Db, communityId: number, today: string, opts: { claimable?: boolean } = {}) {
-  if (!(communityId > 0 && communityId <= MAX_ID)) return []
+  if (!canNameRow(communityId)) return []
   const at = await communityPosition(db, communityId)
   let q = db
     .selectFrom('coupon_offer')
@@ -63,7 +61,7 @@ export async function offeredCoupons(db: Db, communityId: number, today: string,
 
 /** The promotions running for a community on this day, nearest business first. */
 export async function offeredPromotions(db: Db, communityId: number, today: string) {
-  if (!(communityId > 0 && communityId <= MAX_ID)) return []
+  if (!canNameRow(communityId)) return []
   const at = await communityPosition(db, communityId)
   const rows = await db
     .selectFrom('promotion_offer')

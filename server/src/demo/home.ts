@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { communityId } from './find'
-import { chinaNow } from '../actions/home'
+import { chinaNow } from '../lib/time'
 
 const IMG = 'public/img/demo/'
 const DAY = 24 * 3600 * 1000
@@ -46,7 +46,7 @@ const notices: { title: string; content: string; release_date: string }[] = [
 ]
 
 /** Ads, notices and votes of the demo communities (the discount tab's are the discounts loader's). */
-export async function loadDemoContent(db: Kysely<Database>): Promise<void> {
+export async function loadDemoHome(db: Kysely<Database>): Promise<void> {
   const home = await communityId(db, '杭州', '岚栖花园')
   const now = Date.now()
   // Votes are dated from the day the demo is loaded, so the demo stays current.
