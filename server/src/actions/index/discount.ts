@@ -1,6 +1,7 @@
 import { getDiscountData } from '@contract/discount'
 import { offeredCoupons, offeredPromotions } from '../../db/queries/discounts'
 import { chinaToday } from '../../lib/time'
+import { canNameRow } from '../../lib/ids'
 import { adsOf } from '../../db/queries/ads'
 import { def, type ActionDef } from '../types'
 
@@ -14,7 +15,7 @@ export const discountDataActions: ActionDef[] = [
       const id = Number(f.areaId || 0)
       const today = chinaToday()
       const [adTop, promotions, coupon] = await Promise.all([
-        id > 0 ? adsOf(db, id, 'discount', 'top') : [],
+        canNameRow(id) ? adsOf(db, id, 'discount', 'top') : [],
         offeredPromotions(db, id, today),
         offeredCoupons(db, id, today, { claimable: true }),
       ])
