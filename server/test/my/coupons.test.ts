@@ -71,11 +71,11 @@ describe('my/getMyCoupon', () => {
 })
 
 describe('my/getCouponDetail', () => {
-  it('answers a coupon the caller holds, and nothing for one the caller does not', async () => {
+  it('answers a coupon the caller holds, and refuses one the caller does not (403)', async () => {
     const held = await couponNamed(app, '岚栖花园', '鲜果时光 满50减15')
     const res = await post(app, 'my/getCouponDetail', { id: held }, { cookie: as.owner.cookie })
     expect(res.json()).toEqual([{ ID: held, IMG: 'public/img/demo/coupon-2.jpg', COUPON_NAME: '鲜果时光 满50减15', PAR: 15, DESCS: expect.stringContaining('<p>') }])
-    expect((await post(app, 'my/getCouponDetail', { id: held }, { cookie: as.other.cookie })).json()).toEqual([])
+    expect((await post(app, 'my/getCouponDetail', { id: held }, { cookie: as.other.cookie })).statusCode).toBe(403)
   })
 
   it('needs a login (401) and a well-formed id (400)', async () => {

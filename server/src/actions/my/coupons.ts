@@ -2,7 +2,7 @@ import { getCouponDetail, getMyCoupon, getunusedCoupon } from '@contract/my/coup
 import { endTime, startTime, yuan } from '../../db/queries/discounts'
 import { chinaToday } from '../../lib/time'
 import { canNameRow } from '../../lib/ids'
-import { def, LoginRequired, type ActionDef } from '../types'
+import { def, LoginRequired, NotYours, type ActionDef } from '../types'
 
 // Enough for any resident's coupons on the one page the screen asks for.
 const PAGE = 50
@@ -48,7 +48,7 @@ export const myCouponActions: ActionDef[] = [
     async handler(f, { db, sessionUserId }) {
       if (sessionUserId === null) throw new LoginRequired('login required')
       const id = Number(f.id)
-      if (!canNameRow(id)) return []
+      if (!canNameRow(id)) throw new NotYours('not your coupon')
       const rows = await db
         .selectFrom('user_coupon')
         .innerJoin('coupon', 'coupon.id', 'user_coupon.coupon_id')
@@ -56,6 +56,7 @@ export const myCouponActions: ActionDef[] = [
         .where('user_coupon.user_id', '=', sessionUserId)
         .where('user_coupon.coupon_id', '=', id)
         .execute()
+      if (rows.length === 0) throw new NotYours('not your coupon')
       return rows.map((r) => ({ ID: r.id, IMG: r.img, COUPON_NAME: r.name, PAR: yuan(r.par_fen), DESCS: r.content }))
     },
   }),
