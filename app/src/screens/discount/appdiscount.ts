@@ -7,17 +7,12 @@ import { back, go } from '../../core/nav'
 import { address } from '../../shell/address'
 import { openimginbower as openAd } from '../../shell/adLink'
 import { makeGetCoupon } from './claim'
+import { isRecord, records } from '../../core/answers'
 
 // A malformed answer may lack any field of a record, so the screens read them all as optional.
 export type Promotion = Partial<PromotionRecord>
 export type Coupon = Partial<CouponRecord>
 export type Ad = Partial<AdRecord>
-
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
-/** The records of a list answer, or null when the answer is no list. */
-export function records<T>(v: unknown): T[] | null {
-  return Array.isArray(v) ? (v.filter(isRecord) as T[]) : null
-}
 
 /** A distance as answered, with the unit where the row shows one; nothing when there is none. */
 export function distanceText(d: unknown, unit: string): string {

@@ -5,7 +5,7 @@ import { getItem } from '../../core/session'
 import { back } from '../../core/nav'
 import { parestime } from '../../core/format'
 import { makeGetCoupon } from './claim'
-import { records } from './appdiscount'
+import { records } from '../../core/answers'
 
 /** "有效期:" text of a coupon: both days in Chinese; a missing day leaves its side empty. */
 export function validityText(start: unknown, end: unknown): string {

@@ -5,7 +5,7 @@ import { getItem } from '../../core/session'
 import { back, go } from '../../core/nav'
 import { parestime } from '../../core/format'
 import { address } from '../../shell/address'
-import { records } from '../discount/appdiscount'
+import { records } from '../../core/answers'
 
 export type MyCoupon = Partial<MyCouponRecord>
 
