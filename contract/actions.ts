@@ -12,6 +12,10 @@ import type { getRepairType, subRepair } from './property/repair'
 import type { getPromotionDetilById, getPromotionsBypage } from './property/notices'
 import type { doVote, getVoteResultById, getVotesBypage } from './property/votes'
 import type { submitAdvice } from './property/advice'
+import type { getDiscountData, getcoupons, getpromotions, usergetcoupon } from './discount'
+import type { findCouponById, getPromotionById } from './web'
+import type { getCouponDetail, getMyCoupon, getunusedCoupon } from './my/coupon'
+import type { useCoupon } from './shop'
 
 /** Every action the server answers, by its path. A new contract gets its line here. */
 export interface Actions {
@@ -33,6 +37,16 @@ export interface Actions {
   'property/getVoteResultById': typeof getVoteResultById
   'property/doVote': typeof doVote
   'property/submitAdvice': typeof submitAdvice
+  'index/getDiscountData': typeof getDiscountData
+  'discount/getcoupons': typeof getcoupons
+  'discount/getpromotions': typeof getpromotions
+  'discount/usergetcoupon': typeof usergetcoupon
+  'web/Discount/getById': typeof getPromotionById
+  'web/Coupon/findById': typeof findCouponById
+  'my/getMyCoupon': typeof getMyCoupon
+  'my/getCouponDetail': typeof getCouponDetail
+  'my/getunusedCoupon': typeof getunusedCoupon
+  'shop/useCoupon': typeof useCoupon
 }
 
 export type ActionPath = keyof Actions

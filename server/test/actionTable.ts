@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { chinaToday } from '../src/lib/time'
+import { chinaNow, chinaToday } from '../src/lib/time'
+import { issueBusinessKey } from '../src/auth/businessKey'
 
 /** A demo resident as the table's sample bodies need them. */
 export interface Resident {
@@ -22,8 +23,41 @@ export interface ActionRow {
   anonymous: boolean
   /** Fields that name records belonging to a user (a bill, a repair): another resident's must be refused. */
   records: string[]
-  /** A valid body naming `r` as the user and `r`'s own records. */
-  sample: (r: Resident) => Record<string, string>
+  /**
+   * Who the caller is when no field names one. Absent: anyone, with the same public answer.
+   * 'session': the session's user (401 without one). Headers: a caller that proves itself another
+   * way (a shop's key), refused with 401 without them.
+   */
+  caller?: 'session' | { headers: (app: FastifyInstance) => Promise<Record<string, string>> }
+  /** A valid body naming `r` as the user and `r`'s own records (looked up in the database where needed). */
+  sample: (r: Resident, app: FastifyInstance) => Record<string, string> | Promise<Record<string, string>>
+}
+
+/** The first option of an open vote of the resident's community, as property/doVote names it. */
+async function openVoteOption(app: FastifyInstance, r: Resident): Promise<{ Id: string; opId: string }> {
+  const now = chinaNow()
+  const o = await app.db
+    .selectFrom('vote_option')
+    .innerJoin('vote', 'vote.id', 'vote_option.vote_id')
+    .select(['vote_option.id', 'vote.id as voteId'])
+    .where('vote.community_id', '=', Number(r.communityId))
+    .where('vote.start_date', '<=', now)
+    .where('vote.end_date', '>=', now)
+    .orderBy('vote_option.id')
+    .executeTakeFirstOrThrow()
+  return { Id: String(o.id), opId: String(o.voteId) }
+}
+
+/** The id of one of the resident's own records, for the sample bodies. */
+async function ownRecord(app: FastifyInstance, table: 'user_coupon', column: 'coupon_id', r: Resident): Promise<string> {
+  const row = await app.db.selectFrom(table).select(column).where('user_id', '=', Number(r.id)).orderBy(column).executeTakeFirstOrThrow()
+  return String(row[column])
+}
+
+/** The redemption key of the first demo shop near the resident's community. */
+async function shopKey(app: FastifyInstance): Promise<Record<string, string>> {
+  const shop = await app.db.selectFrom('business').select('id').orderBy('id').executeTakeFirstOrThrow()
+  return { authorization: `Bearer ${await issueBusinessKey(app.db, shop.id)}` }
 }
 
 export const actionTable: ActionRow[] = [
@@ -43,10 +77,36 @@ export const actionTable: ActionRow[] = [
   { path: 'property/getPromotionsBypage', user: 'userId', anonymous: true, records: [], sample: (r) => ({ areaId: r.communityId, page: '1', userId: r.id }) },
   { path: 'property/getPromotionDetilById', user: null, anonymous: true, records: [], sample: () => ({ Id: '1' }) },
   { path: 'property/getVotesBypage', user: 'userId', anonymous: true, records: [], sample: (r) => ({ areaId: r.communityId, page: '1', userId: r.id }) },
-  { path: 'property/getVoteResultById', user: 'userId', anonymous: true, records: [], sample: (r) => ({ Id: '1', userId: r.id }) },
-  // option 1 of vote 1: the demo's open vote of 岚栖花园, the owner's community
-  { path: 'property/doVote', user: 'userId', anonymous: false, records: [], sample: (r) => ({ Id: '1', userId: r.id, opId: '1' }) },
+  { path: 'property/getVoteResultById', user: 'userId', anonymous: true, records: [], sample: async (r, app) => ({ Id: (await openVoteOption(app, r)).opId, userId: r.id }) },
+  { path: 'property/doVote', user: 'userId', anonymous: false, records: [], sample: async (r, app) => ({ ...(await openVoteOption(app, r)), userId: r.id }) },
   { path: 'property/submitAdvice', user: 'userId', anonymous: false, records: [], sample: (r) => ({ type: '投诉', content: '楼道灯坏了', userId: r.id }) },
+  { path: 'index/getDiscountData', user: null, anonymous: true, records: [], sample: (r) => ({ areaId: r.communityId }) },
+  { path: 'discount/getcoupons', user: null, anonymous: true, records: [], sample: (r) => ({ areaId: r.communityId }) },
+  { path: 'discount/getpromotions', user: null, anonymous: true, records: [], sample: (r) => ({ areaId: r.communityId }) },
+  { path: 'web/Discount/getById', user: null, anonymous: true, records: [], sample: async (_r, app) => ({ id: String((await app.db.selectFrom('promotion').select('id').orderBy('id').executeTakeFirstOrThrow()).id) }) },
+  { path: 'web/Coupon/findById', user: null, anonymous: true, records: [], sample: async (_r, app) => ({ id: String((await app.db.selectFrom('coupon').select('id').orderBy('id').executeTakeFirstOrThrow()).id) }) },
+  {
+    path: 'discount/usergetcoupon',
+    user: 'userid',
+    anonymous: true,
+    records: [],
+    sample: async (r, app) => {
+      // A coupon offered to the resident's community that they do not hold yet.
+      const held = app.db.selectFrom('user_coupon').select('coupon_id').where('user_id', '=', Number(r.id))
+      const c = await app.db
+        .selectFrom('coupon_offer')
+        .select('coupon_id')
+        .where('community_id', '=', Number(r.communityId))
+        .where('coupon_id', 'not in', held)
+        .orderBy('coupon_id')
+        .executeTakeFirstOrThrow()
+      return { couponid: String(c.coupon_id), userid: r.id }
+    },
+  },
+  { path: 'my/getMyCoupon', user: 'userId', anonymous: true, records: [], sample: (r) => ({ userId: r.id, page: '1' }) },
+  { path: 'my/getunusedCoupon', user: 'userId', anonymous: true, records: [], sample: (r) => ({ userId: r.id }) },
+  { path: 'my/getCouponDetail', user: null, anonymous: true, caller: 'session', records: ['id'], sample: async (r, app) => ({ id: await ownRecord(app, 'user_coupon', 'coupon_id', r) }) },
+  { path: 'shop/useCoupon', user: null, anonymous: true, caller: { headers: shopKey }, records: [], sample: (r) => ({ code: `{type:'Coupon',couponId:1,userId:${r.id}}` }) },
 ]
 
 /** The demo resident with this phone, with the community and city of their household. */

@@ -5,6 +5,7 @@ import type { Settings } from '../settings'
 import { loadDemoCities } from './cities'
 import { loadDemoHome } from './home'
 import { loadDemoAccounts } from './accounts'
+import { loadDemoDiscounts } from './discounts'
 import { loadDemoProperty } from './property'
 import { loadDemoMy } from './my'
 
@@ -12,7 +13,7 @@ import { loadDemoMy } from './my'
 type DemoLoader = (db: Kysely<Database>, settings: Settings) => Promise<void>
 
 // In order: cities and communities first, then what lives in them, accounts before their messages.
-const loaders: DemoLoader[] = [loadDemoCities, loadDemoHome, loadDemoAccounts, loadDemoMy, loadDemoProperty]
+const loaders: DemoLoader[] = [loadDemoCities, loadDemoHome, loadDemoAccounts, loadDemoMy, loadDemoDiscounts, loadDemoProperty]
 
 /**
  * Loads the demo community into an empty database; a database with cities is left alone. The step's
