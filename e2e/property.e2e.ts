@@ -32,7 +32,6 @@ describe('an owner', () => {
     await see(page, '便民电话')
     const buttons = await page.locator('.lq-sheet-button:not(.lq-sheet-cancel)').allTextContents()
     expect(buttons.map((b) => b.trim())).toEqual([expect.stringMatching(/^物业服务中心:\t\t0571-\d{8}$/), expect.stringMatching(/^24小时维修值班:\t\t0571-\d{8}$/)])
-    await page.screenshot({ path: '/tmp/i10-phone-sheet.png' })
     const number = buttons[0].trim().split('\t\t')[1]
     await page.locator('.lq-sheet-button', { hasText: '物业服务中心' }).tap()
     await expect.poll(() => telAddresses(page)).toEqual(['tel:' + number])
@@ -48,7 +47,6 @@ describe('an owner', () => {
     expect(await rows.count()).toBeGreaterThan(2)
     await expect(rows.nth(3).textContent()).resolves.toContain('社区居委会')
     await expect(rows.nth(3).textContent()).resolves.toContain('地址：')
-    await page.screenshot({ path: '/tmp/i10-phone-list.png' })
     const number = (await rows.nth(3).locator('.lq-phone-number').textContent())!.trim()
     await rows.nth(3).tap()
     await expect.poll(() => telAddresses(page)).toEqual(['tel:' + number])
@@ -60,7 +58,6 @@ describe('an owner', () => {
 describe('an owner of 滨江壹号', () => {
   it("finds the community's own cards, numbers, notices and votes, and votes there", async () => {
     const page = await ownerOnProperty(phones, server(), OTHER_OWNER, '上海', '滨江壹号')
-    await page.screenshot({ path: '/tmp/i10-property-binjiang.png' })
     expect(await page.locator('.lq-property-card').count()).toBe(5)
     await page.locator('.lq-property-call').tap()
     await page.locator('.lq-sheet-button', { hasText: '物业服务中心' }).waitFor()
@@ -76,6 +73,5 @@ describe('an owner of 滨江壹号', () => {
     await settled(page)
     await page.locator('.lq-vote-option', { hasText: '同意' }).first().tap()
     await expect.poll(() => page.locator('.lq-vote-heart.is-mine').count()).toBe(1)
-    await page.screenshot({ path: '/tmp/i10-vote-binjiang.png' })
   })
 })
