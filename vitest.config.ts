@@ -9,11 +9,12 @@ export default defineConfig({
         plugins: [vue()],
         resolve: { alias: aliases },
         // testDom mends the happy-dom gaps that would make DOMPurify fail open.
-        test: { name: 'app', include: ['app/src/**/*.spec.ts'], environment: 'happy-dom', setupFiles: ['app/src/core/testDom.ts'] },
+        test: { name: 'app', include: ['app/src/**/*.spec.ts'], environment: 'happy-dom', setupFiles: ['app/src/testing/testDom.ts'] },
       },
       {
         resolve: { alias: aliases },
-        test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node', testTimeout: 20000 },
+        // beforeAll hooks build a fresh server and log demo users in (scrypt): as heavy as a test
+        test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node', testTimeout: 20000, hookTimeout: 20000 },
       },
       {
         // Each worker drives its own Chromium and server, so keep the count modest.
@@ -24,6 +25,8 @@ export default defineConfig({
           testTimeout: 90000,
           hookTimeout: 60000,
           maxWorkers: 4,
+          // A login runs one scrypt of 128 MiB: on a loaded machine it takes seconds, not the default 1 s.
+          expect: { poll: { timeout: 8000 } },
         },
       },
     ],

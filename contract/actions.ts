@@ -16,6 +16,10 @@ import type { commentMyRepairResult, getMyRepair, getMyRepairResult } from './my
 import type { getMyVote, getMyVoteDetail, getMyVoteDetailTitleAndContent } from './my/votes'
 import type { getComplaints, myComplaints, subComplaints } from './my/complaints'
 import type { addmember, AuthorizeMemberIndex, delmember, getmemberType } from './user/members'
+import type { getDiscountData, getcoupons, getpromotions, usergetcoupon } from './discount'
+import type { findCouponById, getPromotionById } from './web'
+import type { getCouponDetail, getMyCoupon, getunusedCoupon } from './my/coupon'
+import type { useCoupon } from './shop'
 
 /** Every action the server answers, by its path. A new contract gets its line here. */
 export interface Actions {
@@ -50,6 +54,16 @@ export interface Actions {
   'user/getmemberType': typeof getmemberType
   'user/addmember': typeof addmember
   'user/delmember': typeof delmember
+  'index/getDiscountData': typeof getDiscountData
+  'discount/getcoupons': typeof getcoupons
+  'discount/getpromotions': typeof getpromotions
+  'discount/usergetcoupon': typeof usergetcoupon
+  'web/Discount/getById': typeof getPromotionById
+  'web/Coupon/findById': typeof findCouponById
+  'my/getMyCoupon': typeof getMyCoupon
+  'my/getCouponDetail': typeof getCouponDetail
+  'my/getunusedCoupon': typeof getunusedCoupon
+  'shop/useCoupon': typeof useCoupon
 }
 
 export type ActionPath = keyof Actions

@@ -42,7 +42,7 @@ export const RepairCode = {
   stored: 1,
   /** The type names no repair type. */
   unknownType: -1,
-  /** The service date is no date, or lies before today (China time). */
+  /** The service date is no date, or lies before today (the UTC day, as the app's date strip counts). */
   badDate: -2,
   /** The description is empty. */
   noDescription: -3,
@@ -99,4 +99,28 @@ export const MemberCode = {
   notOwner: -2,
   /** Nobody logged in, or a number that is no mobile number. */
   invalid: -3,
+} as const
+
+/** Answers of discount/usergetcoupon. */
+export const Claim = {
+  done: 1,
+  /** Nobody logged in, or no registered account. */
+  notRegistered: -6,
+  already: -2,
+  noneLeft: -1,
+  /** Outside the validity period, not offered to the caller's community, or no such coupon. */
+  refused: -3,
+} as const
+
+/** Answers of shop/useCoupon. */
+export const Redeem = {
+  done: 1,
+  /** The holding was used before. */
+  used: -2,
+  /** The coupon's validity is over or has not begun. */
+  outOfDate: -3,
+  /** The coupon is another business's. */
+  otherBusiness: -4,
+  /** The user named in the code holds no such coupon (a forged or mistyped code). */
+  notHeld: -5,
 } as const

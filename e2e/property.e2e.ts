@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { postedActions, shownAddress } from './harness'
 import { chosenCommunity } from './account'
-import { usePropertyJourneys, ownerOnProperty, see, settled, tapText, telAddresses } from './propertySteps'
+import { OTHER_OWNER, usePropertyJourneys, ownerOnProperty, see, settled, tapText, telAddresses } from './propertySteps'
 
 const { phones, server } = usePropertyJourneys()
 
@@ -32,7 +32,6 @@ describe('an owner', () => {
     await see(page, '便民电话')
     const buttons = await page.locator('.lq-sheet-button:not(.lq-sheet-cancel)').allTextContents()
     expect(buttons.map((b) => b.trim())).toEqual([expect.stringMatching(/^物业服务中心:\t\t0571-\d{8}$/), expect.stringMatching(/^24小时维修值班:\t\t0571-\d{8}$/)])
-    await page.screenshot({ path: '/tmp/i10-phone-sheet.png' })
     const number = buttons[0].trim().split('\t\t')[1]
     await page.locator('.lq-sheet-button', { hasText: '物业服务中心' }).tap()
     await expect.poll(() => telAddresses(page)).toEqual(['tel:' + number])
@@ -48,11 +47,31 @@ describe('an owner', () => {
     expect(await rows.count()).toBeGreaterThan(2)
     await expect(rows.nth(3).textContent()).resolves.toContain('社区居委会')
     await expect(rows.nth(3).textContent()).resolves.toContain('地址：')
-    await page.screenshot({ path: '/tmp/i10-phone-list.png' })
     const number = (await rows.nth(3).locator('.lq-phone-number').textContent())!.trim()
     await rows.nth(3).tap()
     await expect.poll(() => telAddresses(page)).toEqual(['tel:' + number])
     await page.locator('.lq-nav-back').tap()
     await expect.poll(() => shownAddress(page)).toBe('/m/app_property')
+  })
+})
+
+describe('an owner of 滨江壹号', () => {
+  it("finds the community's own cards, numbers, notices and votes, and votes there", async () => {
+    const page = await ownerOnProperty(phones, server(), OTHER_OWNER, '上海', '滨江壹号')
+    expect(await page.locator('.lq-property-card').count()).toBe(5)
+    await page.locator('.lq-property-call').tap()
+    await page.locator('.lq-sheet-button', { hasText: '物业服务中心' }).waitFor()
+    expect(await page.locator('.lq-sheet-button', { hasText: '物业服务中心' }).textContent()).toMatch(/021-\d{8}/)
+    await page.locator('.lq-sheet-cancel').tap()
+
+    await tapText(page, '小区投票')
+    await page.locator('.lq-list-row').first().waitFor()
+    await settled(page)
+    expect(await page.locator('.lq-list-title').allTextContents()).toEqual(['关于增设电动自行车充电桩的投票', '中心绿地补种树种征集', '春节公共区域装饰方案'])
+    await page.locator('.lq-list-row').first().tap()
+    await page.locator('.lq-vote-option').first().waitFor()
+    await settled(page)
+    await page.locator('.lq-vote-option', { hasText: '同意' }).first().tap()
+    await expect.poll(() => page.locator('.lq-vote-heart.is-mine').count()).toBe(1)
   })
 })

@@ -15,7 +15,6 @@ describe('an owner', () => {
     await rows.first().waitFor()
     await settled(page)
     expect(await rows.count()).toBe(10)
-    await page.screenshot({ path: '/tmp/i10-advar.png' })
     await noteOverlayTexts(page)
     await tapText(page, '点击加载更多')
     await expect.poll(() => rows.count()).toBe(20)
@@ -38,7 +37,6 @@ describe('an owner', () => {
     await expect(page.locator('.lq-notice-by').textContent()).resolves.toMatch(/物业.*\d{4}-\d{2}-\d{2}/)
     // no inline styles survive the cleaning
     expect(await page.locator('.lq-notice-body [style]').count()).toBe(0)
-    await page.screenshot({ path: '/tmp/i10-advar-detil.png' })
   })
 
   it('votes with one tap, sees the bar and the heart change, and is told "您已经投过票了!" on a second try', async () => {
@@ -47,7 +45,6 @@ describe('an owner', () => {
     await expect.poll(() => shownAddress(page)).toBe('/property/votelist')
     await page.locator('.lq-list-row').first().waitFor()
     await settled(page)
-    await page.screenshot({ path: '/tmp/i10-votelist.png' })
     await page.locator('.lq-list-row', { hasText: '关于小区儿童游乐区改造方案投票' }).tap()
     await expect.poll(() => shownAddress(page)).toMatch(/^\/property\/vote\//)
     const options = page.locator('.lq-vote-option')
@@ -66,7 +63,6 @@ describe('an owner', () => {
     expect(await second.locator('.lq-vote-heart.is-mine').count()).toBe(1)
     expect(await overlayTexts(page)).toContain('投票成功!')
     await settled(page)
-    await page.screenshot({ path: '/tmp/i10-vote.png' })
 
     await options.nth(0).tap()
     await expect.poll(() => overlayTexts(page)).toContain('您已经投过票了!')
@@ -87,12 +83,10 @@ describe('an owner', () => {
     await page.locator('.lq-advice-kind', { hasText: '投诉' }).filter({ hasNotText: '意见' }).tap()
     expect(await page.locator('.lq-advice-kind.is-selected').textContent()).toContain('投诉')
     await page.getByPlaceholder('请描述投诉或者建议的详细信息..').fill('3栋楼下夜间有人施工，噪音很大，影响休息。')
-    await page.screenshot({ path: '/tmp/i10-advice.png' })
     await settled(page)
     await tapText(page, '提交')
     await see(page, '感谢对我们的服务提出宝贵的意见,我们将及时处理您的投诉及建议')
     await expect.poll(() => shownAddress(page)).toBe('/m/app_property')
-    await page.screenshot({ path: '/tmp/i10-advice-done.png' })
     await page.locator('.lq-dialog-ok').tap()
     expect(await page.locator('.lq-dialog').count()).toBe(0)
   })

@@ -16,7 +16,6 @@ describe('an owner reporting a fault', () => {
     await settled(page)
     // nothing looks chosen before a tap
     expect(await page.locator('.lq-choice.is-selected').count()).toBe(0)
-    await page.screenshot({ path: '/tmp/i10-repair-empty.png' })
 
     await tapText(page, '提交')
     await see(page, '请选择报修类型!')
@@ -35,7 +34,6 @@ describe('an owner reporting a fault', () => {
     const last = days.last()
     const dayOfMonth = Number((await last.textContent())!.trim())
     await last.tap()
-    await page.screenshot({ path: '/tmp/i10-datelist.png' })
     const [monthName, year] = (await page.locator('.van-calendar__header-subtitle').textContent())!.trim().split(' ')
     const expected = `${year}-${String(MONTHS.indexOf(monthName) + 1).padStart(2, '0')}-${String(dayOfMonth).padStart(2, '0')}`
     await tapText(page, '确定')
@@ -47,7 +45,6 @@ describe('an owner reporting a fault', () => {
     await expect(page.locator('#lq-repair-phone').inputValue()).resolves.toBe('13800000001')
     await expect(page.getByLabel('服务日期').inputValue()).resolves.toBe(expected)
     expect(await page.locator('.lq-repair-day.is-selected').count()).toBe(0)
-    await page.screenshot({ path: '/tmp/i10-repair-filled.png' })
 
     await tapText(page, '提交')
     await see(page, '提交成功')

@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { action, Code, OptIdText } from '@contract/common'
+import { FreeText } from './fields'
 
 /**
  * Files a suggestion ("意见建议") or a complaint ("投诉") for the session's user and the community of
@@ -7,6 +8,6 @@ import { action, Code, OptIdText } from '@contract/common'
  */
 export const submitAdvice = action(
   'property/submitAdvice',
-  { type: Type.String({ maxLength: 8 }), content: Type.String({ maxLength: 2000 }), userId: OptIdText() },
+  { type: Type.String({ maxLength: 8 }), content: FreeText(2000), userId: OptIdText() },
   Code,
 )

@@ -5,6 +5,7 @@ import type { Settings } from '../settings'
 import { loadDemoCities } from './cities'
 import { loadDemoHome } from './home'
 import { loadDemoAccounts } from './accounts'
+import { loadDemoDiscounts } from './discounts'
 import { loadDemoProperty } from './property'
 import { loadDemoMy } from './my'
 import { loadDemoRecords } from './records'
@@ -13,7 +14,7 @@ import { loadDemoRecords } from './records'
 type DemoLoader = (db: Kysely<Database>, settings: Settings) => Promise<void>
 
 // In order: cities and communities first, then what lives in them, accounts before their messages.
-const loaders: DemoLoader[] = [loadDemoCities, loadDemoHome, loadDemoAccounts, loadDemoMy, loadDemoProperty, loadDemoRecords]
+const loaders: DemoLoader[] = [loadDemoCities, loadDemoHome, loadDemoAccounts, loadDemoMy, loadDemoDiscounts, loadDemoProperty, loadDemoRecords]
 
 /**
  * Loads the demo community into an empty database; a database with cities is left alone. The step's

@@ -75,7 +75,8 @@ export async function loadDemoProperty(db: Kysely<Database>): Promise<void> {
     })),
   )
   const votes = await db.insertInto('vote').values(rows).returning(['id', 'title']).execute()
-  const existing = await db.selectFrom('vote').select(['id', 'title']).where('title', 'in', Object.keys(HOME_VOTE_OPTIONS)).execute()
+  // in id order, so that the first options belong to the first vote (岚栖花园's open one)
+  const existing = await db.selectFrom('vote').select(['id', 'title']).where('title', 'in', Object.keys(HOME_VOTE_OPTIONS)).orderBy('id').execute()
   const optionsOf = (title: string) => HOME_VOTE_OPTIONS[title] ?? VOTES.find((v) => v.title === title)?.options ?? []
   const options = [...existing, ...votes].flatMap((v) => optionsOf(v.title).map((name, i) => ({ vote_id: v.id, name, sort: i + 1 })))
   await db.insertInto('vote_option').values(options).execute()

@@ -3,7 +3,7 @@ export function chinaNow(now = Date.now()): string {
   return new Date(now + 8 * 3600 * 1000).toISOString().slice(0, 19).replace('T', ' ')
 }
 
-/** Today in China as "YYYY-MM-DD". */
+/** Today's date in China, "YYYY-MM-DD", as the offers' validity days are written. */
 export function chinaToday(now = Date.now()): string {
   return chinaNow(now).slice(0, 10)
 }
@@ -13,4 +13,12 @@ export function isIsoDate(text: string): boolean {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false
   const d = new Date(text + 'T00:00:00Z')
   return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === text
+}
+
+/**
+ * The earliest service day a repair may ask for. The app's date strip counts its days in UTC, so
+ * before 08:00 China time its "今天" is still the UTC day; that day is accepted, anything earlier not.
+ */
+export function earliestServiceDay(now = Date.now()): string {
+  return new Date(now).toISOString().slice(0, 10)
 }

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { freshApp, loginAs, post } from '../helpers'
 import { chinaNow } from '../../src/lib/time'
-import { chinaToday } from '../../src/lib/time'
+import { chinaToday, earliestServiceDay } from '../../src/lib/time'
 import { postAs, type Login } from './session'
 
 let app: FastifyInstance
@@ -55,7 +55,7 @@ describe('property/subRepair', () => {
   })
 
   it.each([
-    ['a date before today', { time: dayFromToday(-1) }, -2],
+    ['a date before today', { time: earliestServiceDay(Date.now() - DAY) }, -2],
     ['a date that does not exist', { time: '2030-02-30' }, -2],
     ['a date in another form', { time: '2030/01/01' }, -2],
     ['a type that does not exist', { type: '999999' }, -1],
@@ -71,14 +71,26 @@ describe('property/subRepair', () => {
   })
 
   it('refuses a user bound to no household', async () => {
-    const res = await subRepair(unbound, { type: String(typeId), desc: '门锁坏了', time: dayFromToday(1) })
+    const res = await subRepair(unbound, { type: String(typeId), desc: '门锁坏了', phone: '', time: dayFromToday(1) })
     expect(res.json()).toBe(-4)
+  })
+
+  it.each([['desc'], ['phone']])('refuses a NUL character in %s with 400 and stores nothing', async (field) => {
+    const before = (await repairs()).length
+    const res = await subRepair(owner, { type: String(typeId), desc: '漏水', phone: '', time: today(), [field]: 'a\u0000b' })
+    expect(res.statusCode).toBe(400)
+    expect(await repairs()).toHaveLength(before)
+  })
+
+  it('refuses a post without the phone field (the app always sends it, empty or not)', async () => {
+    const res = await subRepair(owner, { type: String(typeId), desc: 'x', time: today() })
+    expect(res.statusCode).toBe(400)
   })
 
   it('refuses another user and an anonymous post', async () => {
     const other = { ...owner, id: unbound.id }
-    expect((await subRepair(other, { type: String(typeId), desc: 'x', time: today() })).statusCode).toBe(403)
-    const anonymous = await post(app, 'property/subRepair', { type: String(typeId), desc: 'x', time: today(), user: '' })
+    expect((await subRepair(other, { type: String(typeId), desc: 'x', phone: '', time: today() })).statusCode).toBe(403)
+    const anonymous = await post(app, 'property/subRepair', { type: String(typeId), desc: 'x', phone: '', time: today(), user: '' })
     expect(anonymous.statusCode).toBe(401)
   })
 })

@@ -34,9 +34,7 @@ const vote = (who: Login, optionId: number, voteId: number | string) => postAs(a
 beforeAll(async () => {
   app = await freshApp()
   here = await communityNamed(app, '岚栖花园')
-  owner = await loginAs(app, app.settings.demoOwnerPhone)
-  other = await loginAs(app, app.settings.demoOtherPhone)
-  unbound = await loginAs(app, app.settings.demoUnboundPhone)
+  ;[owner, other, unbound] = await Promise.all([app.settings.demoOwnerPhone, app.settings.demoOtherPhone, app.settings.demoUnboundPhone].map((p) => loginAs(app, p)))
 })
 
 describe('property/getVotesBypage', () => {
@@ -102,5 +100,25 @@ describe('property/getVoteResultById and property/doVote', () => {
 
   it('answers no vote for an unknown id', async () => {
     expect(await result(999999, null)).toEqual({ vote: null, voteOptions: [], a: { TOTAL: 0 } })
+  })
+})
+
+describe('the demo votes', () => {
+  it("start with 岚栖花园's open vote and its options (the action table's sample names option 1 of vote 1)", async () => {
+    const first = await app.db.selectFrom('vote_option').innerJoin('vote', 'vote.id', 'vote_option.vote_id')
+      .select(['vote_option.id', 'vote.id as voteId', 'vote.community_id', 'vote.end_date']).orderBy('vote_option.id').executeTakeFirstOrThrow()
+    expect(first).toMatchObject({ id: 1, voteId: 1, community_id: here })
+    expect(first.end_date > chinaNow()).toBe(true)
+  })
+
+  it('give every community votes with several options', async () => {
+    const perCommunity = await app.db.selectFrom('community').leftJoin('vote', 'vote.community_id', 'community.id')
+      .leftJoin('vote_option', 'vote_option.vote_id', 'vote.id')
+      .select(['community.id', (eb) => eb.fn.count<number>('vote_option.id').as('options'), (eb) => eb.fn.count<number>('vote.id').distinct().as('votes')])
+      .groupBy('community.id').execute()
+    for (const c of perCommunity) {
+      expect(Number(c.votes), `community ${c.id}`).toBeGreaterThanOrEqual(3)
+      expect(Number(c.options) / Number(c.votes)).toBeGreaterThanOrEqual(2)
+    }
   })
 })

@@ -1,8 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import { tool } from '../../core/tool'
+import { records } from '../../core/answers'
 import type { RequestOf } from '@contract/actions'
-
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 
 /**
  * A list asked page by page: page 1 first, each "点击加载更多" the next. The counter moves on
@@ -18,8 +17,8 @@ export function createPagedList<T, P extends 'property/getPromotionsBypage' | 'p
 
   function update(p: number): void {
     tool.http(path, fieldsOf(p), (answer: unknown) => {
-      if (!Array.isArray(answer)) return tool.at(tool.message.FetalErrorMessage)
-      const found = answer.filter(isRecord) as T[]
+      const found = records<T>(answer)
+      if (!found) return tool.at(tool.message.FetalErrorMessage)
       if (found.length === 0) {
         hasMore.value = false
         tool.at('没有更多的数据了!')

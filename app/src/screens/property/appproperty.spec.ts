@@ -1,10 +1,10 @@
 import { describe, it, expect } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import PhoneScreen from './phone.vue'
 import PropertyHome from './app_property.vue'
 import { call_phone, createPhones, substrin40 } from './appproperty'
 import { popups, pressButton, pressCancel, type SheetPopup } from '../../core/dialogs'
-import { answer, usePropertyKit } from './testKit'
+import { usePropertyKit } from './testKit'
 
 const phone = (n: number) => ({ CONVENIENT_PHONE_ITEM: `服务${n}`, CONVENIENT_PHONENUMBER: `0571-8888000${n}`, ADDR: `地址${n}` })
 
@@ -52,16 +52,16 @@ describe('the phone sheet', () => {
     a.getphonemun('')
     expect(kit.server.last('property/getphone').body).toBe('areaId=12')
     expect(a.phones.value).toBeNull()
-    await answer(kit, 'property/getphone', [phone(1), 'junk'])
+    await kit.answer('property/getphone', [phone(1), 'junk'])
     expect(a.phones.value).toEqual([phone(1)])
   })
 })
 
 describe('the service-phone list', () => {
   it('shows one row per entry with its address, and a tap on a row dials it', async () => {
-    const w = (kit.w = mount(PhoneScreen))
+    const w = kit.mount(PhoneScreen)
     expect(kit.server.last('property/getphone').body).toBe('areaId=12')
-    await answer(kit, 'property/getphone', [phone(1), phone(2)])
+    await kit.answer('property/getphone', [phone(1), phone(2)])
     const rows = w.findAll('.lq-phone-row')
     expect(rows.map((r) => r.text())).toEqual(['服务10571-88880001地址：地址1', '服务20571-88880002地址：地址2'])
     await rows[1].trigger('click')
@@ -72,8 +72,8 @@ describe('the service-phone list', () => {
 describe('the property home', () => {
   let w: VueWrapper
   async function open(home: unknown): Promise<void> {
-    w = kit.w = mount(PropertyHome)
-    await answer(kit, 'index/getPropertyData', home)
+    w = kit.mount(PropertyHome)
+    await kit.answer('index/getPropertyData', home)
   }
 
   it('asks the office numbers, then the home, and shows the cards in order', async () => {
@@ -100,8 +100,8 @@ describe('the property home', () => {
     await open({ adTop: [], notice: [] })
     const tile = w.findAll('.lq-property-tile').find((t) => t.text() === '故障报修')!
     await tile.trigger('click')
-    expect(kit.moves).toEqual(['/register/login'])
+    expect(kit.nav).toEqual(['/register/login'])
     await w.get('.lq-property-city').trigger('click')
-    expect([kit.store.getItem('areaId'), kit.store.getItem('area'), kit.moves[1]]).toEqual(['', '', '/localindex'])
+    expect([kit.store.getItem('areaId'), kit.store.getItem('area'), kit.nav[1]]).toEqual(['', '', '/localindex'])
   })
 })

@@ -4,6 +4,7 @@ import type { PhoneRecord } from '@contract/property/phone'
 import type { PropertyNoticeRecord } from '@contract/property/home'
 import type { AdRecord } from '@contract/home'
 import { tool } from '../../core/tool'
+import { isRecord, records } from '../../core/answers'
 import { plainText } from '../../core/format'
 import { getItem, setItem } from '../../core/session'
 import { go } from '../../core/nav'
@@ -14,10 +15,6 @@ import { openimginbower as openAd } from '../../shell/adLink'
 
 // A malformed answer may lack any field of an entry.
 export type Phone = Partial<PhoneRecord>
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
 
 const str = (v: unknown): string => (v == null ? '' : String(v))
 
@@ -56,7 +53,7 @@ export function createPhones(areaId: string) {
     const fields: RequestOf<'property/getphone'> = { areaId }
     if (flag !== undefined && flag !== '') fields.bs = 1
     tool.http('property/getphone', fields, (answer: unknown) => {
-      phones.value = Array.isArray(answer) ? answer.filter(isRecord) : []
+      phones.value = records<Phone>(answer) ?? []
     })
   }
 
@@ -96,8 +93,8 @@ export function createAppproperty() {
   function getInitData(): void {
     tool.http('index/getPropertyData', { areaId }, (answer: unknown) => {
       if (!isRecord(answer)) return tool.at(tool.message.FetalErrorMessage)
-      if (Array.isArray(answer.adTop)) view.imgjson = answer.adTop.filter(isRecord)
-      if (Array.isArray(answer.notice)) view.notice = answer.notice.filter(isRecord)
+      view.imgjson = records<PropertyAd>(answer.adTop) ?? view.imgjson
+      view.notice = records<PropertyNotice>(answer.notice) ?? view.notice
     })
   }
 

@@ -1,11 +1,10 @@
 import { describe, it, expect, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
 import Repair from './repair.vue'
 import Datelist from './datelist.vue'
 import { repairRows, stripGroups } from './appproperty.repair'
 import { createDatalist, dayText } from './appproperty.datalist'
 import { popups, pressOk, type AlertPopup } from '../../core/dialogs'
-import { answer, toastText, usePropertyKit } from './testKit'
+import { toastText, usePropertyKit } from './testKit'
 
 const kit = usePropertyKit({ userId: '7' })
 const types = (n: number) => Array.from({ length: n }, (_, i) => ({ ID: 10 + i, TROUBLE_NAMES: `类型${i + 1}` }))
@@ -34,7 +33,7 @@ describe('the date strip', () => {
 })
 
 async function openRepair() {
-  const w = (kit.w = mount(Repair))
+  const w = kit.mount(Repair)
   await w.vm.$nextTick()
   return w
 }
@@ -42,7 +41,7 @@ async function openRepair() {
 describe('the repair request', () => {
   it('shows no tile as chosen until one is tapped, then only that one', async () => {
     const w = await openRepair()
-    await answer(kit, 'property/getRepairType', { a: types(4) })
+    await kit.answer('property/getRepairType', { a: types(4) })
     const tiles = w.findAll('.lq-choice')
     expect(tiles.map((t) => t.text())).toEqual(['类型1', '类型2', '类型3', '类型4'])
     expect(w.findAll('.lq-repair-cell-empty')).toHaveLength(2)
@@ -55,7 +54,7 @@ describe('the repair request', () => {
   it('checks type, description and date in that order, then posts the form with an empty phone', async () => {
     vi.setSystemTime(new Date('2026-12-24T02:00:00Z'))
     const w = await openRepair()
-    await answer(kit, 'property/getRepairType', { a: types(3) })
+    await kit.answer('property/getRepairType', { a: types(3) })
     const submit = () => w.get('.lq-submit').trigger('click')
     await submit()
     expect(toastText()).toBe('请选择报修类型!')
@@ -76,30 +75,30 @@ describe('the repair request', () => {
 
   it('says "提交成功" for 1 and goes back only when the alert is closed; another answer shows nothing', async () => {
     const w = await openRepair()
-    await answer(kit, 'property/getRepairType', { a: types(1) })
+    await kit.answer('property/getRepairType', { a: types(1) })
     await w.get('.lq-choice').trigger('click')
     await w.get('textarea').setValue('门坏了')
     await w.findAll('.lq-repair-day')[0].trigger('click')
     await w.get('.lq-submit').trigger('click')
-    await answer(kit, 'property/subRepair', -2)
-    expect([popups.length, toastText(), kit.moves]).toEqual([0, '', []])
+    await kit.answer('property/subRepair', -2)
+    expect([popups.length, toastText(), kit.nav]).toEqual([0, '', []])
     await w.get('.lq-submit').trigger('click')
-    await answer(kit, 'property/subRepair', 1)
+    await kit.answer('property/subRepair', 1)
     const alert = popups[0] as AlertPopup
-    expect([alert.title, alert.message, kit.moves]).toEqual(['提示', '提交成功', []])
+    expect([alert.title, alert.message, kit.nav]).toEqual(['提示', '提交成功', []])
     pressOk(alert)
-    expect(kit.moves).toEqual(['back'])
+    expect(kit.nav).toEqual(['<back>'])
   })
 
   it('hands the form to the calendar and takes it back once, with the chosen date and no strip cell chosen', async () => {
     let w = await openRepair()
-    await answer(kit, 'property/getRepairType', { a: types(4) })
+    await kit.answer('property/getRepairType', { a: types(4) })
     await w.findAll('.lq-choice')[3].trigger('click')
     await w.get('textarea').setValue('漏水')
     await w.get('#lq-repair-phone').setValue('0571-1234')
     await w.findAll('.lq-repair-day')[1].trigger('click')
     await w.get('.lq-repair-calendar').trigger('click')
-    expect(kit.moves).toEqual(['/property/repair/datelist'])
+    expect(kit.nav).toEqual(['/property/repair/datelist'])
     expect(['user_select_reptpid', 'user_select_desc', 'user_select_phone'].map((k) => kit.store.getItem(k))).toEqual(['13', '漏水', '0571-1234'])
     w.unmount()
 
@@ -113,7 +112,7 @@ describe('the repair request', () => {
     expect((w.get('textarea').element as HTMLTextAreaElement).value).toBe('漏水')
     expect((w.get('#lq-repair-phone').element as HTMLInputElement).value).toBe('0571-1234')
     expect((w.get('.lq-repair-date-field').element as HTMLInputElement).value).toBe('2027-01-09')
-    await answer(kit, 'property/getRepairType', { a: types(4) })
+    await kit.answer('property/getRepairType', { a: types(4) })
     expect(w.findAll('.lq-choice.is-selected').map((t) => t.text())).toEqual(['类型4'])
     expect(w.findAll('.lq-repair-day.is-selected')).toHaveLength(0)
     for (const k of ['user_select_reptpid', 'user_select_desc', 'user_select_phone', 'user_select_data']) expect(kit.store.getItem(k)).toBe('')
@@ -126,7 +125,7 @@ describe('the repair request', () => {
     expect(kit.store.getItem('user_select_data')).toBe('')
     const w = await openRepair()
     expect((w.get('.lq-repair-date-field').element as HTMLInputElement).value).toBe('')
-    await answer(kit, 'property/getRepairType', { a: [] })
+    await kit.answer('property/getRepairType', { a: [] })
     expect(w.findAll('.lq-choice')).toHaveLength(0)
   })
 })
@@ -135,7 +134,7 @@ describe('the service date picker', () => {
   it('writes the date form, and the back arrow stores nothing', async () => {
     expect([dayText(new Date(2026, 1, 3)), dayText(null)]).toEqual(['2026-02-03', ''])
     vi.setSystemTime(new Date(2026, 11, 24, 10))
-    const w = (kit.w = mount(Datelist))
+    const w = kit.mount(Datelist)
     await w.vm.$nextTick()
     expect(w.findAll('.van-calendar__weekday').map((d) => d.text())).toEqual(['一', '二', '三', '四', '五', '六', '日'])
     expect(w.get('.van-calendar__header-subtitle').text()).toBe('十二月 2026')
@@ -143,6 +142,6 @@ describe('the service date picker', () => {
     expect(day(23).classes()).toContain('van-calendar__day--disabled')
     expect(day(24).classes()).not.toContain('van-calendar__day--disabled')
     await w.get('.lq-nav-back').trigger('click')
-    expect([kit.moves, kit.store.getItem('user_select_data')]).toEqual([['back'], null])
+    expect([kit.nav, kit.store.getItem('user_select_data')]).toEqual([['<back>'], null])
   })
 })

@@ -1,10 +1,9 @@
 import { describe, it, expect } from 'vitest'
-import { mount } from '@vue/test-utils'
 import Vote from './vote.vue'
 import Advice from './advice.vue'
 import { heartOf } from './appproperty.votes'
 import { popups, type AlertPopup } from '../../core/dialogs'
-import { answer, toastText, usePropertyKit } from './testKit'
+import { toastText, usePropertyKit } from './testKit'
 
 const kit = usePropertyKit({ userId: '7' })
 
@@ -12,11 +11,11 @@ const option = (i: number, votes: number | string, mine: unknown = false) => ({ 
 const result = (options: unknown[], TOTAL: number) => ({ vote: { ID: 9, TITLE: '投票', CONTENT: '说明' }, voteOptions: options, a: { TOTAL } })
 
 async function openVote() {
-  const w = (kit.w = mount(Vote, { props: { id: '9', name: '投票' } }))
+  const w = kit.mount(Vote, { props: { id: '9', name: '投票' } })
   await w.vm.$nextTick()
   return w
 }
-const widths = () => kit.w!.findAll('.lq-vote-fill').map((f) => (f.element as HTMLElement).style.width)
+const widths = () => kit.wrapper.findAll('.lq-vote-fill').map((f) => (f.element as HTMLElement).style.width)
 
 describe('the vote detail', () => {
   it.each([
@@ -28,55 +27,55 @@ describe('the vote detail', () => {
   it('draws bars of 25 and 75 per cent for 1 and 3 of 4, empty bars and "0票" for no votes', async () => {
     const w = await openVote()
     expect(kit.server.last('property/getVoteResultById').body).toBe('Id=9&userId=7')
-    await answer(kit, 'property/getVoteResultById', result([option(0, 1), option(1, 3, true)], 4))
+    await kit.answer('property/getVoteResultById', result([option(0, 1), option(1, 3, true)], 4))
     expect(widths()).toEqual(['25%', '75%'])
     expect(w.findAll('.lq-vote-heart.is-mine')).toHaveLength(1)
     w.unmount()
     const empty = await openVote()
-    await answer(kit, 'property/getVoteResultById', result([option(0, 0), option(1, 0)], 0))
+    await kit.answer('property/getVoteResultById', result([option(0, 0), option(1, 0)], 0))
     expect(widths()).toEqual(['0%', '0%'])
     expect(empty.findAll('.lq-vote-count').map((c) => c.text())).toEqual(['0票', '0票'])
   })
 
   it('repeats the colour of row 0 on row 6', async () => {
     await openVote()
-    await answer(kit, 'property/getVoteResultById', result(Array.from({ length: 7 }, (_, i) => option(i, 1)), 7))
-    const colours = kit.w!.findAll('.lq-vote-fill').map((f) => (f.element as HTMLElement).style.background)
+    await kit.answer('property/getVoteResultById', result(Array.from({ length: 7 }, (_, i) => option(i, 1)), 7))
+    const colours = kit.wrapper.findAll('.lq-vote-fill').map((f) => (f.element as HTMLElement).style.background)
     expect(new Set(colours.slice(0, 6)).size).toBe(6)
     expect(colours[6]).toBe(colours[0])
   })
 
   it('votes with one tap: 1 asks again and says "投票成功!", 0 says "您已经投过票了!" and changes nothing, else a failure', async () => {
     const w = await openVote()
-    await answer(kit, 'property/getVoteResultById', result([option(0, 0), option(1, 0)], 0))
+    await kit.answer('property/getVoteResultById', result([option(0, 0), option(1, 0)], 0))
     await w.findAll('.lq-vote-option')[1].trigger('click')
     expect(kit.server.last('property/doVote').body).toBe('Id=101&userId=7&opId=9')
     const asked = kit.server.requests.length
-    await answer(kit, 'property/doVote', 1)
+    await kit.answer('property/doVote', 1)
     expect(kit.server.requests.length).toBe(asked + 1)
     expect(kit.server.requests.at(-1)!.url).toMatch(/getVoteResultById$/)
     expect(toastText()).toBe('投票成功!')
-    await answer(kit, 'property/getVoteResultById', result([option(0, 0), option(1, 1, true)], 1))
+    await kit.answer('property/getVoteResultById', result([option(0, 0), option(1, 1, true)], 1))
     expect(widths()).toEqual(['0%', '100%'])
     await w.findAll('.lq-vote-option')[0].trigger('click')
-    await answer(kit, 'property/doVote', 0)
+    await kit.answer('property/doVote', 0)
     expect(toastText()).toBe('您已经投过票了!')
     expect(widths()).toEqual(['0%', '100%'])
     await w.findAll('.lq-vote-option')[0].trigger('click')
-    await answer(kit, 'property/doVote', -2)
+    await kit.answer('property/doVote', -2)
     expect(toastText()).toBe('投票失败,请稍后重试!')
   })
 
   it('shows the header only for a result without options', async () => {
     const w = await openVote()
-    await answer(kit, 'property/getVoteResultById', { vote: { TITLE: '投票', CONTENT: '' } })
+    await kit.answer('property/getVoteResultById', { vote: { TITLE: '投票', CONTENT: '' } })
     expect([w.get('.lq-vote-title').text(), w.findAll('.lq-vote-option').length]).toEqual(['投票', 0])
   })
 })
 
 describe('the complaint form', () => {
   async function openAdvice() {
-    const w = (kit.w = mount(Advice))
+    const w = kit.mount(Advice)
     await w.vm.$nextTick()
     return w
   }
@@ -102,11 +101,11 @@ describe('the complaint form', () => {
     const w = await openAdvice()
     await w.get('textarea').setValue('路灯坏了')
     await w.get('.lq-submit').trigger('click')
-    await answer(kit, 'property/submitAdvice', 0)
-    expect([toastText(), kit.moves, (w.get('textarea').element as HTMLTextAreaElement).value]).toEqual(['提交失败,请稍后重试!', [], '路灯坏了'])
+    await kit.answer('property/submitAdvice', 0)
+    expect([toastText(), kit.nav, (w.get('textarea').element as HTMLTextAreaElement).value]).toEqual(['提交失败,请稍后重试!', [], '路灯坏了'])
     await w.get('.lq-submit').trigger('click')
-    await answer(kit, 'property/submitAdvice', 1)
-    expect(kit.moves).toEqual(['back'])
+    await kit.answer('property/submitAdvice', 1)
+    expect(kit.nav).toEqual(['<back>'])
     expect((popups[0] as AlertPopup).message).toBe('感谢对我们的服务提出宝贵的意见,我们将及时处理您的投诉及建议')
   })
 })

@@ -1,8 +1,9 @@
 import type { ActionDef } from '../types'
 import { messageActions } from './messages'
+import { myCouponActions } from './coupons'
 import { myRepairActions } from './repairs'
 import { myVoteActions } from './votes'
 import { complaintActions } from './complaints'
 
 /** The `my/` actions. */
-export const myActions: ActionDef[] = [...messageActions, ...myRepairActions, ...myVoteActions, ...complaintActions]
+export const myActions: ActionDef[] = [...messageActions, ...myCouponActions, ...myRepairActions, ...myVoteActions, ...complaintActions]

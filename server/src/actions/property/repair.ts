@@ -1,9 +1,8 @@
 import { getRepairType, subRepair } from '@contract/property/repair'
 import { RepairCode } from '@contract/codes'
 import { def, type ActionDef } from '../types'
-import { chinaNow } from '../../lib/time'
 import { canNameRow } from '../../lib/ids'
-import { chinaToday, isIsoDate } from '../../lib/time'
+import { chinaNow, earliestServiceDay, isIsoDate } from '../../lib/time'
 import { residenceOf } from '../../db/queries/residents'
 
 export const repairActions: ActionDef[] = [
@@ -23,8 +22,7 @@ export const repairActions: ActionDef[] = [
       const residence = await residenceOf(db, userId!)
       if (!residence) return RepairCode.notResident
       if (f.desc === '') return RepairCode.noDescription
-      // China's today: the office works to the residents' calendar, whatever the server's zone
-      if (!isIsoDate(f.time) || f.time < chinaToday()) return RepairCode.badDate
+      if (!isIsoDate(f.time) || f.time < earliestServiceDay()) return RepairCode.badDate
       const typeId = /^[0-9]+$/.test(f.type) ? Number(f.type) : 0
       const type = canNameRow(typeId) ? await db.selectFrom('repair_type').select('id').where('id', '=', typeId).executeTakeFirst() : undefined
       if (!type) return RepairCode.unknownType
@@ -36,7 +34,7 @@ export const repairActions: ActionDef[] = [
           household_id: residence.householdId,
           type_id: type.id,
           fault_desc: f.desc,
-          phone: f.phone ?? '',
+          phone: f.phone,
           hope_time: f.time,
           created_at: chinaNow(),
         })

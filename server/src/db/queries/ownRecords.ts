@@ -11,6 +11,6 @@ export async function ownRecord(db: Db, table: 'repair' | 'advice', idText: stri
   if (!canNameRow(id)) return undefined
   const row = await db.selectFrom(table).select(['id', 'user_id', 'states']).where('id', '=', id).executeTakeFirst()
   if (!row) return undefined
-  if (row.user_id !== userId) throw new NotYours()
+  if (row.user_id !== userId) throw new NotYours('not your record')
   return { id: row.id, states: row.states }
 }
