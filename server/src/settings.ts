@@ -29,6 +29,16 @@ export interface Settings {
   demoOwnerPhone: string
   demoUnboundPhone: string
   demoOtherPhone: string
+  /** Demo accounts listed in a household's member list but not yet bound (岚栖花园, 滨江壹号). */
+  demoBindablePhone: string
+  demoOtherBindablePhone: string
+  /** 'outbox': codes go to a file under dataDir (development only); 'aliyun': Alibaba Cloud SMS. */
+  smsSender: 'outbox' | 'aliyun'
+  smsEndpoint: string
+  smsAccessKeyId: string
+  smsAccessKeySecret: string
+  smsSignName: string
+  smsTemplateCode: string
   /** Log level for pino. */
   logLevel: string
   /** Rate limits per address, per minute, on login and code actions. */
@@ -55,6 +65,7 @@ function bool(env: Env, name: string, fallback: boolean): boolean {
 
 export function readSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
   const dataDir = path.resolve(env.DATA_DIR || './data')
+  const production = env.NODE_ENV === 'production'
   const s: Settings = {
     port: num(env, 'PORT', 8080),
     host: env.HOST || '0.0.0.0',
@@ -75,9 +86,29 @@ export function readSettings(env: Env = process.env, overrides: Partial<Settings
     demoOwnerPhone: env.DEMO_OWNER_PHONE || '13800000001',
     demoUnboundPhone: env.DEMO_UNBOUND_PHONE || '13800000002',
     demoOtherPhone: env.DEMO_OTHER_PHONE || '13800000003',
+    demoBindablePhone: env.DEMO_BINDABLE_PHONE || '13800000004',
+    demoOtherBindablePhone: env.DEMO_OTHER_BINDABLE_PHONE || '13800000005',
+    smsSender: production ? 'aliyun' : 'outbox',
+    smsEndpoint: env.SMS_ENDPOINT || 'https://dysmsapi.aliyuncs.com/',
+    smsAccessKeyId: env.SMS_ACCESS_KEY_ID || '',
+    smsAccessKeySecret: env.SMS_ACCESS_KEY_SECRET || '',
+    smsSignName: env.SMS_SIGN_NAME || '',
+    smsTemplateCode: env.SMS_TEMPLATE_CODE || '',
     logLevel: env.LOG_LEVEL || 'info',
     loginPerMinute: num(env, 'LOGIN_PER_MINUTE', 20),
     trustProxy: bool(env, 'TRUST_PROXY', false),
   }
-  return { ...s, ...overrides }
+  const sender = env.SMS_SENDER || s.smsSender
+  if (sender !== 'outbox' && sender !== 'aliyun') throw new Error(`setting SMS_SENDER must be outbox or aliyun, got "${sender}"`)
+  s.smsSender = sender
+  const out = { ...s, ...overrides }
+  // The outbox would hand every code to whoever reads the data folder: never in production.
+  if (production && out.smsSender === 'outbox') throw new Error('SMS_SENDER=outbox is for development only, not with NODE_ENV=production')
+  if (out.smsSender === 'aliyun') {
+    const missing = ['SMS_ACCESS_KEY_ID', 'SMS_ACCESS_KEY_SECRET', 'SMS_SIGN_NAME', 'SMS_TEMPLATE_CODE'].filter(
+      (_n, i) => ![out.smsAccessKeyId, out.smsAccessKeySecret, out.smsSignName, out.smsTemplateCode][i],
+    )
+    if (missing.length) throw new Error(`SMS_SENDER=aliyun needs ${missing.join(', ')}`)
+  }
+  return out
 }

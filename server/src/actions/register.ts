@@ -4,7 +4,8 @@ import { dummyHash, verifyPassword } from '../auth/password'
 import { claimAttempt, clearFailures, loginRule, pruneThrottle } from '../auth/throttle'
 import { def, type ActionDef } from './types'
 
-const THROTTLE_PREFIX = 'login:'
+/** Login throttle keys: this prefix and the number. */
+export const THROTTLE_PREFIX = 'login:'
 // Old throttle rows are swept at most this often per instance.
 const PRUNE_EVERY = 10 * 60 * 1000
 let lastPrune = 0

@@ -59,3 +59,14 @@ export async function endSession(db: Db, settings: Settings, req: FastifyRequest
   if (raw) await db.deleteFrom('session').where('id_hash', '=', hashId(raw)).execute()
   if (clearCookie) reply.clearCookie(cookieName(settings), cookieOptions(settings))
 }
+
+/**
+ * Ends every session of the user but the request's own: after a password change or reset, a phone
+ * that knew the old password is logged out, the one that made the change is not.
+ */
+export async function endOtherSessions(db: Db, settings: Settings, req: FastifyRequest, userId: number): Promise<void> {
+  const raw = req.cookies[cookieName(settings)]
+  let q = db.deleteFrom('session').where('user_id', '=', userId)
+  if (raw) q = q.where('id_hash', '!=', hashId(raw))
+  await q.execute()
+}

@@ -1,4 +1,5 @@
 import { PostgresAdapter, type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely'
+import { m0010 } from './migrations/0010_accounts'
 
 // Migrations live in code and run at start, in name order. Never edit one that has shipped:
 // add the next. Only portable column types, so SQLite and PostgreSQL run the same list.
@@ -141,6 +142,7 @@ const m0002: Migration = {
 export const migrations: Record<string, Migration> = {
   '0001_initial': m0001,
   '0002_setup_step': m0002,
+  '0010_accounts': m0010,
 }
 
 export const migrationProvider: MigrationProvider = {

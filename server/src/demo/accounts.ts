@@ -8,7 +8,8 @@ import type { Settings } from '../settings'
 import { hashPassword } from '../auth/password'
 
 /** Demo households and accounts; phone numbers and the password come from settings. */
-export async function loadDemoAccounts(db: Kysely<Database>, settings: Settings): Promise<void> {
+/** Answers the password the demo accounts were given. */
+export async function loadDemoAccounts(db: Kysely<Database>, settings: Settings): Promise<string> {
   const home = await communityId(db, '杭州', '岚栖花园')
   const other = await communityId(db, '上海', '滨江壹号')
 
@@ -58,6 +59,7 @@ export async function loadDemoAccounts(db: Kysely<Database>, settings: Settings)
       },
     ])
     .execute()
+  return password
 }
 
 /** The file that tells an operator the demo accounts when no password was set. */
@@ -75,6 +77,8 @@ function generatedPassword(settings: Settings): string {
     `owner of a household in 岚栖花园 (杭州): ${settings.demoOwnerPhone}`,
     `registered, not yet bound: ${settings.demoUnboundPhone}`,
     `owner of a household in 滨江壹号 (上海): ${settings.demoOtherPhone}`,
+    `listed in a household of 岚栖花园, not yet bound: ${settings.demoBindablePhone}`,
+    `listed in a household of 滨江壹号, not yet bound: ${settings.demoOtherBindablePhone}`,
     '',
   ]
   fs.writeFileSync(demoAccountsFile(settings), lines.join('\n'), { mode: 0o600 })

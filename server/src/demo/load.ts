@@ -3,6 +3,7 @@ import type { Settings } from '../settings'
 import { loadDemoCities } from './cities'
 import { loadDemoContent } from './content'
 import { loadDemoAccounts } from './accounts'
+import { loadDemoMembers } from './members'
 
 /**
  * Loads the demo community into an empty database; a database with cities is left alone. The step's
@@ -22,6 +23,7 @@ export async function loadDemo(db: Db, settings: Settings): Promise<void> {
     if (any) return
     await loadDemoCities(trx)
     await loadDemoContent(trx)
-    await loadDemoAccounts(trx, settings)
+    const password = await loadDemoAccounts(trx, settings)
+    await loadDemoMembers(trx, settings, password)
   })
 }

@@ -1,0 +1,109 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Settings } from '../settings'
+
+/** What a code is for; each purpose has its own text in the message. */
+export type CodePurpose = 'register' | 'reset' | 'phone'
+
+/** Sends one verification code to one number; rejects when the code did not go out. */
+export interface SmsSender {
+  send(phone: string, purpose: CodePurpose, code: string): Promise<void>
+}
+
+const PURPOSE_TEXT: Record<CodePurpose, string> = {
+  register: '注册',
+  reset: '重置密码',
+  phone: '更换手机号',
+}
+
+/** The development outbox: one JSON line per message, read by developers and tests, never logged. */
+export function outboxFile(settings: Pick<Settings, 'dataDir'>): string {
+  return path.join(settings.dataDir, 'sms-outbox.jsonl')
+}
+
+export interface OutboxEntry {
+  at: string
+  phone: string
+  purpose: CodePurpose
+  code: string
+  text: string
+}
+
+function outboxSender(settings: Settings): SmsSender {
+  const file = outboxFile(settings)
+  return {
+    async send(phone, purpose, code) {
+      const entry: OutboxEntry = {
+        at: new Date().toISOString(),
+        phone,
+        purpose,
+        code,
+        text: `【岚栖社区】您的${PURPOSE_TEXT[purpose]}验证码为${code}，3分钟内有效，请勿告诉他人。`,
+      }
+      await fs.promises.mkdir(path.dirname(file), { recursive: true })
+      await fs.promises.appendFile(file, JSON.stringify(entry) + '\n', { mode: 0o600 })
+    },
+  }
+}
+
+/** Entries of the development outbox, oldest first (tests and the browser journeys read it). */
+export function readOutbox(settings: Pick<Settings, 'dataDir'>): OutboxEntry[] {
+  const file = outboxFile(settings)
+  if (!fs.existsSync(file)) return []
+  return fs.readFileSync(file, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l) as OutboxEntry)
+}
+
+// Alibaba Cloud's RPC encoding: RFC 3986, so "*" and "~" differ from encodeURIComponent.
+function aliEncode(s: string): string {
+  return encodeURIComponent(s).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
+}
+
+/** The signed form of an Alibaba Cloud RPC call (signature version 1.0, HMAC-SHA1, POST). */
+export function aliyunSignedForm(params: Record<string, string>, accessKeySecret: string): string {
+  const canonical = Object.keys(params)
+    .sort()
+    .map((k) => aliEncode(k) + '=' + aliEncode(params[k]))
+    .join('&')
+  const toSign = 'POST&' + aliEncode('/') + '&' + aliEncode(canonical)
+  const signature = crypto.createHmac('sha1', accessKeySecret + '&').update(toSign).digest('base64')
+  return 'Signature=' + aliEncode(signature) + '&' + canonical
+}
+
+/** Alibaba Cloud SMS (dysmsapi SendSms): the template takes the code as its `code` parameter. */
+function aliyunSender(settings: Settings): SmsSender {
+  const { smsEndpoint, smsAccessKeyId, smsAccessKeySecret, smsSignName, smsTemplateCode } = settings
+  return {
+    async send(phone, _purpose, code) {
+      const params: Record<string, string> = {
+        AccessKeyId: smsAccessKeyId,
+        Action: 'SendSms',
+        Format: 'JSON',
+        PhoneNumbers: phone,
+        RegionId: 'cn-hangzhou',
+        SignName: smsSignName,
+        SignatureMethod: 'HMAC-SHA1',
+        SignatureNonce: crypto.randomUUID(),
+        SignatureVersion: '1.0',
+        TemplateCode: smsTemplateCode,
+        TemplateParam: JSON.stringify({ code }),
+        Timestamp: new Date().toISOString().replace(/\.\d{3}Z$/, 'Z'),
+        Version: '2017-05-25',
+      }
+      const res = await fetch(smsEndpoint, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: aliyunSignedForm(params, smsAccessKeySecret),
+        signal: AbortSignal.timeout(10_000),
+      })
+      const answer = (await res.json().catch(() => ({}))) as { Code?: string; Message?: string }
+      // The gateway's own words only: they never hold the code.
+      if (!res.ok || answer.Code !== 'OK') throw new Error(`SMS gateway refused: ${answer.Code ?? res.status} ${answer.Message ?? ''}`.trim())
+    },
+  }
+}
+
+/** The sender the settings choose. */
+export function smsSender(settings: Settings): SmsSender {
+  return settings.smsSender === 'aliyun' ? aliyunSender(settings) : outboxSender(settings)
+}
