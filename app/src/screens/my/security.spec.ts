@@ -47,7 +47,7 @@ describe('phone change', () => {
     await flush()
   })
 
-  it.each<[string, string, string]>([
+  it.each<[string, string, string, string]>([
     ['an empty code with a wrong number: the code first', '', '123', '请填写验证码'],
     ['10 digits', '123456', '1391111222', '手机号不对吧?'],
     ['a letter', '123456', '1391111222x', '手机号不对吧?'],
