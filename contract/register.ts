@@ -1,20 +1,9 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { action, Code } from './common'
-
-/** Result codes of `register/login`. */
-export const LoginCode = {
-  ok: 1,
-  /** Unknown number or wrong password: one answer for both. */
-  wrong: -1,
-  /** Too many failures for this number lately: try again later. */
-  throttled: -3,
-} as const
-
-// Typed as the phone's fields are; anything longer is no phone number or password of ours.
-const Credential = () => Type.Optional(Type.String({ maxLength: 64 }))
+import { action, Code, OptPhoneText } from './common'
 
 export const LoginAnswer = Type.Object({
   val: Type.Object({
+    /** See LoginCode in codes. */
     code: Code,
     /** On code 1: the user's id, as text. */
     userId: Type.Optional(Type.String()),
@@ -25,4 +14,4 @@ export const LoginAnswer = Type.Object({
 export type LoginAnswer = Static<typeof LoginAnswer>
 
 /** Logs in with phone number and password and opens a new session (a cookie) on success. */
-export const login = action('register/login', { us: Credential(), pw: Credential() }, LoginAnswer)
+export const login = action('register/login', { us: OptPhoneText(), pw: OptPhoneText() }, LoginAnswer)

@@ -1,15 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { action, OptIdText } from '../common'
 
-/** `USER_TYPE` of the member profile record. */
-export const UserType = {
-  owner: 1,
-  /** An authorised household member (family, tenant). */
-  member: 2,
-  /** Registered, not yet bound to a doorplate. */
-  unbound: 3,
-} as const
-
 export const MemberProfile = Type.Object({
   /** Nickname; may be empty. */
   USER_NAME: Type.String(),

@@ -1,14 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { action, Code, OptIdText } from '../common'
 
-/** Codes of `user/getbind`. */
-export const BindCode = {
-  alreadyBound: -1,
-  /** No household's member list holds the account's number. */
-  notListed: -2,
-  bad: -3,
-} as const
-
 /** A household the account's number is listed in: its address in parts, in this order. */
 export const DoorplateEntry = Type.Object({
   /** Community and estate phase or zone, e.g. "岚栖花园一期". */

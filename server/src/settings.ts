@@ -32,8 +32,7 @@ export interface Settings {
   /** Demo accounts listed in a household's member list but not yet bound (岚栖花园, 滨江壹号). */
   demoBindablePhone: string
   demoOtherBindablePhone: string
-  /** 'outbox': codes go to a file under dataDir (development only); 'aliyun': Alibaba Cloud SMS. */
-  smsSender: 'outbox' | 'aliyun'
+  /** Alibaba Cloud SMS: the gateway, the access key, and the approved sign name and template. */
   smsEndpoint: string
   smsAccessKeyId: string
   smsAccessKeySecret: string
@@ -45,9 +44,26 @@ export interface Settings {
   loginPerMinute: number
   /** Trust X-Forwarded-For from a proxy in front. */
   trustProxy: boolean
+  /** Who sends SMS codes ('outbox': a file in dataDir, development only; 'aliyun': Alibaba Cloud SMS). */
+  smsProvider: SmsProvider
+  /** Who takes payments ('sandbox': trades confirmed in this process, for development). */
+  paymentProvider: PaymentProvider
+  /** Where uploaded files go ('local': dataDir/upload). */
+  storageProvider: StorageProvider
 }
 
+// The production adapters add their names here when they arrive.
+export type SmsProvider = 'outbox' | 'aliyun'
+export type PaymentProvider = 'sandbox'
+export type StorageProvider = 'local'
+
 type Env = Record<string, string | undefined>
+
+function oneOf<T extends string>(env: Env, name: string, allowed: readonly T[], fallback: T = allowed[0]): T {
+  const raw = env[name] || fallback
+  if (!(allowed as readonly string[]).includes(raw)) throw new Error(`setting ${name} must be one of ${allowed.join(', ')}, got "${raw}"`)
+  return raw as T
+}
 
 function num(env: Env, name: string, fallback: number): number {
   const raw = env[name]
@@ -88,7 +104,6 @@ export function readSettings(env: Env = process.env, overrides: Partial<Settings
     demoOtherPhone: env.DEMO_OTHER_PHONE || '13800000003',
     demoBindablePhone: env.DEMO_BINDABLE_PHONE || '13800000004',
     demoOtherBindablePhone: env.DEMO_OTHER_BINDABLE_PHONE || '13800000005',
-    smsSender: production ? 'aliyun' : 'outbox',
     smsEndpoint: env.SMS_ENDPOINT || 'https://dysmsapi.aliyuncs.com/',
     smsAccessKeyId: env.SMS_ACCESS_KEY_ID || '',
     smsAccessKeySecret: env.SMS_ACCESS_KEY_SECRET || '',
@@ -97,18 +112,18 @@ export function readSettings(env: Env = process.env, overrides: Partial<Settings
     logLevel: env.LOG_LEVEL || 'info',
     loginPerMinute: num(env, 'LOGIN_PER_MINUTE', 20),
     trustProxy: bool(env, 'TRUST_PROXY', false),
+    smsProvider: oneOf(env, 'SMS_PROVIDER', ['outbox', 'aliyun'] as const, production ? 'aliyun' : 'outbox'),
+    paymentProvider: oneOf(env, 'PAYMENT_PROVIDER', ['sandbox'] as const),
+    storageProvider: oneOf(env, 'STORAGE_PROVIDER', ['local'] as const),
   }
-  const sender = env.SMS_SENDER || s.smsSender
-  if (sender !== 'outbox' && sender !== 'aliyun') throw new Error(`setting SMS_SENDER must be outbox or aliyun, got "${sender}"`)
-  s.smsSender = sender
   const out = { ...s, ...overrides }
   // The outbox would hand every code to whoever reads the data folder: never in production.
-  if (production && out.smsSender === 'outbox') throw new Error('SMS_SENDER=outbox is for development only, not with NODE_ENV=production')
-  if (out.smsSender === 'aliyun') {
+  if (production && out.smsProvider === 'outbox') throw new Error('SMS_PROVIDER=outbox is for development only, not with NODE_ENV=production')
+  if (out.smsProvider === 'aliyun') {
     const missing = ['SMS_ACCESS_KEY_ID', 'SMS_ACCESS_KEY_SECRET', 'SMS_SIGN_NAME', 'SMS_TEMPLATE_CODE'].filter(
       (_n, i) => ![out.smsAccessKeyId, out.smsAccessKeySecret, out.smsSignName, out.smsTemplateCode][i],
     )
-    if (missing.length) throw new Error(`SMS_SENDER=aliyun needs ${missing.join(', ')}`)
+    if (missing.length) throw new Error(`SMS_PROVIDER=aliyun needs ${missing.join(', ')}`)
   }
   return out
 }

@@ -1,7 +1,6 @@
 import crypto from 'node:crypto'
 import type { Db } from '../db/connection'
-import type { Settings } from '../settings'
-import { smsSender, type CodePurpose } from '../services/sms'
+import type { SmsPurpose, SmsSender } from '../services/sms'
 
 const SECOND = 1000
 const MINUTE = 60 * SECOND
@@ -18,7 +17,7 @@ export const SEND_LIMITS: [windowMs: number, max: number][] = [
   [24 * HOUR, 10],
 ]
 
-function codeHash(salt: string, phone: string, purpose: CodePurpose, code: string): string {
+function codeHash(salt: string, phone: string, purpose: SmsPurpose, code: string): string {
   return crypto.createHash('sha256').update(`${salt}|${phone}|${purpose}|${code}`).digest('hex')
 }
 
@@ -34,7 +33,7 @@ export type SendResult = 'sent' | 'limited' | 'failed'
  * parallel requests can only refuse each other, never both pass a limit. A newer code replaces
  * the older ones of the same purpose.
  */
-export async function issueCode(db: Db, settings: Settings, phone: string, purpose: CodePurpose, now = Date.now()): Promise<SendResult> {
+export async function issueCode(db: Db, sms: SmsSender, phone: string, purpose: SmsPurpose, now = Date.now()): Promise<SendResult> {
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
   const salt = crypto.randomBytes(16).toString('hex')
   const row = await db
@@ -58,7 +57,7 @@ export async function issueCode(db: Db, settings: Settings, phone: string, purpo
   // Old rows only serve the day's count.
   await db.deleteFrom('sms_code').where('phone', '=', phone).where('created_at', '<=', now - 24 * HOUR).execute()
   try {
-    await smsSender(settings).send(phone, purpose, code)
+    await sms.send({ phone, purpose, code })
     return 'sent'
   } catch {
     // Still counted against the number, so a failing gateway is not hammered; never usable.
@@ -74,7 +73,7 @@ export type CheckResult = 'ok' | 'missing' | 'wrong'
  * used); 'wrong': it does not match, or its tries are used up. Each try is claimed before the
  * comparison and the code is taken in one update, so parallel tries cannot get past either rule.
  */
-export async function checkCode(db: Db, phone: string, purpose: CodePurpose, code: unknown, now = Date.now()): Promise<CheckResult> {
+export async function checkCode(db: Db, phone: string, purpose: SmsPurpose, code: unknown, now = Date.now()): Promise<CheckResult> {
   const live = await db
     .selectFrom('sms_code')
     .select(['id', 'salt', 'code_hash'])

@@ -174,7 +174,7 @@ export interface HouseholdMemberTable {
 export interface SmsCodeTable {
   id: Generated<number>
   phone: string
-  /** 'register' | 'reset' | 'phone' */
+  /** 'register' | 'forgetPassword' | 'changePhone' (SmsPurpose) */
   purpose: string
   salt: string
   /** SHA-256 of salt, number, purpose and code, hex. */

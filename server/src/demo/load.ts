@@ -1,9 +1,24 @@
+import type { Kysely } from 'kysely'
 import type { Db } from '../db/connection'
+import type { Database } from '../db/schema'
 import type { Settings } from '../settings'
 import { loadDemoCities } from './cities'
-import { loadDemoContent } from './content'
+import { loadDemoHome } from './home'
 import { loadDemoAccounts } from './accounts'
 import { loadDemoMembers } from './members'
+import { loadDemoMy } from './my'
+
+/** One area's demo data; each finds what an earlier one made by its names. */
+type DemoLoader = (db: Kysely<Database>, settings: Settings) => Promise<void>
+
+// The households' member lists, whose listed accounts share the password the accounts were given.
+async function loadDemoHouseholds(db: Kysely<Database>, settings: Settings): Promise<void> {
+  const password = await loadDemoAccounts(db, settings)
+  await loadDemoMembers(db, settings, password)
+}
+
+// In order: cities and communities first, then what lives in them, accounts before their messages.
+const loaders: DemoLoader[] = [loadDemoCities, loadDemoHome, loadDemoHouseholds, loadDemoMy]
 
 /**
  * Loads the demo community into an empty database; a database with cities is left alone. The step's
@@ -21,9 +36,6 @@ export async function loadDemo(db: Db, settings: Settings): Promise<void> {
     if (!taken) return
     const any = await trx.selectFrom('city').select('id').limit(1).executeTakeFirst()
     if (any) return
-    await loadDemoCities(trx)
-    await loadDemoContent(trx)
-    const password = await loadDemoAccounts(trx, settings)
-    await loadDemoMembers(trx, settings, password)
+    for (const load of loaders) await load(trx, settings)
   })
 }

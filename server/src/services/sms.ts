@@ -1,46 +1,52 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Settings } from '../settings'
+import type { Settings, SmsProvider } from '../settings'
 
 /** What a code is for; each purpose has its own text in the message. */
-export type CodePurpose = 'register' | 'reset' | 'phone'
+export type SmsPurpose = 'register' | 'forgetPassword' | 'changePhone'
 
-/** Sends one verification code to one number; rejects when the code did not go out. */
+export interface SmsMessage {
+  phone: string
+  purpose: SmsPurpose
+  code: string
+}
+
+/** Sends one verification code; rejects when the provider did not take it. */
 export interface SmsSender {
-  send(phone: string, purpose: CodePurpose, code: string): Promise<void>
+  send(message: SmsMessage): Promise<void>
 }
 
-const PURPOSE_TEXT: Record<CodePurpose, string> = {
+const PURPOSE_TEXT: Record<SmsPurpose, string> = {
   register: '注册',
-  reset: '重置密码',
-  phone: '更换手机号',
+  forgetPassword: '重置密码',
+  changePhone: '更换手机号',
 }
 
-/** The development outbox: one JSON line per message, read by developers and tests, never logged. */
-export function outboxFile(settings: Pick<Settings, 'dataDir'>): string {
+/** The text a resident receives. */
+export function smsText({ purpose, code }: SmsMessage): string {
+  return `【岚栖社区】您的${PURPOSE_TEXT[purpose]}验证码为${code}，3分钟内有效，请勿告诉他人。`
+}
+
+/** The development outbox: one JSON line per message, readable only by the server's own user. */
+export function smsOutboxFile(settings: Pick<Settings, 'dataDir'>): string {
   return path.join(settings.dataDir, 'sms-outbox.jsonl')
 }
 
-export interface OutboxEntry {
+export interface OutboxEntry extends SmsMessage {
   at: string
-  phone: string
-  purpose: CodePurpose
-  code: string
   text: string
 }
 
-function outboxSender(settings: Settings): SmsSender {
-  const file = outboxFile(settings)
+/**
+ * Development sender: appends each message to the outbox file instead of sending it, so a developer
+ * (or a test) reads the code there. Never the log: codes are secrets wherever they go.
+ */
+export function outboxSender(file: string): SmsSender {
   return {
-    async send(phone, purpose, code) {
-      const entry: OutboxEntry = {
-        at: new Date().toISOString(),
-        phone,
-        purpose,
-        code,
-        text: `【岚栖社区】您的${PURPOSE_TEXT[purpose]}验证码为${code}，3分钟内有效，请勿告诉他人。`,
-      }
+    async send(message) {
+      const { phone, purpose, code } = message
+      const entry: OutboxEntry = { at: new Date().toISOString(), phone, purpose, code, text: smsText(message) }
       await fs.promises.mkdir(path.dirname(file), { recursive: true })
       await fs.promises.appendFile(file, JSON.stringify(entry) + '\n', { mode: 0o600 })
     },
@@ -49,7 +55,7 @@ function outboxSender(settings: Settings): SmsSender {
 
 /** Entries of the development outbox, oldest first (tests and the browser journeys read it). */
 export function readOutbox(settings: Pick<Settings, 'dataDir'>): OutboxEntry[] {
-  const file = outboxFile(settings)
+  const file = smsOutboxFile(settings)
   if (!fs.existsSync(file)) return []
   return fs.readFileSync(file, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l) as OutboxEntry)
 }
@@ -71,10 +77,10 @@ export function aliyunSignedForm(params: Record<string, string>, accessKeySecret
 }
 
 /** Alibaba Cloud SMS (dysmsapi SendSms): the template takes the code as its `code` parameter. */
-function aliyunSender(settings: Settings): SmsSender {
+export function aliyunSender(settings: Settings): SmsSender {
   const { smsEndpoint, smsAccessKeyId, smsAccessKeySecret, smsSignName, smsTemplateCode } = settings
   return {
-    async send(phone, _purpose, code) {
+    async send({ phone, code }) {
       const params: Record<string, string> = {
         AccessKeyId: smsAccessKeyId,
         Action: 'SendSms',
@@ -103,7 +109,12 @@ function aliyunSender(settings: Settings): SmsSender {
   }
 }
 
-/** The sender the settings choose. */
+const senders: Record<SmsProvider, (settings: Settings) => SmsSender> = {
+  outbox: (settings) => outboxSender(smsOutboxFile(settings)),
+  aliyun: (settings) => aliyunSender(settings),
+}
+
+/** The sender the SMS_PROVIDER setting chooses. */
 export function smsSender(settings: Settings): SmsSender {
-  return settings.smsSender === 'aliyun' ? aliyunSender(settings) : outboxSender(settings)
+  return senders[settings.smsProvider](settings)
 }

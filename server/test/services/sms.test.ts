@@ -42,7 +42,7 @@ describe('the Alibaba Cloud sender', () => {
   it('sends the code with template and sign name, and a refused send answers -1', async () => {
     const gateway = await standIn((p) => (p.get('PhoneNumbers') === '13911110000' ? { Code: 'isv.BUSINESS_LIMIT_CONTROL', Message: 'limit' } : { Code: 'OK', Message: 'OK' }))
     try {
-      const app = await freshApp({ smsSender: 'aliyun', smsEndpoint: gateway.url, ...KEY })
+      const app = await freshApp({ smsProvider: 'aliyun', smsEndpoint: gateway.url, ...KEY })
       expect((await post(app, 'register/getVidtCode', { phoneNum: '13911112222' })).json()).toEqual({ val: 1 })
       const sent = gateway.received[0]
       expect(Object.fromEntries(sent)).toMatchObject({
@@ -59,9 +59,9 @@ describe('the Alibaba Cloud sender', () => {
   })
 
   it('is the only sender in production, and needs its settings', () => {
-    expect(() => readSettings({ NODE_ENV: 'production', SMS_SENDER: 'outbox' })).toThrow(/development only/)
+    expect(() => readSettings({ NODE_ENV: 'production', SMS_PROVIDER: 'outbox' })).toThrow(/development only/)
     expect(() => readSettings({ NODE_ENV: 'production' })).toThrow(/SMS_ACCESS_KEY_ID/)
-    expect(readSettings({}).smsSender).toBe('outbox')
+    expect(readSettings({}).smsProvider).toBe('outbox')
   })
 })
 

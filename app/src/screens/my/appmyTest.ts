@@ -3,6 +3,7 @@ import { tool } from '../../core/tool'
 import { confirm } from '../../core/dialogs'
 import { getItem, removeItem } from '../../core/session'
 import { back, go } from '../../core/nav'
+import { UpPasswordCode, UpPhoneCode } from '@contract/codes'
 import { codeOf, isElevenDigits, SEND_LABEL, startCountdown, valOf } from '../register/countdown'
 
 /** The settings and account-security screens' handler set `appmy.Test`; every visit its own copy. */
@@ -40,7 +41,12 @@ export function createAppmyTest() {
     })
   }
 
-  const PHONE_ANSWERS: Record<number, string> = { [-3]: '新手机号已存在,不能修改!', [-2]: '未检测到对应的验证码!', [-1]: '验证码不匹配!', 1: '修改成功!' }
+  const PHONE_ANSWERS: Record<number, string> = {
+    [UpPhoneCode.taken]: '新手机号已存在,不能修改!',
+    [UpPhoneCode.noCode]: '未检测到对应的验证码!',
+    [UpPhoneCode.wrongCode]: '验证码不匹配!',
+    [UpPhoneCode.done]: '修改成功!',
+  }
 
   // The code is checked before the number.
   function upphonesub(): void {
@@ -52,7 +58,11 @@ export function createAppmyTest() {
     })
   }
 
-  const PASSWORD_ANSWERS: Record<number, string> = { [-3]: '未发现原始数据', [-2]: '原始密码不匹配', 1: '更改成功' }
+  const PASSWORD_ANSWERS: Record<number, string> = {
+    [UpPasswordCode.noAccount]: '未发现原始数据',
+    [UpPasswordCode.wrongOld]: '原始密码不匹配',
+    [UpPasswordCode.done]: '更改成功',
+  }
 
   // The length is tested before the comparison here.
   function uppassworld(): void {

@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import { tool } from '../../core/tool'
 import { checklogin, getItem } from '../../core/session'
 import { back, go } from '../../core/nav'
+import { BindCode } from '@contract/codes'
 import { codeOf } from './countdown'
 
 export interface Doorplate {
@@ -39,9 +40,9 @@ export function createBinding() {
         return
       }
       const code = codeOf(answer)
-      if (code === -3) tool.at(tool.message.FetalErrorMessage)
-      else if (code === -2) tool.alert(NOT_LISTED, '提示')
-      else if (code === -1) tool.at('你已经是业主了,无需绑定!')
+      if (code === BindCode.bad) tool.at(tool.message.FetalErrorMessage)
+      else if (code === BindCode.notListed) tool.alert(NOT_LISTED, '提示')
+      else if (code === BindCode.alreadyBound) tool.at('你已经是业主了,无需绑定!')
       else tool.at('请稍后重试!')
       back()
     })

@@ -2,6 +2,7 @@ import { onBeforeUnmount, reactive } from 'vue'
 import { tool } from '../../core/tool'
 import { setItem } from '../../core/session'
 import { go } from '../../core/nav'
+import { RegisterCode, SendCodeVal } from '@contract/codes'
 import { codeOf, isElevenDigits, SEND_LABEL, startCountdown, valOf } from './countdown'
 
 /** The registration screen's part of the handler set `appregister`: a fresh form every visit. */
@@ -16,12 +17,12 @@ export function createRegistration() {
     const phone = register.phone
     tool.http('register/getVidtCode', { phoneNum: phone }, (answer: unknown) => {
       const val = codeOf(valOf(answer))
-      if (val === 1) {
+      if (val === SendCodeVal.sent) {
         stop()
         stop = startCountdown(register)
         tool.alert('验证码已发送,请在3分钟内填写', '提示')
-      } else if (val === -1) tool.alert('验证码发送失败,请稍后重试', '提示')
-      else if (val === 0) tool.alert('该手机号:' + phone + '已注册', '提示')
+      } else if (val === SendCodeVal.failed) tool.alert('验证码发送失败,请稍后重试', '提示')
+      else if (val === SendCodeVal.registered) tool.alert('该手机号:' + phone + '已注册', '提示')
     })
   }
 
@@ -38,9 +39,9 @@ export function createRegistration() {
     if (failed) return tool.alert(String(failed[1]), '提示')
     tool.http('register/register', { phone: r.phone, code: r.vidt, pass: r.pwd1 }, (answer: unknown) => {
       const code = codeOf(answer)
-      if (code === -3) tool.alert('账号已经被注册', '提示')
-      else if (code === -2) tool.alert('验证码不匹配', '提示')
-      else if (code === -1) tool.alert('注册失败,请稍后重试', '提示')
+      if (code === RegisterCode.exists) tool.alert('账号已经被注册', '提示')
+      else if (code === RegisterCode.wrongCode) tool.alert('验证码不匹配', '提示')
+      else if (code === RegisterCode.failed) tool.alert('注册失败,请稍后重试', '提示')
       else if (codeOf(valOf(answer)) === 1) {
         tool.alert('注册成功,欢迎使用澄邻', '恭喜')
         const id = (answer as { code?: unknown }).code

@@ -1,4 +1,5 @@
-import { myinfomation, UserType, type MemberProfile } from '../../../../contract/my/profile'
+import { myinfomation, type MemberProfile } from '@contract/my/profile'
+import { UserType } from '@contract/codes'
 import { def, type ActionDef } from '../types'
 
 const ABSOLUTE = /^https?:\/\//i

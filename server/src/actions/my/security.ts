@@ -1,4 +1,5 @@
-import { updateinfoSendCode, upPhone, UpPhoneCode, uppassworld, UpPasswordCode } from '../../../../contract/my/security'
+import { updateinfoSendCode, upPhone, uppassworld } from '@contract/my/security'
+import { UpPasswordCode, UpPhoneCode } from '@contract/codes'
 import { checkCode, isPhoneNumber, issueCode } from '../../auth/codes'
 import { hashPassword, verifyPassword } from '../../auth/password'
 import { endOtherSessions } from '../../auth/sessions'
@@ -19,14 +20,14 @@ export const securityActions: ActionDef[] = [
   def({
     contract: updateinfoSendCode,
     // The number names the account: only its own session may have a code sent to it.
-    async handler(f, { db, settings, log, sessionUserId }) {
+    async handler(f, { db, services, log, sessionUserId }) {
       if (sessionUserId === null) throw new Refused(401, 'login required')
       const user = await db.selectFrom('app_user').select('phone').where('id', '=', sessionUserId).executeTakeFirst()
       if (!user || f.phoneNum !== user.phone) {
         log.warn({ action: 'my/updateinfoSendCode', session: sessionUserId }, 'a number other than the account\'s own')
         throw new Refused(403, 'not your number')
       }
-      const sent = await issueCode(db, settings, user.phone, 'phone')
+      const sent = await issueCode(db, services.sms, user.phone, 'changePhone')
       log.info({ action: 'my/updateinfoSendCode', userId: sessionUserId, result: sent }, 'phone change code')
       return sent === 'sent' ? { val: 1 } : -1
     },
@@ -42,7 +43,7 @@ export const securityActions: ActionDef[] = [
       if (!isPhoneNumber(f.newPhone)) return UpPhoneCode.failed
       // Before the code is looked at: a taken number changes nothing, the code included.
       if (await findUserByPhone(db, f.newPhone)) return UpPhoneCode.taken
-      const checked = await checkCode(db, user.phone, 'phone', f.code)
+      const checked = await checkCode(db, user.phone, 'changePhone', f.code)
       if (checked === 'missing') return UpPhoneCode.noCode
       if (checked === 'wrong') return UpPhoneCode.wrongCode
       try {

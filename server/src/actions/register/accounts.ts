@@ -1,4 +1,5 @@
-import { getVidtCode, outSession, register, RegisterCode, SendCodeVal } from '../../../../contract/register/accounts'
+import { getVidtCode, outSession, register } from '@contract/register/accounts'
+import { RegisterCode, SendCodeVal } from '@contract/codes'
 import { checkCode, isPhoneNumber, issueCode } from '../../auth/codes'
 import { hashPassword } from '../../auth/password'
 import { endSession, openSession } from '../../auth/sessions'
@@ -8,11 +9,11 @@ import { findUserByPhone, isNewPassword } from './passwords'
 export const accountActions: ActionDef[] = [
   def({
     contract: getVidtCode,
-    async handler(f, { db, settings, log }) {
+    async handler(f, { db, services, log }) {
       const phone = f.phoneNum
       if (!isPhoneNumber(phone)) return { val: SendCodeVal.failed }
       if (await findUserByPhone(db, phone)) return { val: SendCodeVal.registered }
-      const sent = await issueCode(db, settings, phone, 'register')
+      const sent = await issueCode(db, services.sms, phone, 'register')
       log.info({ action: 'register/getVidtCode', result: sent }, 'registration code')
       return { val: sent === 'sent' ? SendCodeVal.sent : SendCodeVal.failed }
     },

@@ -1,19 +1,20 @@
-import { forgetpasssendcode, ResetCode, ResetSendCode, updateforgetpass } from '../../../../contract/register/reset'
+import { forgetpasssendcode, updateforgetpass } from '@contract/register/reset'
+import { ResetCode, ResetSendCode } from '@contract/codes'
 import { checkCode, isPhoneNumber, issueCode } from '../../auth/codes'
 import { hashPassword } from '../../auth/password'
 import { endOtherSessions } from '../../auth/sessions'
 import { clearFailures } from '../../auth/throttle'
-import { THROTTLE_PREFIX } from '../register'
+import { THROTTLE_PREFIX } from './login'
 import { def, type ActionDef } from '../types'
 import { findUserByPhone, isNewPassword } from './passwords'
 
 export const resetActions: ActionDef[] = [
   def({
     contract: forgetpasssendcode,
-    async handler(f, { db, settings, log }) {
+    async handler(f, { db, services, log }) {
       if (!isPhoneNumber(f.p)) return ResetSendCode.failed
       if (!(await findUserByPhone(db, f.p))) return ResetSendCode.notRegistered
-      const sent = await issueCode(db, settings, f.p, 'reset')
+      const sent = await issueCode(db, services.sms, f.p, 'forgetPassword')
       log.info({ action: 'register/forgetpasssendcode', result: sent }, 'reset code')
       return sent === 'sent' ? ResetSendCode.sent : ResetSendCode.failed
     },
@@ -25,7 +26,7 @@ export const resetActions: ActionDef[] = [
       const user = isPhoneNumber(f.phone) ? await findUserByPhone(db, f.phone) : undefined
       // No account, no code was ever sent to it: the same answer as a number that got none.
       if (!user) return ResetCode.wrongPhone
-      const checked = await checkCode(db, user.phone, 'reset', f.vidt)
+      const checked = await checkCode(db, user.phone, 'forgetPassword', f.vidt)
       if (checked === 'missing') return ResetCode.wrongPhone
       if (checked === 'wrong') return ResetCode.wrongCode
       await db.updateTable('app_user').set({ password_hash: await hashPassword(f.pwd1) }).where('id', '=', user.id).execute()

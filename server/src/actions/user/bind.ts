@@ -1,4 +1,5 @@
-import { BindCode, getbind, type DoorplateEntry } from '../../../../contract/user/bind'
+import { getbind, type DoorplateEntry } from '@contract/user/bind'
+import { BindCode } from '@contract/codes'
 import { def, type ActionDef } from '../types'
 
 /** member_type of the office's owner data. */

@@ -2,7 +2,7 @@ import { PostgresAdapter, type Kysely, type Migration } from 'kysely'
 
 // The household member lists (the office's owner data and the numbers an owner authorises), the
 // member types they use, and the SMS verification codes.
-export const m0010: Migration = {
+export const accounts: Migration = {
   async up(db: Kysely<any>) {
     const pg = db.getExecutor().adapter instanceof PostgresAdapter
     const serial = pg ? 'serial' : 'integer'

@@ -1,8 +1,9 @@
-import { login, LoginCode } from '../../../contract/register'
-import { openSession } from '../auth/sessions'
-import { dummyHash, verifyPassword } from '../auth/password'
-import { claimAttempt, clearFailures, loginRule, pruneThrottle } from '../auth/throttle'
-import { def, type ActionDef } from './types'
+import { login } from '@contract/register'
+import { LoginCode } from '@contract/codes'
+import { openSession } from '../../auth/sessions'
+import { dummyHash, verifyPassword } from '../../auth/password'
+import { claimAttempt, clearFailures, loginRule, pruneThrottle } from '../../auth/throttle'
+import { def, type ActionDef } from '../types'
 
 /** Login throttle keys: this prefix and the number. */
 export const THROTTLE_PREFIX = 'login:'
@@ -10,7 +11,7 @@ export const THROTTLE_PREFIX = 'login:'
 const PRUNE_EVERY = 10 * 60 * 1000
 let lastPrune = 0
 
-export const registerActions: ActionDef[] = [
+export const loginActions: ActionDef[] = [
   def({
     contract: login,
     async handler(f, { db, settings, log, req, reply }) {

@@ -1,0 +1,44 @@
+// Type-only: what the app's request helper and the server's action table are checked against.
+// Nothing here reaches the app's bundle (the imports are erased).
+import type { FieldsOf } from './common'
+import type { getData } from './home'
+import type { getCity, getCityBylocal, getCommunity, IsClearData } from './index'
+import type { getMyUnreadMsgCount } from './my'
+import type { myinfomation } from './my/profile'
+import type { updateinfoSendCode, upPhone, uppassworld } from './my/security'
+import type { login } from './register'
+import type { getVidtCode, outSession, register } from './register/accounts'
+import type { forgetpasssendcode, updateforgetpass } from './register/reset'
+import type { permission } from './user'
+import type { getbind } from './user/bind'
+
+/** Every action the server answers, by its path. A new contract gets its line here. */
+export interface Actions {
+  IsClearData: typeof IsClearData
+  'index/getCity': typeof getCity
+  'index/getCityBylocal': typeof getCityBylocal
+  'index/getCommunity': typeof getCommunity
+  'index/getData': typeof getData
+  'my/getMyUnreadMsgCount': typeof getMyUnreadMsgCount
+  'my/myinfomation': typeof myinfomation
+  'my/updateinfoSendCode': typeof updateinfoSendCode
+  'my/upPhone': typeof upPhone
+  'my/uppassworld': typeof uppassworld
+  'register/forgetpasssendcode': typeof forgetpasssendcode
+  'register/getVidtCode': typeof getVidtCode
+  'register/login': typeof login
+  'register/outSession': typeof outSession
+  'register/register': typeof register
+  'register/updateforgetpass': typeof updateforgetpass
+  'user/getbind': typeof getbind
+  'user/permission': typeof permission
+}
+
+export type ActionPath = keyof Actions
+
+/** The form fields the app posts to an action. */
+export type RequestOf<P extends ActionPath> = FieldsOf<Actions[P]>
+
+// Each line's key is its contract's own path: a contract filed under another path fails here.
+type Misfiled = { [P in ActionPath]: [Actions[P]['path']] extends [P] ? ([P] extends [Actions[P]['path']] ? never : P) : P }[ActionPath]
+export const everyPathIsItsContracts: [Misfiled] extends [never] ? true : Misfiled = true

@@ -1,0 +1,111 @@
+// Plain codes and levels the two halves agree on. No TypeBox here: the app imports this module
+// into its bundle, and numbers need no schema library.
+
+/** `index/getData`: the community is not served (unknown id); the app forgets it and opens the city selection. */
+export const NO_COMMUNITY = -6
+
+/** Result codes of `register/login`. */
+export const LoginCode = {
+  ok: 1,
+  /** Unknown number or wrong password: one answer for both. */
+  wrong: -1,
+  /** Too many failures for this number lately: try again later. */
+  throttled: -3,
+} as const
+
+/** Gate levels (`user/permission`'s `pomession`): a larger number means fewer rights. */
+export const Level = {
+  /** Bound to a household (its owner or an authorised member). */
+  bound: 2,
+  /** Registered, not yet bound to a household. */
+  registered: 3,
+  /** Nobody logged in. */
+  anonymous: 4,
+} as const
+export type Level = (typeof Level)[keyof typeof Level]
+
+/** `index/getCityBylocal`'s `state`. */
+export const LocateState = {
+  /** A served city: the first record of `val`. */
+  served: 1,
+  /** A city the server does not serve: `val` is its name. */
+  unserved: 0,
+  /** The position cannot be placed. */
+  unknown: -1,
+} as const
+
+/** An ad's `OPEN_TYPE`: an app address, opened through the access gate; any other value is a web address. */
+export const OPEN_IN_APP = 1
+
+/** `val` of `register/getVidtCode`. */
+export const SendCodeVal = {
+  sent: 1,
+  /** Not sent: the gateway failed, the number is malformed or has had its codes for now. */
+  failed: -1,
+  registered: 0,
+} as const
+
+/** Codes of `register/register`. */
+export const RegisterCode = {
+  exists: -3,
+  /** No live code for the number, or it does not match. */
+  wrongCode: -2,
+  failed: -1,
+} as const
+
+/** Codes of `register/forgetpasssendcode`. */
+export const ResetSendCode = {
+  sent: 1,
+  notRegistered: -2,
+  failed: -1,
+} as const
+
+/** Codes of `register/updateforgetpass`. */
+export const ResetCode = {
+  done: 1,
+  /** The code does not match (or its tries are used up). */
+  wrongCode: -4,
+  /** No live reset code was sent to this number. */
+  wrongPhone: -3,
+  /** The passwords differ or are too short. */
+  failed: 0,
+} as const
+
+/** Codes of `user/getbind`. */
+export const BindCode = {
+  alreadyBound: -1,
+  /** No household's member list holds the account's number. */
+  notListed: -2,
+  bad: -3,
+} as const
+
+/** `USER_TYPE` of the member profile record. */
+export const UserType = {
+  owner: 1,
+  /** An authorised household member (family, tenant). */
+  member: 2,
+  /** Registered, not yet bound to a doorplate. */
+  unbound: 3,
+} as const
+
+/** Codes of `my/upPhone`. */
+export const UpPhoneCode = {
+  done: 1,
+  /** The code does not match (or its tries are used up). */
+  wrongCode: -1,
+  /** No live code for the current number. */
+  noCode: -2,
+  /** The new number already has an account. */
+  taken: -3,
+  /** The new number is malformed. */
+  failed: 0,
+} as const
+
+/** Codes of `my/uppassworld`. */
+export const UpPasswordCode = {
+  done: 1,
+  wrongOld: -2,
+  noAccount: -3,
+  /** Too short a new password, or too many wrong old ones lately. */
+  failed: 0,
+} as const
