@@ -44,6 +44,17 @@ export interface Settings {
   loginPerMinute: number
   /** Trust X-Forwarded-For from a proxy in front. */
   trustProxy: boolean
+  /** Time for a request's headers, and for the whole request with its body, to arrive. */
+  headersTimeoutMs: number
+  requestTimeoutMs: number
+  /** An idle kept-alive connection is closed after this long. */
+  keepAliveTimeoutMs: number
+  /** Open connections one address may hold at once. */
+  maxConnectionsPerAddress: number
+  /** Failed logins of one number, from all addresses, after which its attempts are slowed. */
+  loginSlowAfter: number
+  /** The longest a slowed login attempt is held back. */
+  loginSlowMaxMs: number
   /** Who sends SMS codes ('outbox': a file in dataDir, development only; 'aliyun': Alibaba Cloud SMS). */
   smsProvider: SmsProvider
   /** Who takes payments ('sandbox': trades confirmed in this process, for development). */
@@ -57,42 +68,60 @@ export type SmsProvider = 'outbox' | 'aliyun'
 export type PaymentProvider = 'sandbox'
 export type StorageProvider = 'local'
 
+/** A setting with an unusable value: the server says which and stops. */
+export class SettingError extends Error {}
+
 type Env = Record<string, string | undefined>
 
 function oneOf<T extends string>(env: Env, name: string, allowed: readonly T[], fallback: T = allowed[0]): T {
   const raw = env[name] || fallback
-  if (!(allowed as readonly string[]).includes(raw)) throw new Error(`setting ${name} must be one of ${allowed.join(', ')}, got "${raw}"`)
+  if (!(allowed as readonly string[]).includes(raw)) throw new SettingError(`setting ${name} must be one of ${allowed.join(', ')}, got "${raw}"`)
   return raw as T
 }
 
-function num(env: Env, name: string, fallback: number): number {
+interface Range {
+  min: number
+  max: number
+  integer?: boolean
+}
+
+function num(env: Env, name: string, fallback: number, range: Range): number {
   const raw = env[name]
   if (raw === undefined || raw === '') return fallback
-  const n = Number(raw)
-  if (!Number.isFinite(n)) throw new Error(`setting ${name} must be a number, got "${raw}"`)
+  const n = Number(raw.trim())
+  if (raw.trim() === '' || !Number.isFinite(n)) throw new SettingError(`setting ${name} must be a number, got "${raw}"`)
+  if (range.integer && !Number.isInteger(n)) throw new SettingError(`setting ${name} must be a whole number, got "${raw}"`)
+  if (n < range.min || n > range.max) throw new SettingError(`setting ${name} must be between ${range.min} and ${range.max}, got "${raw}"`)
   return n
 }
 
 function bool(env: Env, name: string, fallback: boolean): boolean {
   const raw = env[name]
   if (raw === undefined || raw === '') return fallback
-  return /^(1|true|yes|on)$/i.test(raw)
+  if (/^(1|true|yes|on)$/i.test(raw.trim())) return true
+  if (/^(0|false|no|off)$/i.test(raw.trim())) return false
+  throw new SettingError(`setting ${name} must be on or off (1/0, true/false, yes/no), got "${raw}"`)
 }
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+const DAY_SECONDS = 24 * 3600
+const whole = { integer: true }
 
 export function readSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
   const dataDir = path.resolve(env.DATA_DIR || './data')
   const production = env.NODE_ENV === 'production'
   const s: Settings = {
-    port: num(env, 'PORT', 8080),
+    port: num(env, 'PORT', 8080, { min: 0, max: 65535, ...whole }),
     host: env.HOST || '0.0.0.0',
     dataDir,
     databaseUrl: env.DATABASE_URL || '',
     appDir: env.APP_DIR ?? path.resolve('dist/app'),
     clearDataMarker: env.CLEAR_DATA_MARKER || '1',
     appVersion: env.APP_VERSION_OFFERED || '1.0.23',
-    nearCityKm: num(env, 'NEAR_CITY_KM', 60),
-    sessionIdleDays: num(env, 'SESSION_IDLE_DAYS', 30),
-    sessionMaxDays: num(env, 'SESSION_MAX_DAYS', 180),
+    nearCityKm: num(env, 'NEAR_CITY_KM', 60, { min: 0, max: 20000 }),
+    // At least a minute: a cookie's age is given in whole seconds.
+    sessionIdleDays: num(env, 'SESSION_IDLE_DAYS', 30, { min: 60 / DAY_SECONDS, max: 3650 }),
+    sessionMaxDays: num(env, 'SESSION_MAX_DAYS', 180, { min: 60 / DAY_SECONDS, max: 3650 }),
     secureCookies: bool(env, 'SECURE_COOKIES', false),
     // An origin has no path: "https://app.example.com/" is written as the browser sends it.
     appOrigins: (env.APP_ORIGINS || '').split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean),
@@ -110,20 +139,44 @@ export function readSettings(env: Env = process.env, overrides: Partial<Settings
     smsSignName: env.SMS_SIGN_NAME || '',
     smsTemplateCode: env.SMS_TEMPLATE_CODE || '',
     logLevel: env.LOG_LEVEL || 'info',
-    loginPerMinute: num(env, 'LOGIN_PER_MINUTE', 20),
+    loginPerMinute: num(env, 'LOGIN_PER_MINUTE', 20, { min: 1, max: 1e9, ...whole }),
     trustProxy: bool(env, 'TRUST_PROXY', false),
+    headersTimeoutMs: num(env, 'HEADERS_TIMEOUT_MS', 10_000, { min: 100, max: 600_000, ...whole }),
+    requestTimeoutMs: num(env, 'REQUEST_TIMEOUT_MS', 30_000, { min: 100, max: 3_600_000, ...whole }),
+    keepAliveTimeoutMs: num(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, { min: 100, max: 600_000, ...whole }),
+    maxConnectionsPerAddress: num(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256, { min: 1, max: 1e6, ...whole }),
+    loginSlowAfter: num(env, 'LOGIN_SLOW_AFTER', 20, { min: 1, max: 1e6, ...whole }),
+    loginSlowMaxMs: num(env, 'LOGIN_SLOW_MAX_MS', 8_000, { min: 0, max: 60_000, ...whole }),
     smsProvider: oneOf(env, 'SMS_PROVIDER', ['outbox', 'aliyun'] as const, production ? 'aliyun' : 'outbox'),
     paymentProvider: oneOf(env, 'PAYMENT_PROVIDER', ['sandbox'] as const),
     storageProvider: oneOf(env, 'STORAGE_PROVIDER', ['local'] as const),
   }
-  const out = { ...s, ...overrides }
-  // The outbox would hand every code to whoever reads the data folder: never in production.
-  if (production && out.smsProvider === 'outbox') throw new Error('SMS_PROVIDER=outbox is for development only, not with NODE_ENV=production')
-  if (out.smsProvider === 'aliyun') {
-    const missing = ['SMS_ACCESS_KEY_ID', 'SMS_ACCESS_KEY_SECRET', 'SMS_SIGN_NAME', 'SMS_TEMPLATE_CODE'].filter(
-      (_n, i) => ![out.smsAccessKeyId, out.smsAccessKeySecret, out.smsSignName, out.smsTemplateCode][i],
-    )
-    if (missing.length) throw new Error(`SMS_PROVIDER=aliyun needs ${missing.join(', ')}`)
+  return checkSettings({ ...s, ...overrides }, production)
+}
+
+/** The rules between settings, and those of the texts. */
+function checkSettings(s: Settings, production: boolean): Settings {
+  if (!LOG_LEVELS.includes(s.logLevel)) throw new SettingError(`setting LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${s.logLevel}"`)
+  if (s.sessionIdleDays > s.sessionMaxDays) throw new SettingError('setting SESSION_IDLE_DAYS must not be longer than SESSION_MAX_DAYS')
+  // Node refuses a server whose header time-out is longer than its request time-out.
+  if (s.headersTimeoutMs > s.requestTimeoutMs) throw new SettingError('setting HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS')
+  if (s.databaseUrl && !/^postgres(ql)?:\/\//.test(s.databaseUrl)) throw new SettingError('setting DATABASE_URL must be a postgres:// or postgresql:// address')
+  for (const o of s.appOrigins) {
+    let ok = false
+    try {
+      ok = new URL(o).origin === o || /^[a-z][a-z0-9+.-]*:\/\/[^/]+$/i.test(o)
+    } catch {
+      ok = false
+    }
+    if (!ok) throw new SettingError(`setting APP_ORIGINS holds "${o}", which is no origin (scheme://host[:port])`)
   }
-  return out
+  // The outbox would hand every code to whoever reads the data folder: never in production.
+  if (production && s.smsProvider === 'outbox') throw new SettingError('SMS_PROVIDER=outbox is for development only, not with NODE_ENV=production')
+  if (s.smsProvider === 'aliyun') {
+    const missing = ['SMS_ACCESS_KEY_ID', 'SMS_ACCESS_KEY_SECRET', 'SMS_SIGN_NAME', 'SMS_TEMPLATE_CODE'].filter(
+      (_n, i) => ![s.smsAccessKeyId, s.smsAccessKeySecret, s.smsSignName, s.smsTemplateCode][i],
+    )
+    if (missing.length) throw new SettingError(`SMS_PROVIDER=aliyun needs ${missing.join(', ')}`)
+  }
+  return s
 }

@@ -23,11 +23,13 @@ export async function loadDemoMembers(db: Kysely<Database>, settings: Settings, 
     { household_id: holder(settings.demoOwnerPhone), phone: settings.demoBindablePhone, member_type: 2, name: '张小雨', nickname: '小雨', sex: '女' },
     { household_id: holder(settings.demoOtherPhone), phone: settings.demoOtherBindablePhone, member_type: 3, name: '陈杰', nickname: '', sex: '男' },
   ]
-  for (const { nickname, sex, ...member } of authorised) {
+  // Each account its own salt; hashed side by side, as the accounts loader does.
+  const hashes = await Promise.all(authorised.map(() => hashPassword(password)))
+  for (const [i, { nickname, sex, ...member }] of authorised.entries()) {
     await db.insertInto('household_member').values({ ...member, created_at: created_at + 1 }).execute()
     await db
       .insertInto('app_user')
-      .values({ phone: member.phone, password_hash: await hashPassword(password), nickname, sex, avatar: '', household_id: null, role: null, created_at })
+      .values({ phone: member.phone, password_hash: hashes[i], nickname, sex, avatar: '', household_id: null, role: null, created_at })
       .execute()
   }
 }

@@ -3,8 +3,7 @@ import { ResetCode, ResetSendCode } from '@contract/codes'
 import { checkCode, isPhoneNumber, issueCode } from '../../auth/codes'
 import { hashPassword } from '../../auth/password'
 import { endOtherSessions } from '../../auth/sessions'
-import { clearFailures } from '../../auth/throttle'
-import { THROTTLE_PREFIX } from './login'
+import { forgetLoginFailures } from '../../auth/loginGuard'
 import { def, type ActionDef } from '../types'
 import { findUserByPhone, isNewPassword } from './passwords'
 
@@ -32,7 +31,7 @@ export const resetActions: ActionDef[] = [
       await db.updateTable('app_user').set({ password_hash: await hashPassword(f.pwd1) }).where('id', '=', user.id).execute()
       await endOtherSessions(db, settings, req, user.id)
       // The owner proved the number: earlier wrong logins no longer block it.
-      await clearFailures(db, THROTTLE_PREFIX + user.phone)
+      await forgetLoginFailures(db, user.phone)
       log.info({ action: 'register/updateforgetpass', userId: user.id }, 'password reset')
       return ResetCode.done
     },
