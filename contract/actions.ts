@@ -11,6 +11,10 @@ import type { getVidtCode, outSession, register } from './register/accounts'
 import type { forgetpasssendcode, updateforgetpass } from './register/reset'
 import type { permission } from './user'
 import type { getbind } from './user/bind'
+import type { getDiscountData, getcoupons, getpromotions, usergetcoupon } from './discount'
+import type { findCouponById, getPromotionById } from './web'
+import type { getCouponDetail, getMyCoupon, getunusedCoupon } from './my/coupon'
+import type { useCoupon } from './shop'
 
 /** Every action the server answers, by its path. A new contract gets its line here. */
 export interface Actions {
@@ -32,6 +36,16 @@ export interface Actions {
   'register/updateforgetpass': typeof updateforgetpass
   'user/getbind': typeof getbind
   'user/permission': typeof permission
+  'index/getDiscountData': typeof getDiscountData
+  'discount/getcoupons': typeof getcoupons
+  'discount/getpromotions': typeof getpromotions
+  'discount/usergetcoupon': typeof usergetcoupon
+  'web/Discount/getById': typeof getPromotionById
+  'web/Coupon/findById': typeof findCouponById
+  'my/getMyCoupon': typeof getMyCoupon
+  'my/getCouponDetail': typeof getCouponDetail
+  'my/getunusedCoupon': typeof getunusedCoupon
+  'shop/useCoupon': typeof useCoupon
 }
 
 export type ActionPath = keyof Actions

@@ -2,6 +2,7 @@ import type { ActionDef } from '../types'
 import { messageActions } from './messages'
 import { profileActions } from './profile'
 import { securityActions } from './security'
+import { myCouponActions } from './coupons'
 
 /** The `my/` actions. */
-export const myActions: ActionDef[] = [...messageActions, ...profileActions, ...securityActions]
+export const myActions: ActionDef[] = [...messageActions, ...profileActions, ...securityActions, ...myCouponActions]
