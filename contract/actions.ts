@@ -11,6 +11,12 @@ import type { getVidtCode, outSession, register } from './register/accounts'
 import type { forgetpasssendcode, updateforgetpass } from './register/reset'
 import type { permission } from './user'
 import type { getbind } from './user/bind'
+import type { getPropertyData } from './property/home'
+import type { getphone } from './property/phone'
+import type { getRepairType, subRepair } from './property/repair'
+import type { getPromotionDetilById, getPromotionsBypage } from './property/notices'
+import type { doVote, getVoteResultById, getVotesBypage } from './property/votes'
+import type { submitAdvice } from './property/advice'
 import type { getDiscountData, getcoupons, getpromotions, usergetcoupon } from './discount'
 import type { findCouponById, getPromotionById } from './web'
 import type { getCouponDetail, getMyCoupon, getunusedCoupon } from './my/coupon'
@@ -36,6 +42,16 @@ export interface Actions {
   'register/updateforgetpass': typeof updateforgetpass
   'user/getbind': typeof getbind
   'user/permission': typeof permission
+  'index/getPropertyData': typeof getPropertyData
+  'property/getphone': typeof getphone
+  'property/getRepairType': typeof getRepairType
+  'property/subRepair': typeof subRepair
+  'property/getPromotionsBypage': typeof getPromotionsBypage
+  'property/getPromotionDetilById': typeof getPromotionDetilById
+  'property/getVotesBypage': typeof getVotesBypage
+  'property/getVoteResultById': typeof getVoteResultById
+  'property/doVote': typeof doVote
+  'property/submitAdvice': typeof submitAdvice
   'index/getDiscountData': typeof getDiscountData
   'discount/getcoupons': typeof getcoupons
   'discount/getpromotions': typeof getpromotions

@@ -61,6 +61,8 @@ export interface Settings {
   paymentProvider: PaymentProvider
   /** Where uploaded files go ('local': dataDir/upload). */
   storageProvider: StorageProvider
+  /** Records per page of the notice and vote lists. */
+  pageSize: number
 }
 
 // The production adapters add their names here when they arrive.
@@ -150,6 +152,7 @@ export function readSettings(env: Env = process.env, overrides: Partial<Settings
     smsProvider: oneOf(env, 'SMS_PROVIDER', ['outbox', 'aliyun'] as const, production ? 'aliyun' : 'outbox'),
     paymentProvider: oneOf(env, 'PAYMENT_PROVIDER', ['sandbox'] as const),
     storageProvider: oneOf(env, 'STORAGE_PROVIDER', ['local'] as const),
+    pageSize: num(env, 'PAGE_SIZE', 10, { min: 1, max: 100, ...whole }),
   }
   return checkSettings({ ...s, ...overrides }, production)
 }

@@ -7,6 +7,7 @@ import { loadDemoHome } from './home'
 import { loadDemoAccounts } from './accounts'
 import { loadDemoMembers } from './members'
 import { loadDemoDiscounts } from './discounts'
+import { loadDemoProperty } from './property'
 import { loadDemoMy } from './my'
 
 /** One area's demo data; each finds what an earlier one made by its names. */
@@ -19,7 +20,7 @@ async function loadDemoHouseholds(db: Kysely<Database>, settings: Settings): Pro
 }
 
 // In order: cities and communities first, then what lives in them, accounts before their messages.
-const loaders: DemoLoader[] = [loadDemoCities, loadDemoHome, loadDemoHouseholds, loadDemoMy, loadDemoDiscounts]
+const loaders: DemoLoader[] = [loadDemoCities, loadDemoHome, loadDemoHouseholds, loadDemoMy, loadDemoDiscounts, loadDemoProperty]
 
 /**
  * Loads the demo community into an empty database; a database with cities is left alone. The step's
