@@ -1,5 +1,5 @@
 // Durability: clients log in (each answered login is a written session) and the bound owners report
-// repairs and file complaints, while the server is killed
+// repairs, file complaints and authorise household members, while the server is killed
 // with SIGKILL at random moments, several rounds. Afterwards every answered write must still be
 // there and the SQLite file must pass its integrity check. Loopback only; SOAK_ROUNDS rounds (5).
 // Later features add their writes to `writers`. Run: npm run soak. Exits 1 on a lost write.
@@ -58,6 +58,20 @@ async function propertyWrite(base: string, who: { cookie: string; id: string }):
   if (res.status === 200 && (await res.text()) === '1') reported.push({ table: repair ? 'repair' : 'advice', text })
 }
 
+/** Numbers an owner answered as authorised: every one must be on the household's member list. */
+const authorised: string[] = []
+
+// The owners also authorise household members, each a number of its own.
+async function memberWrite(base: string, who: { cookie: string; id: string }): Promise<void> {
+  const phone = '137' + String(((process.pid % 100) * 1e6 + ++serial) % 1e8).padStart(8, '0')
+  const res = await fetch(base + '/user/addmember', {
+    method: 'POST',
+    headers: { ...form, cookie: who.cookie },
+    body: new URLSearchParams({ mbtp: '2', phone, id: who.id }),
+  })
+  if (res.status === 200 && (await res.text()) === '1') authorised.push(phone)
+}
+
 async function writers(base: string, stop: { now: boolean }): Promise<void> {
   await Promise.all(
     Array.from({ length: CLIENTS }, async (_, i) => {
@@ -68,7 +82,7 @@ async function writers(base: string, stop: { now: boolean }): Promise<void> {
           if (val.code !== 1) continue
           const who = { cookie: String(res.headers.get('set-cookie')).split(';')[0], id: String(val.userId) }
           answered.push(who)
-          if (i % 3 !== 1) for (let n = 0; n < 4 && !stop.now; n++) await propertyWrite(base, who)
+          if (i % 3 !== 1) for (let n = 0; n < 4 && !stop.now; n++) await (n % 2 ? memberWrite(base, who) : propertyWrite(base, who))
         } catch {
           return // the server was killed
         }
@@ -105,7 +119,9 @@ const stored = {
   advice: new Set(db.prepare('select content as t from advice').all().map((r) => (r as { t: string }).t)),
 }
 for (const r of reported) if (!stored[r.table].has(r.text)) lost++
+const members = new Set(db.prepare('select phone from household_member').all().map((r) => (r as { phone: string }).phone))
+for (const phone of authorised) if (!members.has(phone)) lost++
 db.close()
 fs.rmSync(dataDir, { recursive: true, force: true })
-console.log(`${answered.length} answered logins and ${reported.length} repairs and complaints, ${lost} lost; integrity_check: ${integrity}`)
+console.log(`${answered.length} answered logins, ${reported.length} repairs and complaints and ${authorised.length} members, ${lost} lost; integrity_check: ${integrity}`)
 if (lost > 0 || integrity !== 'ok') process.exit(1)

@@ -46,8 +46,11 @@ describe('an owner', () => {
     await swipeLeft(page, row)
     await look(page, 'member-swiped')
     await row.getByText('删除', { exact: true }).tap()
-    await expect.poll(() => overlayTexts(page)).toContain('暂无数据!')
-    expect(await row.count()).toBe(0)
+    await expect.poll(() => row.count()).toBe(0)
+    await settled(page)
+    // the list asked again still holds the other number not registered yet
+    await see(page, '姓名：王秀兰')
+    expect(await page.locator('.lq-toggle-button.is-active').textContent()).toContain('未注册')
   })
 
 })

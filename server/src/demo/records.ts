@@ -1,12 +1,13 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { chinaNow } from '../lib/time'
-import { COMPLAINTS, NEIGHBOURS, REPAIRS } from './recordsContent'
+import { COMPLAINTS, NEIGHBOURS, REPAIRS, UNREGISTERED } from './recordsContent'
 
 const DAY = 24 * 3600 * 1000
 
 interface Resident {
   id: number
+  role: string | null
   communityId: number
   householdId: number
 }
@@ -23,7 +24,7 @@ export async function loadDemoRecords(db: Kysely<Database>): Promise<void> {
   const residents: Resident[] = await db
     .selectFrom('app_user')
     .innerJoin('household', 'household.id', 'app_user.household_id')
-    .select(['app_user.id', 'household.community_id as communityId', 'household.id as householdId'])
+    .select(['app_user.id', 'app_user.role', 'household.community_id as communityId', 'household.id as householdId'])
     .orderBy('app_user.id')
     .execute()
   const types = new Map((await db.selectFrom('repair_type').select(['id', 'name']).execute()).map((t) => [t.name, t.id]))
@@ -51,6 +52,15 @@ export async function loadDemoRecords(db: Kysely<Database>): Promise<void> {
           evaluation: c.rating?.evaluation ?? null, score: c.rating?.score ?? null,
         })),
       )
+      .execute()
+  }
+
+  // an owner's member list holds a number not registered yet, besides the registered ones
+  const owners = residents.filter((r) => r.role === 'owner')
+  if (owners.length) {
+    await db
+      .insertInto('household_member')
+      .values(owners.map((r) => ({ household_id: r.householdId, phone: `1390${String(r.id).padStart(7, '0')}`, member_type: UNREGISTERED.type, name: UNREGISTERED.name, created_at: now })))
       .execute()
   }
 
@@ -84,6 +94,7 @@ async function neighboursOf(db: Kysely<Database>, communityId: number): Promise<
       })
       .returning('id')
       .executeTakeFirstOrThrow()
+    await db.insertInto('household_member').values({ household_id: household.id, phone, member_type: 1, name, created_at: Date.now() }).execute()
     const user = await db
       .insertInto('app_user')
       .values({ phone, password_hash: 'none', nickname: name, sex: '', avatar: '', household_id: household.id, role: 'owner', created_at: Date.now() })

@@ -56,3 +56,6 @@ export const COMPLAINTS: DemoComplaint[] = [
 
 /** Neighbours who took part in the votes, so the bars have something to show. */
 export const NEIGHBOURS = ['陈静', '杨帆', '黄磊', '周丽', '吴强', '徐婷', '孙浩', '马骏', '朱琳', '胡斌', '郭敏', '何平']
+
+/** A number each demo owner has authorised whose holder has not registered yet. */
+export const UNREGISTERED = { name: '王秀兰', type: 2 }
