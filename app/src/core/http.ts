@@ -4,6 +4,7 @@ import { showLoading, hideOverlay, toast } from './overlay'
 import { removeItem } from './session'
 import { go } from './nav'
 import { systemAlert } from '../platform/systemAlert'
+import { takeEarlyAction } from './early'
 
 /** The fields of one action in body order; an absent value is sent as the name with nothing after "=". */
 export type Fields = Record<string, string | number | null | undefined>
@@ -48,14 +49,16 @@ export function decodeBody(text: string): Decoded {
 export async function post(path: string, fields: Fields): Promise<{ status: number; body: string }> {
   const ctl = new AbortController()
   const timer = setTimeout(() => ctl.abort(), TIMEOUT_MS)
+  const form = encodeForm(fields)
   try {
-    const res = await fetch(settings.httpurl + path, {
-      method: 'POST',
-      headers: { 'Content-Type': CONTENT_TYPE },
-      body: encodeForm(fields),
-      credentials: 'include',
-      signal: ctl.signal,
-    })
+    const res = await (takeEarlyAction(settings.httpurl, path, form) ??
+      fetch(settings.httpurl + path, {
+        method: 'POST',
+        headers: { 'Content-Type': CONTENT_TYPE },
+        body: form,
+        credentials: 'include',
+        signal: ctl.signal,
+      }))
     const body = await res.text()
     return { status: res.status, body }
   } finally {

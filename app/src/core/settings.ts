@@ -1,4 +1,5 @@
 import { deviceInfo } from '../platform/userAgent'
+import { takeEarlyConfig } from './early'
 
 /** The deployment's settings; filled from config.json before the app mounts. */
 export const settings = {
@@ -20,11 +21,14 @@ function text(v: unknown): string {
   return typeof v === 'string' ? v.trim() : ''
 }
 
-/** Reads config.json beside the page. A missing or broken file leaves the defaults. */
+/**
+ * Reads config.json beside the page (the request the page started, if it did). It is never built
+ * in, so an edited file is what every browser reads. A missing or broken file leaves the defaults.
+ */
 export async function loadSettings(): Promise<void> {
   let conf: Record<string, unknown> = {}
   try {
-    const res = await fetch('config.json', { cache: 'no-store' })
+    const res = await (takeEarlyConfig() ?? fetch('config.json', { cache: 'no-store' }))
     if (res.ok) {
       const v: unknown = await res.json()
       if (v && typeof v === 'object') conf = v as Record<string, unknown>

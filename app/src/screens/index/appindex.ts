@@ -26,6 +26,8 @@ export interface HomeView {
   coupon: Coupon[]
   /** The vote teaser's picture address ('' for none). */
   voteImg: string
+  /** An aggregate has been shown: until then the slots keep their room so that nothing jumps. */
+  loaded: boolean
 }
 
 /** The community is no longer served. */
@@ -81,7 +83,7 @@ export function createAppindex() {
   const areaId = getItem('areaId') ?? ''
   const userId: string | number = tool.checklogin() ? (getItem('userId') as string) : 0
 
-  const view = reactive<HomeView>({ imgjson: [], imgjson2: null, notice: [], vote: [], coupon: [], voteImg: '' })
+  const view = reactive<HomeView>({ imgjson: [], imgjson2: null, notice: [], vote: [], coupon: [], voteImg: '', loaded: false })
   // one prompt per visit at most
   let showupdatecomfir = true
 
@@ -150,6 +152,7 @@ export function createAppindex() {
     view.coupon = a.coupon
     const pic = a.voteImg[0]?.IMG_STORE_ADDRESS
     view.voteImg = typeof pic === 'string' ? pic : ''
+    view.loaded = true
     checkVersion(a.appver)
     return true
   }
@@ -157,6 +160,7 @@ export function createAppindex() {
   function getServerData(): void {
     tool.http('index/getData', { areaId }, (answer: unknown) => {
       if (isNoCommunity(answer)) return golocal()
+      view.loaded = true
       // something that is no aggregate: say the data could not be read, and keep the empty form
       if (!apply(answer)) tool.at(tool.message.FetalErrorMessage)
     })
