@@ -17,9 +17,9 @@ describe('lazyLoaders', () => {
     expect(lazyLoaders(table)).toEqual([a, b])
   })
 
-  it('covers every lazy screen of the app', () => {
-    // the city list, the tab frame and the home are bundled; the rest are chunks
-    expect(lazyLoaders(routes).length).toBeGreaterThanOrEqual(3)
+  it('covers the lazy screens of the app', () => {
+    // the city list, the tab frame, the home and the placeholders are bundled; the rest are chunks
+    expect(lazyLoaders(routes).length).toBeGreaterThanOrEqual(2)
   })
 })
 
