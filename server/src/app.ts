@@ -9,7 +9,7 @@ import { migrate, openDatabase, type Db } from './db/connection'
 import type { Settings } from './settings'
 import { sessionUser } from './auth/sessions'
 import { allActions } from './actions/all'
-import type { ActionContext, ActionDef } from './actions/types'
+import { JsonText, type ActionContext, type ActionDef } from './actions/types'
 import { loadDemo } from './demo/load'
 import { rateLimits } from './plugins/rateLimit'
 
@@ -183,6 +183,7 @@ function registerAction(app: FastifyInstance, d: ActionDef): void {
       }
       const ctx: ActionContext = { db, settings, log: req.log, sessionUserId, userId, req, reply }
       const answer = await d.handler(fields as never, ctx)
+      if (answer instanceof JsonText) return reply.type('application/json; charset=utf-8').send(answer.text)
       if (typeof answer === 'number' || typeof answer === 'string') {
         // Bare values go out as JSON texts too, so the app decodes one format.
         return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer))

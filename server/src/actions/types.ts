@@ -40,3 +40,8 @@ export function def<C extends ActionContract>(d: ActionDef<C>): ActionDef {
 export class BadInput extends Error {
   statusCode = 400
 }
+
+/** An answer already written as JSON (a cached one): sent as it is, not encoded again. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}

@@ -138,9 +138,17 @@ const m0002: Migration = {
   },
 }
 
+// Open votes are found by their end: ended ones pile up, and the start index would read them all.
+const m0004: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.createIndex('vote_open').on('vote').columns(['community_id', 'end_date']).execute()
+  },
+}
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': m0001,
   '0002_setup_step': m0002,
+  '0004_perf': m0004,
 }
 
 export const migrationProvider: MigrationProvider = {
