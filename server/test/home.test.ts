@@ -158,7 +158,7 @@ describe('the home answer kept for a moment', () => {
     const cityId = (await own.db.selectFrom('city').select('id').executeTakeFirstOrThrow()).id
     const next = (await own.db.selectFrom('community').select((eb) => eb.fn.max('id').as('m')).executeTakeFirstOrThrow()).m + 1
     expect((await post(own, 'index/getData', { areaId: next })).json()).toBe(-6)
-    await own.db.insertInto('community').values({ id: next, city_id: cityId, name: '新社区' }).execute()
+    await own.db.insertInto('community').values({ id: next, city_id: cityId, name: '新社区', address: '', longitude: null, latitude: null, sort: 0 }).execute()
     forgetHome(own.db, next)
     expect(Object.keys((await post(own, 'index/getData', { areaId: next })).json() as object)).toContain('adTop')
   })
