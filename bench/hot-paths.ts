@@ -1,6 +1,7 @@
 // Requests per second and p99 latency of the hot actions beside a bare Fastify JSON route, each
 // server in its own process and measured by autocannon from this one: 100 connections, no
-// pipelining. The community server runs at its default log level, lines going to /dev/null.
+// pipelining. The community server runs at its default log level, its lines going to a file (a
+// pipe nobody reads fast enough would make every log write wait).
 // Run: npx tsx bench/hot-paths.ts [seconds per target, default 10]. It reports; it asserts nothing.
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
@@ -21,22 +22,22 @@ app.get('/bare', async () => ({ hello: 'world' }))
 app.listen({ port: 0, host: '127.0.0.1' }).then((a) => console.log('listening on ' + a))
 `
 
-function serve(args: string[], env: Record<string, string>, ready: RegExp): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, args, { cwd: repoRoot, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
+function serve(args: string[], env: Record<string, string>, ready: RegExp, logFile: string): Promise<{ url: string; child: ChildProcess }> {
+  const fd = fs.openSync(logFile, 'w')
+  const child = spawn(process.execPath, args, { cwd: repoRoot, env: { ...process.env, ...env }, stdio: ['ignore', fd, fd] })
+  fs.closeSync(fd)
   return new Promise((resolve, reject) => {
-    let out = ''
-    const onData = (chunk: Buffer) => {
-      if (out === null) return
-      out += chunk.toString()
-      const m = ready.exec(out)
+    const timer = setInterval(() => {
+      const m = ready.exec(fs.readFileSync(logFile, 'utf8'))
       if (m) {
-        out = null as unknown as string
+        clearInterval(timer)
         resolve({ url: m[1].replace(/\/$/, ''), child })
       }
-    }
-    child.stdout!.on('data', onData)
-    child.stderr!.on('data', onData)
-    child.once('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)))
+    }, 100)
+    child.once('exit', (code) => {
+      clearInterval(timer)
+      reject(new Error(`server exited (${code}): ${fs.readFileSync(logFile, 'utf8').slice(-2000)}`))
+    })
   })
 }
 
@@ -59,12 +60,12 @@ async function measure(name: string, opts: autocannon.Options): Promise<Figure> 
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanqi-bench-'))
-  const bare = await serve(['-e', BARE], {}, /listening on (http:\/\/\S+)/)
+  const bare = await serve(['-e', BARE], {}, /listening on (http:\/\/\S+)/, path.join(dataDir, 'bare.log'))
   // LOG_LEVEL unset: the server's default level; its lines are not read past start-up
   const { LOG_LEVEL: _unset, DATABASE_URL: _none, ...env } = process.env
   void _unset
   void _none
-  const app = await serve(['--import', 'tsx', 'server/src/main.ts'], { ...(env as Record<string, string>), HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, APP_DIR: '', DEMO_PASSWORD: PASSWORD, DEMO_OWNER_PHONE: OWNER }, /岚栖社区 is serving on (http:\/\/\S+)/)
+  const app = await serve(['--import', 'tsx', 'server/src/main.ts'], { ...(env as Record<string, string>), HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, APP_DIR: '', DEMO_PASSWORD: PASSWORD, DEMO_OWNER_PHONE: OWNER }, /岚栖社区 is serving on (http:\/\/\S+)/, path.join(dataDir, 'server.log'))
   try {
     const login = await postForm(app.url + '/register/login', `us=${OWNER}&pw=${PASSWORD}`)
     const { val } = (await login.json()) as { val: { userId?: string } }

@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db/connection'
 import type { Settings } from '../settings'
 import { ShortCache } from '../lib/shortCache'
+import { precompiled } from '../db/precompiled'
 
 const DAY = 24 * 3600 * 1000
 // Refresh the idle clock at most once a minute, so reads do not turn into writes on every request.
@@ -28,6 +29,7 @@ function hashId(id: string): string {
  */
 export const SESSION_CACHE_MS = 1000
 type SessionRow = { user_id: number; created_at: number; last_seen_at: number }
+const sessionRow = precompiled((db, idHash: string) => db.selectFrom('session').select(['user_id', 'created_at', 'last_seen_at']).where('id_hash', '=', idHash), '')
 // one per database: tests run many servers in one process
 const caches = new WeakMap<Db, ShortCache<string, SessionRow | undefined>>()
 function recent(db: Db): ShortCache<string, SessionRow | undefined> {
@@ -46,9 +48,7 @@ export async function sessionUser(db: Db, settings: Settings, req: FastifyReques
   const raw = req.cookies[cookieName(settings)]
   if (!raw || !/^[A-Za-z0-9_-]{43}$/.test(raw)) return null
   const idHash = hashId(raw)
-  const row = await recent(db).get(idHash, () =>
-    db.selectFrom('session').select(['user_id', 'created_at', 'last_seen_at']).where('id_hash', '=', idHash).executeTakeFirst(),
-  )
+  const row = await recent(db).get(idHash, async () => (await sessionRow(db, idHash))[0])
   if (!row) return null
   const now = Date.now()
   if (now - row.last_seen_at > settings.sessionIdleDays * DAY || now - row.created_at > settings.sessionMaxDays * DAY) {
