@@ -2,12 +2,12 @@
 import { Value } from '@sinclair/typebox/value'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { ActionContract } from '../../contract/common'
-import { getData } from '../../contract/home'
-import { getCity, getCityBylocal, getCommunity, IsClearData } from '../../contract/index'
-import { getMyUnreadMsgCount } from '../../contract/my'
-import { login } from '../../contract/register'
-import { permission } from '../../contract/user'
+import type { ActionContract } from '@contract/common'
+import { getData } from '@contract/home'
+import { getCity, getCityBylocal, getCommunity, IsClearData } from '@contract/index'
+import { getMyUnreadMsgCount } from '@contract/my'
+import { login } from '@contract/register'
+import { permission } from '@contract/user'
 import { freshApp, loginAs } from './helpers'
 
 let app: FastifyInstance

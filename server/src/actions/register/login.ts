@@ -1,0 +1,38 @@
+import { login } from '@contract/register'
+import { LoginCode } from '@contract/codes'
+import { openSession } from '../../auth/sessions'
+import { dummyHash, verifyPassword } from '../../auth/password'
+import { claimLogin } from '../../auth/loginGuard'
+import { def, type ActionDef } from '../types'
+
+export const loginActions: ActionDef[] = [
+  def({
+    contract: login,
+    async handler(f, { db, settings, log, req, reply }) {
+      const phone = f.us ?? ''
+      const password = f.pw ?? ''
+      const gate = phone ? await claimLogin(db, settings, phone, req.ip) : null
+      if (gate?.blocked) {
+        log.info({ action: 'register/login' }, 'login refused: too many failures for this number from this address')
+        return { val: { code: LoginCode.throttled } }
+      }
+      if (gate && gate.delayMs > 0) {
+        log.info({ action: 'register/login', delayMs: gate.delayMs }, 'login slowed: many failures for this number')
+        await new Promise((resolve) => setTimeout(resolve, gate.delayMs))
+      }
+      const user = phone
+        ? await db.selectFrom('app_user').select(['id', 'phone', 'password_hash']).where('phone', '=', phone).executeTakeFirst()
+        : undefined
+      // An unknown number costs one scrypt like a known one, so timing does not tell which numbers have accounts.
+      const ok = await verifyPassword(password, user?.password_hash ?? dummyHash)
+      if (!user || !ok) {
+        log.info({ action: 'register/login' }, 'login refused: wrong number or password')
+        return { val: { code: LoginCode.wrong } }
+      }
+      await gate?.succeeded()
+      await openSession(db, settings, req, reply, user.id)
+      log.info({ action: 'register/login', userId: user.id }, 'logged in')
+      return { val: { code: LoginCode.ok, userId: String(user.id), userphone: user.phone } }
+    },
+  }),
+]

@@ -1,0 +1,85 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { readSettings } from '../../src/settings'
+import { smsOutboxFile, smsSender } from '../../src/services/sms'
+import { fileStorage, uploadDir } from '../../src/services/storage'
+import { sandboxPayment } from '../../src/services/payment'
+
+function tempSettings(env: Record<string, string> = {}) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanqi-test-'))
+  onTestFinished(() => fs.rmSync(dataDir, { recursive: true, force: true }))
+  return readSettings(env, { dataDir })
+}
+
+describe('the development SMS outbox', () => {
+  it('keeps each message as one JSON line in the data folder, for the owner only', async () => {
+    const settings = tempSettings()
+    const sms = smsSender(settings)
+    await sms.send({ phone: '13800000001', purpose: 'register', code: '123456' })
+    await sms.send({ phone: '13800000002', purpose: 'changePhone', code: '654321' })
+    const file = smsOutboxFile(settings)
+    const lines = fs.readFileSync(file, 'utf8').trim().split('\n').map((l) => JSON.parse(l) as Record<string, unknown>)
+    expect(lines.map(({ phone, purpose, code }) => [phone, purpose, code])).toEqual([
+      ['13800000001', 'register', '123456'],
+      ['13800000002', 'changePhone', '654321'],
+    ])
+    expect(fs.statSync(file).mode & 0o077).toBe(0)
+  })
+})
+
+describe('the local file storage', () => {
+  it('keeps files under the upload folder, each under a new name, and forgets them again', async () => {
+    const settings = tempSettings()
+    const storage = fileStorage(settings)
+    const a = await storage.save('avatar', 'jpg', Buffer.from('one'))
+    const b = await storage.save('avatar', 'jpg', Buffer.from('two'))
+    expect(a).toMatch(/^public\/upload\/avatar\/[0-9a-f]{32}\.jpg$/)
+    expect(a).not.toBe(b)
+    const onDisk = path.join(uploadDir(settings), a.slice('public/upload/'.length))
+    expect(fs.readFileSync(onDisk, 'utf8')).toBe('one')
+    await storage.remove(a)
+    expect(fs.existsSync(onDisk)).toBe(false)
+  })
+
+  it.each([
+    ['../etc', 'jpg'],
+    ['avatar', 'jpg/../../x'],
+    ['', 'jpg'],
+  ])('refuses the folder %j with extension %j', async (folder, ext) => {
+    await expect(fileStorage(tempSettings()).save(folder, ext, Buffer.from('x'))).rejects.toThrow(/bad storage/)
+  })
+
+  it('leaves alone an address it did not give', async () => {
+    const settings = tempSettings()
+    const outside = path.join(settings.dataDir, 'community.txt')
+    fs.writeFileSync(outside, 'keep')
+    await fileStorage(settings).remove('public/upload/../community.txt')
+    expect(fs.readFileSync(outside, 'utf8')).toBe('keep')
+  })
+})
+
+describe('the payment sandbox', () => {
+  it('confirms a recorded trade once, for the amount recorded', async () => {
+    const pay = sandboxPayment()
+    await pay.record({ outTradeNo: 'T1', amountFen: 12050, subject: '物业费' })
+    expect(await pay.confirm('T2', 12050)).toEqual({ ok: false, reason: 'unknown' })
+    expect(await pay.confirm('T1', 12000)).toEqual({ ok: false, reason: 'amount' })
+    expect(await pay.confirm('T1', 12050)).toEqual({ ok: true, trade: { outTradeNo: 'T1', amountFen: 12050, subject: '物业费' } })
+    expect(await pay.confirm('T1', 12050)).toEqual({ ok: false, reason: 'again' })
+  })
+
+  it.each([0, -1, 1.5])('refuses the amount %d fen, and a trade number twice', async (amountFen) => {
+    const pay = sandboxPayment()
+    await expect(pay.record({ outTradeNo: 'T1', amountFen, subject: 'x' })).rejects.toThrow(/amount/)
+    await pay.record({ outTradeNo: 'T1', amountFen: 100, subject: 'x' })
+    await expect(pay.record({ outTradeNo: 'T1', amountFen: 100, subject: 'x' })).rejects.toThrow(/exists/)
+  })
+})
+
+describe('choosing the services', () => {
+  it.each(['SMS_PROVIDER', 'PAYMENT_PROVIDER', 'STORAGE_PROVIDER'])('refuses an unknown %s at start', (name) => {
+    expect(() => readSettings({ [name]: 'nosuch' })).toThrow(new RegExp(`setting ${name} must be one of`))
+  })
+})
