@@ -100,5 +100,7 @@ export async function endOtherSessions(db: Db, settings: Settings, req: FastifyR
   let q = db.deleteFrom('session').where('user_id', '=', userId)
   if (raw) q = q.where('id_hash', '!=', hashId(raw))
   const res = await q.executeTakeFirst()
+  // the ended ones may be held as read a moment ago: none may pass after this
+  forgetCachedSessions(db)
   return Number(res.numDeletedRows)
 }
