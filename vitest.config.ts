@@ -9,7 +9,7 @@ export default defineConfig({
         plugins: [vue()],
         resolve: { alias: aliases },
         // testDom mends the happy-dom gaps that would make DOMPurify fail open.
-        test: { name: 'app', include: ['app/src/**/*.spec.ts'], environment: 'happy-dom', setupFiles: ['app/src/core/testDom.ts'] },
+        test: { name: 'app', include: ['app/src/**/*.spec.ts'], environment: 'happy-dom', setupFiles: ['app/src/testing/testDom.ts'] },
       },
       {
         resolve: { alias: aliases },
@@ -24,6 +24,8 @@ export default defineConfig({
           testTimeout: 90000,
           hookTimeout: 60000,
           maxWorkers: 4,
+          // A login runs one scrypt of 128 MiB: on a loaded machine it takes seconds, not the default 1 s.
+          expect: { poll: { timeout: 8000 } },
         },
       },
     ],

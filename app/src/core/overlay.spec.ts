@@ -1,4 +1,4 @@
-import './testDom'
+import '../testing/testDom'
 import { describe, it, expect, vi, beforeAll, beforeEach, afterEach } from 'vitest'
 import { loadPurifier } from './sanitize'
 import { mount } from '@vue/test-utils'

@@ -1,4 +1,4 @@
-import './testDom'
+import '../testing/testDom'
 import { describe, it, expect, beforeAll } from 'vitest'
 import { loadPurifier, sanitizeHtml } from './sanitize'
 

@@ -1,5 +1,6 @@
 import { deviceInfo } from '../platform/userAgent'
 import { takeEarlyConfig } from './early'
+import { isRecord, text } from './answers'
 
 /** The deployment's settings; filled from config.json before the app mounts. */
 export const settings = {
@@ -17,10 +18,6 @@ export function detectIOS(ua: string): boolean {
   return /iphone|ipad|ipod/.test(String(ua).toLowerCase())
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v.trim() : ''
-}
-
 /**
  * Reads config.json beside the page (the request the page started, if it did). It is never built
  * in, so an edited file is what every browser reads. A missing or broken file leaves the defaults.
@@ -31,7 +28,7 @@ export async function loadSettings(): Promise<void> {
     const res = await (takeEarlyConfig() ?? fetch('config.json', { cache: 'no-store' }))
     if (res.ok) {
       const v: unknown = await res.json()
-      if (v && typeof v === 'object') conf = v as Record<string, unknown>
+      if (isRecord(v)) conf = v
     }
   } catch {
     // keep the defaults: the app still works against its own origin

@@ -75,3 +75,15 @@ export class JsonText<T = unknown> {
     return new JsonText<T>(JSON.stringify(answer))
   }
 }
+
+/** The action needs a logged-in caller: HTTP 401, which ends the app's own login. */
+export class LoginRequired extends Error {
+  statusCode = 401
+  expose = true
+}
+
+/** The record named is not the caller's: HTTP 403, and nothing is read or changed. */
+export class NotYours extends Error {
+  statusCode = 403
+  expose = true
+}

@@ -11,8 +11,8 @@ import { def, JsonText, type ActionDef } from '../types'
 
 /**
  * How long a community's home answer is served from memory. Every write to the tables it reads
- * (ad, notice, vote, coupon, promotion, community) calls forgetHome, so a change shows at once
- * on this instance and within this time on the others.
+ * (ad, notice, vote, coupon and its offers, promotion and its offers, community) calls forgetHome,
+ * so a change shows at once on this instance and within this time on the others.
  */
 export const HOME_CACHE_MS = 1000
 const homes = new WeakMap<Db, ShortCache<number, JsonText<HomeAggregate> | null>>()
@@ -34,6 +34,7 @@ async function homeAnswer(db: Db, settings: Settings, id: number): Promise<JsonT
   const community = await db.selectFrom('community').select('id').where('id', '=', id).executeTakeFirst()
   if (!community) return null
   const now = chinaNow()
+  const today = now.slice(0, 10)
   const [adTop, adButtom, notice, vote, coupon, promotions] = await Promise.all([
     adsOf(db, id, 'home', 'top'),
     adsOf(db, id, 'home', 'bottom'),
@@ -58,20 +59,27 @@ async function homeAnswer(db: Db, settings: Settings, id: number): Promise<JsonT
       .orderBy('id', 'desc')
       .limit(10)
       .execute(),
+    // What is offered to the community today, as the discount tab lists it.
     db
-      .selectFrom('coupon')
-      .select(['id as ID', 'name as COUPON_NAME', 'abstract as ABSTRACT', 'img as IMG'])
-      .where('community_id', '=', id)
-      .orderBy('sort')
-      .orderBy('id')
+      .selectFrom('coupon_offer')
+      .innerJoin('coupon', 'coupon.id', 'coupon_offer.coupon_id')
+      .select(['coupon.id as ID', 'coupon.name as COUPON_NAME', 'coupon.abstract as ABSTRACT', 'coupon.img as IMG'])
+      .where('coupon_offer.community_id', '=', id)
+      .where('coupon.valid_from', '<=', today)
+      .where((eb) => eb.or([eb('coupon.valid_until', '>=', today), eb('coupon.valid_until', '=', '')]))
+      .orderBy('coupon.sort')
+      .orderBy('coupon.id')
       .limit(4)
       .execute(),
     db
-      .selectFrom('promotion')
-      .select(['id as ID', 'title as TITLE', 'abstract as ABSTRACT', 'img as IMG'])
-      .where('community_id', '=', id)
-      .orderBy('sort')
-      .orderBy('id')
+      .selectFrom('promotion_offer')
+      .innerJoin('promotion', 'promotion.id', 'promotion_offer.promotion_id')
+      .select(['promotion.id as ID', 'promotion.title as TITLE', 'promotion.abstract as ABSTRACT', 'promotion.img as IMG'])
+      .where('promotion_offer.community_id', '=', id)
+      .where('promotion.valid_from', '<=', today)
+      .where((eb) => eb.or([eb('promotion.valid_until', '>=', today), eb('promotion.valid_until', '=', '')]))
+      .orderBy('promotion.sort')
+      .orderBy('promotion.id')
       .limit(4)
       .execute(),
   ])
