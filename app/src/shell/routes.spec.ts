@@ -1,5 +1,5 @@
 import '../testing/testDom'
-import { describe, it, expect, beforeEach, afterEach } from 'vitest'
+import { describe, it, expect, beforeEach, afterEach, afterAll } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, type Router, type RouteRecordRaw } from 'vue-router'
 import { createAppRouter, routes } from './routes'
@@ -22,6 +22,9 @@ beforeEach(async () => {
   await router.push('/localindex')
 })
 afterEach(() => server.restore())
+// Vant's tab bar measures itself again 100, 200 and 300 ms after it mounts (the safe area): let
+// those run before the file's DOM is taken down, or they reach for a window that is gone
+afterAll(() => new Promise((r) => setTimeout(r, 400)))
 
 // every pattern, with each parameter filled in
 function samples(list: RouteRecordRaw[], parent = ''): { pattern: string; path: string; lazy: boolean; component: unknown }[] {
