@@ -13,7 +13,8 @@ export default defineConfig({
       },
       {
         resolve: { alias: aliases },
-        test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node', testTimeout: 20000 },
+        // beforeAll hooks build a fresh server and log demo users in (scrypt): as heavy as a test
+        test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node', testTimeout: 20000, hookTimeout: 20000 },
       },
       {
         // Each worker drives its own Chromium and server, so keep the count modest.

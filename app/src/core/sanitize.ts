@@ -41,11 +41,28 @@ function purifierWorks(p: Purifier): boolean {
  * "<" holds no element and is shown as it is; markup waits as text until the purifier is here.
  */
 export function sanitizeHtml(html: string): string {
+  return purify(html, (p, text) => p.sanitize(text))
+}
+
+function purify(html: string, clean: (p: Purifier, text: string) => string): string {
   if (html == null) return ''
   const text = String(html)
   const p = purifier.value
-  if (p) return purifierWorks(p) ? p.sanitize(text) : escapeHtml(text)
+  if (p) return purifierWorks(p) ? clean(p, text) : escapeHtml(text)
   if (!text.includes('<')) return text
   loadPurifier().catch(() => {})
   return escapeHtml(text)
+}
+
+// Ordinary structure of an office's notice: text, lists, tables, pictures and links.
+const NOTICE_TAGS = [
+  'p', 'br', 'div', 'span', 'strong', 'b', 'em', 'i', 'u', 's', 'sub', 'sup', 'blockquote', 'pre', 'hr',
+  'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'dl', 'dt', 'dd',
+  'table', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td', 'caption', 'img', 'a',
+]
+const NOTICE_ATTRS = ['href', 'src', 'alt', 'title', 'colspan', 'rowspan', 'width', 'height']
+
+/** Like sanitizeHtml, and further only the listed tags and attributes: no inline styles or classes. */
+export function sanitizeWhitelist(html: string): string {
+  return purify(html, (p, text) => p.sanitize(text, { ALLOWED_TAGS: NOTICE_TAGS, ALLOWED_ATTR: NOTICE_ATTRS }))
 }
