@@ -93,7 +93,7 @@ describe('substrin15', () => {
 })
 
 describe('the slots while the answer is on its way', () => {
-  const slots = () => ['.lq-home-ads-slot', '.lq-home-notices.is-waiting', '.lq-home-coupon-slot'].map((sel) => w!.findAll(sel).length)
+  const slots = () => ['.lq-ad-slot', '.lq-home-notices.is-waiting', '.lq-home-coupon-slot'].map((sel) => w!.findAll(sel).length)
 
   it('keep the room of the carousel, three notices and two coupons, and give it up to the answer', async () => {
     await open()
