@@ -59,6 +59,18 @@ describe('the first frame, painted by the page itself', () => {
   })
 })
 
+describe('the idle fetching of the other screens', () => {
+  it('leaves the city list as it was drawn: no other screen\'s styles reach it', async () => {
+    const page = await phones.open(server.url)
+    const head = page.locator('#app .lq-section-head').first()
+    await head.waitFor()
+    const before = await head.boundingBox()
+    await everyScreenFetched(page)
+    await page.waitForTimeout(300)
+    expect(await head.boundingBox()).toEqual(before)
+  })
+})
+
 describe('a stored community', () => {
   it('opens its home with the city list never painted', async () => {
     const page = await phones.open(server.url, { storage: stored, open: 'config.json' })
