@@ -1,6 +1,8 @@
 import type { ActionDef } from '../types'
 import { messageActions } from './messages'
+import { profileActions } from './profile'
+import { securityActions } from './security'
 import { myCouponActions } from './coupons'
 
 /** The `my/` actions. */
-export const myActions: ActionDef[] = [...messageActions, ...myCouponActions]
+export const myActions: ActionDef[] = [...messageActions, ...profileActions, ...securityActions, ...myCouponActions]
