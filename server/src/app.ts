@@ -183,6 +183,7 @@ function registerAction(app: FastifyInstance, d: ActionDef): void {
       }
       const ctx: ActionContext = { db, settings, log: req.log, sessionUserId, userId, req, reply }
       const answer = await d.handler(fields as never, ctx)
+      if (d.plainText && typeof answer === 'string') return reply.type('text/plain; charset=utf-8').send(answer)
       if (typeof answer === 'number' || typeof answer === 'string') {
         // Bare values go out as JSON texts too, so the app decodes one format.
         return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer))

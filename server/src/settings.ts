@@ -35,6 +35,13 @@ export interface Settings {
   loginPerMinute: number
   /** Trust X-Forwarded-For from a proxy in front. */
   trustProxy: boolean
+  /** The sandbox cashier may confirm payments (no money moves). On with the demo unless set. */
+  paySandbox: boolean
+  /** Our Alipay application and seller (partner) ids, checked in every notify. */
+  alipayAppId: string
+  alipaySellerId: string
+  /** Alipay's public key (PEM, or its base64 body as Alipay hands it out) that signs notifies. */
+  alipayPublicKey: string
 }
 
 type Env = Record<string, string | undefined>
@@ -78,6 +85,10 @@ export function readSettings(env: Env = process.env, overrides: Partial<Settings
     logLevel: env.LOG_LEVEL || 'info',
     loginPerMinute: num(env, 'LOGIN_PER_MINUTE', 20),
     trustProxy: bool(env, 'TRUST_PROXY', false),
+    paySandbox: bool(env, 'PAY_SANDBOX', bool(env, 'DEMO', true)),
+    alipayAppId: env.ALIPAY_APP_ID || '',
+    alipaySellerId: env.ALIPAY_SELLER_ID || '',
+    alipayPublicKey: env.ALIPAY_PUBLIC_KEY || '',
   }
   return { ...s, ...overrides }
 }

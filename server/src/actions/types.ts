@@ -28,6 +28,8 @@ export interface ActionDef<C extends ActionContract = ActionContract> {
   anonymous?: boolean
   /** Exempt from session and same-site checks (the payment notify, authenticated by its signature). */
   external?: boolean
+  /** Answers a string as the bare text itself (text/plain), not as a JSON text: Alipay reads "success". */
+  plainText?: boolean
   handler: (fields: Static<C['fields']>, ctx: ActionContext) => unknown | Promise<unknown>
 }
 

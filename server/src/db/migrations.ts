@@ -1,3 +1,4 @@
+import { fees } from './migrations/0030_fees'
 import { PostgresAdapter, type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely'
 
 // Migrations live in code and run at start, in name order. Never edit one that has shipped:
@@ -141,6 +142,7 @@ const m0002: Migration = {
 export const migrations: Record<string, Migration> = {
   '0001_initial': m0001,
   '0002_setup_step': m0002,
+  '0030_fees': fees,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -3,6 +3,7 @@ import type { Settings } from '../settings'
 import { loadDemoCities } from './cities'
 import { loadDemoContent } from './content'
 import { loadDemoAccounts } from './accounts'
+import { loadDemoFees } from './fees'
 
 /**
  * Loads the demo community into an empty database; a database with cities is left alone. The step's
@@ -23,5 +24,6 @@ export async function loadDemo(db: Db, settings: Settings): Promise<void> {
     await loadDemoCities(trx)
     await loadDemoContent(trx)
     await loadDemoAccounts(trx, settings)
+    await loadDemoFees(trx)
   })
 }
