@@ -56,7 +56,7 @@ export async function loadDemoFees(db: Kysely<Database>, now = Date.now()): Prom
     for (let m = -25; m <= -2; m++) {
       const start = monthStart(now, m)
       const items = monthItems(start, look, m + 30)
-      const time = Date.parse(monthStart(now, m + 1)) + 4 * DAY + (2 + ((m * 7) & 7)) * 3600 * 1000
+      const time = Date.parse(monthStart(now, m + 1)) + 4 * DAY + (2 + ((m * 7) & 7)) * 3600 * 1000 + n * 17 * 60 * 1000
       const orderNo = `demo${h.id}${start.replace(/-/g, '')}`
       const fen = items.reduce((s, i) => s + i.amount_fen, 0)
       const payment = await db
