@@ -1,15 +1,18 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { aliases } from './build/aliases.ts'
 
 export default defineConfig({
   test: {
     projects: [
       {
         plugins: [vue()],
+        resolve: { alias: aliases },
         // testDom mends the happy-dom gaps that would make DOMPurify fail open.
         test: { name: 'app', include: ['app/src/**/*.spec.ts'], environment: 'happy-dom', setupFiles: ['app/src/core/testDom.ts'] },
       },
       {
+        resolve: { alias: aliases },
         test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node', testTimeout: 20000 },
       },
       {

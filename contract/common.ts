@@ -5,19 +5,22 @@ import { Type, type Static, type TObject, type TProperties, type TSchema } from 
  * and the shape of the answer the app reads. Form fields arrive as text; the server's validator
  * coerces them, so numbers here are checked, not trusted.
  */
-export interface ActionContract<F extends TProperties = TProperties, A extends TSchema = TSchema> {
-  path: string
+export interface ActionContract<F extends TProperties = TProperties, A extends TSchema = TSchema, P extends string = string> {
+  path: P
   fields: TObject<F>
   answer: A
 }
 
-export function action<F extends TProperties, A extends TSchema>(path: string, fields: F, answer: A): ActionContract<F, A> {
+export function action<P extends string, F extends TProperties, A extends TSchema>(path: P, fields: F, answer: A): ActionContract<F, A, P> {
   // Unknown fields are dropped by the validator rather than refused: old app versions may send extras.
   return { path, fields: Type.Object(fields), answer }
 }
 
-/** What the app posts for an action (all values travel as text). */
-export type FieldsOf<C extends ActionContract> = { [K in keyof Static<C['fields']>]?: string | number }
+/**
+ * What the app posts for an action: exactly the contract's field names, the required ones present.
+ * Values travel as text; an absent one (null, undefined) is sent empty and the server decides.
+ */
+export type FieldsOf<C extends ActionContract> = { [K in keyof Static<C['fields']>]: string | number | null | undefined }
 /** What the app reads back. */
 export type AnswerOf<C extends ActionContract> = Static<C['answer']>
 

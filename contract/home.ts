@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { action, IdText } from './common'
+import { NO_COMMUNITY } from './codes'
 
 /** One ad of a carousel or banner. OPEN_TYPE 1: an app address (opened through the access gate); else a web address. */
 export const AdRecord = Type.Object({
@@ -63,9 +64,6 @@ export const HomeAggregate = Type.Object({
   appver: Type.String(),
 })
 export type HomeAggregate = Static<typeof HomeAggregate>
-
-/** The community is not served (unknown id): the app forgets its community and opens the city selection. */
-export const NO_COMMUNITY = -6
 
 /** The home aggregate of a community, or -6 for an id that names no served community. */
 export const getData = action('index/getData', { areaId: IdText() }, Type.Union([Type.Literal(NO_COMMUNITY), HomeAggregate]))

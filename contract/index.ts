@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { action, IdText } from './common'
+import { LocateState } from './codes'
 
 /** A served city as the city selection lists it. */
 export const CityRecord = Type.Object({
@@ -32,9 +33,9 @@ export const getCityBylocal = action(
   'index/getCityBylocal',
   { longitude: Degrees(), latitude: Degrees() },
   Type.Union([
-    Type.Object({ state: Type.Literal(1), val: Type.Array(CityRecord) }),
-    Type.Object({ state: Type.Literal(0), val: Type.String() }),
-    Type.Object({ state: Type.Literal(-1), val: Type.Literal('') }),
+    Type.Object({ state: Type.Literal(LocateState.served), val: Type.Array(CityRecord) }),
+    Type.Object({ state: Type.Literal(LocateState.unserved), val: Type.String() }),
+    Type.Object({ state: Type.Literal(LocateState.unknown), val: Type.Literal('') }),
   ]),
 )
 

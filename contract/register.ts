@@ -1,20 +1,12 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { action, Code } from './common'
 
-/** Result codes of `register/login`. */
-export const LoginCode = {
-  ok: 1,
-  /** Unknown number or wrong password: one answer for both. */
-  wrong: -1,
-  /** Too many failures for this number lately: try again later. */
-  throttled: -3,
-} as const
-
 // Typed as the phone's fields are; anything longer is no phone number or password of ours.
 const Credential = () => Type.Optional(Type.String({ maxLength: 64 }))
 
 export const LoginAnswer = Type.Object({
   val: Type.Object({
+    /** See LoginCode in codes. */
     code: Code,
     /** On code 1: the user's id, as text. */
     userId: Type.Optional(Type.String()),

@@ -1,21 +1,8 @@
-import { Type, type TProperties } from '@sinclair/typebox'
+import { Type, type TString } from '@sinclair/typebox'
 import { action, Code, IdText, OptIdText, type ActionContract } from '../common'
 
 /** Fee item ids as the order carries them: "3,5,9". */
 export const IdList = () => Type.String({ pattern: '^[0-9]{1,18}(,[0-9]{1,18}){0,199}$', maxLength: 4000 })
-
-/** Answers of the sandbox cashier's payment. */
-export const SandboxPayCode = {
-  paid: 1,
-  /** The sandbox is switched off on this server. */
-  off: 0,
-  /** The amount is not what the items cost. */
-  wrongAmount: -1,
-  /** An item is unknown, of another household or already paid. */
-  notPayable: -2,
-  /** The order number was used for another order. */
-  orderTaken: -3,
-} as const
 
 /**
  * The sandbox cashier pays an order: the server works the amount out from the items itself,
@@ -43,7 +30,7 @@ export const setPropertyCostPayed = action(
 )
 
 const notifyField = () => Type.Optional(Type.String({ maxLength: 4000 }))
-const notifyFields: TProperties = {
+const notifyFields = {
   out_trade_no: notifyField(),
   trade_no: notifyField(),
   total_amount: notifyField(),
@@ -59,7 +46,7 @@ const notifyFields: TProperties = {
  * Alipay's asynchronous payment notify. Every field takes part in the signature, so none may be
  * dropped: the field set keeps fields it does not name. Answers the bare text `success` or `failure`.
  */
-export const alipayNotify: ActionContract = {
+export const alipayNotify: ActionContract<typeof notifyFields, TString, 'my/alipayNotify'> = {
   path: 'my/alipayNotify',
   fields: Type.Object(notifyFields, { additionalProperties: Type.String({ maxLength: 4000 }) }),
   answer: Type.String(),

@@ -35,8 +35,15 @@ export interface Settings {
   loginPerMinute: number
   /** Trust X-Forwarded-For from a proxy in front. */
   trustProxy: boolean
-  /** The sandbox cashier may confirm payments (no money moves). On with the demo unless set. */
-  paySandbox: boolean
+  /** Who sends SMS codes ('outbox': a file in dataDir, for development). */
+  smsProvider: SmsProvider
+  /**
+   * Who takes payments: 'sandbox' (the demo's cashier confirms payments, no money moves; the default
+   * with the demo on) or 'alipay' (only verified Alipay notifies do; the default with the demo off).
+   */
+  paymentProvider: PaymentProvider
+  /** Where uploaded files go ('local': dataDir/upload). */
+  storageProvider: StorageProvider
   /** Our Alipay application and seller (partner) ids, checked in every notify. */
   alipayAppId: string
   alipaySellerId: string
@@ -44,7 +51,18 @@ export interface Settings {
   alipayPublicKey: string
 }
 
+// The production adapters add their names here when they arrive.
+export type SmsProvider = 'outbox'
+export type PaymentProvider = 'sandbox' | 'alipay'
+export type StorageProvider = 'local'
+
 type Env = Record<string, string | undefined>
+
+function oneOf<T extends string>(env: Env, name: string, allowed: readonly T[]): T {
+  const raw = env[name] || allowed[0]
+  if (!(allowed as readonly string[]).includes(raw)) throw new Error(`setting ${name} must be one of ${allowed.join(', ')}, got "${raw}"`)
+  return raw as T
+}
 
 function num(env: Env, name: string, fallback: number): number {
   const raw = env[name]
@@ -85,7 +103,9 @@ export function readSettings(env: Env = process.env, overrides: Partial<Settings
     logLevel: env.LOG_LEVEL || 'info',
     loginPerMinute: num(env, 'LOGIN_PER_MINUTE', 20),
     trustProxy: bool(env, 'TRUST_PROXY', false),
-    paySandbox: bool(env, 'PAY_SANDBOX', bool(env, 'DEMO', true)),
+    smsProvider: oneOf(env, 'SMS_PROVIDER', ['outbox'] as const),
+    paymentProvider: oneOf(env, 'PAYMENT_PROVIDER', bool(env, 'DEMO', true) ? (['sandbox', 'alipay'] as const) : (['alipay', 'sandbox'] as const)),
+    storageProvider: oneOf(env, 'STORAGE_PROVIDER', ['local'] as const),
     alipayAppId: env.ALIPAY_APP_ID || '',
     alipaySellerId: env.ALIPAY_SELLER_ID || '',
     alipayPublicKey: env.ALIPAY_PUBLIC_KEY || '',

@@ -101,8 +101,8 @@ describe('http', () => {
 
   it('closes the overlay at the first of two answers', async () => {
     const cont = vi.fn()
-    http('a', {}, cont)
-    http('b', {}, cont)
+    http('index/getCity', {}, cont)
+    http('IsClearData', {}, cont)
     server.requests[1].answer(200, '1')
     await flush()
     expect(overlay.kind).toBe('hidden')
@@ -114,7 +114,7 @@ describe('http', () => {
   })
 
   it('a toast shown by the continuation stays its full 1000 ms', async () => {
-    http('a', {}, () => toast('已提交'))
+    http('index/getCity', {}, () => toast('已提交'))
     server.last().answer(200, '1')
     await flush()
     expect(overlay).toMatchObject({ kind: 'text', text: '已提交' })
@@ -128,7 +128,7 @@ describe('http', () => {
     const cont = vi.fn()
     toast('请输入手机号')
     vi.advanceTimersByTime(200)
-    http('a', {}, cont)
+    http('index/getCity', {}, cont)
     expect(overlay.kind).toBe('loading')
     vi.advanceTimersByTime(799)
     expect(overlay.kind).toBe('loading')
@@ -142,7 +142,7 @@ describe('http', () => {
 
   it('shows the loading picture for 30000 ms when the server never answers, then the notice for 1000 ms', async () => {
     const cont = vi.fn()
-    http('a', {}, cont)
+    http('index/getCity', {}, cont)
     await vi.advanceTimersByTimeAsync(29999)
     expect(overlay.kind).toBe('loading')
     await vi.advanceTimersByTimeAsync(1)
@@ -163,7 +163,7 @@ describe('http', () => {
     ['no connection', (s) => s.last().fail()],
   ])('%s: the failure notice, no continuation, nothing written', async (_, act) => {
     const cont = vi.fn()
-    http('a', {}, cont)
+    http('index/getCity', {}, cont)
     act(server)
     await flush()
     expect(overlay).toMatchObject({ kind: 'text', text: FAIL })
@@ -175,7 +175,7 @@ describe('http', () => {
   it('with debug on, logs the body and shows it in a system alert, no toast', async () => {
     settings.debug = true
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
-    http('a', {}, () => {})
+    http('index/getCity', {}, () => {})
     server.last().answer(500, 'stack: nope')
     await flush()
     expect(log).toHaveBeenCalledWith('stack: nope')
@@ -186,7 +186,7 @@ describe('http', () => {
   it('with debug on, a lost connection alerts the empty body', async () => {
     settings.debug = true
     vi.spyOn(console, 'log').mockImplementation(() => {})
-    http('a', {}, () => {})
+    http('index/getCity', {}, () => {})
     server.last().fail()
     await flush()
     expect(alerted).toEqual([''])

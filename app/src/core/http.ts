@@ -4,6 +4,7 @@ import { showLoading, hideOverlay, toast } from './overlay'
 import { removeItem } from './session'
 import { go } from './nav'
 import { systemAlert } from '../platform/systemAlert'
+import type { ActionPath, RequestOf } from '@contract/actions'
 
 /** The fields of one action in body order; an absent value is sent as the name with nothing after "=". */
 export type Fields = Record<string, string | number | null | undefined>
@@ -45,14 +46,14 @@ export function decodeBody(text: string): Decoded {
 }
 
 /** One exchange with the server; rejects on no connection or after 30000 ms without a full answer. */
-export async function post(path: string, fields: Fields): Promise<{ status: number; body: string }> {
+export async function post<P extends ActionPath>(path: P, fields: RequestOf<P>): Promise<{ status: number; body: string }> {
   const ctl = new AbortController()
   const timer = setTimeout(() => ctl.abort(), TIMEOUT_MS)
   try {
     const res = await fetch(settings.httpurl + path, {
       method: 'POST',
       headers: { 'Content-Type': CONTENT_TYPE },
-      body: encodeForm(fields),
+      body: encodeForm(fields as Fields),
       credentials: 'include',
       signal: ctl.signal,
     })
@@ -81,7 +82,7 @@ function notifyFailure(body: string): void {
 
 type Outcome = { kind: 'ok'; value: unknown } | { kind: 'login' } | { kind: 'fail'; body: string }
 
-async function exchange(path: string, fields: Fields): Promise<Outcome> {
+async function exchange<P extends ActionPath>(path: P, fields: RequestOf<P>): Promise<Outcome> {
   let res: { status: number; body: string }
   try {
     res = await post(path, fields)
@@ -97,22 +98,23 @@ async function exchange(path: string, fields: Fields): Promise<Outcome> {
 /**
  * Posts an action under the loading overlay. The overlay is hidden before the continuation runs,
  * so a toast it shows stays its full time. A failure shows one notice and never calls it.
+ * The path must be an action of the contract and the fields its fields; the answer is untrusted
+ * (an older or broken server), so the screen checks what it reads.
  */
-// the answer's shape is the calling screen's business (it names T)
-export function http<T = any>(path: string, fields: Fields, cont: (answer: T) => void): void {
+export function http<P extends ActionPath>(path: P, fields: RequestOf<P>, cont: (answer: unknown) => void): void {
   showLoading()
   void exchange(path, fields).then((out) => {
     hideOverlay()
-    if (out.kind === 'ok') cont(out.value as T)
+    if (out.kind === 'ok') cont(out.value)
     else if (out.kind === 'login') endLogin()
     else notifyFailure(out.body)
   })
 }
 
 /** Like http but silent while running and on success (the unread-message poll). */
-export function httpformymsg<T = any>(path: string, fields: Fields, cont: (answer: T) => void): void {
+export function httpformymsg<P extends ActionPath>(path: P, fields: RequestOf<P>, cont: (answer: unknown) => void): void {
   void exchange(path, fields).then((out) => {
-    if (out.kind === 'ok') cont(out.value as T)
+    if (out.kind === 'ok') cont(out.value)
     else if (out.kind === 'login') endLogin()
     else notifyFailure(out.body)
   })

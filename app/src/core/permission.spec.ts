@@ -6,6 +6,7 @@ import { settings } from './settings'
 import { setNavigator } from './nav'
 import { installFakeServer, type FakeServer } from './fakeServer'
 import { useKv, memoryKv } from '../platform/kv'
+import type { Level } from '@contract/codes'
 
 const flush = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve()
@@ -65,7 +66,7 @@ describe('the answer decides', () => {
     ['target without "/"', { pomession: 1, comity: 1 }, 2, 'property/money', { go: ['/property/money'] }],
     ['an answer that is no record', 1, 2, '/property/money', { toast: OTHER }],
   ])('%s', async (_, answer, level, target, expected) => {
-    Permission('7', level, target)
+    Permission('7', level as Level, target)
     expect(overlay.kind).toBe('hidden')
     server.last('user/permission').answer(200, JSON.stringify(answer))
     await flush()

@@ -2,7 +2,8 @@ import { post, decodeBody, endLogin, message } from './http'
 import { toast } from './overlay'
 import { getItem, isNotNull } from './session'
 import { go } from './nav'
-import type { PermissionAnswer } from '../../../contract/user'
+import type { PermissionAnswer } from '@contract/user'
+import type { Level } from '@contract/codes'
 
 // Entries that a member may open outside the community the account is bound to.
 const OPEN_ANYWHERE = ['/my/mydiscount', '/my/qrcode']
@@ -12,7 +13,7 @@ const OPEN_ANYWHERE = ['/my/mydiscount', '/my/qrcode']
  * server for the user's level and community binding and opens the target only when both allow.
  * Shows no loading overlay; every refusal is one toast and the screen stays.
  */
-export function Permission(userId: string | number | null | undefined, level: number, target: string): void {
+export function Permission(userId: string | number | null | undefined, level: Level, target: string): void {
   if (!isNotNull(userId)) {
     toast('请您先登录')
     go('/register/login')

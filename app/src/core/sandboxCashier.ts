@@ -1,4 +1,5 @@
 import { shallowRef } from 'vue'
+import { SandboxPayCode } from '@contract/codes'
 import { http } from './http'
 import { toast } from './overlay'
 import { getItem } from './session'
@@ -18,11 +19,11 @@ export const RESULT_PAID = (no: unknown) => `resultStatus={9000};memo={};result=
 export const RESULT_CANCELLED = 'resultStatus={6001};memo={用户中途取消};result={}'
 export const RESULT_FAILED = (memo: string) => `resultStatus={4000};memo={${memo}};result={}`
 
-const REFUSALS: Record<string, string> = {
-  '0': '沙箱支付未开启',
-  '-1': '订单金额与账单不符',
-  '-2': '费用已缴清或不属于本户',
-  '-3': '订单号已被使用',
+const REFUSALS: Record<number, string> = {
+  [SandboxPayCode.off]: '沙箱支付未开启',
+  [SandboxPayCode.wrongAmount]: '订单金额与账单不符',
+  [SandboxPayCode.notPayable]: '费用已缴清或不属于本户',
+  [SandboxPayCode.orderTaken]: '订单号已被使用',
 }
 
 /** The "Alipay" bridge service in a browser: opens the sheet with the order. */
@@ -46,8 +47,8 @@ export function confirmPay(): void {
   http('my/sandboxPay', { userId: getItem('userId') ?? '', out_trade_no: order.out_trade_no, ids: order.bodtxt, total_fee: order.total_fee }, (answer) => {
     if (cashier.value !== visit) return
     close()
-    if (Number(answer) === 1) return visit.answer(RESULT_PAID(order.out_trade_no))
-    const memo = REFUSALS[String(Number(answer))] ?? '支付失败'
+    if (Number(answer) === SandboxPayCode.paid) return visit.answer(RESULT_PAID(order.out_trade_no))
+    const memo = REFUSALS[Number(answer)] ?? '支付失败'
     toast(memo)
     visit.answer(RESULT_FAILED(memo))
   })

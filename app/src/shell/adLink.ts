@@ -1,5 +1,6 @@
 import { tool } from '../core/tool'
 import { browser } from '../platform/browser'
+import { Level, OPEN_IN_APP } from '@contract/codes'
 
 /**
  * What a tap on an ad does: an empty link nothing; type 1 (the number or the text) an app address
@@ -7,7 +8,7 @@ import { browser } from '../platform/browser'
  */
 export function openimginbower(userId: string | number | null | undefined, link: unknown, type: unknown): void {
   if (link == null || String(link) === '') return
-  if (Number(type) === 1) tool.Permission(userId, 2, String(link))
+  if (Number(type) === OPEN_IN_APP) tool.Permission(userId, Level.bound, String(link))
   else browser.open(String(link))
 }
 

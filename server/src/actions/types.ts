@@ -1,12 +1,15 @@
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify'
 import type { Static } from '@sinclair/typebox'
-import type { ActionContract } from '../../../contract/common'
+import type { ActionContract } from '@contract/common'
+import type { Actions } from '@contract/actions'
 import type { Db } from '../db/connection'
 import type { Settings } from '../settings'
+import type { Services } from '../services/all'
 
 export interface ActionContext {
   db: Db
   settings: Settings
+  services: Services
   log: FastifyBaseLogger
   /** The session's user when one is open, whatever the fields say. */
   sessionUserId: number | null
@@ -15,6 +18,9 @@ export interface ActionContext {
   req: FastifyRequest
   reply: FastifyReply
 }
+
+/** What a handler gives back: its contract's answer, so a renamed or missing field fails the type check. */
+export type AnswerFor<C extends ActionContract> = Static<C['answer']> | Promise<Static<C['answer']>>
 
 /**
  * One entry of an area's action table.
@@ -28,13 +34,26 @@ export interface ActionDef<C extends ActionContract = ActionContract> {
   anonymous?: boolean
   /** Exempt from session and same-site checks (the payment notify, authenticated by its signature). */
   external?: boolean
-  /** Answers a string as the bare text itself (text/plain), not as a JSON text: Alipay reads "success". */
-  plainText?: boolean
-  handler: (fields: Static<C['fields']>, ctx: ActionContext) => unknown | Promise<unknown>
+  /**
+   * The answer goes out as the bare text the handler returns (text/plain), not as JSON: for a peer
+   * that reads the body itself, such as a payment notify that must answer exactly `success`.
+   */
+  text?: boolean
+  /** How the fields arrive: a form (the default), or multipart with files (uploads). */
+  body?: 'form' | 'multipart'
+  handler: (fields: Static<C['fields']>, ctx: ActionContext) => AnswerFor<C>
 }
 
-/** Keeps the field types of each entry tied to its contract. */
-export function def<C extends ActionContract>(d: ActionDef<C>): ActionDef {
+// A text answer needs a contract whose answer is a text; a contract must be the one filed under its path.
+type Checked<C extends ActionContract> = ActionDef<C> &
+  (Static<C['answer']> extends string ? unknown : { text?: false }) &
+  (C['path'] extends keyof Actions ? (Actions[C['path']] extends C ? unknown : { contract: Actions[C['path']] }) : { contract: never })
+
+/**
+ * Keeps the field and answer types of each entry tied to its contract, and the contract to the
+ * action map (an action missing from `contract/actions.ts` does not compile).
+ */
+export function def<C extends ActionContract>(d: Checked<C>): ActionDef {
   return d as unknown as ActionDef
 }
 

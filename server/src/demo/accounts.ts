@@ -7,7 +7,7 @@ import { communityId } from './find'
 import type { Settings } from '../settings'
 import { hashPassword } from '../auth/password'
 
-/** Demo households and accounts; phone numbers and the password come from settings. */
+/** Demo households and accounts (the `register/` and `user/` areas' data); phone numbers and the password come from settings. */
 export async function loadDemoAccounts(db: Kysely<Database>, settings: Settings): Promise<void> {
   const home = await communityId(db, '杭州', '岚栖花园')
   const other = await communityId(db, '上海', '滨江壹号')
@@ -35,29 +35,11 @@ export async function loadDemoAccounts(db: Kysely<Database>, settings: Settings)
   const created_at = Date.now()
   const user = (values: Omit<Database['app_user'], 'id' | 'created_at' | 'avatar'>) =>
     db.insertInto('app_user').values({ ...values, avatar: '', created_at }).returning('id').executeTakeFirstOrThrow()
-  const owner = await user({
+  await user({
     phone: settings.demoOwnerPhone, password_hash: h1, nickname: '岚栖业主', sex: '男', household_id: owned.id, role: 'owner',
   })
   await user({ phone: settings.demoUnboundPhone, password_hash: h2, nickname: '新邻居', sex: '女', household_id: null, role: null })
   await user({ phone: settings.demoOtherPhone, password_hash: h3, nickname: '滨江业主', sex: '女', household_id: elsewhere.id, role: 'owner' })
-
-  await db
-    .insertInto('message')
-    .values([
-      {
-        user_id: owner.id, title: '物管提醒', is_read: 0, created_at: '2026-12-20 10:00:00',
-        content: '您家（一期3栋2单元1502）2026年第四季度物业费账单已生成，请于12月31日前缴纳。',
-      },
-      {
-        user_id: owner.id, title: '商家', is_read: 0, created_at: '2026-12-18 15:30:00',
-        content: '邻里咖啡东门新店开业，领券满30减10，欢迎邻居们光临。',
-      },
-      {
-        user_id: owner.id, title: '物管提醒', is_read: 1, created_at: '2026-12-14 08:00:00',
-        content: '12月15日9:00—12:00二期水箱清洗，期间暂停供水，请提前储水。',
-      },
-    ])
-    .execute()
 }
 
 /** The file that tells an operator the demo accounts when no password was set. */

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
-import { chinaNow } from '../actions/home'
+import { chinaNow } from '../lib/time'
 
 const DAY = 24 * 3600 * 1000
 

@@ -13,3 +13,10 @@ export async function communityId(db: Kysely<Database>, city: string, name: stri
   if (!row) throw new Error(`demo community ${city} ${name} is missing`)
   return row.id
 }
+
+/** The id of a demo account, found by its phone number. */
+export async function userId(db: Kysely<Database>, phone: string): Promise<number> {
+  const row = await db.selectFrom('app_user').select('id').where('phone', '=', phone).executeTakeFirst()
+  if (!row) throw new Error(`demo account ${phone} is missing`)
+  return row.id
+}

@@ -1,9 +1,18 @@
+import type { Kysely } from 'kysely'
 import type { Db } from '../db/connection'
+import type { Database } from '../db/schema'
 import type { Settings } from '../settings'
 import { loadDemoCities } from './cities'
-import { loadDemoContent } from './content'
+import { loadDemoHome } from './home'
 import { loadDemoAccounts } from './accounts'
+import { loadDemoMy } from './my'
 import { loadDemoFees } from './fees'
+
+/** One area's demo data; each finds what an earlier one made by its names. */
+type DemoLoader = (db: Kysely<Database>, settings: Settings) => Promise<void>
+
+// In order: cities and communities first, then what lives in them, accounts before their messages.
+const loaders: DemoLoader[] = [loadDemoCities, loadDemoHome, loadDemoAccounts, loadDemoMy, (db) => loadDemoFees(db)]
 
 /**
  * Loads the demo community into an empty database; a database with cities is left alone. The step's
@@ -21,9 +30,6 @@ export async function loadDemo(db: Db, settings: Settings): Promise<void> {
     if (!taken) return
     const any = await trx.selectFrom('city').select('id').limit(1).executeTakeFirst()
     if (any) return
-    await loadDemoCities(trx)
-    await loadDemoContent(trx)
-    await loadDemoAccounts(trx, settings)
-    await loadDemoFees(trx)
+    for (const load of loaders) await load(trx, settings)
   })
 }

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import type { Settings } from '../settings'
+import type { PaymentProvider, Settings } from '../settings'
 
 /** What a verified notify tells: the order, what was paid and Alipay's own trade number. */
 export interface NotifiedTrade {
@@ -14,8 +14,12 @@ export interface NotifiedTrade {
 /** `acknowledge`: a genuine notify with nothing to do (a trade not yet paid), answered so Alipay stops. */
 export type NotifyCheck = { ok: true; trade: NotifiedTrade } | { ok: false; reason: string; acknowledge?: boolean }
 
-/** The payment service: who may confirm a payment. */
+/**
+ * The payment service: who may confirm a payment. A confirmed payment is recorded as a trade in the
+ * database (never in this process), so every instance behind a load balancer sees it.
+ */
 export interface PaymentService {
+  readonly provider: PaymentProvider
   /** Whether the sandbox cashier may confirm payments (no money moves). */
   readonly sandbox: boolean
   /** Checks an Alipay notify: signature, our ids, a finished trade. */
@@ -44,35 +48,34 @@ function publicKey(text: string): crypto.KeyObject | null {
   }
 }
 
-/** Verifies RSA2 (SHA256withRSA) notifies with the configured Alipay public key. */
-export function paymentService(settings: Pick<Settings, 'paySandbox' | 'alipayAppId' | 'alipaySellerId' | 'alipayPublicKey'>): PaymentService {
+/** Checks notifies: RSA2 (SHA256withRSA) with the configured Alipay public key, then our ids and the status. */
+function notifyChecker(settings: Settings): PaymentService['checkNotify'] {
   const key = publicKey(settings.alipayPublicKey)
-  return {
-    sandbox: settings.paySandbox,
-    checkNotify(p) {
-      if (!key || !settings.alipayAppId || !settings.alipaySellerId) return { ok: false, reason: 'alipay not configured' }
-      if (p.sign_type !== 'RSA2' || !p.sign) return { ok: false, reason: 'not signed with RSA2' }
-      let good = false
-      try {
-        good = crypto.verify('sha256', Buffer.from(signedContent(p), 'utf8'), key, Buffer.from(p.sign, 'base64'))
-      } catch {
-        good = false
-      }
-      if (!good) return { ok: false, reason: 'bad signature' }
-      if (p.app_id !== settings.alipayAppId) return { ok: false, reason: 'another app_id' }
-      if (p.seller_id !== settings.alipaySellerId) return { ok: false, reason: 'another seller_id' }
-      if (!PAID.has(p.trade_status ?? '')) return { ok: false, reason: 'trade not paid', acknowledge: true }
-      if (!p.out_trade_no || !p.total_amount) return { ok: false, reason: 'order fields missing' }
-      return { ok: true, trade: { outTradeNo: p.out_trade_no, totalAmount: p.total_amount, body: p.body ?? '', providerTradeNo: p.trade_no ?? '' } }
-    },
+  return (p) => {
+    if (!key || !settings.alipayAppId || !settings.alipaySellerId) return { ok: false, reason: 'alipay not configured' }
+    if (p.sign_type !== 'RSA2' || !p.sign) return { ok: false, reason: 'not signed with RSA2' }
+    let good = false
+    try {
+      good = crypto.verify('sha256', Buffer.from(signedContent(p), 'utf8'), key, Buffer.from(p.sign, 'base64'))
+    } catch {
+      good = false
+    }
+    if (!good) return { ok: false, reason: 'bad signature' }
+    if (p.app_id !== settings.alipayAppId) return { ok: false, reason: 'another app_id' }
+    if (p.seller_id !== settings.alipaySellerId) return { ok: false, reason: 'another seller_id' }
+    if (!PAID.has(p.trade_status ?? '')) return { ok: false, reason: 'trade not paid', acknowledge: true }
+    if (!p.out_trade_no || !p.total_amount) return { ok: false, reason: 'order fields missing' }
+    return { ok: true, trade: { outTradeNo: p.out_trade_no, totalAmount: p.total_amount, body: p.body ?? '', providerTradeNo: p.trade_no ?? '' } }
   }
 }
 
-const bySettings = new WeakMap<object, PaymentService>()
-
-/** The payment service for these settings, built once (the key is parsed once). */
-export function paymentServiceFor(settings: Settings): PaymentService {
-  let s = bySettings.get(settings)
-  if (!s) bySettings.set(settings, (s = paymentService(settings)))
-  return s
+// Both check Alipay's notifies (when its keys are set); only the sandbox lets the demo cashier confirm.
+const providers: Record<PaymentProvider, (settings: Settings) => PaymentService> = {
+  sandbox: (s) => ({ provider: 'sandbox', sandbox: true, checkNotify: notifyChecker(s) }),
+  alipay: (s) => ({ provider: 'alipay', sandbox: false, checkNotify: notifyChecker(s) }),
 }
+
+export function paymentService(settings: Settings): PaymentService {
+  return providers[settings.paymentProvider](settings)
+}
+

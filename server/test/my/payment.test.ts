@@ -159,7 +159,7 @@ describe('the sandbox cashier and the confirmation', () => {
 
 describe('with the sandbox off', () => {
   it('the cashier confirms nothing', async () => {
-    const app = await freshApp({ paySandbox: false })
+    const app = await freshApp({ paymentProvider: 'alipay' })
     const owner = await loginAs(app, app.settings.demoOwnerPhone)
     const items = await pending(app, owner)
     const res = await as(app, owner, 'my/sandboxPay', { userId: owner.id, out_trade_no: newOrder(), ids: items.map((i) => i.id).join(','), total_fee: floatSum(items) })
@@ -179,7 +179,7 @@ describe('the Alipay notify', () => {
 
   beforeAll(async () => {
     app = await freshApp({
-      paySandbox: false,
+      paymentProvider: 'alipay',
       alipayAppId: APP_ID,
       alipaySellerId: SELLER,
       // as Alipay hands it out: the key's base64 body without its PEM lines

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import type { AdRecord, HomeCouponRecord, HomeNoticeRecord, HomeVoteRecord } from '../../../../contract/home'
+import type { AdRecord, HomeCouponRecord, HomeNoticeRecord, HomeVoteRecord } from '@contract/home'
+import { Level, NO_COMMUNITY } from '@contract/codes'
 import { tool } from '../../core/tool'
 import { getItem, setItem } from '../../core/session'
 import { go } from '../../core/nav'
@@ -27,9 +28,6 @@ export interface HomeView {
   /** The vote teaser's picture address ('' for none). */
   voteImg: string
 }
-
-/** The community is no longer served. */
-const NO_COMMUNITY = -6
 
 /** The vote title as the teaser shows it: at most 13 UTF-16 units, cut without an ellipsis. */
 export function substrin15(text: unknown): string {
@@ -100,19 +98,19 @@ export function createAppindex() {
   }
 
   function toadvardetils(id: unknown, title: unknown): void {
-    tool.Permission(userId, 2, address('/property/advar_detil', String(id ?? ''), String(title ?? '')))
+    tool.Permission(userId, Level.bound, address('/property/advar_detil', String(id ?? ''), String(title ?? '')))
   }
 
   function tomoney(): void {
-    tool.Permission(userId, 2, '/property/money')
+    tool.Permission(userId, Level.bound, '/property/money')
   }
 
   function torepare(): void {
-    tool.Permission(userId, 2, '/property/advice')
+    tool.Permission(userId, Level.bound, '/property/advice')
   }
 
   function advar(): void {
-    tool.Permission(userId, 2, '/property/advar')
+    tool.Permission(userId, Level.bound, '/property/advar')
   }
 
   function toyouhui(): void {
@@ -122,7 +120,7 @@ export function createAppindex() {
   function votedetil(): void {
     const first = view.vote[0]
     if (!first) return
-    tool.Permission(userId, 2, address('/property/vote', String(first.ID ?? ''), String(first.TITLE ?? '')))
+    tool.Permission(userId, Level.bound, address('/property/vote', String(first.ID ?? ''), String(first.TITLE ?? '')))
   }
 
   function to_coupon_detile(id: unknown): void {

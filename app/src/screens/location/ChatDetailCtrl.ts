@@ -4,7 +4,7 @@ import { setItem, userinfo } from '../../core/session'
 import { go, back } from '../../core/nav'
 import { address } from '../../shell/address'
 import { isRecord, matches, type Row } from './search'
-import type { CommunityRecord } from '../../../../contract/index'
+import type { CommunityRecord } from '@contract/index'
 
 /** The community list as answered; anything that is not a list of community records is none. */
 export function toCommunities(answer: unknown): Row[] {

@@ -6,8 +6,9 @@ import { confirm } from '../../core/dialogs'
 import { position } from '../../platform/position'
 import { address } from '../../shell/address'
 import { isRecord, matches, type Row } from './search'
-import type { AnswerOf } from '../../../../contract/common'
-import type { CityRecord, getCityBylocal } from '../../../../contract/index'
+import type { AnswerOf } from '@contract/common'
+import type { CityRecord, getCityBylocal } from '@contract/index'
+import { LocateState } from '@contract/codes'
 
 // field names checked against the server's contract, so a rename there fails the type check here
 const CITY_NAME = 'CITY_NAME' satisfies keyof CityRecord
@@ -74,7 +75,7 @@ export function createFyIndex() {
     if (!answer || typeof answer !== 'object') return
     const { state: s, val } = answer as Located
     const code = Number(s)
-    if (code === 1) {
+    if (code === LocateState.served) {
       const first: unknown = Array.isArray(val) ? val[0] : undefined
       if (!isRecord(first, CITY_NAME)) return
       const name = String(first.CITY_NAME)
@@ -85,9 +86,9 @@ export function createFyIndex() {
           if (yes) tonext(first.CITY_NAME, first.ID)
         },
       )
-    } else if (code === 0) {
+    } else if (code === LocateState.unserved) {
       state.position = '你当前的城市:' + (val == null ? '' : String(val))
-    } else if (code === -1) {
+    } else if (code === LocateState.unknown) {
       state.position = LOCATE_FAILED
     }
   }

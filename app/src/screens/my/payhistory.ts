@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import type { PaidFeeRecord, PaymentRecord } from '../../../../contract/my/fees'
+import type { PaidFeeRecord, PaymentRecord } from '@contract/my/fees'
 import { tool } from '../../core/tool'
 import { checklogin, getItem } from '../../core/session'
 import { back, go } from '../../core/nav'
@@ -72,16 +72,13 @@ export function createPaymentHistory() {
 }
 
 export function createPaymentDetail(user: string, time: string) {
-  const userId = myUserId()
   const myInfomation = ref<Profile>({})
   const myPropertyCostDetail = ref<PaidFee[]>([])
   const getMyPropertyCostDetailTotal = computed(() => detailTotal(myPropertyCostDetail.value))
 
   function init(): void {
-    tool.http('my/myinfomation', { userId }, (answer) => {
-      const list = records<Profile>(answer)
-      myInfomation.value = list.length === 1 ? list[0] : {}
-    })
+    // The profile lines wait for the member profile action (my/myinfomation) of the personal centre;
+    // until the server answers it they show their labels only.
     tool.http('my/getPropertyCostDetail', { userId: user, paymentTime: time }, (answer) => {
       myPropertyCostDetail.value = records<PaidFee>(answer)
     })

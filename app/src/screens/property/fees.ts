@@ -1,14 +1,12 @@
 import { reactive, ref } from 'vue'
-import type { HouseholdRecord } from '../../../../contract/my/fees'
+import type { HouseholdRecord } from '@contract/my/fees'
+import { Level } from '@contract/codes'
 import { tool } from '../../core/tool'
 import { service, type FeeItem } from '../../core/service'
 import { checklogin, getItem } from '../../core/session'
 import { back, go } from '../../core/nav'
 
 // The fee handlers of appproperty: the bill, the summary, the checkout and the payment result.
-
-/** Every member entry passes the gate at level 2. */
-const GATE_LEVEL = 2
 
 export type Household = Partial<Record<keyof HouseholdRecord, unknown>>
 
@@ -77,7 +75,7 @@ export function createFeeBill() {
 
   /** "确定" */
   function goplay(): void {
-    tool.Permission(userId, GATE_LEVEL, '/property/goplay')
+    tool.Permission(userId, Level.bound, '/property/goplay')
   }
 
   return { userId, household, pending, selected, total, getMyInfomation, getMyPropertyCostPendingPayment, selectPayPropertyCost, getSelectedPayment, goplay, doSomething: back }
@@ -118,7 +116,7 @@ export function createCheckout() {
       successCallback() {
         state.phase = 'recording'
         tool.http('my/setPropertyCostPayed', { userId, ids: bodtxt, out_trade_no }, (answer) => {
-          if (Number(answer) > 0) tool.Permission(userId, GATE_LEVEL, '/property/pay_success')
+          if (Number(answer) > 0) tool.Permission(userId, Level.bound, '/property/pay_success')
           else tool.alert('付款失败', '提示')
         })
       },

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import type { LoginAnswer } from '../../../../contract/register'
+import type { LoginAnswer } from '@contract/register'
+import { LoginCode } from '@contract/codes'
 import { tool } from '../../core/tool'
 import { getItem, setItem } from '../../core/session'
 import { back, go } from '../../core/nav'
@@ -25,9 +26,9 @@ export function createAppregister() {
     tool.http('register/login', { us: logindata.username, pw: logindata.passworld }, (answer: unknown) => {
       const val = (answer as Partial<LoginAnswer> | null)?.val as Partial<LoginAnswer['val']> | undefined
       const code = val !== null && typeof val === 'object' ? Number(val.code) : NaN
-      if (code === -1) {
+      if (code === LoginCode.wrong) {
         tool.alert('用户名或者密码错误', '提示')
-      } else if (code === 1) {
+      } else if (code === LoginCode.ok) {
         setItem('userId', val?.userId == null ? '' : String(val.userId))
         tool.at('欢迎你:' + (val?.userphone == null ? '' : String(val.userphone)))
         if (tool.isNotNull(getItem('userId'))) go('/m/app_index/1/1')

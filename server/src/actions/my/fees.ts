@@ -1,4 +1,4 @@
-import { getHouseHoldInfo, getMyPropertyCost, getMyPropertyCostSum, getPropertyCostDetail, getPropertyCostPendingPayment } from '../../../../contract/my/fees'
+import { getHouseHoldInfo, getMyPropertyCost, getMyPropertyCostSum, getPropertyCostDetail, getPropertyCostPendingPayment } from '@contract/my/fees'
 import { def, type ActionDef } from '../types'
 import { fenToYuan, householdOf, maskIdCard } from '../../db/queries/fees'
 

@@ -1,7 +1,7 @@
-import { alipayNotify, SandboxPayCode, sandboxPay, setPropertyCostPayed } from '../../../../contract/my/payment'
+import { alipayNotify, sandboxPay, setPropertyCostPayed } from '@contract/my/payment'
+import { SandboxPayCode } from '@contract/codes'
 import { def, type ActionDef } from '../types'
 import { householdOf, isAmountOf, itemIds, NotPayable, payableItems, settleTrade, sumFen } from '../../db/queries/fees'
-import { paymentServiceFor } from '../../services/payment'
 import { recordNotifiedTrade } from './notify'
 
 // A trade is confirmed and settled in the same transaction: once the payment service has confirmed
@@ -13,8 +13,8 @@ export const paymentActions: ActionDef[] = [
     contract: sandboxPay,
     user: 'userId',
     anonymous: false,
-    async handler(f, { db, settings, userId, log }) {
-      if (!paymentServiceFor(settings).sandbox) return SandboxPayCode.off
+    async handler(f, { db, services, userId, log }) {
+      if (!services.payment.sandbox) return SandboxPayCode.off
       const householdId = await householdOf(db, userId)
       const wanted = itemIds(f.ids)
       if (householdId === null || wanted === null) return SandboxPayCode.notPayable
@@ -79,11 +79,11 @@ export const paymentActions: ActionDef[] = [
   def({
     contract: alipayNotify,
     external: true,
-    plainText: true,
-    async handler(f, { db, settings, log }) {
+    text: true,
+    async handler(f, { db, services, log }) {
       const params: Record<string, string> = {}
       for (const [k, v] of Object.entries(f as Record<string, unknown>)) if (typeof v === 'string') params[k] = v
-      const check = paymentServiceFor(settings).checkNotify(params)
+      const check = services.payment.checkNotify(params)
       if (!check.ok) {
         log.warn({ reason: check.reason, order: params.out_trade_no }, 'alipay notify refused')
         return check.acknowledge ? 'success' : 'failure'

@@ -1,11 +1,9 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../schema'
-import { chinaNow } from '../../actions/home'
+import { chinaNow } from '../../lib/time'
+import { canNameRow } from '../../lib/ids'
 
 type Q = Kysely<Database> | Transaction<Database>
-
-// Ids beyond the integer column's range name no row.
-const MAX_ID = 2147483647
 
 /** Whole fen as the yuan number the answers carry (2360 → 23.6). */
 export function fenToYuan(fen: number | string): number {
@@ -40,7 +38,7 @@ export function itemIds(text: string): { ids: number[]; key: string } | null {
   const parts = String(text ?? '').split(',')
   if (parts.some((p) => !/^\d{1,18}$/.test(p))) return null
   const ids = parts.map(Number)
-  if (ids.some((n) => n < 1 || n > MAX_ID) || new Set(ids).size !== ids.length) return null
+  if (!ids.every(canNameRow) || new Set(ids).size !== ids.length) return null
   ids.sort((a, b) => a - b)
   return { ids, key: ids.join(',') }
 }

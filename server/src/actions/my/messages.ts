@@ -1,7 +1,7 @@
-import { getMyUnreadMsgCount } from '../../../contract/my'
-import { def, type ActionDef } from './types'
+import { getMyUnreadMsgCount } from '@contract/my'
+import { def, type ActionDef } from '../types'
 
-export const myActions: ActionDef[] = [
+export const messageActions: ActionDef[] = [
   def({
     contract: getMyUnreadMsgCount,
     user: 'userId',

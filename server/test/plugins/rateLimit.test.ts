@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { freshApp } from './helpers'
+import { freshApp } from '../helpers'
 
 afterEach(() => {
   vi.useRealTimers()

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { communityId } from './find'
-import { chinaNow } from '../actions/home'
+import { chinaNow } from '../lib/time'
 
 const IMG = 'public/img/demo/'
 const DAY = 24 * 3600 * 1000
@@ -94,7 +94,7 @@ const promotions = [
 ]
 
 /** Ads, notices, votes, coupons and promotions of the demo communities. */
-export async function loadDemoContent(db: Kysely<Database>): Promise<void> {
+export async function loadDemoHome(db: Kysely<Database>): Promise<void> {
   const home = await communityId(db, '杭州', '岚栖花园')
   const now = Date.now()
   // Votes and coupons are dated from the day the demo is loaded, so the demo stays current.

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { demoAccountsFile } from '../src/demo/accounts'
-import { freshApp, post } from './helpers'
+import { demoAccountsFile } from '../../src/demo/accounts'
+import { freshApp, post } from '../helpers'
 
 describe('demo password', () => {
   it('is made at random when none is set, and written where only its owner reads it', async () => {

@@ -1,15 +1,16 @@
-import { login, LoginCode } from '../../../contract/register'
-import { openSession } from '../auth/sessions'
-import { dummyHash, verifyPassword } from '../auth/password'
-import { claimAttempt, clearFailures, loginRule, pruneThrottle } from '../auth/throttle'
-import { def, type ActionDef } from './types'
+import { login } from '@contract/register'
+import { LoginCode } from '@contract/codes'
+import { openSession } from '../../auth/sessions'
+import { dummyHash, verifyPassword } from '../../auth/password'
+import { claimAttempt, clearFailures, loginRule, pruneThrottle } from '../../auth/throttle'
+import { def, type ActionDef } from '../types'
 
 const THROTTLE_PREFIX = 'login:'
 // Old throttle rows are swept at most this often per instance.
 const PRUNE_EVERY = 10 * 60 * 1000
 let lastPrune = 0
 
-export const registerActions: ActionDef[] = [
+export const loginActions: ActionDef[] = [
   def({
     contract: login,
     async handler(f, { db, settings, log, req, reply }) {

@@ -2,8 +2,8 @@ import pg from 'pg'
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../src/app'
-import { freshApp, post } from './helpers'
+import { buildApp } from '../../src/app'
+import { freshApp, post } from '../helpers'
 
 const tables = ['city', 'community', 'household', 'app_user', 'notice', 'vote', 'coupon', 'ad', 'message'] as const
 

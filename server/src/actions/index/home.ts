@@ -1,34 +1,16 @@
-import { getData, NO_COMMUNITY } from '../../../contract/home'
-import type { Db } from '../db/connection'
-import { def, type ActionDef } from './types'
-
-// Ids beyond the integer column's range name no row (and PostgreSQL would refuse the comparison).
-const MAX_ID = 2147483647
-
-/** Now as the stored dates are written: "YYYY-MM-DD HH:MM:SS", China time (UTC+8, no daylight saving). */
-export function chinaNow(now = Date.now()): string {
-  return new Date(now + 8 * 3600 * 1000).toISOString().slice(0, 19).replace('T', ' ')
-}
-
-/** The ads of one screen and slot for a community, those shown everywhere included, in display order. */
-export function adsOf(db: Db, communityId: number, screen: string, slot: string) {
-  return db
-    .selectFrom('ad')
-    .select(['img as IMG_STORE_ADDRESS', 'open_url as OPEN_URL', 'open_type as OPEN_TYPE'])
-    .where('screen', '=', screen)
-    .where('slot', '=', slot)
-    .where((eb) => eb.or([eb('community_id', '=', communityId), eb('community_id', 'is', null)]))
-    .orderBy('sort')
-    .orderBy('id')
-    .execute()
-}
+import { getData } from '@contract/home'
+import { NO_COMMUNITY } from '@contract/codes'
+import { adsOf } from '../../db/queries/ads'
+import { canNameRow } from '../../lib/ids'
+import { chinaNow } from '../../lib/time'
+import { def, type ActionDef } from '../types'
 
 export const homeActions: ActionDef[] = [
   def({
     contract: getData,
     async handler(f, { db, settings }) {
       const id = Number(f.areaId)
-      if (id > MAX_ID) return NO_COMMUNITY
+      if (!canNameRow(id)) return NO_COMMUNITY
       const community = await db.selectFrom('community').select('id').where('id', '=', id).executeTakeFirst()
       if (!community) return NO_COMMUNITY
       const now = chinaNow()

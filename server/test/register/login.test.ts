@@ -4,11 +4,11 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { LoginAnswer } from '../../contract/register'
-import { buildApp, loggerOptions } from '../src/app'
-import { dummyHash, hashPassword, verifyPassword } from '../src/auth/password'
-import { readSettings } from '../src/settings'
-import { freshApp, post } from './helpers'
+import type { LoginAnswer } from '@contract/register'
+import { buildApp, loggerOptions } from '../../src/app'
+import { dummyHash, hashPassword, verifyPassword } from '../../src/auth/password'
+import { readSettings } from '../../src/settings'
+import { freshApp, post } from '../helpers'
 
 const form = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }
 

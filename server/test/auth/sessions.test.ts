@@ -1,8 +1,8 @@
 import crypto from 'node:crypto'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { endSession } from '../src/auth/sessions'
-import { freshApp, loginAs } from './helpers'
+import { endSession } from '../../src/auth/sessions'
+import { freshApp, loginAs } from '../helpers'
 
 const DAY = 24 * 3600 * 1000
 

@@ -4,7 +4,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { freshApp } from './helpers'
+import { freshApp } from '../helpers'
 
 let app: FastifyInstance
 // A deployment folder that itself lies under a folder named "assets".

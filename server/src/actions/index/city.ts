@@ -1,11 +1,10 @@
-import { getCity, getCityBylocal, getCommunity, IsClearData, type CityRecord } from '../../../contract/index'
-import { locate, parsePosition } from '../geo/locate'
-import { def, type ActionDef } from './types'
+import { getCity, getCityBylocal, getCommunity, type CityRecord } from '@contract/index'
+import { LocateState } from '@contract/codes'
+import { locate, parsePosition } from '../../geo/locate'
+import { canNameRow } from '../../lib/ids'
+import { def, type ActionDef } from '../types'
 
-// Ids beyond the integer column's range name no row (and PostgreSQL would refuse the comparison).
-const MAX_ID = 2147483647
-
-export const indexActions: ActionDef[] = [
+export const cityActions: ActionDef[] = [
   def({
     contract: getCity,
     async handler(_f, { db }) {
@@ -31,26 +30,17 @@ export const indexActions: ActionDef[] = [
     contract: getCityBylocal,
     async handler(f, { db, settings }) {
       const pos = parsePosition(f.longitude, f.latitude)
-      if (!pos) return { state: -1, val: '' }
+      if (!pos) return { state: LocateState.unknown, val: '' as const }
       // Both are reference tables of a few hundred rows at most; reading them whole is cheaper than any index.
       const [cities, places] = await Promise.all([
         db.selectFrom('city').select(['id', 'name', 'initials', 'longitude', 'latitude', 'radius_km']).execute(),
         db.selectFrom('place').select(['name', 'longitude', 'latitude', 'radius_km']).execute(),
       ])
       const hit = locate(pos, cities, places, settings.nearCityKm)
-      if (!hit) return { state: -1, val: '' }
-      if ('place' in hit) return { state: 0, val: hit.place.name }
+      if (!hit) return { state: LocateState.unknown, val: '' as const }
+      if ('place' in hit) return { state: LocateState.unserved, val: hit.place.name }
       const c = hit.served
-      return { state: 1, val: [{ ID: c.id, CITY_NAME: c.name, CITY_INITIALS: c.initials }] }
-    },
-  }),
-
-  def({
-    contract: IsClearData,
-    handler(_f, { settings }) {
-      const m = settings.clearDataMarker
-      // A number only when it reads back as the same text, so "007" or a 20-digit marker stays exact.
-      return /^-?\d+(\.\d+)?$/.test(m) && String(Number(m)) === m ? Number(m) : m
+      return { state: LocateState.served, val: [{ ID: c.id, CITY_NAME: c.name, CITY_INITIALS: c.initials }] }
     },
   }),
 
@@ -58,7 +48,7 @@ export const indexActions: ActionDef[] = [
     contract: getCommunity,
     async handler(f, { db }) {
       const cityId = Number(f.cityid)
-      if (cityId > MAX_ID) return []
+      if (!canNameRow(cityId)) return []
       return db
         .selectFrom('community')
         .select(['id as ID', 'name as COMMUNITY_NAME'])

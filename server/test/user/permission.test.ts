@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { freshApp, loginAs } from './helpers'
+import { freshApp, loginAs } from '../helpers'
 
 let app: FastifyInstance
 const as: Record<'owner' | 'unbound' | 'other', { id: string; cookie: string }> = {} as never

@@ -1,10 +1,6 @@
-import { fees } from './migrations/0030_fees'
-import { PostgresAdapter, type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely'
+import { PostgresAdapter, type CreateTableBuilder, type Kysely, type Migration } from 'kysely'
 
-// Migrations live in code and run at start, in name order. Never edit one that has shipped:
-// add the next. Only portable column types, so SQLite and PostgreSQL run the same list.
-
-const m0001: Migration = {
+export const initial: Migration = {
   async up(db: Kysely<any>) {
     const pg = db.getExecutor().adapter instanceof PostgresAdapter
     // SQLite numbers an "integer primary key" itself; PostgreSQL needs serial.
@@ -126,27 +122,5 @@ const m0001: Migration = {
       .addColumn('count', 'integer', (c) => c.notNull())
       .addColumn('expires_at', 'bigint', (c) => c.notNull())
       .execute()
-  },
-}
-
-// Setup steps done once per database (the demo load), so instances starting together do them once.
-const m0002: Migration = {
-  async up(db: Kysely<any>) {
-    await db.schema.createTable('setup_step')
-      .addColumn('name', 'text', (c) => c.primaryKey())
-      .addColumn('done_at', 'bigint', (c) => c.notNull())
-      .execute()
-  },
-}
-
-export const migrations: Record<string, Migration> = {
-  '0001_initial': m0001,
-  '0002_setup_step': m0002,
-  '0030_fees': fees,
-}
-
-export const migrationProvider: MigrationProvider = {
-  async getMigrations() {
-    return migrations
   },
 }

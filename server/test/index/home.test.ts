@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { HomeAggregate } from '../../contract/home'
-import { freshApp, post } from './helpers'
+import type { HomeAggregate } from '@contract/home'
+import { freshApp, post } from '../helpers'
 
 let app: FastifyInstance
 let here: number

@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { CityRecord, CommunityRecord } from '../../contract/index'
-import { haversineKm } from '../src/geo/locate'
-import { freshApp, post } from './helpers'
+import type { CityRecord, CommunityRecord } from '@contract/index'
+import { haversineKm } from '../../src/geo/locate'
+import { freshApp, post } from '../helpers'
 
 let app: FastifyInstance
 let cityId: Record<string, number>

@@ -1,0 +1,39 @@
+// Type-only: what the app's request helper and the server's action table are checked against.
+// Nothing here reaches the app's bundle (the imports are erased).
+import type { FieldsOf } from './common'
+import type { getData } from './home'
+import type { getCity, getCityBylocal, getCommunity, IsClearData } from './index'
+import type { getMyUnreadMsgCount } from './my'
+import type { getHouseHoldInfo, getMyPropertyCost, getMyPropertyCostSum, getPropertyCostDetail, getPropertyCostPendingPayment } from './my/fees'
+import type { alipayNotify, sandboxPay, setPropertyCostPayed } from './my/payment'
+import type { login } from './register'
+import type { permission } from './user'
+
+/** Every action the server answers, by its path. A new contract gets its line here. */
+export interface Actions {
+  IsClearData: typeof IsClearData
+  'index/getCity': typeof getCity
+  'index/getCityBylocal': typeof getCityBylocal
+  'index/getCommunity': typeof getCommunity
+  'index/getData': typeof getData
+  'my/getMyUnreadMsgCount': typeof getMyUnreadMsgCount
+  'my/getHouseHoldInfo': typeof getHouseHoldInfo
+  'my/getPropertyCostPendingPayment': typeof getPropertyCostPendingPayment
+  'my/getMyPropertyCost': typeof getMyPropertyCost
+  'my/getMyPropertyCostSum': typeof getMyPropertyCostSum
+  'my/getPropertyCostDetail': typeof getPropertyCostDetail
+  'my/sandboxPay': typeof sandboxPay
+  'my/setPropertyCostPayed': typeof setPropertyCostPayed
+  'my/alipayNotify': typeof alipayNotify
+  'register/login': typeof login
+  'user/permission': typeof permission
+}
+
+export type ActionPath = keyof Actions
+
+/** The form fields the app posts to an action. */
+export type RequestOf<P extends ActionPath> = FieldsOf<Actions[P]>
+
+// Each line's key is its contract's own path: a contract filed under another path fails here.
+type Misfiled = { [P in ActionPath]: [Actions[P]['path']] extends [P] ? ([P] extends [Actions[P]['path']] ? never : P) : P }[ActionPath]
+export const everyPathIsItsContracts: [Misfiled] extends [never] ? true : Misfiled = true

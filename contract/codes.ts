@@ -1,0 +1,51 @@
+// Plain codes and levels the two halves agree on. No TypeBox here: the app imports this module
+// into its bundle, and numbers need no schema library.
+
+/** `index/getData`: the community is not served (unknown id); the app forgets it and opens the city selection. */
+export const NO_COMMUNITY = -6
+
+/** Result codes of `register/login`. */
+export const LoginCode = {
+  ok: 1,
+  /** Unknown number or wrong password: one answer for both. */
+  wrong: -1,
+  /** Too many failures for this number lately: try again later. */
+  throttled: -3,
+} as const
+
+/** Gate levels (`user/permission`'s `pomession`): a larger number means fewer rights. */
+export const Level = {
+  /** Bound to a household (its owner or an authorised member). */
+  bound: 2,
+  /** Registered, not yet bound to a household. */
+  registered: 3,
+  /** Nobody logged in. */
+  anonymous: 4,
+} as const
+export type Level = (typeof Level)[keyof typeof Level]
+
+/** `index/getCityBylocal`'s `state`. */
+export const LocateState = {
+  /** A served city: the first record of `val`. */
+  served: 1,
+  /** A city the server does not serve: `val` is its name. */
+  unserved: 0,
+  /** The position cannot be placed. */
+  unknown: -1,
+} as const
+
+/** An ad's `OPEN_TYPE`: an app address, opened through the access gate; any other value is a web address. */
+export const OPEN_IN_APP = 1
+
+/** Answers of `my/sandboxPay`, the demo cashier's payment. */
+export const SandboxPayCode = {
+  paid: 1,
+  /** The sandbox is switched off on this server. */
+  off: 0,
+  /** The amount is not what the items cost. */
+  wrongAmount: -1,
+  /** An item is unknown, of another household or already paid. */
+  notPayable: -2,
+  /** The order number was used for another order. */
+  orderTaken: -3,
+} as const

@@ -1,0 +1,13 @@
+import { IsClearData } from '@contract/index'
+import { def, type ActionDef } from '../types'
+
+export const clearDataActions: ActionDef[] = [
+  def({
+    contract: IsClearData,
+    handler(_f, { settings }) {
+      const m = settings.clearDataMarker
+      // A number only when it reads back as the same text, so "007" or a 20-digit marker stays exact.
+      return /^-?\d+(\.\d+)?$/.test(m) && String(Number(m)) === m ? Number(m) : m
+    },
+  }),
+]

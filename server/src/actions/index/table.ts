@@ -1,0 +1,7 @@
+import type { ActionDef } from '../types'
+import { clearDataActions } from './clearData'
+import { cityActions } from './city'
+import { homeActions } from './home'
+
+/** The `index/` actions (and the bare `IsClearData`). */
+export const indexActions: ActionDef[] = [...clearDataActions, ...cityActions, ...homeActions]

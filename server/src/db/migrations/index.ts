@@ -1,0 +1,19 @@
+import type { Migration, MigrationProvider } from 'kysely'
+import { initial } from './0001_initial'
+import { setupStep } from './0002_setup_step'
+import { fees } from './0030_fees'
+
+// Migrations live in code and run at start, in name order. Never edit one that has shipped:
+// add the next (one file each, named as it is listed). Only portable column types, so SQLite and
+// PostgreSQL run the same list.
+export const migrations: Record<string, Migration> = {
+  '0001_initial': initial,
+  '0002_setup_step': setupStep,
+  '0030_fees': fees,
+}
+
+export const migrationProvider: MigrationProvider = {
+  async getMigrations() {
+    return migrations
+  },
+}

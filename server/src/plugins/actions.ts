@@ -1,0 +1,79 @@
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+import cookie from '@fastify/cookie'
+import formbody from '@fastify/formbody'
+import { sessionUser } from '../auth/sessions'
+import type { ActionContext, ActionDef } from '../actions/types'
+import { rateLimits } from './rateLimit'
+import { sameSiteAllowed } from './crossSite'
+
+function isAnonymous(v: unknown): boolean {
+  return v === undefined || v === null || v === '' || v === '0' || v === 0
+}
+
+/** Every action of the table as a POST route of its path, with the checks its entry asks for. */
+export const actions = fp<{ actions: ActionDef[] }>(async (app, opts) => {
+  await app.register(cookie)
+  // Actions take form bodies only: a JSON or plain-text body is refused with 415, not read.
+  app.removeAllContentTypeParsers()
+  await app.register(formbody)
+  // Multipart actions (uploads) need their parser here, registered for their routes only.
+  const multipart = opts.actions.filter((d) => d.body === 'multipart')
+  if (multipart.length) throw new Error(`no multipart parser yet for ${multipart.map((d) => d.contract.path).join(', ')}`)
+
+  // Before the actions: it attaches the per-address limits to their routes as they are added.
+  await app.register(rateLimits, { db: app.db, perMinute: app.settings.loginPerMinute })
+  for (const d of opts.actions) registerAction(app, d)
+})
+
+function registerAction(app: FastifyInstance, d: ActionDef): void {
+  const { settings, db, services } = app
+  app.post(
+    '/' + d.contract.path,
+    {
+      schema: { body: d.contract.fields },
+      // An empty post arrives without a body; the validator then sees no fields at all.
+      preValidation: async (req) => {
+        if (req.body === undefined || req.body === null || req.body === '') req.body = {}
+      },
+    },
+    async (req, reply) => {
+      const fields = req.body as Record<string, unknown>
+      let sessionUserId: number | null = null
+      let userId: number | null = null
+      // An external action is authenticated by the caller's own proof (a signature), checked in its handler.
+      if (!d.external) {
+        if (!sameSiteAllowed(req, settings)) {
+          req.log.warn({ action: d.contract.path, origin: req.headers.origin }, 'cross-site post refused')
+          return reply.status(403).send({ error: 'cross-site request' })
+        }
+        sessionUserId = await sessionUser(db, settings, req)
+        if (d.user) {
+          const named = fields[d.user]
+          if (isAnonymous(named)) {
+            if (d.anonymous === false) return reply.status(401).send({ error: 'login required' })
+          } else if (sessionUserId === null) {
+            req.log.warn({ action: d.contract.path, named: String(named) }, 'no valid session for the named user')
+            return reply.status(401).send({ error: 'login required' })
+          } else if (String(sessionUserId) !== String(named)) {
+            req.log.warn({ action: d.contract.path, named: String(named), session: sessionUserId }, "another user's id")
+            return reply.status(403).send({ error: 'not your account' })
+          } else {
+            userId = sessionUserId
+          }
+        }
+      }
+      const ctx: ActionContext = { db, settings, services, log: req.log, sessionUserId, userId, req, reply }
+      const answer: unknown = await d.handler(fields as never, ctx)
+      if (d.text) {
+        if (typeof answer !== 'string') throw new Error(`${d.contract.path} answered no text`)
+        return reply.type('text/plain; charset=utf-8').send(answer)
+      }
+      if (typeof answer === 'number' || typeof answer === 'string') {
+        // Bare values go out as JSON texts too, so the app decodes one format.
+        return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer))
+      }
+      return answer
+    },
+  )
+}
