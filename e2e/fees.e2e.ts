@@ -71,6 +71,38 @@ describe('paying the fees', () => {
     expect(await billRows(page)).toEqual(before)
   })
 
+  it('a payment whose page is closed before the app tells the server loses nothing', async () => {
+    const page = await loggedIn(OTHER_OWNER, '上海', '滨江壹号')
+    await page.getByText('账单缴费', { exact: true }).tap()
+    await see(page, '物业缴费明细')
+    const owed = await billRows(page)
+    await tapButton(page, '缴费')
+    await see(page, '合计')
+    await tapButton(page, '确定')
+    await see(page, '应付总价：')
+    await tapButton(page, '确认无误，付款')
+    await see(page, '支付宝收银台（沙箱）')
+    // the phone dies once the cashier has paid, before my/setPropertyCostPayed leaves it
+    let closed!: () => void
+    const gone = new Promise<void>((resolve) => (closed = resolve))
+    await page.route('**/my/setPropertyCostPayed', async (route) => {
+      await route.abort()
+      await page.close()
+      closed()
+    })
+    await tapButton(page, '确认支付')
+    await gone
+
+    const again = await loggedIn(OTHER_OWNER, '上海', '滨江壹号')
+    await again.getByText('账单缴费', { exact: true }).tap()
+    await see(again, '无待缴费项目')
+    await again.goto(server.url + '/#/my/payment/history')
+    await again.locator('.lq-pay-record').first().waitFor()
+    const total = (await again.locator('.lq-pay-record').first().textContent()) ?? ''
+    const owedFen = owed.reduce((sum, r) => sum + Math.round(yuanOf(r.match(/([\d,]+\.\d\d)元/)![1]) * 100), 0)
+    expect(total).toContain(`金额： ${owedFen / 100}元`)
+  })
+
   it('goes from the home tile through bill, summary, checkout and cashier to the result, and home again', async () => {
     const page = await loggedIn(OWNER, '杭州', '岚栖花园')
     await page.getByText('账单缴费', { exact: true }).tap()
