@@ -8,6 +8,8 @@ import { overlay, hideOverlay } from './overlay'
 import { useKv, memoryKv } from '../platform/kv'
 import { browserPaymentBridge, serveInPage } from '../platform/payment'
 import type { PaymentOrder } from './service'
+import { onBackPress } from '../shell/backPolicy'
+import { setNavigator } from './nav'
 
 const flush = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve()
@@ -87,6 +89,17 @@ describe('the sandbox cashier', () => {
     expect(results).toEqual(['resultStatus={6001};memo={用户中途取消};result={}'])
     expect(server.requests).toHaveLength(0)
     expect(w.find('.lq-cashier').exists()).toBe(false)
+  })
+
+  it('the back button cancels the payment instead of leaving the checkout', async () => {
+    const moves: string[] = []
+    setNavigator({ push: (p) => moves.push(p), back: () => moves.push('back'), replace() {}, current: () => '/property/goplay' })
+    await open()
+    onBackPress()
+    expect(results).toEqual(['resultStatus={6001};memo={用户中途取消};result={}'])
+    expect(moves).toEqual([])
+    onBackPress()
+    expect(moves).toEqual(['back'])
   })
 
   it('refuses a call that carries no order', () => {
