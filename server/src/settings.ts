@@ -49,6 +49,11 @@ export interface Settings {
   alipaySellerId: string
   /** Alipay's public key (PEM, or its base64 body as Alipay hands it out) that signs notifies. */
   alipayPublicKey: string
+  /**
+   * How long my/setPropertyCostPayed waits for Alipay's notify of an order it has not heard of yet:
+   * the Alipay client reports success to the app before or after Alipay notifies the server.
+   */
+  payConfirmWaitMs: number
 }
 
 // The production adapters add their names here when they arrive.
@@ -109,6 +114,7 @@ export function readSettings(env: Env = process.env, overrides: Partial<Settings
     alipayAppId: env.ALIPAY_APP_ID || '',
     alipaySellerId: env.ALIPAY_SELLER_ID || '',
     alipayPublicKey: env.ALIPAY_PUBLIC_KEY || '',
+    payConfirmWaitMs: num(env, 'PAY_CONFIRM_WAIT_MS', 8000),
   }
   return { ...s, ...overrides }
 }

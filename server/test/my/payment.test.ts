@@ -180,6 +180,7 @@ describe('the Alipay notify', () => {
   beforeAll(async () => {
     app = await freshApp({
       paymentProvider: 'alipay',
+      payConfirmWaitMs: 1500,
       alipayAppId: APP_ID,
       alipaySellerId: SELLER,
       // as Alipay hands it out: the key's base64 body without its PEM lines
@@ -258,6 +259,15 @@ describe('the Alipay notify', () => {
     expect(trades.map((t) => t.status)).toEqual(statuses)
     const confirmed = await as(app, owner, 'my/setPropertyCostPayed', { userId: owner.id, ids: items.map((i) => i.id).join(','), out_trade_no: order })
     expect(confirmed.json()).toBe(0)
+  })
+
+  it('waits for a notify that comes after the app has heard of the payment', async () => {
+    const items = (await pending(app, owner)).slice(0, 1)
+    const order = newOrder()
+    const confirming = as(app, owner, 'my/setPropertyCostPayed', { userId: owner.id, ids: String(items[0].id), out_trade_no: order })
+    await new Promise((r) => setTimeout(r, 300))
+    expect((await notify(notifyFields(order, items))).body).toBe('success')
+    expect((await confirming).json()).toBe(1)
   })
 
   it('keeps a second paid order for items already paid as a conflict, paying nothing twice', async () => {

@@ -3,6 +3,17 @@ import { SandboxPayCode } from '@contract/codes'
 import { def, type ActionDef } from '../types'
 import { householdOf, isAmountOf, itemIds, NotPayable, payableItems, settleTrade, sumFen } from '../../db/queries/fees'
 import { recordNotifiedTrade } from './notify'
+import type { Db } from '../../db/connection'
+
+const POLL_MS = 250
+
+/** Waits up to `ms` for a trade with this order number to be recorded. */
+async function tradeArrival(db: Db, outTradeNo: string, ms: number): Promise<void> {
+  for (const end = Date.now() + ms; ; await new Promise((r) => setTimeout(r, POLL_MS))) {
+    const t = await db.selectFrom('trade').select('out_trade_no').where('out_trade_no', '=', outTradeNo).executeTakeFirst()
+    if (t || Date.now() >= end) return
+  }
+}
 
 // A trade is confirmed and settled in the same transaction: once the payment service has confirmed
 // it, the items are paid even if the app never gets to tell the server (the page was closed).
@@ -55,10 +66,12 @@ export const paymentActions: ActionDef[] = [
   def({
     contract: setPropertyCostPayed,
     user: 'userId',
-    async handler(f, { db, userId }) {
+    async handler(f, { db, settings, services, userId }) {
       const householdId = await householdOf(db, userId)
       const wanted = itemIds(f.ids)
       if (householdId === null || wanted === null) return 0
+      // With real Alipay the app may hear of the payment before the server's notify comes.
+      if (!services.payment.sandbox) await tradeArrival(db, f.out_trade_no, settings.payConfirmWaitMs)
       try {
         return await db.transaction().execute(async (trx) => {
           const t = await trx.selectFrom('trade').selectAll().where('out_trade_no', '=', f.out_trade_no).executeTakeFirst()
