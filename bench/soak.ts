@@ -1,4 +1,5 @@
-// Durability: clients log in (each answered login is a written session) while the server is killed
+// Durability: clients log in (each answered login is a written session) and owners pay fee items
+// (each answered payment marks its item paid) while the server is killed
 // with SIGKILL at random moments, several rounds. Afterwards every answered write must still be
 // there and the SQLite file must pass its integrity check. Loopback only; SOAK_ROUNDS rounds (5).
 // Later features add their writes to `writers`. Run: npm run soak. Exits 1 on a lost write.
@@ -38,9 +39,34 @@ const form = { 'content-type': 'application/x-www-form-urlencoded' }
 /** Cookies of answered logins, with the user each names. */
 const answered: { cookie: string; id: string }[] = []
 
+/** Sandbox payments the server answered as paid: their items must stay paid. */
+const paid: { order: string; item: number }[] = []
+
+// The two owners pay their outstanding items one by one through the sandbox cashier's action.
+async function payer(base: string, phone: string, stop: { now: boolean }): Promise<void> {
+  try {
+    const res = await fetch(base + '/register/login', { method: 'POST', headers: form, body: new URLSearchParams({ us: phone, pw: password }) })
+    const val = ((await res.json()) as { val: { code: number; userId?: string } }).val
+    const cookie = String(res.headers.get('set-cookie')).split(';')[0]
+    const userId = String(val.userId)
+    while (!stop.now) {
+      const items = (await (await fetch(base + '/my/getPropertyCostPendingPayment', { method: 'POST', headers: { ...form, cookie }, body: new URLSearchParams({ userId }) })).json()) as { id: number; owe: number }[]
+      if (items.length === 0) return
+      const order = String(Date.now()) + phone.slice(-1)
+      const body = new URLSearchParams({ userId, out_trade_no: order, ids: String(items[0].id), total_fee: String(items[0].owe) })
+      const answer = await (await fetch(base + '/my/sandboxPay', { method: 'POST', headers: { ...form, cookie }, body })).json()
+      if (answer === 1) paid.push({ order, item: items[0].id })
+    }
+  } catch {
+    // the server was killed
+  }
+}
+
 async function writers(base: string, stop: { now: boolean }): Promise<void> {
-  await Promise.all(
-    Array.from({ length: CLIENTS }, async (_, i) => {
+  await Promise.all([
+    payer(base, phones[0], stop),
+    payer(base, phones[2], stop),
+    ...Array.from({ length: CLIENTS }, async (_, i) => {
       while (!stop.now) {
         try {
           const res = await fetch(base + '/register/login', { method: 'POST', headers: form, body: new URLSearchParams({ us: phones[i % 3], pw: password }) })
@@ -51,7 +77,7 @@ async function writers(base: string, stop: { now: boolean }): Promise<void> {
         }
       }
     }),
-  )
+  ])
 }
 
 const port = await freePort()
@@ -77,7 +103,9 @@ child.kill('SIGTERM')
 await child.ended
 const db = new SQLite(path.join(dataDir, 'community.db'))
 const integrity = db.pragma('integrity_check', { simple: true })
+const settled = db.prepare('select 1 from fee_item i join payment p on p.id = i.payment_id where i.id = ? and p.out_trade_no = ?')
+for (const p of paid) if (!settled.get(p.item, p.order)) lost++
 db.close()
 fs.rmSync(dataDir, { recursive: true, force: true })
-console.log(`${answered.length} answered writes, ${lost} lost; integrity_check: ${integrity}`)
+console.log(`${answered.length} answered logins, ${paid.length} answered payments, ${lost} lost; integrity_check: ${integrity}`)
 if (lost > 0 || integrity !== 'ok') process.exit(1)

@@ -149,7 +149,7 @@ export function readSettings(env: Env = process.env, overrides: Partial<Settings
     alipayAppId: env.ALIPAY_APP_ID || '',
     alipaySellerId: env.ALIPAY_SELLER_ID || '',
     alipayPublicKey: env.ALIPAY_PUBLIC_KEY || '',
-    payConfirmWaitMs: num(env, 'PAY_CONFIRM_WAIT_MS', 8000),
+    payConfirmWaitMs: num(env, 'PAY_CONFIRM_WAIT_MS', 8000, { min: 0, max: 60_000, ...whole }),
   }
   return checkSettings({ ...s, ...overrides })
 }
