@@ -1,67 +1,49 @@
-import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { describe, it, expect, beforeEach, afterEach } from 'vitest'
 import SandboxCashier from './SandboxCashier.vue'
 import { cashier, sandboxCashier } from './sandboxCashier'
-import { installFakeServer, type FakeServer } from './fakeServer'
-import { settings } from './settings'
-import { overlay, hideOverlay } from './overlay'
-import { useKv, memoryKv } from '../platform/kv'
+import { overlay } from './overlay'
 import { browserPaymentBridge, serveInPage } from '../platform/payment'
 import type { PaymentOrder } from './service'
 import { onBackPress } from '../shell/backPolicy'
-import { setNavigator } from './nav'
-
-const flush = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve()
-}
+import { useScreenKit, flush } from '../testing/mountScreen'
 
 const ORDER: PaymentOrder = { out_trade_no: 1798107540218, subject: '物业费', bodtxt: '3,5,9', total_fee: 152.29999999999998, callbackUrl: 'https://c.example/my/alipayNotify' }
 
-let server: FakeServer
-let w: VueWrapper
+const kit = useScreenKit({ stored: { userId: '7' }, at: '/property/goplay', fakeTimers: true })
 let results: string[]
 let failures: unknown[]
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  server = installFakeServer()
-  useKv(memoryKv({ userId: '7' }))
-  Object.assign(settings, { httpurl: 'https://c.example/', debug: false })
-  hideOverlay()
   results = []
   failures = []
-  w = mount(SandboxCashier, { attachTo: document.body })
+  kit.mount(SandboxCashier, { attachTo: document.body })
 })
 
 afterEach(() => {
-  w.unmount()
   cashier.value = null
-  vi.clearAllTimers()
-  vi.useRealTimers()
-  server.restore()
 })
 
 async function open(): Promise<void> {
   sandboxCashier('alipay', [ORDER], (r) => results.push(r), (e) => failures.push(e))
-  await w.vm.$nextTick()
+  await kit.wrapper.vm.$nextTick()
 }
 const press = async (name: string) => {
-  await w.findAll('button').find((b) => b.text() === name)!.trigger('click')
+  await kit.wrapper.findAll('button').find((b) => b.text() === name)!.trigger('click')
   await flush()
 }
 
 describe('the sandbox cashier', () => {
   it('shows the subject and the amount under its title', async () => {
     await open()
-    expect(w.get('.lq-cashier-title').text()).toBe('支付宝收银台（沙箱）')
-    expect(w.get('.lq-cashier-amount').text()).toBe('152.30元')
-    expect(w.text()).toContain('物业费')
+    expect(kit.wrapper.get('.lq-cashier-title').text()).toBe('支付宝收银台（沙箱）')
+    expect(kit.wrapper.get('.lq-cashier-amount').text()).toBe('152.30元')
+    expect(kit.wrapper.text()).toContain('物业费')
   })
 
   it('"确认支付" asks the server to pay the order and answers the success marker', async () => {
     await open()
     await press('确认支付')
-    const posted = server.last('my/sandboxPay')
+    const posted = kit.server.last('my/sandboxPay')
     expect(posted.body).toBe('userId=7&out_trade_no=1798107540218&ids=3%2C5%2C9&total_fee=152.29999999999998')
     posted.answer(200, '1')
     await flush()
@@ -77,7 +59,7 @@ describe('the sandbox cashier', () => {
   ])('a refusal %s answers a failed result and says why', async (code, why) => {
     await open()
     await press('确认支付')
-    server.last('my/sandboxPay').answer(200, String(code))
+    kit.server.last('my/sandboxPay').answer(200, String(code))
     await flush()
     expect(results).toEqual([`resultStatus={4000};memo={${why}};result={}`])
     expect(overlay.text).toBe(why)
@@ -87,19 +69,17 @@ describe('the sandbox cashier', () => {
     await open()
     await press('取消')
     expect(results).toEqual(['resultStatus={6001};memo={用户中途取消};result={}'])
-    expect(server.requests).toHaveLength(0)
-    expect(w.find('.lq-cashier').exists()).toBe(false)
+    expect(kit.server.requests).toHaveLength(0)
+    expect(kit.wrapper.find('.lq-cashier').exists()).toBe(false)
   })
 
   it('the back button cancels the payment instead of leaving the checkout', async () => {
-    const moves: string[] = []
-    setNavigator({ push: (p) => moves.push(p), back: () => moves.push('back'), replace() {}, current: () => '/property/goplay' })
     await open()
     onBackPress()
     expect(results).toEqual(['resultStatus={6001};memo={用户中途取消};result={}'])
-    expect(moves).toEqual([])
+    expect(kit.nav).toEqual([])
     onBackPress()
-    expect(moves).toEqual(['back'])
+    expect(kit.nav).toEqual(['<back>'])
   })
 
   it('refuses a call that carries no order', () => {

@@ -68,7 +68,7 @@ export function createPaymentHistory() {
     go(address('/my/payment/history/detail', String(user ?? ''), String(time ?? '')))
   }
 
-  return { myPropertyCost, showMyPropertyCostMoreButton, myPropertyCostSum, getMyPropertyCost, loadMoreMyPropertyCost, historyDetail, doSomething: back }
+  return { myPropertyCost, showMyPropertyCostMoreButton, myPropertyCostSum, getMyPropertyCost, loadMoreMyPropertyCost, historyDetail, money2, doSomething: back }
 }
 
 export function createPaymentDetail(user: string, time: string) {
@@ -84,7 +84,7 @@ export function createPaymentDetail(user: string, time: string) {
     })
   }
 
-  return { myInfomation, myPropertyCostDetail, getMyPropertyCostDetailTotal, init, doSomething: back }
+  return { myInfomation, myPropertyCostDetail, getMyPropertyCostDetailTotal, init, money2, doSomething: back }
 }
 
 export function createPaymentMenu() {

@@ -1,62 +1,43 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
 import Bill from './money.vue'
 import Summary from './pay_detil.vue'
 import Checkout from './goplay.vue'
 import { selectionOf } from './fees'
-import { installFakeServer, type FakeServer } from '../../core/fakeServer'
-import { setNavigator } from '../../core/nav'
-import { settings } from '../../core/settings'
+import { useScreenKit, flush } from '../../testing/mountScreen'
 import { service, isPaidResult, type FeeItem } from '../../core/service'
-import { hideOverlay } from '../../core/overlay'
 import { popups } from '../../core/dialogs'
-import { useKv, memoryKv } from '../../platform/kv'
 import { usePaymentBridge, browserPaymentBridge } from '../../platform/payment'
 import { useSystemAlert, browserSystemAlert } from '../../platform/systemAlert'
 
-const flush = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve()
-}
+const kit = useScreenKit({
+  stored: { userId: '7', areaId: '12' },
+  at: '/property/goplay',
+  fakeTimers: true,
+  settings: { payNotifyUrl: 'https://c.example/my/alipayNotify' },
+})
 
-let server: FakeServer
-let pushed: string[]
 let alerts: string[]
-let w: VueWrapper | null
 /** Bridge calls made, each answerable once. */
 let bridged: { service: string; action: string; args: unknown[]; ok: (r: string) => void; fail: (e: unknown) => void }[]
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  server = installFakeServer()
-  useKv(memoryKv({ userId: '7', areaId: '12' }))
-  pushed = []
-  setNavigator({ push: (p) => pushed.push(p), back() {}, replace() {}, current: () => '/property/goplay' })
-  Object.assign(settings, { httpurl: 'https://c.example/', debug: false, payNotifyUrl: 'https://c.example/my/alipayNotify' })
   bridged = []
   usePaymentBridge({ exec: (s, a, args, ok, fail) => bridged.push({ service: s, action: a, args, ok, fail }) })
   alerts = []
   useSystemAlert({ show: (m) => alerts.push(m) })
-  hideOverlay()
-  popups.splice(0)
   service.selectedPayment = []
   service.selectedPaymentTotalCost = 0
-  w = null
 })
 
 afterEach(() => {
-  w?.unmount()
-  vi.clearAllTimers()
-  vi.useRealTimers()
-  server.restore()
   usePaymentBridge(browserPaymentBridge)
   useSystemAlert(browserSystemAlert)
 })
 
-const fields = (path: string) => Object.fromEntries(new URLSearchParams(server.last(path).body))
+const fields = (path: string) => Object.fromEntries(new URLSearchParams(kit.server.last(path).body))
 const answer = async (path: string, value: unknown) => {
-  server.last(path).answer(200, JSON.stringify(value))
-  await flush()
-  await w!.vm.$nextTick()
+  await kit.answer(path, value)
+  await kit.wrapper.vm.$nextTick()
 }
 const alertTexts = () => popups.map((p) => `${p.title}|${'message' in p ? p.message : ''}`)
 const ITEMS = [
@@ -80,46 +61,45 @@ describe('the payment selection', () => {
 
 describe('the bill and the summary', () => {
   async function openBill(items: unknown[] = ITEMS) {
-    w = mount(Bill)
+    kit.mount(Bill)
     await answer('my/getHouseHoldInfo', [{ HOUSEHOLD_NAMES: '张伟', ID_CARD: '330106********0016', NAME: '一期', bdname: '3栋', utname: '2单元', HOUSEHOLD_NUMBERS: '1502' }])
     await answer('my/getPropertyCostPendingPayment', items)
   }
-  const payButton = () => w!.findAll('button').find((b) => b.text() === '缴费')!
+  const payButton = () => kit.wrapper.findAll('button').find((b) => b.text() === '缴费')!
 
   it('ticks every item, shows amounts with two decimals and stores the unrounded selection', async () => {
     await openBill()
     expect(fields('my/getPropertyCostPendingPayment')).toEqual({ userId: '7' })
-    expect(w!.findAll('.lq-fee-item-owe').map((e) => e.text())).toEqual(['23.60元', '128.70元', '12.30元'])
-    expect(w!.findAll('.van-checkbox__icon--checked')).toHaveLength(3)
-    await w!.findAll('.van-checkbox')[2].trigger('click')
+    expect(kit.wrapper.findAll('.lq-fee-item-owe').map((e) => e.text())).toEqual(['23.60元', '128.70元', '12.30元'])
+    expect(kit.wrapper.findAll('.van-checkbox__icon--checked')).toHaveLength(3)
+    await kit.wrapper.findAll('.van-checkbox')[2].trigger('click')
     await payButton().trigger('click')
     expect(service.selectedPaymentTotalCost).toBe(152.29999999999998)
     expect(service.selectedPayment.map((i) => i.id)).toEqual([3, 5])
-    expect(pushed).toEqual(['/property/pay_detil'])
+    expect(kit.nav).toEqual(['/property/pay_detil'])
 
-    w!.unmount()
-    w = mount(Summary)
+    kit.mount(Summary)
     await answer('my/getHouseHoldInfo', [{ HOUSEHOLD_NAMES: '张伟', ID_CARD: '330106********0016', NAME: '一期', bdname: '3栋', utname: '2单元', HOUSEHOLD_NUMBERS: '1502' }])
-    expect(w.text()).toContain('身份证号：330106********0016')
-    expect(w.get('.lq-fee-line--total').text()).toBe('合计152.30元')
+    expect(kit.wrapper.text()).toContain('身份证号：330106********0016')
+    expect(kit.wrapper.get('.lq-fee-line--total').text()).toBe('合计152.30元')
   })
 
   it('says "请选择缴费项目!" when nothing is ticked and stays', async () => {
     await openBill()
-    for (const box of w!.findAll('.van-checkbox')) await box.trigger('click')
+    for (const box of kit.wrapper.findAll('.van-checkbox')) await box.trigger('click')
     await payButton().trigger('click')
     expect(alertTexts()).toEqual(['提示|请选择缴费项目!'])
-    expect(pushed).toEqual([])
+    expect(kit.nav).toEqual([])
   })
 
   it('shows "无待缴费项目" with "缴费" disabled while nothing is owed, and empty household fields for two records', async () => {
-    w = mount(Bill)
-    expect(w.get('.lq-fee-head').text()).toBe('无待缴费项目')
+    kit.mount(Bill)
+    expect(kit.wrapper.get('.lq-fee-head').text()).toBe('无待缴费项目')
     expect(payButton().attributes('disabled')).toBeDefined()
     await answer('my/getHouseHoldInfo', [{ HOUSEHOLD_NAMES: 'a' }, { HOUSEHOLD_NAMES: 'b' }])
     await answer('my/getPropertyCostPendingPayment', [])
-    expect(w.get('.lq-fee-head').text()).toBe('无待缴费项目')
-    expect(w.text()).toContain('姓名：期/区：栋：')
+    expect(kit.wrapper.get('.lq-fee-head').text()).toBe('无待缴费项目')
+    expect(kit.wrapper.text()).toContain('姓名：期/区：栋：')
   })
 })
 
@@ -127,10 +107,10 @@ describe('the checkout', () => {
   async function openCheckout() {
     service.selectedPayment = ITEMS.map((i) => ({ ...i, check: true }))
     service.selectedPaymentTotalCost = 152.29999999999998
-    w = mount(Checkout)
-    await w.vm.$nextTick()
+    kit.mount(Checkout)
+    await kit.wrapper.vm.$nextTick()
   }
-  const button = () => w!.get('.lq-fee-button')
+  const button = () => kit.wrapper.get('.lq-fee-button')
   const tap = async () => {
     await button().trigger('click')
     await flush()
@@ -138,15 +118,15 @@ describe('the checkout', () => {
 
   it('is ready with the amount and Alipay ticked; a cleared tick gives "请选择支付方式" and stays ready', async () => {
     await openCheckout()
-    expect(w!.text()).toContain('应付总价：152.30元')
-    await w!.get('.van-checkbox').trigger('click')
+    expect(kit.wrapper.text()).toContain('应付总价：152.30元')
+    await kit.wrapper.get('.van-checkbox').trigger('click')
     await tap()
     expect(alertTexts()).toEqual(['提示|请选择支付方式'])
     expect(bridged).toHaveLength(0)
     expect(button().text()).toBe('确认无误，付款')
     expect(button().attributes('disabled')).toBeUndefined()
     // ticked again, one tap hands over exactly one order
-    await w!.get('.van-checkbox').trigger('click')
+    await kit.wrapper.get('.van-checkbox').trigger('click')
     await tap()
     await tap()
     expect(bridged).toHaveLength(1)
@@ -167,9 +147,9 @@ describe('the checkout', () => {
     expect(fields('my/setPropertyCostPayed')).toEqual({ userId: '7', ids: '3,5,9', out_trade_no: '1798107540218' })
     await answer('my/setPropertyCostPayed', 3)
     expect(fields('user/permission')).toEqual({ fy: '7', communityId: '12' })
-    server.last('user/permission').answer(200, JSON.stringify({ pomession: 2, comity: 1 }))
+    kit.server.last('user/permission').answer(200, JSON.stringify({ pomession: 2, comity: 1 }))
     await flush()
-    expect(pushed).toEqual(['/property/pay_success'])
+    expect(kit.nav).toEqual(['/property/pay_success'])
     expect(button().attributes('disabled')).toBeDefined()
   })
 
@@ -182,7 +162,7 @@ describe('the checkout', () => {
     await tap()
     bridged[0].ok(result)
     await flush()
-    expect(server.requests).toHaveLength(0)
+    expect(kit.server.requests).toHaveLength(0)
     expect(popups).toHaveLength(0)
     expect(button().attributes('disabled')).toBeDefined()
   })
@@ -194,7 +174,7 @@ describe('the checkout', () => {
     await flush()
     await answer('my/setPropertyCostPayed', 0)
     expect(alertTexts()).toEqual(['提示|付款失败'])
-    expect(server.requests.map((r) => r.url)).toEqual(['https://c.example/my/setPropertyCostPayed'])
+    expect(kit.server.requests.map((r) => r.url)).toEqual(['https://c.example/my/setPropertyCostPayed'])
     expect(button().attributes('disabled')).toBeDefined()
   })
 
