@@ -46,18 +46,10 @@ export const getHouseHoldInfo = action('my/getHouseHoldInfo', { userId: OptIdTex
 export const getPropertyCostPendingPayment = action('my/getPropertyCostPendingPayment', { userId: OptIdText() }, Type.Array(PendingFeeRecord))
 
 /** The caller's payments, newest first, one page (from 1) at a time. */
-export const getMyPropertyCost = action(
-  'my/getMyPropertyCost',
-  { userId: OptIdText(), page: Type.Integer({ minimum: 1, maximum: 100000 }) },
-  Type.Array(PaymentRecord),
-)
+export const getMyPropertyCost = action('my/getMyPropertyCost', { userId: OptIdText(), page: Type.Integer({ minimum: 1, maximum: 100000 }) }, Type.Array(PaymentRecord))
 
 /** One record with the total of all the caller's payments. */
 export const getMyPropertyCostSum = action('my/getMyPropertyCostSum', { userId: OptIdText() }, Type.Array(PaymentSumRecord))
 
 /** The fee items one of the caller's payments paid. */
-export const getPropertyCostDetail = action(
-  'my/getPropertyCostDetail',
-  { userId: OptIdText(), paymentTime: IdText() },
-  Type.Array(PaidFeeRecord),
-)
+export const getPropertyCostDetail = action('my/getPropertyCostDetail', { userId: OptIdText(), paymentTime: IdText() }, Type.Array(PaidFeeRecord))

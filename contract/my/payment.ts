@@ -23,11 +23,7 @@ export const sandboxPay = action(
  * Records the items of a confirmed trade as paid: the number of items (above 0) when a confirmed
  * trade with this order number and exactly these items exists, else 0. Repeating it answers the same.
  */
-export const setPropertyCostPayed = action(
-  'my/setPropertyCostPayed',
-  { userId: OptIdText(), ids: IdList(), out_trade_no: IdText({ maxLength: 32 }) },
-  Code,
-)
+export const setPropertyCostPayed = action('my/setPropertyCostPayed', { userId: OptIdText(), ids: IdList(), out_trade_no: IdText({ maxLength: 32 }) }, Code)
 
 const notifyField = () => Type.Optional(Type.String({ maxLength: 4000 }))
 const notifyFields = {

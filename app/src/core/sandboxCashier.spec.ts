@@ -24,11 +24,19 @@ afterEach(() => {
 })
 
 async function open(): Promise<void> {
-  sandboxCashier('alipay', [ORDER], (r) => results.push(r), (e) => failures.push(e))
+  sandboxCashier(
+    'alipay',
+    [ORDER],
+    (r) => results.push(r),
+    (e) => failures.push(e),
+  )
   await kit.wrapper.vm.$nextTick()
 }
 const press = async (name: string) => {
-  await kit.wrapper.findAll('button').find((b) => b.text() === name)!.trigger('click')
+  await kit.wrapper
+    .findAll('button')
+    .find((b) => b.text() === name)!
+    .trigger('click')
   await flush()
 }
 
@@ -83,7 +91,12 @@ describe('the sandbox cashier', () => {
   })
 
   it('refuses a call that carries no order', () => {
-    sandboxCashier('alipay', [], (r) => results.push(r), (e) => failures.push(e))
+    sandboxCashier(
+      'alipay',
+      [],
+      (r) => results.push(r),
+      (e) => failures.push(e),
+    )
     expect(failures).toHaveLength(1)
     expect(cashier.value).toBeNull()
   })
@@ -91,7 +104,13 @@ describe('the sandbox cashier', () => {
 
 describe('the browser payment bridge', () => {
   it('fails for a service that neither a native shell nor the page serves', () => {
-    browserPaymentBridge.exec('Wechat', 'pay', [ORDER], (r) => results.push(r), (e) => failures.push(e))
+    browserPaymentBridge.exec(
+      'Wechat',
+      'pay',
+      [ORDER],
+      (r) => results.push(r),
+      (e) => failures.push(e),
+    )
     expect(failures).toEqual(['Wechat 客户端不可用'])
   })
 
@@ -100,7 +119,13 @@ describe('the browser payment bridge', () => {
     ;(globalThis as Record<string, unknown>).cordova = { exec: (ok: (r: string) => void, _f: unknown, ...rest: unknown[]) => (calls.push(rest), ok('resultStatus={9000}')) }
     serveInPage('Alipay', sandboxCashier)
     try {
-      browserPaymentBridge.exec('Alipay', 'alipay', [ORDER], (r) => results.push(r), (e) => failures.push(e))
+      browserPaymentBridge.exec(
+        'Alipay',
+        'alipay',
+        [ORDER],
+        (r) => results.push(r),
+        (e) => failures.push(e),
+      )
     } finally {
       delete (globalThis as Record<string, unknown>).cordova
     }

@@ -64,16 +64,30 @@ export async function loadDemoFees(db: Kysely<Database>, now = Date.now()): Prom
         .values({ user_id: payer?.id ?? null, household_id: h.id, out_trade_no: orderNo, payment_time: time, payment_date: chinaNow(time), amount_fen: fen })
         .returning('id')
         .executeTakeFirstOrThrow()
-      await db.insertInto('fee_item').values(items.map((i) => ({ ...i, household_id: h.id, payment_id: payment.id }))).execute()
+      await db
+        .insertInto('fee_item')
+        .values(items.map((i) => ({ ...i, household_id: h.id, payment_id: payment.id })))
+        .execute()
       await db
         .insertInto('trade')
         .values({
-          out_trade_no: orderNo, household_id: h.id, user_id: payer?.id ?? null, item_ids: '', amount_fen: fen, channel: 'demo',
-          status: 'confirmed', provider_trade_no: '', confirmed_at: time, payment_id: payment.id,
+          out_trade_no: orderNo,
+          household_id: h.id,
+          user_id: payer?.id ?? null,
+          item_ids: '',
+          amount_fen: fen,
+          channel: 'demo',
+          status: 'confirmed',
+          provider_trade_no: '',
+          confirmed_at: time,
+          payment_id: payment.id,
         })
         .execute()
     }
     const owed = [...monthItems(monthStart(now, -1), look, 1), ...monthItems(monthStart(now, 0), look, 2)]
-    await db.insertInto('fee_item').values(owed.map((i) => ({ ...i, household_id: h.id, payment_id: null }))).execute()
+    await db
+      .insertInto('fee_item')
+      .values(owed.map((i) => ({ ...i, household_id: h.id, payment_id: null })))
+      .execute()
   }
 }

@@ -78,4 +78,3 @@ const providers: Record<PaymentProvider, (settings: Settings) => PaymentService>
 export function paymentService(settings: Settings): PaymentService {
   return providers[settings.paymentProvider](settings)
 }
-

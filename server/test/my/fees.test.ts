@@ -27,9 +27,7 @@ function as(who: { cookie: string }, action: string, fields: Record<string, stri
 describe('my/getHouseHoldInfo', () => {
   it('answers the household with the identity card number masked', async () => {
     const res = await as(owner, 'my/getHouseHoldInfo', { userId: owner.id })
-    expect(res.json()).toEqual([
-      { HOUSEHOLD_NAMES: '张伟', ID_CARD: '330106********0016', NAME: '一期', bdname: '3栋', utname: '2单元', HOUSEHOLD_NUMBERS: '1502' },
-    ])
+    expect(res.json()).toEqual([{ HOUSEHOLD_NAMES: '张伟', ID_CARD: '330106********0016', NAME: '一期', bdname: '3栋', utname: '2单元', HOUSEHOLD_NUMBERS: '1502' }])
     expect(res.body).not.toContain('330106198503150016')
   })
 

@@ -49,8 +49,7 @@ describe('the sandbox cashier and the confirmation', () => {
 
   const pay = (who: Who, order: string, ids: number[], total: number | string) =>
     as(app, who, 'my/sandboxPay', { userId: who.id, out_trade_no: order, ids: ids.join(','), total_fee: total })
-  const confirm = (who: Who, order: string, ids: number[]) =>
-    as(app, who, 'my/setPropertyCostPayed', { userId: who.id, ids: ids.join(','), out_trade_no: order })
+  const confirm = (who: Who, order: string, ids: number[]) => as(app, who, 'my/setPropertyCostPayed', { userId: who.id, ids: ids.join(','), out_trade_no: order })
 
   it('refuses an amount that is not what the server prices the items at, and pays nothing', async () => {
     const items = (await pending(app, owner)).slice(0, 2)
@@ -66,7 +65,13 @@ describe('the sandbox cashier and the confirmation', () => {
     ['an item of another household', async () => [(await pending(app, other))[0].id]],
     ['own items with one of another household', async () => [(await pending(app, owner))[0].id, (await pending(app, other))[0].id]],
     ['an unknown item', async () => [999999]],
-    ['the same item twice', async () => { const id = (await pending(app, owner))[0].id; return [id, id] }],
+    [
+      'the same item twice',
+      async () => {
+        const id = (await pending(app, owner))[0].id
+        return [id, id]
+      },
+    ],
   ])('refuses %s and pays nothing', async (_n, ids) => {
     const wanted = await ids()
     const before = await paidItemIds(app)
@@ -192,9 +197,19 @@ describe('the Alipay notify', () => {
 
   function notifyFields(order: string, items: Item[], over: Record<string, string> = {}, key = alipay.privateKey): Record<string, string> {
     const p: Record<string, string> = {
-      notify_time: '2026-12-24 10:00:00', notify_type: 'trade_status_sync', notify_id: crypto.randomUUID(), charset: 'utf-8', version: '1.0',
-      app_id: APP_ID, seller_id: SELLER, trade_no: '2026122422001400000000' + order.slice(-4), out_trade_no: order,
-      total_amount: (fenSum(items) / 100).toFixed(2), trade_status: 'TRADE_SUCCESS', subject: '物业费', body: items.map((i) => i.id).join(','),
+      notify_time: '2026-12-24 10:00:00',
+      notify_type: 'trade_status_sync',
+      notify_id: crypto.randomUUID(),
+      charset: 'utf-8',
+      version: '1.0',
+      app_id: APP_ID,
+      seller_id: SELLER,
+      trade_no: '2026122422001400000000' + order.slice(-4),
+      out_trade_no: order,
+      total_amount: (fenSum(items) / 100).toFixed(2),
+      trade_status: 'TRADE_SUCCESS',
+      subject: '物业费',
+      body: items.map((i) => i.id).join(','),
       ...over,
     }
     const sign = crypto.sign('sha256', Buffer.from(signedContent(p), 'utf8'), key).toString('base64')
@@ -232,7 +247,13 @@ describe('the Alipay notify', () => {
     ['signed with another key', (o: string, i: Item[]) => notifyFields(o, i, {}, forger.privateKey)],
     ['with its amount changed after signing', (o: string, i: Item[]) => ({ ...notifyFields(o, i), total_amount: '0.01' })],
     ['with its items changed after signing', (o: string, i: Item[]) => ({ ...notifyFields(o, i), body: String(i[0].id) })],
-    ['without a signature', (o: string, i: Item[]) => { const { sign: _s, ...rest } = notifyFields(o, i); return rest }],
+    [
+      'without a signature',
+      (o: string, i: Item[]) => {
+        const { sign: _s, ...rest } = notifyFields(o, i)
+        return rest
+      },
+    ],
     ['for another app', (o: string, i: Item[]) => notifyFields(o, i, { app_id: '2021000000009999' })],
     ['for another seller', (o: string, i: Item[]) => notifyFields(o, i, { seller_id: '2088000000009999' })],
   ])('refuses a notify %s with failure and pays nothing', async (_n, make) => {

@@ -71,14 +71,21 @@ describe('a payment detail', () => {
   it('asks for the items and totals them with two decimals', async () => {
     open()
     expect(posted('my/getPropertyCostDetail')).toEqual(['userId=7&paymentTime=1700000000001'])
-    await answer('my/getPropertyCostDetail', [{ cost_type: '物业服务费', owe: 23.6 }, { cost_type: '水费', owe: '128.7' }, { cost_type: '车位', owe: 120 }])
+    await answer('my/getPropertyCostDetail', [
+      { cost_type: '物业服务费', owe: 23.6 },
+      { cost_type: '水费', owe: '128.7' },
+      { cost_type: '车位', owe: 120 },
+    ])
     expect(kit.wrapper.findAll('.lq-pay-line').map((l) => l.text())).toEqual(['物业服务费23.60元', '水费128.70元', '车位120.00元', '合计272.30元'])
     expect(kit.wrapper.get('.lq-pay-profile').text()).toBe('姓名：电话：期/区：门牌号：')
   })
 
   it('writes a total that is no number as nothing', async () => {
     open()
-    await answer('my/getPropertyCostDetail', [{ cost_type: '物业服务费', owe: 23.6 }, { cost_type: '水费', owe: 'abc' }])
+    await answer('my/getPropertyCostDetail', [
+      { cost_type: '物业服务费', owe: 23.6 },
+      { cost_type: '水费', owe: 'abc' },
+    ])
     expect(kit.wrapper.get('.lq-pay-line--total').text()).toBe('合计元')
   })
 })

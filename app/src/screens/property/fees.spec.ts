@@ -140,7 +140,9 @@ describe('the checkout', () => {
     expect(button().attributes('disabled')).toBeDefined()
     const [call] = bridged
     expect([call.service, call.action]).toEqual(['Alipay', 'alipay'])
-    expect(call.args).toEqual([{ out_trade_no: 1798107540218, subject: '物业费', bodtxt: '3,5,9', total_fee: 152.29999999999998, callbackUrl: 'https://c.example/my/alipayNotify' }])
+    expect(call.args).toEqual([
+      { out_trade_no: 1798107540218, subject: '物业费', bodtxt: '3,5,9', total_fee: 152.29999999999998, callbackUrl: 'https://c.example/my/alipayNotify' },
+    ])
     expect(Object.keys(call.args[0] as object)).toEqual(['out_trade_no', 'subject', 'bodtxt', 'total_fee', 'callbackUrl'])
     call.ok('partner="x"&resultStatus={9000};memo={};result={...}')
     await flush()

@@ -14,10 +14,16 @@ export const feeActions: ActionDef[] = [
       const h = await db.selectFrom('household').selectAll().where('id', '=', householdId).executeTakeFirst()
       if (!h) return []
       // Masked here, so the full number never leaves the server.
-      return [{
-        HOUSEHOLD_NAMES: h.holder_name, ID_CARD: maskIdCard(h.holder_id_card), NAME: h.zone,
-        bdname: h.building, utname: h.unit, HOUSEHOLD_NUMBERS: h.door,
-      }]
+      return [
+        {
+          HOUSEHOLD_NAMES: h.holder_name,
+          ID_CARD: maskIdCard(h.holder_id_card),
+          NAME: h.zone,
+          bdname: h.building,
+          utname: h.unit,
+          HOUSEHOLD_NUMBERS: h.door,
+        },
+      ]
     },
   }),
   def({

@@ -14,27 +14,40 @@ export async function recordNotifiedTrade(db: Db, n: NotifiedTrade, log: Fastify
   if (known) return
   const wanted = itemIds(n.body)
   const fen = yuanTextToFen(n.totalAmount)
-  const items = wanted
-    ? await db.selectFrom('fee_item').select(['id', 'household_id', 'amount_fen', 'payment_id']).where('id', 'in', wanted.ids).execute()
-    : []
+  const items = wanted ? await db.selectFrom('fee_item').select(['id', 'household_id', 'amount_fen', 'payment_id']).where('id', 'in', wanted.ids).execute() : []
   const households = new Set(items.map((i) => i.household_id))
   const householdId = households.size === 1 ? items[0].household_id : null
   const matches =
-    wanted !== null && fen !== null && householdId !== null && items.length === wanted.ids.length &&
-    items.every((i) => i.payment_id === null) && sumFen(items) === fen
-  const payer = householdId === null ? undefined : await db
-    .selectFrom('app_user')
-    .select('id')
-    .where('household_id', '=', householdId)
-    .orderBy((eb) => eb.case().when('role', '=', 'owner').then(0).else(1).end())
-    .orderBy('id')
-    .executeTakeFirst()
+    wanted !== null && fen !== null && householdId !== null && items.length === wanted.ids.length && items.every((i) => i.payment_id === null) && sumFen(items) === fen
+  const payer =
+    householdId === null
+      ? undefined
+      : await db
+          .selectFrom('app_user')
+          .select('id')
+          .where('household_id', '=', householdId)
+          .orderBy((eb) => eb.case().when('role', '=', 'owner').then(0).else(1).end())
+          .orderBy('id')
+          .executeTakeFirst()
   const row = (status: string) => ({
-    out_trade_no: n.outTradeNo, household_id: householdId, user_id: payer?.id ?? null, item_ids: wanted?.key ?? n.body.slice(0, 4000),
-    amount_fen: fen ?? 0, channel: 'alipay', status, provider_trade_no: n.providerTradeNo, confirmed_at: Date.now(), payment_id: null,
+    out_trade_no: n.outTradeNo,
+    household_id: householdId,
+    user_id: payer?.id ?? null,
+    item_ids: wanted?.key ?? n.body.slice(0, 4000),
+    amount_fen: fen ?? 0,
+    channel: 'alipay',
+    status,
+    provider_trade_no: n.providerTradeNo,
+    confirmed_at: Date.now(),
+    payment_id: null,
   })
   const insert = (trx: Db, status: string) =>
-    trx.insertInto('trade').values(row(status)).onConflict((oc) => oc.column('out_trade_no').doNothing()).returning('out_trade_no').executeTakeFirst()
+    trx
+      .insertInto('trade')
+      .values(row(status))
+      .onConflict((oc) => oc.column('out_trade_no').doNothing())
+      .returning('out_trade_no')
+      .executeTakeFirst()
   if (matches) {
     try {
       await db.transaction().execute(async (trx) => {

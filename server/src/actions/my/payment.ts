@@ -45,8 +45,16 @@ export const paymentActions: ActionDef[] = [
           const inserted = await trx
             .insertInto('trade')
             .values({
-              out_trade_no: f.out_trade_no, household_id: householdId, user_id: userId, item_ids: wanted.key, amount_fen: fen,
-              channel: 'sandbox', status: 'confirmed', provider_trade_no: '', confirmed_at: Date.now(), payment_id: null,
+              out_trade_no: f.out_trade_no,
+              household_id: householdId,
+              user_id: userId,
+              item_ids: wanted.key,
+              amount_fen: fen,
+              channel: 'sandbox',
+              status: 'confirmed',
+              provider_trade_no: '',
+              confirmed_at: Date.now(),
+              payment_id: null,
             })
             .onConflict((oc) => oc.column('out_trade_no').doNothing())
             .returning('out_trade_no')

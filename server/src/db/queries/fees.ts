@@ -52,13 +52,7 @@ export async function householdOf(db: Q, userId: number | null): Promise<number 
 
 /** The still-unpaid items among ids that belong to the household, with their amounts. */
 export function payableItems(db: Q, householdId: number, ids: number[]) {
-  return db
-    .selectFrom('fee_item')
-    .select(['id', 'amount_fen'])
-    .where('household_id', '=', householdId)
-    .where('id', 'in', ids)
-    .where('payment_id', 'is', null)
-    .execute()
+  return db.selectFrom('fee_item').select(['id', 'amount_fen']).where('household_id', '=', householdId).where('id', 'in', ids).where('payment_id', 'is', null).execute()
 }
 
 export const sumFen = (items: { amount_fen: number | string }[]) => items.reduce((s, i) => s + Number(i.amount_fen), 0)
@@ -87,8 +81,12 @@ export async function settleTrade(trx: Transaction<Database>, outTradeNo: string
   const payment = await trx
     .insertInto('payment')
     .values({
-      user_id: t.user_id, household_id: t.household_id, out_trade_no: t.out_trade_no,
-      payment_time: time, payment_date: chinaNow(time), amount_fen: t.amount_fen,
+      user_id: t.user_id,
+      household_id: t.household_id,
+      out_trade_no: t.out_trade_no,
+      payment_time: time,
+      payment_date: chinaNow(time),
+      amount_fen: t.amount_fen,
     })
     .onConflict((oc) => oc.column('out_trade_no').doNothing())
     .returning('id')
