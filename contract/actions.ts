@@ -8,6 +8,10 @@ import type { getHouseHoldInfo, getMyPropertyCost, getMyPropertyCostSum, getProp
 import type { alipayNotify, sandboxPay, setPropertyCostPayed } from './my/payment'
 import type { login } from './register'
 import type { permission } from './user'
+import type { getDiscountData, getcoupons, getpromotions, usergetcoupon } from './discount'
+import type { findCouponById, getPromotionById } from './web'
+import type { getCouponDetail, getMyCoupon, getunusedCoupon } from './my/coupon'
+import type { useCoupon } from './shop'
 
 /** Every action the server answers, by its path. A new contract gets its line here. */
 export interface Actions {
@@ -27,6 +31,16 @@ export interface Actions {
   'my/alipayNotify': typeof alipayNotify
   'register/login': typeof login
   'user/permission': typeof permission
+  'index/getDiscountData': typeof getDiscountData
+  'discount/getcoupons': typeof getcoupons
+  'discount/getpromotions': typeof getpromotions
+  'discount/usergetcoupon': typeof usergetcoupon
+  'web/Discount/getById': typeof getPromotionById
+  'web/Coupon/findById': typeof findCouponById
+  'my/getMyCoupon': typeof getMyCoupon
+  'my/getCouponDetail': typeof getCouponDetail
+  'my/getunusedCoupon': typeof getunusedCoupon
+  'shop/useCoupon': typeof useCoupon
 }
 
 export type ActionPath = keyof Actions

@@ -5,6 +5,7 @@ import type { Settings } from '../settings'
 import { loadDemoCities } from './cities'
 import { loadDemoHome } from './home'
 import { loadDemoAccounts } from './accounts'
+import { loadDemoDiscounts } from './discounts'
 import { loadDemoMy } from './my'
 import { loadDemoFees } from './fees'
 
@@ -12,7 +13,7 @@ import { loadDemoFees } from './fees'
 type DemoLoader = (db: Kysely<Database>, settings: Settings) => Promise<void>
 
 // In order: cities and communities first, then what lives in them, accounts before their messages.
-const loaders: DemoLoader[] = [loadDemoCities, loadDemoHome, loadDemoAccounts, loadDemoMy, (db) => loadDemoFees(db)]
+const loaders: DemoLoader[] = [loadDemoCities, loadDemoHome, loadDemoAccounts, loadDemoMy, loadDemoDiscounts, (db) => loadDemoFees(db)]
 
 /**
  * Loads the demo community into an empty database; a database with cities is left alone. The step's

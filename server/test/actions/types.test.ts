@@ -21,7 +21,7 @@ function isContract(v: unknown): v is ActionContract {
 describe('the action table and the contract', () => {
   it('serves every contract once, and nothing the contract does not declare', async () => {
     const declared: string[] = []
-    // feature files in area folders (contract/my/fees.ts) included
+    // an area may be split by feature into a folder of its own (contract/my/coupon.ts)
     for (const file of fs.readdirSync(contractDir, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.ts'))) {
       const mod = (await import(path.join(contractDir, file))) as Record<string, unknown>
       for (const v of Object.values(mod)) if (isContract(v)) declared.push(v.path)

@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue'
 import type { PaidFeeRecord, PaymentRecord } from '@contract/my/fees'
 import { tool } from '../../core/tool'
+import { records } from '../../core/answers'
 import { checklogin, getItem } from '../../core/session'
 import { back, go } from '../../core/nav'
 import { formatMoney } from '../../core/money'
@@ -27,7 +28,7 @@ export function detailTotal(items: PaidFee[]): number {
   return items.reduce((s, i) => s + (typeof i.owe === 'number' ? i.owe : parseFloat(String(i.owe))), 0)
 }
 
-const records = <T>(v: unknown): T[] => (Array.isArray(v) ? (v.filter((r) => r && typeof r === 'object') as T[]) : [])
+const list = <T>(v: unknown): T[] => records<T>(v) ?? []
 
 export function createPaymentHistory() {
   const userId = myUserId()
@@ -39,7 +40,7 @@ export function createPaymentHistory() {
 
   function ask(n: number): void {
     tool.http('my/getMyPropertyCost', { userId, page: n }, (answer) => {
-      const rows = records<Payment>(answer)
+      const rows = list<Payment>(answer)
       myPropertyCost.value = [...myPropertyCost.value, ...rows]
       showMyPropertyCostMoreButton.value = rows.length > 0
       if (rows.length === 0 && page > 1) tool.at('没有更多的数据了!')
@@ -47,7 +48,7 @@ export function createPaymentHistory() {
       if (myPropertyCost.value.length > 0 && !sumAsked) {
         sumAsked = true
         tool.http('my/getMyPropertyCostSum', { userId }, (sum) => {
-          const first = records<{ sum_owe?: unknown }>(sum)[0]
+          const first = list<{ sum_owe?: unknown }>(sum)[0]
           if (first) myPropertyCostSum.value = first.sum_owe
         })
       }
@@ -80,7 +81,7 @@ export function createPaymentDetail(user: string, time: string) {
     // The profile lines wait for the member profile action (my/myinfomation) of the personal centre;
     // until the server answers it they show their labels only.
     tool.http('my/getPropertyCostDetail', { userId: user, paymentTime: time }, (answer) => {
-      myPropertyCostDetail.value = records<PaidFee>(answer)
+      myPropertyCostDetail.value = list<PaidFee>(answer)
     })
   }
 

@@ -2,6 +2,7 @@ import { reactive, ref } from 'vue'
 import type { HouseholdRecord } from '@contract/my/fees'
 import { Level } from '@contract/codes'
 import { tool } from '../../core/tool'
+import { records } from '../../core/answers'
 import { service, type FeeItem } from '../../core/service'
 import { checklogin, getItem } from '../../core/session'
 import { back, go } from '../../core/nav'
@@ -34,7 +35,8 @@ export function selectionOf(items: FeeItem[]): { list: FeeItem[]; total: number 
 
 /** The household record, only when the answer holds exactly one. */
 function oneHousehold(answer: unknown): Household {
-  return Array.isArray(answer) && answer.length === 1 && answer[0] && typeof answer[0] === 'object' ? (answer[0] as Household) : {}
+  const list = Array.isArray(answer) && answer.length === 1 ? records<Household>(answer) : null
+  return list?.[0] ?? {}
 }
 
 /** The bill and the summary: the household, the pending items and the payment selection. */
@@ -53,8 +55,8 @@ export function createFeeBill() {
 
   function getMyPropertyCostPendingPayment(): void {
     tool.http('my/getPropertyCostPendingPayment', { userId }, (answer) => {
-      if (!Array.isArray(answer)) return
-      pending.value = answer.filter((r) => r && typeof r === 'object').map((r: FeeItem) => ({ ...r, check: true }))
+      const items = records<FeeItem>(answer)
+      if (items) pending.value = items.map((r) => ({ ...r, check: true }))
     })
   }
 

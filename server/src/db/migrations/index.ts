@@ -2,6 +2,7 @@ import type { Migration, MigrationProvider } from 'kysely'
 import { initial } from './0001_initial'
 import { setupStep } from './0002_setup_step'
 import { fees } from './0030_fees'
+import { discounts } from './0040_discounts'
 
 // Migrations live in code and run at start, in name order. Never edit one that has shipped:
 // add the next (one file each, named as it is listed). Only portable column types, so SQLite and
@@ -10,6 +11,7 @@ export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_setup_step': setupStep,
   '0030_fees': fees,
+  '0040_discounts': discounts,
 }
 
 export const migrationProvider: MigrationProvider = {
