@@ -1,4 +1,5 @@
 import path from 'node:path'
+import { publicKey } from './services/payment'
 
 /** Everything the server can be told from outside; read once at start. */
 export interface Settings {
@@ -161,6 +162,8 @@ function checkSettings(s: Settings): Settings {
   // Node refuses a server whose header time-out is longer than its request time-out.
   if (s.headersTimeoutMs > s.requestTimeoutMs) throw new SettingError('setting HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS')
   if (s.databaseUrl && !/^postgres(ql)?:\/\//.test(s.databaseUrl)) throw new SettingError('setting DATABASE_URL must be a postgres:// or postgresql:// address')
+  // a key that cannot be read would refuse every payment notify, and quietly
+  if (s.alipayPublicKey && !publicKey(s.alipayPublicKey)) throw new SettingError('setting ALIPAY_PUBLIC_KEY holds no public key')
   for (const o of s.appOrigins) {
     let ok = false
     try {

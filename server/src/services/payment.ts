@@ -37,7 +37,8 @@ export function signedContent(params: Record<string, string>): string {
     .join('&')
 }
 
-function publicKey(text: string): crypto.KeyObject | null {
+/** The key an Alipay public key setting holds (PEM or bare base64), or null when it holds none. */
+export function publicKey(text: string): crypto.KeyObject | null {
   const t = text.trim()
   if (!t) return null
   const pem = t.startsWith('-----') ? t : `-----BEGIN PUBLIC KEY-----\n${t.replace(/\s+/g, '').replace(/(.{64})/g, '$1\n')}\n-----END PUBLIC KEY-----\n`
