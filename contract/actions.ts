@@ -8,6 +8,12 @@ import type { getHouseHoldInfo, getMyPropertyCost, getMyPropertyCostSum, getProp
 import type { alipayNotify, sandboxPay, setPropertyCostPayed } from './my/payment'
 import type { login } from './register'
 import type { permission } from './user'
+import type { getPropertyData } from './property/home'
+import type { getphone } from './property/phone'
+import type { getRepairType, subRepair } from './property/repair'
+import type { getPromotionDetilById, getPromotionsBypage } from './property/notices'
+import type { doVote, getVoteResultById, getVotesBypage } from './property/votes'
+import type { submitAdvice } from './property/advice'
 import type { getDiscountData, getcoupons, getpromotions, usergetcoupon } from './discount'
 import type { findCouponById, getPromotionById } from './web'
 import type { getCouponDetail, getMyCoupon, getunusedCoupon } from './my/coupon'
@@ -31,6 +37,16 @@ export interface Actions {
   'my/alipayNotify': typeof alipayNotify
   'register/login': typeof login
   'user/permission': typeof permission
+  'index/getPropertyData': typeof getPropertyData
+  'property/getphone': typeof getphone
+  'property/getRepairType': typeof getRepairType
+  'property/subRepair': typeof subRepair
+  'property/getPromotionsBypage': typeof getPromotionsBypage
+  'property/getPromotionDetilById': typeof getPromotionDetilById
+  'property/getVotesBypage': typeof getVotesBypage
+  'property/getVoteResultById': typeof getVoteResultById
+  'property/doVote': typeof doVote
+  'property/submitAdvice': typeof submitAdvice
   'index/getDiscountData': typeof getDiscountData
   'discount/getcoupons': typeof getcoupons
   'discount/getpromotions': typeof getpromotions

@@ -56,6 +56,8 @@ export interface Settings {
   paymentProvider: PaymentProvider
   /** Where uploaded files go ('local': dataDir/upload). */
   storageProvider: StorageProvider
+  /** Records per page of the notice and vote lists. */
+  pageSize: number
   /** Our Alipay application and seller (partner) ids, checked in every notify. */
   alipayAppId: string
   alipaySellerId: string
@@ -147,6 +149,7 @@ export function readSettings(env: Env = process.env, overrides: Partial<Settings
     smsProvider: oneOf(env, 'SMS_PROVIDER', ['outbox'] as const),
     paymentProvider: oneOf(env, 'PAYMENT_PROVIDER', bool(env, 'DEMO', true) ? (['sandbox', 'alipay'] as const) : (['alipay', 'sandbox'] as const)),
     storageProvider: oneOf(env, 'STORAGE_PROVIDER', ['local'] as const),
+    pageSize: num(env, 'PAGE_SIZE', 10, { min: 1, max: 100, ...whole }),
     alipayAppId: env.ALIPAY_APP_ID || '',
     alipaySellerId: env.ALIPAY_SELLER_ID || '',
     alipayPublicKey: env.ALIPAY_PUBLIC_KEY || '',

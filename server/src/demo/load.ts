@@ -6,6 +6,7 @@ import { loadDemoCities } from './cities'
 import { loadDemoHome } from './home'
 import { loadDemoAccounts } from './accounts'
 import { loadDemoDiscounts } from './discounts'
+import { loadDemoProperty } from './property'
 import { loadDemoMy } from './my'
 import { loadDemoFees } from './fees'
 
@@ -13,7 +14,7 @@ import { loadDemoFees } from './fees'
 type DemoLoader = (db: Kysely<Database>, settings: Settings) => Promise<void>
 
 // In order: cities and communities first, then what lives in them, accounts before their messages.
-const loaders: DemoLoader[] = [loadDemoCities, loadDemoHome, loadDemoAccounts, loadDemoMy, loadDemoDiscounts, (db) => loadDemoFees(db)]
+const loaders: DemoLoader[] = [loadDemoCities, loadDemoHome, loadDemoAccounts, loadDemoMy, loadDemoDiscounts, loadDemoProperty, (db) => loadDemoFees(db)]
 
 /**
  * Loads the demo community into an empty database; a database with cities is left alone. The step's
