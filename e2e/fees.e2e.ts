@@ -115,6 +115,12 @@ describe('paying the fees', () => {
     expect(await page.locator('.lq-fee-item .van-checkbox__icon--checked').count()).toBe(rows.length)
     const amounts = await page.locator('.lq-fee-item-owe').allTextContents()
     for (const a of amounts) expect(a).toMatch(/^\d{1,3}(,\d{3})*\.\d\d元$/)
+    // a doubt about the bill: the property office's phones
+    await tapButton(page, '有异议?联系物业')
+    await see(page, '便民电话')
+    await page.screenshot({ path: '/tmp/lq-fee-phones.png' })
+    await tapButton(page, '取消')
+    await page.getByText('便民电话', { exact: true }).waitFor({ state: 'detached' })
     await page.screenshot({ path: '/tmp/lq-fee-bill.png' })
 
     await tapButton(page, '缴费')

@@ -84,6 +84,22 @@ describe('the bill and the summary', () => {
     expect(kit.wrapper.get('.lq-fee-line--total').text()).toBe('合计152.30元')
   })
 
+  it('asks for the office phones, the household and the items, in that order; "有异议?联系物业" opens the phone sheet', async () => {
+    await openBill()
+    expect(kit.server.requests.map((r) => [r.url.replace('https://c.example/', ''), r.body])).toEqual([
+      ['property/getphone', 'areaId=12&bs=1'],
+      ['my/getHouseHoldInfo', 'userId=7'],
+      ['my/getPropertyCostPendingPayment', 'userId=7'],
+    ])
+    const contact = () => kit.wrapper.findAll('button').find((b) => b.text() === '有异议?联系物业')!
+    await contact().trigger('click')
+    expect(alertTexts()).toEqual(['提示|暂无物业电话'])
+    popups.splice(0)
+    await answer('property/getphone', [{ CONVENIENT_PHONE_ITEM: '物业服务中心', CONVENIENT_PHONENUMBER: '0571-88886666' }])
+    await contact().trigger('click')
+    expect(popups.map((p) => (p.kind === 'sheet' ? [p.title, ...p.buttons] : p.kind))).toEqual([['便民电话', '物业服务中心:\t\t0571-88886666']])
+  })
+
   it('says "请选择缴费项目!" when nothing is ticked and stays', async () => {
     await openBill()
     for (const box of kit.wrapper.findAll('.van-checkbox')) await box.trigger('click')
