@@ -118,10 +118,8 @@ describe('paying the fees', () => {
     // a doubt about the bill: the property office's phones
     await tapButton(page, '有异议?联系物业')
     await see(page, '便民电话')
-    await page.screenshot({ path: '/tmp/lq-fee-phones.png' })
     await tapButton(page, '取消')
     await page.getByText('便民电话', { exact: true }).waitFor({ state: 'detached' })
-    await page.screenshot({ path: '/tmp/lq-fee-bill.png' })
 
     await tapButton(page, '缴费')
     await see(page, '合计')
@@ -129,24 +127,20 @@ describe('paying the fees', () => {
     await see(page, '身份证号：330106********0016')
     const total = amounts.reduce((s, a) => s + Math.round(yuanOf(a) * 100), 0) / 100
     await expect(page.locator('.lq-fee-line--total').textContent()).resolves.toContain(total.toFixed(2))
-    await page.screenshot({ path: '/tmp/lq-fee-summary.png' })
 
     await tapButton(page, '确定')
     await see(page, '应付总价：')
     await see(page, '支付宝付款')
-    await page.screenshot({ path: '/tmp/lq-fee-checkout.png' })
     await tapButton(page, '确认无误，付款')
     await see(page, '支付宝收银台（沙箱）')
     await see(page, '物业费')
     await expect(page.locator('.lq-cashier-amount').textContent()).resolves.toContain(total.toFixed(2))
-    await page.screenshot({ path: '/tmp/lq-fee-cashier.png' })
     await tapButton(page, '确认支付')
 
     await see(page, '支付成功!')
     expect(shownAddress(page)).toBe('/property/pay_success')
     await see(page, '支付结果')
     expect(await page.locator('.lq-nav-back').count()).toBe(0)
-    await page.screenshot({ path: '/tmp/lq-fee-success.png' })
     // the hardware back button does nothing here
     await page.goBack()
     await page.goBack()
@@ -169,7 +163,6 @@ describe('paying the fees', () => {
     const page = await loggedIn(OWNER, '杭州', '岚栖花园')
     await page.goto(server.url + '/#/my/payment')
     await see(page, '物业缴费')
-    await page.screenshot({ path: '/tmp/lq-pay-menu.png' })
     await page.getByText('历史缴费查看', { exact: true }).tap()
     await see(page, '缴费历史查看')
     await idle(page)
@@ -178,7 +171,6 @@ describe('paying the fees', () => {
     const first = (await page.locator('.lq-pay-record').first().textContent()) ?? ''
     expect(first).toMatch(/^时间： \d{4}-\d\d-\d\d \d\d:\d\d:\d\d金额： [\d.]+元$/)
     await expect(page.locator('.lq-pay-sum').textContent()).resolves.toMatch(/^缴费合计：\d{1,3}(,\d{3})*\.\d\d元$/)
-    await page.screenshot({ path: '/tmp/lq-pay-history.png' })
     // the next pages, until there are none
     await tapButton(page, '点击加载更多')
     await expect.poll(() => page.locator('.lq-pay-record').count()).toBe(20)
@@ -192,6 +184,5 @@ describe('paying the fees', () => {
     const paid = first.match(/金额： ([\d.]+)元/)![1]
     await expect(page.locator('.lq-pay-line--total').textContent()).resolves.toContain(Number(paid).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }))
     expect(await page.locator('.lq-pay-line').count()).toBeGreaterThan(5)
-    await page.screenshot({ path: '/tmp/lq-pay-detail.png' })
   })
 })
