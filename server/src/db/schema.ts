@@ -275,6 +275,7 @@ export interface AdviceTable {
   resolve_result: Generated<string>
   evaluation: string | null
   score: number | null
+}
 
 /** One fee a household owes or has paid, in whole fen. */
 export interface FeeItemTable {
