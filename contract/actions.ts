@@ -6,8 +6,13 @@ import type { getCity, getCityBylocal, getCommunity, IsClearData } from './index
 import type { getMyUnreadMsgCount } from './my'
 import type { getHouseHoldInfo, getMyPropertyCost, getMyPropertyCostSum, getPropertyCostDetail, getPropertyCostPendingPayment } from './my/fees'
 import type { alipayNotify, sandboxPay, setPropertyCostPayed } from './my/payment'
+import type { myinfomation } from './my/profile'
+import type { updateinfoSendCode, upPhone, uppassworld } from './my/security'
 import type { login } from './register'
+import type { getVidtCode, outSession, register } from './register/accounts'
+import type { forgetpasssendcode, updateforgetpass } from './register/reset'
 import type { permission } from './user'
+import type { getbind } from './user/bind'
 import type { getPropertyData } from './property/home'
 import type { getphone } from './property/phone'
 import type { getRepairType, subRepair } from './property/repair'
@@ -35,7 +40,17 @@ export interface Actions {
   'my/sandboxPay': typeof sandboxPay
   'my/setPropertyCostPayed': typeof setPropertyCostPayed
   'my/alipayNotify': typeof alipayNotify
+  'my/myinfomation': typeof myinfomation
+  'my/updateinfoSendCode': typeof updateinfoSendCode
+  'my/upPhone': typeof upPhone
+  'my/uppassworld': typeof uppassworld
+  'register/forgetpasssendcode': typeof forgetpasssendcode
+  'register/getVidtCode': typeof getVidtCode
   'register/login': typeof login
+  'register/outSession': typeof outSession
+  'register/register': typeof register
+  'register/updateforgetpass': typeof updateforgetpass
+  'user/getbind': typeof getbind
   'user/permission': typeof permission
   'index/getPropertyData': typeof getPropertyData
   'property/getphone': typeof getphone

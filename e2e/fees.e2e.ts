@@ -181,6 +181,7 @@ describe('paying the fees', () => {
     await see(page, '历史成功缴费详情')
     await idle(page)
     await page.locator('.lq-pay-line').first().waitFor()
+    await expect(page.locator('.lq-pay-profile').textContent()).resolves.toContain('电话：13800000001')
     const paid = first.match(/金额： ([\d.]+)元/)![1]
     await expect(page.locator('.lq-pay-line--total').textContent()).resolves.toContain(Number(paid).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }))
     expect(await page.locator('.lq-pay-line').count()).toBeGreaterThan(5)

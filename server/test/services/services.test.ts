@@ -20,7 +20,11 @@ describe('the development SMS outbox', () => {
     await sms.send({ phone: '13800000001', purpose: 'register', code: '123456' })
     await sms.send({ phone: '13800000002', purpose: 'changePhone', code: '654321' })
     const file = smsOutboxFile(settings)
-    const lines = fs.readFileSync(file, 'utf8').trim().split('\n').map((l) => JSON.parse(l) as Record<string, unknown>)
+    const lines = fs
+      .readFileSync(file, 'utf8')
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l) as Record<string, unknown>)
     expect(lines.map(({ phone, purpose, code }) => [phone, purpose, code])).toEqual([
       ['13800000001', 'register', '123456'],
       ['13800000002', 'changePhone', '654321'],
@@ -66,6 +70,7 @@ describe('the payment service', () => {
     [{ DEMO: '0' }, 'alipay', false],
     [{ DEMO: '0', PAYMENT_PROVIDER: 'sandbox' }, 'sandbox', true],
     [{ PAYMENT_PROVIDER: 'alipay' }, 'alipay', false],
+    [{ NODE_ENV: 'production', SMS_PROVIDER: 'aliyun', SMS_ACCESS_KEY_ID: 'k', SMS_ACCESS_KEY_SECRET: 's', SMS_SIGN_NAME: 'n', SMS_TEMPLATE_CODE: 't' }, 'alipay', false],
   ])('with %j is %s, its cashier confirming payments: %s', (env, provider, sandbox) => {
     const pay = paymentService(tempSettings(env))
     expect([pay.provider, pay.sandbox]).toEqual([provider, sandbox])
@@ -73,6 +78,20 @@ describe('the payment service', () => {
 
   it('signs the notify parameters sorted by name, without sign, sign_type and empty values', () => {
     expect(signedContent({ b: '2', sign: 'x', a: '1 2', sign_type: 'RSA2', c: '', d: '中' })).toBe('a=1 2&b=2&d=中')
+  })
+
+  it('refuses the sandbox under NODE_ENV=production', () => {
+    expect(() =>
+      tempSettings({
+        NODE_ENV: 'production',
+        PAYMENT_PROVIDER: 'sandbox',
+        SMS_PROVIDER: 'aliyun',
+        SMS_ACCESS_KEY_ID: 'k',
+        SMS_ACCESS_KEY_SECRET: 's',
+        SMS_SIGN_NAME: 'n',
+        SMS_TEMPLATE_CODE: 't',
+      }),
+    ).toThrow('PAYMENT_PROVIDER=sandbox')
   })
 
   it('checks no notify while Alipay is not configured', () => {

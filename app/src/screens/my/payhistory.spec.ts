@@ -68,16 +68,19 @@ describe('a payment detail', () => {
     kit.mount(Detail, { props: { userId: '7', paymentTime: '1700000000001' } })
   }
 
-  it('asks for the items and totals them with two decimals', async () => {
+  it('asks for the profile and the items and totals them with two decimals', async () => {
     open()
+    expect(posted('my/myinfomation')).toEqual(['userId=7'])
     expect(posted('my/getPropertyCostDetail')).toEqual(['userId=7&paymentTime=1700000000001'])
     await answer('my/getPropertyCostDetail', [
       { cost_type: '物业服务费', owe: 23.6 },
       { cost_type: '水费', owe: '128.7' },
       { cost_type: '车位', owe: 120 },
     ])
-    expect(kit.wrapper.findAll('.lq-pay-line').map((l) => l.text())).toEqual(['物业服务费23.60元', '水费128.70元', '车位120.00元', '合计272.30元'])
     expect(kit.wrapper.get('.lq-pay-profile').text()).toBe('姓名：电话：期/区：门牌号：')
+    await answer('my/myinfomation', [{ USER_NAME: '岚栖业主', PHONE_NUMBER: '13800000001', NAME: '一期', Doorplate: '3栋2单元1502' }])
+    expect(kit.wrapper.findAll('.lq-pay-line').map((l) => l.text())).toEqual(['物业服务费23.60元', '水费128.70元', '车位120.00元', '合计272.30元'])
+    expect(kit.wrapper.get('.lq-pay-profile').text()).toBe('姓名：岚栖业主电话：13800000001期/区：一期门牌号：3栋2单元1502')
   })
 
   it('writes a total that is no number as nothing', async () => {

@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue'
 import type { PaidFeeRecord, PaymentRecord } from '@contract/my/fees'
+import type { MemberProfile } from '@contract/my/profile'
 import { tool } from '../../core/tool'
 import { records } from '../../core/answers'
 import { checklogin, getItem } from '../../core/session'
@@ -11,7 +12,7 @@ import { address } from '../../shell/address'
 
 export type Payment = Partial<Record<keyof PaymentRecord, unknown>>
 export type PaidFee = Partial<Record<keyof PaidFeeRecord, unknown>>
-export type Profile = Partial<Record<'USER_NAME' | 'PHONE_NUMBER' | 'NAME' | 'Doorplate', unknown>>
+export type Profile = Partial<Record<keyof Pick<MemberProfile, 'USER_NAME' | 'PHONE_NUMBER' | 'NAME' | 'Doorplate'>, unknown>>
 
 function myUserId(): string | number {
   return checklogin() ? (getItem('userId') ?? 0) : 0
@@ -73,13 +74,16 @@ export function createPaymentHistory() {
 }
 
 export function createPaymentDetail(user: string, time: string) {
+  const userId = myUserId()
   const myInfomation = ref<Profile>({})
   const myPropertyCostDetail = ref<PaidFee[]>([])
   const getMyPropertyCostDetailTotal = computed(() => detailTotal(myPropertyCostDetail.value))
 
   function init(): void {
-    // The profile lines wait for the member profile action (my/myinfomation) of the personal centre;
-    // until the server answers it they show their labels only.
+    tool.http('my/myinfomation', { userId }, (answer) => {
+      const profiles = list<Profile>(answer)
+      myInfomation.value = profiles.length === 1 ? profiles[0] : {}
+    })
     tool.http('my/getPropertyCostDetail', { userId: user, paymentTime: time }, (answer) => {
       myPropertyCostDetail.value = list<PaidFee>(answer)
     })

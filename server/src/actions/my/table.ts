@@ -1,8 +1,10 @@
 import type { ActionDef } from '../types'
 import { messageActions } from './messages'
+import { profileActions } from './profile'
+import { securityActions } from './security'
 import { feeActions } from './fees'
 import { paymentActions } from './payment'
 import { myCouponActions } from './coupons'
 
 /** The `my/` actions. */
-export const myActions: ActionDef[] = [...messageActions, ...myCouponActions, ...feeActions, ...paymentActions]
+export const myActions: ActionDef[] = [...messageActions, ...profileActions, ...securityActions, ...myCouponActions, ...feeActions, ...paymentActions]

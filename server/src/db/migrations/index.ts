@@ -1,6 +1,7 @@
 import type { Migration, MigrationProvider } from 'kysely'
 import { initial } from './0001_initial'
 import { setupStep } from './0002_setup_step'
+import { accounts } from './0010_accounts'
 import { property } from './0020_property'
 import { fees } from './0030_fees'
 import { discounts } from './0040_discounts'
@@ -11,6 +12,7 @@ import { discounts } from './0040_discounts'
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_setup_step': setupStep,
+  '0010_accounts': accounts,
   '0020_property': property,
   '0030_fees': fees,
   '0040_discounts': discounts,
