@@ -4,6 +4,8 @@ import type { FieldsOf } from './common'
 import type { getData } from './home'
 import type { getCity, getCityBylocal, getCommunity, IsClearData } from './index'
 import type { getMyUnreadMsgCount } from './my'
+import type { getHouseHoldInfo, getMyPropertyCost, getMyPropertyCostSum, getPropertyCostDetail, getPropertyCostPendingPayment } from './my/fees'
+import type { alipayNotify, sandboxPay, setPropertyCostPayed } from './my/payment'
 import type { myinfomation } from './my/profile'
 import type { updateinfoSendCode, upPhone, uppassworld } from './my/security'
 import type { login } from './register'
@@ -34,6 +36,14 @@ export interface Actions {
   'index/getCommunity': typeof getCommunity
   'index/getData': typeof getData
   'my/getMyUnreadMsgCount': typeof getMyUnreadMsgCount
+  'my/getHouseHoldInfo': typeof getHouseHoldInfo
+  'my/getPropertyCostPendingPayment': typeof getPropertyCostPendingPayment
+  'my/getMyPropertyCost': typeof getMyPropertyCost
+  'my/getMyPropertyCostSum': typeof getMyPropertyCostSum
+  'my/getPropertyCostDetail': typeof getPropertyCostDetail
+  'my/sandboxPay': typeof sandboxPay
+  'my/setPropertyCostPayed': typeof setPropertyCostPayed
+  'my/alipayNotify': typeof alipayNotify
   'my/myinfomation': typeof myinfomation
   'my/updateinfoSendCode': typeof updateinfoSendCode
   'my/upPhone': typeof upPhone

@@ -2,10 +2,12 @@ import type { ActionDef } from '../types'
 import { messageActions } from './messages'
 import { profileActions } from './profile'
 import { securityActions } from './security'
+import { feeActions } from './fees'
+import { paymentActions } from './payment'
 import { myCouponActions } from './coupons'
 import { myRepairActions } from './repairs'
 import { myVoteActions } from './votes'
 import { complaintActions } from './complaints'
 
 /** The `my/` actions. */
-export const myActions: ActionDef[] = [...messageActions, ...profileActions, ...securityActions, ...myCouponActions, ...myRepairActions, ...myVoteActions, ...complaintActions]
+export const myActions: ActionDef[] = [...messageActions, ...profileActions, ...securityActions, ...myCouponActions, ...feeActions, ...paymentActions, ...myRepairActions, ...myVoteActions, ...complaintActions]
