@@ -3,7 +3,8 @@
 import type { FieldsOf } from './common'
 import type { getData } from './home'
 import type { getCity, getCityBylocal, getCommunity, IsClearData } from './index'
-import type { getMyUnreadMsgCount } from './my'
+import type { getMsgWithRead, getMyMsg, getMyUnreadMsgCount } from './my'
+import type { updateinfo, upimg } from './my/information'
 import type { login } from './register'
 import type { permission } from './user'
 
@@ -15,6 +16,10 @@ export interface Actions {
   'index/getCommunity': typeof getCommunity
   'index/getData': typeof getData
   'my/getMyUnreadMsgCount': typeof getMyUnreadMsgCount
+  'my/getMyMsg': typeof getMyMsg
+  'my/getMsgWithRead': typeof getMsgWithRead
+  'my/upimg': typeof upimg
+  'my/updateinfo': typeof updateinfo
   'register/login': typeof login
   'user/permission': typeof permission
 }

@@ -36,3 +36,10 @@ export const LocateState = {
 
 /** An ad's `OPEN_TYPE`: an app address, opened through the access gate; any other value is a web address. */
 export const OPEN_IN_APP = 1
+
+/** `my/updateinfo`: 1 saved; anything else is shown as "修改失败,请稍后重试!". */
+export const UpdateInfoCode = {
+  ok: 1,
+  /** A picture that is not the caller's own upload, or a nickname too long or holding control characters. */
+  refused: -1,
+} as const

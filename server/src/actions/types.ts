@@ -61,3 +61,17 @@ export function def<C extends ActionContract>(d: Checked<C>): ActionDef {
 export class BadInput extends Error {
   statusCode = 400
 }
+
+/** An action that names no user in its fields but needs one: no session is answered 401, as a named user's would be. */
+export class LoginRequired extends Error {
+  statusCode = 401
+  constructor() {
+    super('login required')
+  }
+}
+
+/** The session's user, for actions whose fields name a record rather than a user. */
+export function requireSession(ctx: Pick<ActionContext, 'sessionUserId'>): number {
+  if (ctx.sessionUserId === null) throw new LoginRequired()
+  return ctx.sessionUserId
+}

@@ -21,7 +21,9 @@ function isContract(v: unknown): v is ActionContract {
 describe('the action table and the contract', () => {
   it('serves every contract once, and nothing the contract does not declare', async () => {
     const declared: string[] = []
-    for (const file of fs.readdirSync(contractDir).filter((f) => f.endsWith('.ts'))) {
+    // areas may be split into folders by feature (contract/my/information.ts)
+    const files = (fs.readdirSync(contractDir, { recursive: true }) as string[]).filter((f) => f.endsWith('.ts'))
+    for (const file of files) {
       const mod = (await import(path.join(contractDir, file))) as Record<string, unknown>
       for (const v of Object.values(mod)) if (isContract(v)) declared.push(v.path)
     }

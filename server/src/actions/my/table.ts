@@ -1,5 +1,6 @@
 import type { ActionDef } from '../types'
 import { messageActions } from './messages'
+import { informationActions } from './information'
 
 /** The `my/` actions. */
-export const myActions: ActionDef[] = [...messageActions]
+export const myActions: ActionDef[] = [...messageActions, ...informationActions]

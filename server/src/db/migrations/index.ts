@@ -1,6 +1,7 @@
 import type { Migration, MigrationProvider } from 'kysely'
 import { initial } from './0001_initial'
 import { setupStep } from './0002_setup_step'
+import { personal } from './0050_personal'
 
 // Migrations live in code and run at start, in name order. Never edit one that has shipped:
 // add the next (one file each, named as it is listed). Only portable column types, so SQLite and
@@ -8,6 +9,7 @@ import { setupStep } from './0002_setup_step'
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_setup_step': setupStep,
+  '0050_personal': personal,
 }
 
 export const migrationProvider: MigrationProvider = {
