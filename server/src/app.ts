@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import type { Settings } from './settings'
 import { allActions } from './actions/all'
 import type { ActionDef } from './actions/types'
@@ -7,6 +7,9 @@ import { errors } from './plugins/errors'
 import { crossSite } from './plugins/crossSite'
 import { actions } from './plugins/actions'
 import { staticFiles } from './plugins/staticFiles'
+import { logDestination, requestLogging } from './plugins/logging'
+import { capConnectionsPerAddress, serverTimeouts } from './plugins/timeouts'
+import { plainBodiesOnly } from './plugins/bodies'
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
@@ -26,18 +29,25 @@ export function loggerOptions(settings: Settings, stream?: NodeJS.WritableStream
     serializers: {
       req: (req: FastifyRequest) => ({ method: req.method, url: req.url.split('?')[0], host: req.host, remoteAddress: req.ip }),
     },
-    ...(stream ? { stream } : {}),
+    // The bounded destination, unless a test hands its own stream.
+    ...(stream ? { stream } : settings.logLevel === 'silent' ? {} : { stream: logDestination() }),
   } as FastifyServerOptions['logger']
 }
 
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? loggerOptions(settings),
+    // Request lines come from requestLogging: one per request, at debug unless it failed.
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: settings.trustProxy,
     bodyLimit: 64 * 1024,
+    ...serverTimeouts(settings),
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, allErrors: false } },
   })
+  capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress)
   await app.register(database, { settings })
+  await app.register(requestLogging)
+  await app.register(plainBodiesOnly)
   // Before any route: a route answers through the error handler in place when it is added.
   await app.register(errors)
   await app.register(crossSite, { settings })

@@ -1,9 +1,16 @@
 import { buildApp } from './app'
 import fs from 'node:fs'
-import { readSettings } from './settings'
+import { readSettings, SettingError, type Settings } from './settings'
 import { demoAccountsFile } from './demo/accounts'
 
-const settings = readSettings()
+let settings: Settings
+try {
+  settings = readSettings()
+} catch (err) {
+  if (!(err instanceof SettingError)) throw err
+  console.error(`岚栖社区 cannot start: ${err.message}`)
+  process.exit(1)
+}
 const app = await buildApp(settings)
 const address = await app.listen({ port: settings.port, host: settings.host })
 const port = new URL(address).port

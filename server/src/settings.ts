@@ -35,6 +35,17 @@ export interface Settings {
   loginPerMinute: number
   /** Trust X-Forwarded-For from a proxy in front. */
   trustProxy: boolean
+  /** Time for a request's headers, and for the whole request with its body, to arrive. */
+  headersTimeoutMs: number
+  requestTimeoutMs: number
+  /** An idle kept-alive connection is closed after this long. */
+  keepAliveTimeoutMs: number
+  /** Open connections one address may hold at once. */
+  maxConnectionsPerAddress: number
+  /** Failed logins of one number, from all addresses, after which its attempts are slowed. */
+  loginSlowAfter: number
+  /** The longest a slowed login attempt is held back. */
+  loginSlowMaxMs: number
   /** Who sends SMS codes ('outbox': a file in dataDir, for development). */
   smsProvider: SmsProvider
   /** Who takes payments ('sandbox': trades confirmed in this process, for development). */
@@ -48,41 +59,59 @@ export type SmsProvider = 'outbox'
 export type PaymentProvider = 'sandbox'
 export type StorageProvider = 'local'
 
+/** A setting with an unusable value: the server says which and stops. */
+export class SettingError extends Error {}
+
 type Env = Record<string, string | undefined>
 
 function oneOf<T extends string>(env: Env, name: string, allowed: readonly T[]): T {
   const raw = env[name] || allowed[0]
-  if (!(allowed as readonly string[]).includes(raw)) throw new Error(`setting ${name} must be one of ${allowed.join(', ')}, got "${raw}"`)
+  if (!(allowed as readonly string[]).includes(raw)) throw new SettingError(`setting ${name} must be one of ${allowed.join(', ')}, got "${raw}"`)
   return raw as T
 }
 
-function num(env: Env, name: string, fallback: number): number {
+interface Range {
+  min: number
+  max: number
+  integer?: boolean
+}
+
+function num(env: Env, name: string, fallback: number, range: Range): number {
   const raw = env[name]
   if (raw === undefined || raw === '') return fallback
-  const n = Number(raw)
-  if (!Number.isFinite(n)) throw new Error(`setting ${name} must be a number, got "${raw}"`)
+  const n = Number(raw.trim())
+  if (raw.trim() === '' || !Number.isFinite(n)) throw new SettingError(`setting ${name} must be a number, got "${raw}"`)
+  if (range.integer && !Number.isInteger(n)) throw new SettingError(`setting ${name} must be a whole number, got "${raw}"`)
+  if (n < range.min || n > range.max) throw new SettingError(`setting ${name} must be between ${range.min} and ${range.max}, got "${raw}"`)
   return n
 }
 
 function bool(env: Env, name: string, fallback: boolean): boolean {
   const raw = env[name]
   if (raw === undefined || raw === '') return fallback
-  return /^(1|true|yes|on)$/i.test(raw)
+  if (/^(1|true|yes|on)$/i.test(raw.trim())) return true
+  if (/^(0|false|no|off)$/i.test(raw.trim())) return false
+  throw new SettingError(`setting ${name} must be on or off (1/0, true/false, yes/no), got "${raw}"`)
 }
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+const DAY_SECONDS = 24 * 3600
+const whole = { integer: true }
 
 export function readSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
   const dataDir = path.resolve(env.DATA_DIR || './data')
   const s: Settings = {
-    port: num(env, 'PORT', 8080),
+    port: num(env, 'PORT', 8080, { min: 0, max: 65535, ...whole }),
     host: env.HOST || '0.0.0.0',
     dataDir,
     databaseUrl: env.DATABASE_URL || '',
     appDir: env.APP_DIR ?? path.resolve('dist/app'),
     clearDataMarker: env.CLEAR_DATA_MARKER || '1',
     appVersion: env.APP_VERSION_OFFERED || '1.0.23',
-    nearCityKm: num(env, 'NEAR_CITY_KM', 60),
-    sessionIdleDays: num(env, 'SESSION_IDLE_DAYS', 30),
-    sessionMaxDays: num(env, 'SESSION_MAX_DAYS', 180),
+    nearCityKm: num(env, 'NEAR_CITY_KM', 60, { min: 0, max: 20000 }),
+    // At least a minute: a cookie's age is given in whole seconds.
+    sessionIdleDays: num(env, 'SESSION_IDLE_DAYS', 30, { min: 60 / DAY_SECONDS, max: 3650 }),
+    sessionMaxDays: num(env, 'SESSION_MAX_DAYS', 180, { min: 60 / DAY_SECONDS, max: 3650 }),
     secureCookies: bool(env, 'SECURE_COOKIES', false),
     // An origin has no path: "https://app.example.com/" is written as the browser sends it.
     appOrigins: (env.APP_ORIGINS || '').split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean),
@@ -93,11 +122,36 @@ export function readSettings(env: Env = process.env, overrides: Partial<Settings
     demoUnboundPhone: env.DEMO_UNBOUND_PHONE || '13800000002',
     demoOtherPhone: env.DEMO_OTHER_PHONE || '13800000003',
     logLevel: env.LOG_LEVEL || 'info',
-    loginPerMinute: num(env, 'LOGIN_PER_MINUTE', 20),
+    loginPerMinute: num(env, 'LOGIN_PER_MINUTE', 20, { min: 1, max: 1e9, ...whole }),
     trustProxy: bool(env, 'TRUST_PROXY', false),
+    headersTimeoutMs: num(env, 'HEADERS_TIMEOUT_MS', 10_000, { min: 100, max: 600_000, ...whole }),
+    requestTimeoutMs: num(env, 'REQUEST_TIMEOUT_MS', 30_000, { min: 100, max: 3_600_000, ...whole }),
+    keepAliveTimeoutMs: num(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, { min: 100, max: 600_000, ...whole }),
+    maxConnectionsPerAddress: num(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256, { min: 1, max: 1e6, ...whole }),
+    loginSlowAfter: num(env, 'LOGIN_SLOW_AFTER', 20, { min: 1, max: 1e6, ...whole }),
+    loginSlowMaxMs: num(env, 'LOGIN_SLOW_MAX_MS', 8_000, { min: 0, max: 60_000, ...whole }),
     smsProvider: oneOf(env, 'SMS_PROVIDER', ['outbox'] as const),
     paymentProvider: oneOf(env, 'PAYMENT_PROVIDER', ['sandbox'] as const),
     storageProvider: oneOf(env, 'STORAGE_PROVIDER', ['local'] as const),
   }
-  return { ...s, ...overrides }
+  return checkSettings({ ...s, ...overrides })
+}
+
+/** The rules between settings, and those of the texts. */
+function checkSettings(s: Settings): Settings {
+  if (!LOG_LEVELS.includes(s.logLevel)) throw new SettingError(`setting LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${s.logLevel}"`)
+  if (s.sessionIdleDays > s.sessionMaxDays) throw new SettingError('setting SESSION_IDLE_DAYS must not be longer than SESSION_MAX_DAYS')
+  // Node refuses a server whose header time-out is longer than its request time-out.
+  if (s.headersTimeoutMs > s.requestTimeoutMs) throw new SettingError('setting HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS')
+  if (s.databaseUrl && !/^postgres(ql)?:\/\//.test(s.databaseUrl)) throw new SettingError('setting DATABASE_URL must be a postgres:// or postgresql:// address')
+  for (const o of s.appOrigins) {
+    let ok = false
+    try {
+      ok = new URL(o).origin === o || /^[a-z][a-z0-9+.-]*:\/\/[^/]+$/i.test(o)
+    } catch {
+      ok = false
+    }
+    if (!ok) throw new SettingError(`setting APP_ORIGINS holds "${o}", which is no origin (scheme://host[:port])`)
+  }
+  return s
 }

@@ -50,7 +50,8 @@ export async function openSession(db: Db, settings: Settings, req: FastifyReques
     .where((eb) => eb.or([eb('last_seen_at', '<', now - settings.sessionIdleDays * DAY), eb('created_at', '<', now - settings.sessionMaxDays * DAY)]))
     .execute()
   await db.insertInto('session').values({ id_hash: hashId(id), user_id: userId, created_at: now, last_seen_at: now }).execute()
-  reply.setCookie(cookieName(settings), id, { ...cookieOptions(settings), maxAge: settings.sessionMaxDays * 24 * 3600 })
+  // Whole seconds: a fractional max-age is refused by the cookie writer.
+  reply.setCookie(cookieName(settings), id, { ...cookieOptions(settings), maxAge: Math.max(1, Math.floor(settings.sessionMaxDays * 24 * 3600)) })
 }
 
 /** Deletes the request's session on the server and, unless told not to, the cookie too. */
@@ -58,4 +59,16 @@ export async function endSession(db: Db, settings: Settings, req: FastifyRequest
   const raw = req.cookies[cookieName(settings)]
   if (raw) await db.deleteFrom('session').where('id_hash', '=', hashId(raw)).execute()
   if (clearCookie) reply.clearCookie(cookieName(settings), cookieOptions(settings))
+}
+
+/**
+ * Ends every session of the user but the request's own (a password change or reset: a stolen
+ * session dies with the old password). Answers how many were ended.
+ */
+export async function endOtherSessions(db: Db, settings: Settings, req: FastifyRequest, userId: number): Promise<number> {
+  const raw = req.cookies[cookieName(settings)]
+  let q = db.deleteFrom('session').where('user_id', '=', userId)
+  if (raw) q = q.where('id_hash', '!=', hashId(raw))
+  const res = await q.executeTakeFirst()
+  return Number(res.numDeletedRows)
 }

@@ -1,15 +1,37 @@
 import fp from 'fastify-plugin'
+import type { FastifyError } from 'fastify'
+import { BadInput } from '../actions/types'
+
+type AnyError = Error & { statusCode?: number; code?: string; expose?: boolean; validation?: { instancePath?: string; params?: { missingProperty?: string } }[] }
+
+/** The field a validation error is about, without the rule it broke (its pattern is no one's business). */
+function fieldOf(err: AnyError): string {
+  const first = err.validation?.[0]
+  const name = first?.params?.missingProperty ?? first?.instancePath?.replace(/^\//, '').split('/')[0]
+  return name ? `field ${name}` : 'fields'
+}
+
+/** Whether the error's own message was written for the client: ours, Fastify's request errors, or marked so. */
+function isPublic(err: AnyError): boolean {
+  return err instanceof BadInput || err.expose === true || (typeof err.code === 'string' && err.code.startsWith('FST_'))
+}
 
 /**
- * Refusals as a short reason, failures without their details. Registered before the routes, so
- * every route added later answers through it.
+ * Refusals (4xx) answer a short reason the client may read; anything else, whatever threw it, is
+ * logged and answered "internal error", never with its own message. Registered before the routes,
+ * so every route added later answers through it.
  */
 export const errors = fp(async (app) => {
-  app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
-    const status = err.statusCode ?? 500
+  app.setErrorHandler((error: FastifyError, req, reply) => {
+    const err = error as AnyError
+    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
+    if (status < 500 && (err.validation || isPublic(err))) {
+      req.log.info({ status, reason: err.message }, 'refused')
+      return reply.status(status).send({ error: err.validation ? `bad input: ${fieldOf(err)}` : err.message })
+    }
     if (status < 500) {
       req.log.info({ status, reason: err.message }, 'refused')
-      return reply.status(status).send({ error: err.validation ? `bad input: ${err.message}` : err.message })
+      return reply.status(status).send({ error: 'bad request' })
     }
     req.log.error({ err }, 'unexpected error')
     return reply.status(500).send({ error: 'internal error' })

@@ -81,8 +81,9 @@ export async function rateLimits(app: FastifyInstance, opts: { db: Db; perMinute
     global: false,
     store: dbStore(opts.db),
     errorResponseBuilder: (_req: FastifyRequest, ctx) => {
-      const err = new Error(`too many attempts, try again in ${ctx.after}`) as Error & { statusCode: number }
+      const err = new Error(`too many attempts, try again in ${ctx.after}`) as Error & { statusCode: number; expose: boolean }
       err.statusCode = ctx.statusCode
+      err.expose = true
       return err
     },
   })

@@ -2,13 +2,8 @@ import { login } from '@contract/register'
 import { LoginCode } from '@contract/codes'
 import { openSession } from '../../auth/sessions'
 import { dummyHash, verifyPassword } from '../../auth/password'
-import { claimAttempt, clearFailures, loginRule, pruneThrottle } from '../../auth/throttle'
+import { claimLogin } from '../../auth/loginGuard'
 import { def, type ActionDef } from '../types'
-
-const THROTTLE_PREFIX = 'login:'
-// Old throttle rows are swept at most this often per instance.
-const PRUNE_EVERY = 10 * 60 * 1000
-let lastPrune = 0
 
 export const loginActions: ActionDef[] = [
   def({
@@ -16,16 +11,14 @@ export const loginActions: ActionDef[] = [
     async handler(f, { db, settings, log, req, reply }) {
       const phone = f.us ?? ''
       const password = f.pw ?? ''
-      const key = THROTTLE_PREFIX + phone
-      const now = Date.now()
-      if (now - lastPrune > PRUNE_EVERY) {
-        lastPrune = now
-        await pruneThrottle(db, THROTTLE_PREFIX, loginRule, now)
-      }
-      // Counted before the check, so a burst of parallel guesses gets no more tries than a sequence.
-      if (phone && !(await claimAttempt(db, key, loginRule, now))) {
-        log.info({ action: 'register/login' }, 'login refused: number temporarily blocked')
+      const gate = phone ? await claimLogin(db, settings, phone, req.ip) : null
+      if (gate?.blocked) {
+        log.info({ action: 'register/login' }, 'login refused: too many failures for this number from this address')
         return { val: { code: LoginCode.throttled } }
+      }
+      if (gate && gate.delayMs > 0) {
+        log.info({ action: 'register/login', delayMs: gate.delayMs }, 'login slowed: many failures for this number')
+        await new Promise((resolve) => setTimeout(resolve, gate.delayMs))
       }
       const user = phone
         ? await db.selectFrom('app_user').select(['id', 'phone', 'password_hash']).where('phone', '=', phone).executeTakeFirst()
@@ -36,7 +29,7 @@ export const loginActions: ActionDef[] = [
         log.info({ action: 'register/login' }, 'login refused: wrong number or password')
         return { val: { code: LoginCode.wrong } }
       }
-      await clearFailures(db, key)
+      await gate?.succeeded()
       await openSession(db, settings, req, reply, user.id)
       log.info({ action: 'register/login', userId: user.id }, 'logged in')
       return { val: { code: LoginCode.ok, userId: String(user.id), userphone: user.phone } }

@@ -1,0 +1,63 @@
+// Requests per second and latency of every action in the action table, beside a bare Fastify JSON
+// route in the same run: 100 connections, no pipelining. SQLite, and PostgreSQL when
+// TEST_DATABASE_URL is set. It reports; it asserts nothing. BENCH_SECONDS sets each run's length.
+import autocannon from 'autocannon'
+import Fastify from 'fastify'
+import { actionTable, resident } from '../server/test/actionTable'
+import { benchApp } from './serverSetup'
+
+const SECONDS = Number(process.env.BENCH_SECONDS || 5)
+const CONNECTIONS = 100
+// Each login costs one scrypt of 128 MiB: a hundred at once would measure the memory, not the server.
+const LOGIN_CONNECTIONS = 4
+
+interface Figures { name: string; rps: number; p50: number; p99: number; errors: number }
+
+async function measure(name: string, url: string, opts: Partial<autocannon.Options> = {}): Promise<Figures> {
+  const r = await autocannon({ url, connections: CONNECTIONS, pipelining: 1, duration: SECONDS, ...opts })
+  return { name, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.non2xx }
+}
+
+async function bare(): Promise<Figures> {
+  const app = Fastify({ logger: false })
+  app.post('/bare', async () => ({ ok: 1 }))
+  const url = await app.listen({ port: 0, host: '127.0.0.1' })
+  try {
+    return await measure('bare Fastify JSON route', url + '/bare', { method: 'POST' })
+  } finally {
+    await app.close()
+  }
+}
+
+async function actions(label: string, databaseUrl: string): Promise<Figures[]> {
+  const { app, url, done } = await benchApp({ databaseUrl })
+  try {
+    const own = await resident(app, app.settings.demoOwnerPhone)
+    const login = await app.inject({ method: 'POST', url: '/register/login', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ us: own.phone, pw: own.password }).toString() })
+    const cookie = String(login.headers['set-cookie']).split(';')[0]
+    const out: Figures[] = []
+    for (const row of actionTable) {
+      const isLogin = row.path === 'register/login'
+      out.push(
+        await measure(`${label} ${row.path}`, `${url}/${row.path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', ...(isLogin ? {} : { cookie }) },
+          body: new URLSearchParams(row.sample(own)).toString(),
+          ...(isLogin ? { connections: LOGIN_CONNECTIONS } : {}),
+        }),
+      )
+    }
+    return out
+  } finally {
+    // Let the last slow logins finish before the database closes.
+    await new Promise((r) => setTimeout(r, 2000))
+    await done()
+  }
+}
+
+const base = await bare()
+const rows = [base, ...(await actions('sqlite', ''))]
+if (process.env.TEST_DATABASE_URL) rows.push(...(await actions('postgres', process.env.TEST_DATABASE_URL)))
+console.log(`\n${SECONDS} s each, ${CONNECTIONS} connections (login ${LOGIN_CONNECTIONS}), no pipelining\n`)
+console.log('| run | req/s | p50 ms | p99 ms | ratio to bare | errors |\n|---|---:|---:|---:|---:|---:|')
+for (const r of rows) console.log(`| ${r.name} | ${Math.round(r.rps)} | ${r.p50} | ${r.p99} | ${(r.rps / base.rps).toFixed(2)} | ${r.errors} |`)

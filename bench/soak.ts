@@ -1,0 +1,83 @@
+// Durability: clients log in (each answered login is a written session) while the server is killed
+// with SIGKILL at random moments, several rounds. Afterwards every answered write must still be
+// there and the SQLite file must pass its integrity check. Loopback only; SOAK_ROUNDS rounds (5).
+// Later features add their writes to `writers`. Run: npm run soak. Exits 1 on a lost write.
+import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import SQLite from 'better-sqlite3'
+
+const ROUNDS = Number(process.env.SOAK_ROUNDS || 5)
+const CLIENTS = 4 // each login is one scrypt of 128 MiB
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanqi-soak-'))
+const password = 'soak-' + Date.now()
+const phones = ['13800000001', '13800000002', '13800000003']
+
+async function freePort(): Promise<number> {
+  const srv = net.createServer().listen(0, '127.0.0.1')
+  await new Promise((r) => srv.once('listening', r))
+  const port = (srv.address() as net.AddressInfo).port
+  await new Promise((r) => srv.close(r))
+  return port
+}
+
+async function start(port: number): Promise<ChildProcess & { ended: Promise<unknown> }> {
+  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: '', DEMO_PASSWORD: password, LOGIN_PER_MINUTE: '100000', LOG_LEVEL: 'warn' }
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { env, stdio: ['ignore', 'pipe', 'inherit'] })
+  const ended = new Promise((r) => child.once('exit', r))
+  await new Promise<void>((resolve, reject) => {
+    child.stdout!.on('data', (d: Buffer) => (d.toString().includes('is serving') ? resolve() : process.stdout.write(d)))
+    child.once('exit', (code) => reject(new Error(`the server ended at start (${code})`)))
+  })
+  return Object.assign(child, { ended })
+}
+
+const form = { 'content-type': 'application/x-www-form-urlencoded' }
+/** Cookies of answered logins, with the user each names. */
+const answered: { cookie: string; id: string }[] = []
+
+async function writers(base: string, stop: { now: boolean }): Promise<void> {
+  await Promise.all(
+    Array.from({ length: CLIENTS }, async (_, i) => {
+      while (!stop.now) {
+        try {
+          const res = await fetch(base + '/register/login', { method: 'POST', headers: form, body: new URLSearchParams({ us: phones[i % 3], pw: password }) })
+          const val = ((await res.json()) as { val: { code: number; userId?: string } }).val
+          if (val.code === 1) answered.push({ cookie: String(res.headers.get('set-cookie')).split(';')[0], id: String(val.userId) })
+        } catch {
+          return // the server was killed
+        }
+      }
+    }),
+  )
+}
+
+const port = await freePort()
+const base = `http://127.0.0.1:${port}`
+for (let round = 1; round <= ROUNDS; round++) {
+  const child = await start(port)
+  const stop = { now: false }
+  const work = writers(base, stop)
+  await new Promise((r) => setTimeout(r, 500 + Math.random() * 2500))
+  child.kill('SIGKILL')
+  stop.now = true
+  await work
+  await child.ended
+  console.log(`round ${round}: killed; ${answered.length} answered logins so far`)
+}
+const child = await start(port)
+let lost = 0
+for (const a of answered) {
+  const res = await fetch(base + '/user/permission', { method: 'POST', headers: { ...form, cookie: a.cookie }, body: new URLSearchParams({ fy: a.id }) })
+  if (res.status !== 200) lost++
+}
+child.kill('SIGTERM')
+await child.ended
+const db = new SQLite(path.join(dataDir, 'community.db'))
+const integrity = db.pragma('integrity_check', { simple: true })
+db.close()
+fs.rmSync(dataDir, { recursive: true, force: true })
+console.log(`${answered.length} answered writes, ${lost} lost; integrity_check: ${integrity}`)
+if (lost > 0 || integrity !== 'ok') process.exit(1)

@@ -1,0 +1,42 @@
+import type { FastifyInstance } from 'fastify'
+import pino from 'pino'
+
+// Log bytes waiting for a slow reader (a terminal, a full pipe) beyond this are dropped, not kept.
+const MAX_PENDING_BYTES = 4 * 1024 * 1024
+const REPORT_EVERY = 60 * 1000
+
+/** Lines dropped since the last report, counted by the destination. */
+export const droppedLines = { count: 0 }
+
+/**
+ * Standard output written asynchronously with a bounded buffer: under load that outruns the reader
+ * the newest lines are dropped and counted, so the log can never grow the heap without bound.
+ */
+export function logDestination(): pino.DestinationStream {
+  const dest = pino.destination({ fd: 1, sync: false, minLength: 4096, maxLength: MAX_PENDING_BYTES })
+  dest.on('drop', () => {
+    droppedLines.count++
+  })
+  return dest
+}
+
+/**
+ * One line per request: a failed one (4xx, 5xx) at info, a served one at debug, so the default level
+ * writes nothing for the common case. Dropped lines are reported once a minute.
+ */
+export async function requestLogging(app: FastifyInstance): Promise<void> {
+  app.addHook('onResponse', async (req, reply) => {
+    const line = { req, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }
+    if (reply.statusCode >= 400) req.log.info(line, 'request failed')
+    else req.log.debug(line, 'request served')
+  })
+  const timer = setInterval(() => {
+    if (droppedLines.count === 0) return
+    app.log.warn({ dropped: droppedLines.count }, 'log lines dropped: the log reader is too slow')
+    droppedLines.count = 0
+  }, REPORT_EVERY)
+  timer.unref()
+  app.addHook('onClose', async () => clearInterval(timer))
+}
+// The hook is the app's own, not a child context's.
+;(requestLogging as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true

@@ -1,0 +1,124 @@
+import crypto from 'node:crypto'
+import fc from 'fast-check'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { allActions } from '../src/actions/all'
+import { actionTable, resident, type Resident } from './actionTable'
+import { malformedBodies } from './malformed'
+import { freshApp, loginAs } from './helpers'
+
+// Bookkeeping a refused or malformed login is meant to write (its failure and address counters).
+const COUNTERS = new Set(['login_throttle', 'rate_counter', 'login_failure'])
+
+/** Every row of every table but the counters, as one hash: equal hashes mean nothing changed. */
+async function checksum(app: FastifyInstance): Promise<string> {
+  const tables = (await app.db.introspection.getTables()).map((t) => t.name).filter((n) => !COUNTERS.has(n)).sort()
+  const h = crypto.createHash('sha256')
+  for (const t of tables) {
+    const rows = await (app.db as unknown as FastifyInstance['db']).selectFrom(t as 'city').selectAll().execute()
+    h.update(t + JSON.stringify(rows.map((r) => JSON.stringify(r)).sort()))
+  }
+  return h.digest('hex')
+}
+
+function send(app: FastifyInstance, path: string, payload: string | Buffer, headers: Record<string, string>, cookie?: string) {
+  return app.inject({ method: 'POST', url: '/' + path, payload, headers: { ...headers, ...(cookie ? { cookie } : {}) } })
+}
+const formOf = (fields: Record<string, string>) => new URLSearchParams(fields).toString()
+const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }
+
+let app: FastifyInstance
+let own: Resident
+let other: Resident
+let ownCookie: string
+
+beforeAll(async () => {
+  // Many requests from one test address: the per-address login limit is not under test here.
+  app = await freshApp({ loginPerMinute: 1_000_000 })
+  own = await resident(app, app.settings.demoOwnerPhone)
+  other = await resident(app, app.settings.demoOtherPhone)
+  ownCookie = (await loginAs(app, own.phone)).cookie
+})
+
+describe('the action table', () => {
+  it('has one row for every action the server answers, and none for an action it does not', () => {
+    const served = allActions.map((d) => d.contract.path).sort()
+    const rows = actionTable.map((r) => r.path).sort()
+    expect(served.filter((p) => !rows.includes(p)), 'actions without a row').toEqual([])
+    expect(rows.filter((p) => !served.includes(p)), 'rows without an action').toEqual([])
+    expect(new Set(rows).size, 'one row per action').toBe(rows.length)
+  })
+
+  it.each(actionTable.map((r) => [r.path, r] as const))('%s: its row says what the server enforces', (path, row) => {
+    const d = allActions.find((a) => a.contract.path === path)!
+    expect(d.user ?? null).toBe(row.user)
+    expect(d.anonymous ?? true).toBe(row.anonymous)
+    expect(d.external ?? false).toBe(false)
+    const fields = Object.keys(d.contract.fields.properties)
+    for (const f of [...(row.user ? [row.user] : []), ...row.records]) expect(fields).toContain(f)
+  })
+})
+
+describe.each(actionTable.map((r) => [r.path, r] as const))('%s', (path, row) => {
+  it('serves its own user; refuses another resident, no session and a forged one without changing data', async () => {
+    const served = await send(app, path, formOf(row.sample(own)), FORM, ownCookie)
+    expect(served.statusCode, served.body).toBe(200)
+    // A login replaces the browser's session: go on with the new one.
+    if (served.headers['set-cookie']) ownCookie = String(served.headers['set-cookie']).split(';')[0]
+    if (!row.user) {
+      // Nothing names a user: every caller gets the same public answer.
+      for (const cookie of [undefined, 'sid=' + crypto.randomBytes(32).toString('base64url')]) {
+        expect((await send(app, path, formOf(row.sample(own)), FORM, cookie)).statusCode).toBe(200)
+      }
+      return
+    }
+    const forged = 'sid=' + crypto.randomBytes(32).toString('base64url')
+    const refused: [string, Record<string, string>, string | undefined, number][] = [
+      ["another resident's id", row.sample(other), ownCookie, 403],
+      ['no session', row.sample(own), undefined, 401],
+      ['a forged session', row.sample(own), forged, 401],
+    ]
+    if (row.records.length > 0) {
+      const theirs = row.sample(other)
+      refused.push(["another resident's records", { ...row.sample(own), ...Object.fromEntries(row.records.map((f) => [f, theirs[f]])) }, ownCookie, 403])
+    }
+    for (const [who, body, cookie, status] of refused) {
+      const before = await checksum(app)
+      const res = await send(app, path, formOf(body), FORM, cookie)
+      expect(res.statusCode, who).toBe(status)
+      expect(res.body, who).not.toContain(other.phone)
+      expect(await checksum(app), who).toBe(before)
+    }
+    if (row.anonymous) {
+      const anon = await send(app, path, formOf({ ...row.sample(own), [row.user]: '' }), FORM)
+      expect(anon.statusCode).toBe(200)
+    }
+  })
+
+  it('answers at least twenty malformed bodies without a 5xx and without changing data', async () => {
+    const fields = Object.keys(allActions.find((a) => a.contract.path === path)!.contract.fields.properties)
+    const bodies = malformedBodies(row.sample(own), fields)
+    expect(bodies.length).toBeGreaterThanOrEqual(20)
+    const before = await checksum(app)
+    for (const b of bodies) {
+      const res = await send(app, path, b.payload, b.headers, ownCookie)
+      expect(res.statusCode, b.name).toBeLessThan(500)
+      expect(res.body, b.name).not.toMatch(/at .*\.ts:|stack|SQLITE|syntax error/i)
+    }
+    expect(await checksum(app)).toBe(before)
+  })
+
+  it('answers any text in any of its fields without a 5xx and without changing data', async () => {
+    const fields = Object.keys(allActions.find((a) => a.contract.path === path)!.contract.fields.properties)
+    if (fields.length === 0) fields.push('x')
+    const before = await checksum(app)
+    await fc.assert(
+      fc.asyncProperty(fc.dictionary(fc.constantFrom(...fields), fc.string({ unit: 'binary', maxLength: 80 })), async (fields) => {
+        const res = await send(app, path, formOf(fields), FORM, ownCookie)
+        expect(res.statusCode).toBeLessThan(500)
+      }),
+      { numRuns: 40 },
+    )
+    expect(await checksum(app)).toBe(before)
+  })
+})
