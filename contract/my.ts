@@ -34,5 +34,5 @@ export const MessageDetail = Type.Object({
 })
 export type MessageDetail = Static<typeof MessageDetail>
 
-/** One of the caller's own messages, which it marks read; empty for a message that is not the caller's. */
+/** One of the caller's own messages, which it marks read; empty for an unknown id (another user's is refused with 403). */
 export const getMsgWithRead = action('my/getMsgWithRead', { id: IdText() }, Type.Array(MessageDetail))

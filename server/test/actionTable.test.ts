@@ -6,6 +6,7 @@ import { allActions } from '../src/actions/all'
 import { actionTable, resident, type Resident } from './actionTable'
 import { malformedBodies } from './malformed'
 import { freshApp, loginAs } from './helpers'
+import { jpegWithMetadata } from './lib/pictureSamples'
 
 // Bookkeeping a refused or malformed login is meant to write (its failure and address counters).
 const COUNTERS = new Set(['login_throttle', 'rate_counter', 'login_failure'])
@@ -26,6 +27,13 @@ function send(app: FastifyInstance, path: string, payload: string | Buffer, head
 }
 const formOf = (fields: Record<string, string>) => new URLSearchParams(fields).toString()
 const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }
+// A multipart row's valid body: one small JPEG under "file".
+const PICTURE = Buffer.concat([
+  Buffer.from('--b\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n'),
+  jpegWithMetadata().file,
+  Buffer.from('\r\n--b--\r\n'),
+])
+const MULTIPART = { 'content-type': 'multipart/form-data; boundary=b' }
 
 let app: FastifyInstance
 let own: Resident
@@ -52,7 +60,9 @@ describe('the action table', () => {
   it.each(actionTable.map((r) => [r.path, r] as const))('%s: its row says what the server enforces', (path, row) => {
     const d = allActions.find((a) => a.contract.path === path)!
     expect(d.user ?? null).toBe(row.user)
-    expect(d.anonymous ?? true).toBe(row.anonymous)
+    // a session row's handler itself refuses callers without a session (the 401s below)
+    if (!row.session) expect(d.anonymous ?? true).toBe(row.anonymous)
+    expect(d.body === 'multipart').toBe(row.multipart ?? false)
     expect(d.external ?? false).toBe(false)
     const fields = Object.keys(d.contract.fields.properties)
     for (const f of [...(row.user ? [row.user] : []), ...row.records]) expect(fields).toContain(f)
@@ -61,10 +71,28 @@ describe('the action table', () => {
 
 describe.each(actionTable.map((r) => [r.path, r] as const))('%s', (path, row) => {
   it('serves its own user; refuses another resident, no session and a forged one without changing data', async () => {
-    const served = await send(app, path, formOf(row.sample(own)), FORM, ownCookie)
+    const [body, headers] = row.multipart ? [PICTURE, MULTIPART] : [formOf(row.sample(own)), FORM]
+    const served = await send(app, path, body, headers, ownCookie)
     expect(served.statusCode, served.body).toBe(200)
     // A login replaces the browser's session: go on with the new one.
     if (served.headers['set-cookie']) ownCookie = String(served.headers['set-cookie']).split(';')[0]
+    if (row.session) {
+      // No field names the user, but the session must: none or a forged one is 401, another's record 403.
+      const forged = 'sid=' + crypto.randomBytes(32).toString('base64url')
+      const refused: [string, string | Buffer, string | undefined, number][] = [
+        ['no session', body, undefined, 401],
+        ['a forged session', body, forged, 401],
+      ]
+      if (row.records.length > 0) refused.push(["another resident's records", formOf(row.sample(other)), ownCookie, 403])
+      for (const [who, b, cookie, status] of refused) {
+        const before = await checksum(app)
+        const res = await send(app, path, b, headers, cookie)
+        expect(res.statusCode, who).toBe(status)
+        expect(res.body, who).not.toContain(other.phone)
+        expect(await checksum(app), who).toBe(before)
+      }
+      return
+    }
     if (!row.user) {
       // Nothing names a user: every caller gets the same public answer.
       for (const cookie of [undefined, 'sid=' + crypto.randomBytes(32).toString('base64url')]) {

@@ -7,6 +7,8 @@ export interface Resident {
   password: string
   communityId: string
   cityId: string
+  /** One of the resident's messages. */
+  messageId: string
 }
 
 /**
@@ -23,6 +25,10 @@ export interface ActionRow {
   records: string[]
   /** A valid body naming `r` as the user and `r`'s own records. */
   sample: (r: Resident) => Record<string, string>
+  /** Needs a session although no field names the user (the records it names are the session user's). */
+  session?: boolean
+  /** Takes a multipart body with one picture under "file" instead of a form; `sample` then gives no fields. */
+  multipart?: boolean
 }
 
 export const actionTable: ActionRow[] = [
@@ -33,6 +39,10 @@ export const actionTable: ActionRow[] = [
   { path: 'index/getData', user: null, anonymous: true, records: [], sample: (r) => ({ areaId: r.communityId }) },
   { path: 'user/permission', user: 'fy', anonymous: true, records: [], sample: (r) => ({ fy: r.id, communityId: r.communityId }) },
   { path: 'my/getMyUnreadMsgCount', user: 'userId', anonymous: true, records: [], sample: (r) => ({ userId: r.id }) },
+  { path: 'my/getMyMsg', user: 'userId', anonymous: true, records: [], sample: (r) => ({ userId: r.id, page: '1' }) },
+  { path: 'my/getMsgWithRead', user: null, anonymous: false, session: true, records: ['id'], sample: (r) => ({ id: r.messageId }) },
+  { path: 'my/upimg', user: null, anonymous: false, session: true, multipart: true, records: [], sample: () => ({}) },
+  { path: 'my/updateinfo', user: 'ID', anonymous: false, records: [], sample: (r) => ({ name: '岚栖业主', sex: '男', img: '', ID: r.id }) },
   { path: 'register/login', user: null, anonymous: true, records: [], sample: (r) => ({ us: r.phone, pw: r.password }) },
 ]
 
@@ -45,5 +55,13 @@ export async function resident(app: FastifyInstance, phone: string): Promise<Res
     .select(['app_user.id', 'community.id as communityId', 'community.city_id as cityId'])
     .where('app_user.phone', '=', phone)
     .executeTakeFirstOrThrow()
-  return { id: String(row.id), phone, password: app.settings.demoPassword, communityId: String(row.communityId ?? ''), cityId: String(row.cityId ?? '') }
+  const message = await app.db.selectFrom('message').select('id').where('user_id', '=', row.id).orderBy('id').executeTakeFirst()
+  return {
+    id: String(row.id),
+    phone,
+    password: app.settings.demoPassword,
+    communityId: String(row.communityId ?? ''),
+    cityId: String(row.cityId ?? ''),
+    messageId: String(message?.id ?? ''),
+  }
 }

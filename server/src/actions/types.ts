@@ -70,6 +70,14 @@ export class LoginRequired extends Error {
   }
 }
 
+/** A record of another user's, named by the caller: answered 403, as another user's id would be. */
+export class NotYours extends Error {
+  statusCode = 403
+  constructor() {
+    super('not your record')
+  }
+}
+
 /** The session's user, for actions whose fields name a record rather than a user. */
 export function requireSession(ctx: Pick<ActionContext, 'sessionUserId'>): number {
   if (ctx.sessionUserId === null) throw new LoginRequired()

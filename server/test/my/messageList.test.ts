@@ -71,12 +71,12 @@ describe('my/getMsgWithRead', () => {
     expect(await unread('owner')).toBe(before - 1)
   })
 
-  it('refuses another user\'s message: nothing shown and nothing marked', async () => {
+  it('refuses another user\'s message with 403: nothing shown and nothing marked', async () => {
     const theirs = (await page('other', '1')).find((m) => m.STATUS === 0)!
     const before = await unread('other')
     const res = await postAs('my/getMsgWithRead', { id: String(theirs.ID) }, as.owner.cookie)
-    expect(res.statusCode).toBe(200)
-    expect(res.json()).toEqual([])
+    expect(res.statusCode).toBe(403)
+    expect(res.body).not.toContain(theirs.SEND_TYPE)
     expect(await unread('other')).toBe(before)
   })
 

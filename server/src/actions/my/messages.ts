@@ -1,6 +1,6 @@
 import { getMsgWithRead, getMyMsg, getMyUnreadMsgCount, MESSAGE_PAGE_SIZE } from '@contract/my'
 import { canNameRow } from '../../lib/ids'
-import { def, requireSession, type ActionDef } from '../types'
+import { def, NotYours, requireSession, type ActionDef } from '../types'
 
 // A page number past this is surely no real list's; it is answered as an empty page.
 const LAST_PAGE = 100000
@@ -58,14 +58,13 @@ export const messageActions: ActionDef[] = [
     async handler({ id }, ctx) {
       const me = requireSession(ctx)
       if (!canNameRow(Number(id))) return []
-      // Someone else's message and an unknown id look the same: nothing, and nothing marked.
       const row = await ctx.db
         .selectFrom('message')
-        .select(['id', 'title', 'content', 'created_at', 'is_read'])
+        .select(['id', 'user_id', 'title', 'content', 'created_at', 'is_read'])
         .where('id', '=', Number(id))
-        .where('user_id', '=', me)
         .executeTakeFirst()
       if (!row) return []
+      if (Number(row.user_id) !== me) throw new NotYours()
       if (Number(row.is_read) === 0) await ctx.db.updateTable('message').set({ is_read: 1 }).where('id', '=', row.id).where('user_id', '=', me).execute()
       return [{ SEND_TYPE: row.title, SEND_CONTENT: row.content, SEND_TIME_CN: chineseTime(row.created_at) }]
     },
