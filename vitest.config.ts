@@ -9,7 +9,7 @@ export default defineConfig({
         plugins: [vue()],
         resolve: { alias: aliases },
         // testDom mends the happy-dom gaps that would make DOMPurify fail open.
-        test: { name: 'app', include: ['app/src/**/*.spec.ts'], environment: 'happy-dom', setupFiles: ['app/src/core/testDom.ts'] },
+        test: { name: 'app', include: ['app/src/**/*.spec.ts'], environment: 'happy-dom', setupFiles: ['app/src/testing/testDom.ts'] },
       },
       {
         resolve: { alias: aliases },

@@ -17,6 +17,7 @@ async function start(): Promise<void> {
   await loadSettings()
 
   // the back-button trap listens before the router does, so a press never reaches the router
+  // eslint-disable-next-line prefer-const -- a const declared below would throw when read early
   let history: ReturnType<typeof createWebHashHistory> | undefined
   installHistoryTrap(window, () => {
     const p = history?.state.position

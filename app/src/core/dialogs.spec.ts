@@ -1,4 +1,4 @@
-import './testDom'
+import '../testing/testDom'
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'

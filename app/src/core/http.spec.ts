@@ -3,7 +3,7 @@ import { encodeForm, decodeBody, http, httpformymsg, message, CONTENT_TYPE, type
 import { overlay, toast, showLoading } from './overlay'
 import { settings } from './settings'
 import { setNavigator } from './nav'
-import { installFakeServer, type FakeServer } from './fakeServer'
+import { installFakeServer, type FakeServer } from '../testing/fakeServer'
 import { useKv, memoryKv } from '../platform/kv'
 import { useSystemAlert } from '../platform/systemAlert'
 

@@ -4,7 +4,7 @@ import { message } from './http'
 import { overlay, hideOverlay } from './overlay'
 import { settings } from './settings'
 import { setNavigator } from './nav'
-import { installFakeServer, type FakeServer } from './fakeServer'
+import { installFakeServer, type FakeServer } from '../testing/fakeServer'
 import { useKv, memoryKv } from '../platform/kv'
 import type { Level } from '@contract/codes'
 

@@ -1,4 +1,4 @@
-import './testDom'
+import '../testing/testDom'
 import { describe, it, expect } from 'vitest'
 import { sanitizeHtml } from './sanitize'
 

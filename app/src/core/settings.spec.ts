@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest'
 import { settings, loadSettings, detectIOS } from './settings'
 import { imgUrl } from './img'
-import { installFakeServer, type FakeServer } from './fakeServer'
+import { installFakeServer, type FakeServer } from '../testing/fakeServer'
 import { useDeviceInfo } from '../platform/userAgent'
 
 const flush = async () => {

@@ -1,4 +1,5 @@
 import { deviceInfo } from '../platform/userAgent'
+import { isRecord, text } from './answers'
 
 /** The deployment's settings; filled from config.json before the app mounts. */
 export const settings = {
@@ -16,10 +17,6 @@ export function detectIOS(ua: string): boolean {
   return /iphone|ipad|ipod/.test(String(ua).toLowerCase())
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v.trim() : ''
-}
-
 /** Reads config.json beside the page. A missing or broken file leaves the defaults. */
 export async function loadSettings(): Promise<void> {
   let conf: Record<string, unknown> = {}
@@ -27,7 +24,7 @@ export async function loadSettings(): Promise<void> {
     const res = await fetch('config.json', { cache: 'no-store' })
     if (res.ok) {
       const v: unknown = await res.json()
-      if (v && typeof v === 'object') conf = v as Record<string, unknown>
+      if (isRecord(v)) conf = v
     }
   } catch {
     // keep the defaults: the app still works against its own origin

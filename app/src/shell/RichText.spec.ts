@@ -1,4 +1,4 @@
-import '../core/testDom'
+import '../testing/testDom'
 import { describe, it, expect } from 'vitest'
 import { mount } from '@vue/test-utils'
 import RichText from './RichText.vue'

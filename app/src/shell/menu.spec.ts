@@ -3,31 +3,21 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 import Menu from './menu.vue'
-import { installFakeServer, type FakeServer } from '../core/fakeServer'
+import { useScreenKit, flush as settle } from '../testing/mountScreen'
+import type { FakeServer } from '../testing/fakeServer'
 import { setNavigator } from '../core/nav'
-import { settings } from '../core/settings'
-import { overlay, hideOverlay } from '../core/overlay'
+import { overlay } from '../core/overlay'
 import { message } from '../core/http'
-import { useKv, memoryKv } from '../platform/kv'
 
-const flush = async () => {
-  for (let i = 0; i < 100; i++) await Promise.resolve()
-}
+const flush = () => settle(100)
 
 const Tab = (name: string) => defineComponent({ render: () => h('p', { class: 'tab-screen' }, name) })
 
-let server: FakeServer
-let store: ReturnType<typeof memoryKv>
+const kit = useScreenKit({ stored: { userId: '7' }, fakeTimers: true })
 let router: Router
 let w: VueWrapper | null
 
 beforeEach(async () => {
-  vi.useFakeTimers()
-  server = installFakeServer()
-  store = memoryKv({ userId: '7' })
-  useKv(store)
-  Object.assign(settings, { httpurl: 'https://c.example/', debug: false })
-  hideOverlay()
   router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -43,6 +33,7 @@ beforeEach(async () => {
       },
     ],
   })
+  // the frame is driven by a real router here, not by the kit's recording navigator
   setNavigator({ push: (p) => void router.push(p), back() {}, replace() {}, current: () => router.currentRoute.value.path })
   await router.push('/m/app_index/a/b')
   w = null
@@ -50,9 +41,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   w?.unmount()
-  vi.clearAllTimers()
-  vi.useRealTimers()
-  server.restore()
 })
 
 async function build(): Promise<VueWrapper> {
@@ -63,7 +51,7 @@ async function build(): Promise<VueWrapper> {
   return w
 }
 
-const polls = () => server.requests.filter((r) => r.url.endsWith('/my/getMyUnreadMsgCount'))
+const polls = () => kit.server.requests.filter((r) => r.url.endsWith('/my/getMyUnreadMsgCount'))
 const dot = () => w!.findAll('.van-tabbar-item')[3].find('.van-badge--dot').exists()
 
 async function tick(answer: (r: FakeServer['requests'][number]) => void): Promise<void> {
@@ -99,7 +87,7 @@ describe('the unread poll', () => {
     expect(dot()).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     expect(polls().map((r) => r.body)).toEqual(['userId=7'])
-    store.removeItem('userId')
+    kit.store.removeItem('userId')
     await vi.advanceTimersByTimeAsync(60000)
     expect(polls().map((r) => r.body)).toEqual(['userId=7', 'userId='])
   })

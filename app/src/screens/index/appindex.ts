@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AdRecord, HomeCouponRecord, HomeNoticeRecord, HomeVoteRecord } from '@contract/home'
 import { Level, NO_COMMUNITY } from '@contract/codes'
 import { tool } from '../../core/tool'
+import { isRecord, records } from '../../core/answers'
 import { getItem, setItem } from '../../core/session'
 import { go } from '../../core/nav'
 import { confirm } from '../../core/dialogs'
@@ -44,14 +45,6 @@ export function parsehtml(html: unknown): string {
 /** Whether the server offers another version than ours; compared as texts, a missing one counts as other. */
 export function isOtherVersion(appver: unknown): boolean {
   return appver == null || String(appver) !== settings.App_Version
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
-
-function records<T>(v: unknown): T[] | null {
-  return Array.isArray(v) ? (v.filter(isRecord) as T[]) : null
 }
 
 /** The parts of a home aggregate the screen uses, or null when the answer is no aggregate. */

@@ -1,19 +1,13 @@
-import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { describe, it, expect, beforeEach, afterEach } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import Home from './index.vue'
 import { createAppindex, substrin15 } from './appindex'
-import { installFakeServer, type FakeServer } from '../../core/fakeServer'
-import { setNavigator } from '../../core/nav'
+import { useScreenKit, flush } from '../../testing/mountScreen'
 import { settings } from '../../core/settings'
-import { overlay, hideOverlay } from '../../core/overlay'
+import { overlay } from '../../core/overlay'
 import { popups, pressOk, pressCancel, type ConfirmPopup } from '../../core/dialogs'
 import { message } from '../../core/http'
-import { useKv, memoryKv } from '../../platform/kv'
 import { useBrowser, systemBrowser } from '../../platform/browser'
-
-const flush = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve()
-}
 
 const CHOSEN = { city: '杭州', cityId: '3', area: '岚栖花园', areaId: '12' }
 
@@ -37,39 +31,29 @@ function aggregate(over: Record<string, unknown> = {}): Record<string, unknown> 
   }
 }
 
-let server: FakeServer
-let store: ReturnType<typeof memoryKv>
-let pushed: string[]
+const kit = useScreenKit({
+  stored: CHOSEN,
+  at: '/m/app_index/a/b',
+  settings: { isIOSApp: false, updateUrl: 'https://dl.example/lanqi.apk' },
+  fakeTimers: true,
+})
 let opened: string[]
 let w: VueWrapper | null
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  server = installFakeServer()
-  store = memoryKv({ ...CHOSEN })
-  useKv(store)
-  pushed = []
-  setNavigator({ push: (p) => pushed.push(p), back() {}, replace() {}, current: () => '/m/app_index/a/b' })
   opened = []
   useBrowser({ open: (url) => (opened.push(url), true) })
-  Object.assign(settings, { httpurl: 'https://c.example/', debug: false, isIOSApp: false, updateUrl: 'https://dl.example/lanqi.apk' })
-  hideOverlay()
-  popups.splice(0)
   w = null
 })
 
 afterEach(() => {
-  w?.unmount()
-  vi.clearAllTimers()
-  vi.useRealTimers()
-  server.restore()
   useBrowser(systemBrowser)
 })
 
 async function open(answer?: unknown): Promise<VueWrapper> {
-  w = mount(Home)
+  w = kit.mount(Home)
   if (answer !== undefined) {
-    server.last('index/getData').answer(200, JSON.stringify(answer))
+    kit.server.last('index/getData').answer(200, JSON.stringify(answer))
     await flush()
   }
   await w.vm.$nextTick()
@@ -110,15 +94,15 @@ describe('substrin15', () => {
 
 describe('loading the home', () => {
   it('without a stored community asks nothing and shows the empty form', async () => {
-    useKv(memoryKv({ city: '杭州', cityId: '3', area: '', areaId: '' }))
+    kit.restock({ city: '杭州', cityId: '3', area: '', areaId: '' })
     await open()
-    expect(server.requests).toHaveLength(0)
+    expect(kit.server.requests).toHaveLength(0)
     expectEmptyForm()
   })
 
   it('posts the stored community id and shows the aggregate', async () => {
     await open(aggregate())
-    expect(server.last('index/getData').body).toBe('areaId=12')
+    expect(kit.server.last('index/getData').body).toBe('areaId=12')
     expect(w!.findAll('.lq-ad-carousel .lq-ad-picture').map((e) => e.attributes('src'))).toEqual([
       'https://c.example/public/img/demo/ad-1.jpg',
       'https://c.example/public/img/demo/ad-2.jpg',
@@ -148,8 +132,8 @@ describe('loading the home', () => {
 
   it.each([-6, '-6'])('the answer %j forgets the community (not the city) and opens the city selection', async (code) => {
     await open(code)
-    expect(Object.fromEntries(store.data)).toEqual({ city: '杭州', cityId: '3', area: '', areaId: '' })
-    expect(pushed).toEqual(['/localindex'])
+    expect(Object.fromEntries(kit.store.data)).toEqual({ city: '杭州', cityId: '3', area: '', areaId: '' })
+    expect(kit.nav).toEqual(['/localindex'])
     expect(prompts()).toHaveLength(0)
     expect(overlay.kind).toBe('hidden')
   })
@@ -166,7 +150,7 @@ describe('loading the home', () => {
     expectEmptyForm()
     expect(overlay).toMatchObject({ kind: 'text', text: message.FetalErrorMessage })
     expect(prompts()).toHaveLength(0)
-    expect(pushed).toEqual([])
+    expect(kit.nav).toEqual([])
   })
 
   it('records that are no objects, or lack fields, show as empty rows', async () => {
@@ -177,14 +161,14 @@ describe('loading the home', () => {
   })
 
   it('a failed request keeps the empty form and the tiles still work', async () => {
-    w = mount(Home)
-    server.last('index/getData').fail()
+    w = kit.mount(Home)
+    kit.server.last('index/getData').fail()
     await flush()
     await w.vm.$nextTick()
     expectEmptyForm()
     expect(overlay.text).toBe(message.FetalErrorMessage)
     await w.findAll('.lq-home-tile')[3].trigger('click')
-    expect(pushed).toEqual(['/m/app_discount'])
+    expect(kit.nav).toEqual(['/m/app_discount'])
   })
 })
 
@@ -194,9 +178,9 @@ describe('taps', () => {
   it.each(['账单缴费', '投诉建议', '社区公告'])('an anonymous "%s" goes to the login without asking', async (label) => {
     await open(aggregate())
     await tapTile(label)
-    expect(server.requests.map((r) => r.url)).toEqual(['https://c.example/index/getData'])
+    expect(kit.server.requests.map((r) => r.url)).toEqual(['https://c.example/index/getData'])
     expect(overlay.text).toBe('请您先登录')
-    expect(pushed).toEqual(['/register/login'])
+    expect(kit.nav).toEqual(['/register/login'])
   })
 
   it.each<[string, (w: VueWrapper) => Promise<void>, string]>([
@@ -207,29 +191,29 @@ describe('taps', () => {
     ['the vote teaser', (w) => w.get('.lq-home-vote').trigger('click'), '/property/vote/21/' + encodeURIComponent('关于小区儿童游乐区改造方案投票')],
     ['an app ad', (w) => w.findAll('.lq-ad-slide')[0].trigger('click'), '/property/votelist'],
   ])('a logged-in "%s" passes the gate with level 2', async (_name, tap, target) => {
-    store.setItem('userId', '7')
+    kit.store.setItem('userId', '7')
     await open(aggregate())
     await tap(w!)
-    expect(server.last('user/permission').body).toBe('fy=7&communityId=12')
-    server.last('user/permission').answer(200, JSON.stringify({ pomession: 2, comity: 1 }))
+    expect(kit.server.last('user/permission').body).toBe('fy=7&communityId=12')
+    kit.server.last('user/permission').answer(200, JSON.stringify({ pomession: 2, comity: 1 }))
     await flush()
-    expect(pushed).toEqual([target])
+    expect(kit.nav).toEqual([target])
   })
 
   it('"周边优惠" and a coupon open without the gate', async () => {
     await open(aggregate())
     await tapTile('周边优惠')
     await w!.findAll('.lq-home-coupon')[1].trigger('click')
-    expect(pushed).toEqual(['/m/app_discount', '/coupon_detial/42'])
-    expect(server.requests).toHaveLength(1)
+    expect(kit.nav).toEqual(['/m/app_discount', '/coupon_detial/42'])
+    expect(kit.server.requests).toHaveLength(1)
   })
 
   it('the vote teaser without a vote does nothing', async () => {
-    store.setItem('userId', '7')
+    kit.store.setItem('userId', '7')
     await open(aggregate({ vote: [] }))
     await w!.get('.lq-home-vote').trigger('click')
-    expect(server.requests).toHaveLength(1)
-    expect(pushed).toEqual([])
+    expect(kit.server.requests).toHaveLength(1)
+    expect(kit.nav).toEqual([])
   })
 
   it('a web ad opens in the system browser; an ad without a link does nothing', async () => {
@@ -240,17 +224,17 @@ describe('taps', () => {
     expect(opened).toEqual(['https://www.example.com/lanqi'])
     // type "1" is an app address: the gate (anonymous here) sends to the login
     await slides[2].trigger('click')
-    expect(pushed).toEqual(['/register/login'])
+    expect(kit.nav).toEqual(['/register/login'])
   })
 
   it('the city button forgets the community and opens the city selection; "切换社区" opens the community list', async () => {
     await open(aggregate())
     await w!.get('.lq-nav-right button').trigger('click')
-    expect(pushed).toEqual(['/next/%E6%9D%AD%E5%B7%9E/3'])
-    expect(store.getItem('areaId')).toBe('12')
+    expect(kit.nav).toEqual(['/next/%E6%9D%AD%E5%B7%9E/3'])
+    expect(kit.store.getItem('areaId')).toBe('12')
     await w!.get('.lq-home-city').trigger('click')
-    expect(pushed[1]).toBe('/localindex')
-    expect(Object.fromEntries(store.data)).toEqual({ city: '杭州', cityId: '3', area: '', areaId: '' })
+    expect(kit.nav[1]).toBe('/localindex')
+    expect(Object.fromEntries(kit.store.data)).toEqual({ city: '杭州', cityId: '3', area: '', areaId: '' })
   })
 })
 
@@ -284,6 +268,6 @@ describe('the update prompt', () => {
     await open(aggregate({ appver: '1.0.24' }))
     pressOk(prompts()[0] as ConfirmPopup)
     expect(opened).toEqual(['https://dl.example/lanqi.apk'])
-    expect(pushed).toEqual([])
+    expect(kit.nav).toEqual([])
   })
 })

@@ -3,12 +3,12 @@ import { tool } from '../../core/tool'
 import { setItem, userinfo } from '../../core/session'
 import { go, back } from '../../core/nav'
 import { address } from '../../shell/address'
-import { isRecord, matches, type Row } from './search'
+import { isChoosable, matches, type Row } from './search'
 import type { CommunityRecord } from '@contract/index'
 
 /** The community list as answered; anything that is not a list of community records is none. */
 export function toCommunities(answer: unknown): Row[] {
-  return Array.isArray(answer) && answer.every((c) => isRecord(c, 'COMMUNITY_NAME' satisfies keyof CommunityRecord)) ? (answer as Row[]) : []
+  return Array.isArray(answer) && answer.every((c) => isChoosable(c, 'COMMUNITY_NAME' satisfies keyof CommunityRecord)) ? (answer as Row[]) : []
 }
 
 /** The handler set of the community selection for the city of the address. */

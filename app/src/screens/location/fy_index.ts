@@ -5,7 +5,7 @@ import { go } from '../../core/nav'
 import { confirm } from '../../core/dialogs'
 import { position } from '../../platform/position'
 import { address } from '../../shell/address'
-import { isRecord, matches, type Row } from './search'
+import { isChoosable, matches, type Row } from './search'
 import type { AnswerOf } from '@contract/common'
 import type { CityRecord, getCityBylocal } from '@contract/index'
 import { LocateState } from '@contract/codes'
@@ -21,7 +21,7 @@ export const LOCATE_FAILED = '定位失败, 请打开GPS'
 export function toCityGroups(answer: unknown): Row[][] {
   if (!Array.isArray(answer)) return []
   for (const group of answer) {
-    if (!Array.isArray(group) || !group.every((c) => isRecord(c, CITY_NAME))) return []
+    if (!Array.isArray(group) || !group.every((c) => isChoosable(c, CITY_NAME))) return []
   }
   return answer as Row[][]
 }
@@ -77,7 +77,7 @@ export function createFyIndex() {
     const code = Number(s)
     if (code === LocateState.served) {
       const first: unknown = Array.isArray(val) ? val[0] : undefined
-      if (!isRecord(first, CITY_NAME)) return
+      if (!isChoosable(first, CITY_NAME)) return
       const name = String(first.CITY_NAME)
       state.position = '你当前的城市:' + name
       confirm(

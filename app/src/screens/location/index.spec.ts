@@ -1,15 +1,12 @@
-import '../../core/testDom'
-import { describe, it, expect, beforeEach, afterEach } from 'vitest'
-import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import '../../testing/testDom'
+import { describe, it, expect, beforeEach } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import Index from './index.vue'
 import { LOCATING, LOCATE_FAILED } from './fy_index'
-import { installFakeServer, type FakeServer } from '../../core/fakeServer'
+import { useScreenKit } from '../../testing/mountScreen'
 import { settings } from '../../core/settings'
-import { setNavigator } from '../../core/nav'
 import { popups, pressOk, pressCancel, type ConfirmPopup } from '../../core/dialogs'
-import { hideOverlay } from '../../core/overlay'
-import { useKv, memoryKv } from '../../platform/kv'
-import { userinfo, resetUserinfoForTests } from '../../core/session'
+import { userinfo } from '../../core/session'
 import { usePosition, type Coordinates } from '../../platform/position'
 
 const CITIES = [
@@ -20,41 +17,23 @@ const CITIES = [
   ],
 ]
 
-let server: FakeServer
-let store: ReturnType<typeof memoryKv>
-let pushed: string[]
+const kit = useScreenKit({ at: '/localindex' })
 let located: { ok: (p: Coordinates) => void; fail: (r: string) => void } | null
-let w: VueWrapper
 
 function start(stored: Record<string, string> = {}) {
-  store = memoryKv(stored)
-  useKv(store)
-  w = mount(Index)
+  kit.restock(stored)
+  kit.mount(Index)
 }
 
-const answer = async (path: string, body: unknown) => {
-  server.last(path).answer(200, typeof body === 'string' ? body : JSON.stringify(body))
-  await flushPromises()
-}
-const heads = () => w.findAll('.lq-section-head').map((h) => h.text())
-const rows = () => w.findAll('.lq-row').map((r) => r.text())
-const line = () => w.find('.lq-city-position').text()
-const posted = () => server.requests.map((r) => r.url.replace(settings.httpurl, ''))
+const answer = (path: string, body: unknown) => kit.answer(path, body)
+const heads = () => kit.wrapper.findAll('.lq-section-head').map((h) => h.text())
+const rows = () => kit.wrapper.findAll('.lq-row').map((r) => r.text())
+const line = () => kit.wrapper.find('.lq-city-position').text()
+const posted = () => kit.server.requests.map((r) => r.url.replace(settings.httpurl, ''))
 
 beforeEach(() => {
-  server = installFakeServer()
-  settings.httpurl = 'https://c.example/'
-  pushed = []
   located = null
-  popups.splice(0)
-  hideOverlay()
-  resetUserinfoForTests()
-  setNavigator({ push: (p) => pushed.push(p), back() {}, replace() {}, current: () => '/localindex' })
   usePosition({ getCurrentPosition: (ok, fail) => (located = { ok, fail }) })
-})
-afterEach(() => {
-  w?.unmount()
-  server.restore()
 })
 
 describe('city list', () => {
@@ -64,7 +43,7 @@ describe('city list', () => {
   })
 
   it('shows each group under its first city initials', () => {
-    expect(w.find('input').attributes('placeholder')).toBe('搜索你的城市')
+    expect(kit.wrapper.find('input').attributes('placeholder')).toBe('搜索你的城市')
     expect(heads()).toEqual(['H', 'C'])
     expect(rows()).toEqual(['杭州', '成都', '重庆'])
   })
@@ -78,17 +57,17 @@ describe('city list', () => {
     ['[', []],
     ['zz', []],
   ])('search %j keeps %j as plain text and every header', async (text, kept) => {
-    await w.find('input').setValue(text)
+    await kit.wrapper.find('input').setValue(text)
     expect(rows()).toEqual(kept)
     expect(heads()).toEqual(['H', 'C'])
   })
 
   it('a tap stores the city, forgets the community and opens its communities', async () => {
-    store.setItem('areaId', '9')
-    store.setItem('area', '旧')
-    await w.findAll('.lq-row')[2].trigger('click')
-    expect(Object.fromEntries(store.data)).toMatchObject({ city: '重庆', cityId: '13', areaId: '', area: '' })
-    expect(pushed).toEqual(['/next/%E9%87%8D%E5%BA%86/13'])
+    kit.store.setItem('areaId', '9')
+    kit.store.setItem('area', '旧')
+    await kit.wrapper.findAll('.lq-row')[2].trigger('click')
+    expect(Object.fromEntries(kit.store.data)).toMatchObject({ city: '重庆', cityId: '13', areaId: '', area: '' })
+    expect(kit.nav).toEqual(['/next/%E9%87%8D%E5%BA%86/13'])
   })
 })
 
@@ -115,13 +94,13 @@ describe('position', () => {
   it('asks for the city of the position and offers it', async () => {
     expect(line()).toBe(LOCATING)
     located!.ok({ longitude: 120.1551, latitude: 30.2741 })
-    expect(server.last('index/getCityBylocal').body).toBe('longitude=120.1551&latitude=30.2741')
+    expect(kit.server.last('index/getCityBylocal').body).toBe('longitude=120.1551&latitude=30.2741')
     await answer('index/getCityBylocal', { state: 1, val: [{ ID: 1, CITY_NAME: '杭州/西湖', CITY_INITIALS: 'H' }] })
     expect(line()).toBe('你当前的城市:杭州/西湖')
     expect(popups[0]).toMatchObject({ title: '提示', message: '定位到你当前的城市是:杭州/西湖?', okText: '是的', cancelText: '不是' })
     pressOk(popups[0] as ConfirmPopup)
-    expect(store.data.get('cityId')).toBe('1')
-    expect(pushed).toEqual(['/next/%E6%9D%AD%E5%B7%9E%2F%E8%A5%BF%E6%B9%96/1'])
+    expect(kit.store.data.get('cityId')).toBe('1')
+    expect(kit.nav).toEqual(['/next/%E6%9D%AD%E5%B7%9E%2F%E8%A5%BF%E6%B9%96/1'])
   })
 
   it('"不是" keeps the line and goes nowhere', async () => {
@@ -129,7 +108,7 @@ describe('position', () => {
     await answer('index/getCityBylocal', { state: '1', val: [{ ID: 1, CITY_NAME: '杭州' }] })
     pressCancel(popups[0] as ConfirmPopup)
     expect(line()).toBe('你当前的城市:杭州')
-    expect(pushed).toEqual([])
+    expect(kit.nav).toEqual([])
   })
 
   it.each<[unknown, string]>([
@@ -155,22 +134,22 @@ describe('position', () => {
 
 it('takes the shared user record from the store as it is when the screen is built', () => {
   start({ city: '杭州', cityId: '1', area: '岚栖花园', areaId: '', userId: '7' })
-  store.setItem('area', '翡翠城')
-  store.removeItem('userId')
+  kit.store.setItem('area', '翡翠城')
+  kit.store.removeItem('userId')
   expect(userinfo.getinfo()).toEqual({ userId: '7', name: null, city: '杭州', cityId: '1', area: '岚栖花园', areaId: '' })
 })
 
 describe('auto-enter with a stored community', () => {
   it('opens the home at once and does not locate the phone', () => {
     start({ areaId: '12', cityId: '3' })
-    expect(pushed).toEqual(['/m/app_index/3/12'])
+    expect(kit.nav).toEqual(['/m/app_index/3/12'])
     expect(located).toBeNull()
     expect(posted()).toEqual(['index/getCity', 'IsClearData'])
   })
 
   it('without a city id stays here and does not locate the phone either', () => {
     start({ areaId: '12' })
-    expect(pushed).toEqual([])
+    expect(kit.nav).toEqual([])
     expect(located).toBeNull()
     expect(posted()).toEqual(['index/getCity', 'IsClearData'])
   })
@@ -189,7 +168,7 @@ describe('auto-enter with a stored community', () => {
     if (stored !== null) keys.clearlocalStorageData = stored
     start(keys)
     await answer('IsClearData', body)
-    const after = Object.fromEntries(store.data)
+    const after = Object.fromEntries(kit.store.data)
     expect(after).toMatchObject({ cityId: '3', city: '杭州', area: '岚栖花园' })
     if (reset) {
       expect(after.userId).toBeUndefined()
@@ -200,6 +179,6 @@ describe('auto-enter with a stored community', () => {
       expect(after.clearlocalStorageData).toBe(stored ?? undefined)
     }
     // the home was opened before the answer either way
-    expect(pushed).toEqual(['/m/app_index/3/12'])
+    expect(kit.nav).toEqual(['/m/app_index/3/12'])
   })
 })

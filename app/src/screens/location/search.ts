@@ -1,3 +1,5 @@
+import { isRecord } from '../../core/answers'
+
 /** A server record as the lists show it. */
 export type Row = Record<string, unknown>
 
@@ -17,9 +19,8 @@ export function matches(record: Row, search: string): boolean {
 }
 
 /** A record the list can show and choose: an object with the name field and an id. */
-export function isRecord(v: unknown, nameField: string): v is Row {
-  if (!v || typeof v !== 'object' || Array.isArray(v)) return false
-  const r = v as Row
-  const name = r[nameField]
-  return (typeof name === 'string' || typeof name === 'number') && (typeof r.ID === 'string' || typeof r.ID === 'number')
+export function isChoosable(v: unknown, nameField: string): v is Row {
+  if (!isRecord(v)) return false
+  const name = v[nameField]
+  return (typeof name === 'string' || typeof name === 'number') && (typeof v.ID === 'string' || typeof v.ID === 'number')
 }

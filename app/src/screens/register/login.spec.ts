@@ -1,63 +1,33 @@
-import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { describe, it, expect, beforeEach } from 'vitest'
 import Login from './login.vue'
-import { installFakeServer, type FakeServer } from '../../core/fakeServer'
-import { setNavigator } from '../../core/nav'
-import { settings } from '../../core/settings'
-import { overlay, hideOverlay } from '../../core/overlay'
+import { useScreenKit, flush } from '../../testing/mountScreen'
+import { overlay } from '../../core/overlay'
 import { popups } from '../../core/dialogs'
 import { message } from '../../core/http'
-import { useKv, memoryKv } from '../../platform/kv'
 
-const flush = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve()
-}
-
-let server: FakeServer
-let store: ReturnType<typeof memoryKv>
-let nav: string[]
-let w: VueWrapper
+const kit = useScreenKit({ stored: { areaId: '12' }, at: '/register/login', fakeTimers: true })
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  server = installFakeServer()
-  store = memoryKv({ areaId: '12' })
-  useKv(store)
-  nav = []
-  setNavigator({ push: (p) => nav.push(p), back: () => nav.push('<back>'), replace() {}, current: () => '/register/login' })
-  Object.assign(settings, { httpurl: 'https://c.example/', debug: false })
-  hideOverlay()
-  popups.splice(0)
-  w = mount(Login)
-})
-
-afterEach(() => {
-  w.unmount()
-  vi.clearAllTimers()
-  vi.useRealTimers()
-  server.restore()
+  kit.mount(Login)
 })
 
 async function typeAndLogin(phone: string, password: string): Promise<void> {
-  await w.get('input[type="tel"]').setValue(phone)
-  await w.get('input[type="password"]').setValue(password)
-  await w.get('.lq-login-submit').trigger('click')
+  await kit.wrapper.get('input[type="tel"]').setValue(phone)
+  await kit.wrapper.get('input[type="password"]').setValue(password)
+  await kit.wrapper.get('.lq-login-submit').trigger('click')
 }
 
-async function answer(body: unknown): Promise<void> {
-  server.last('register/login').answer(200, JSON.stringify(body))
-  await flush()
-}
+const answer = (body: unknown) => kit.answer('register/login', body)
 
 const alerts = () => popups.map((p) => (p.kind === 'alert' ? [p.title, p.message] : p.kind))
 
 describe('the screen', () => {
   it('has its fields, links and buttons', () => {
-    expect(w.find('.lq-nav-title').text()).toBe('登录')
-    expect(w.find('.lq-nav-back').exists()).toBe(true)
-    expect(w.get('input[type="tel"]').attributes('placeholder')).toBe('手机号')
-    expect(w.get('input[type="password"]').attributes('placeholder')).toBe('密码')
-    expect(w.findAll('button').map((b) => b.text())).toEqual(['', '立即注册', '忘记密码?', '登录'])
+    expect(kit.wrapper.find('.lq-nav-title').text()).toBe('登录')
+    expect(kit.wrapper.find('.lq-nav-back').exists()).toBe(true)
+    expect(kit.wrapper.get('input[type="tel"]').attributes('placeholder')).toBe('手机号')
+    expect(kit.wrapper.get('input[type="password"]').attributes('placeholder')).toBe('密码')
+    expect(kit.wrapper.findAll('button').map((b) => b.text())).toEqual(['', '立即注册', '忘记密码?', '登录'])
   })
 
   it.each<[string, string]>([
@@ -65,19 +35,19 @@ describe('the screen', () => {
     ['.lq-nav-right button', '/register/register'],
     ['.lq-login-link', '/register/forgetpass'],
   ])('%s leads to %s', async (sel, to) => {
-    await w.get(sel).trigger('click')
-    expect(nav).toEqual([to])
-    expect(server.requests).toHaveLength(0)
+    await kit.wrapper.get(sel).trigger('click')
+    expect(kit.nav).toEqual([to])
+    expect(kit.server.requests).toHaveLength(0)
   })
 })
 
 describe('login', () => {
   it('posts the fields as typed, empty ones too', async () => {
     await typeAndLogin(' 138 0000 0001', 'a&b=c d')
-    expect(server.last('register/login').body).toBe('us=+138+0000+0001&pw=a%26b%3Dc+d')
+    expect(kit.server.last('register/login').body).toBe('us=+138+0000+0001&pw=a%26b%3Dc+d')
     await answer({ val: { code: -1 } })
     await typeAndLogin('', '')
-    expect(server.last('register/login').body).toBe('us=&pw=')
+    expect(kit.server.last('register/login').body).toBe('us=&pw=')
   })
 
   it.each<[string, unknown, { userId: string | null; nav: string[]; toast?: string; alert?: string }]>([
@@ -92,23 +62,23 @@ describe('login', () => {
   ])('%s', async (_name, body, want) => {
     await typeAndLogin('13800000001', 'pw')
     await answer(body)
-    expect(store.getItem('userId')).toBe(want.userId)
-    expect(nav).toEqual(want.nav)
+    expect(kit.store.getItem('userId')).toBe(want.userId)
+    expect(kit.nav).toEqual(want.nav)
     expect(alerts()).toEqual(want.alert ? [['提示', want.alert]] : [])
     if (want.toast) expect(overlay).toMatchObject({ kind: 'text', text: want.toast })
     else expect(overlay.kind).toBe('hidden')
     // the fields keep what was typed
-    expect((w.get('input[type="tel"]').element as HTMLInputElement).value).toBe('13800000001')
-    expect((w.get('input[type="password"]').element as HTMLInputElement).value).toBe('pw')
+    expect((kit.wrapper.get('input[type="tel"]').element as HTMLInputElement).value).toBe('13800000001')
+    expect((kit.wrapper.get('input[type="password"]').element as HTMLInputElement).value).toBe('pw')
   })
 
   it('a failed request shows the failure notice, stores nothing and keeps the fields', async () => {
     await typeAndLogin('13800000001', 'pw')
-    server.last('register/login').answer(500, '{"error":"x"}')
+    kit.server.last('register/login').answer(500, '{"error":"x"}')
     await flush()
     expect(overlay.text).toBe(message.FetalErrorMessage)
-    expect(store.getItem('userId')).toBeNull()
-    expect(nav).toEqual([])
-    expect((w.get('input[type="password"]').element as HTMLInputElement).value).toBe('pw')
+    expect(kit.store.getItem('userId')).toBeNull()
+    expect(kit.nav).toEqual([])
+    expect((kit.wrapper.get('input[type="password"]').element as HTMLInputElement).value).toBe('pw')
   })
 })

@@ -1,12 +1,12 @@
 // Draws every picture the app and the demo community ship with, as SVG, and renders it with headless Chromium.
 //
-//   node tools/pictures/make.mjs [outputRoot]
+//   npx tsx tools/pictures/make.ts [outputRoot]
 //
 // outputRoot defaults to the repository root; pictures land in <root>/app/public/img and <root>/server/public/img.
 // Needs a Chromium on PATH (or CHROMIUM_PATH) and ImageMagick's `convert` (frames to GIF, PNG/JPEG recompression).
 // Icons are drawn at twice the size the screens show them.
 
-import { chromium } from 'playwright-core'
+import { chromium, type Page } from 'playwright-core'
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -42,21 +42,24 @@ const FONT = "'Noto Sans CJK SC','Noto Sans CJK','Noto Sans SC',sans-serif"
 
 // ---------------------------------------------------------------- small helpers
 
-const svg = (w, h, body, vb = `0 0 ${w} ${h}`) =>
+const svg = (w: number, h: number, body: string, vb = `0 0 ${w} ${h}`) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="${vb}">${body}</svg>`
 
 /** Places a glyph drawn in a 96 box at (x, y) with side s. */
-const place = (x, y, s, body) => `<g transform="translate(${x} ${y}) scale(${s / 96})">${body}</g>`
+const place = (x: number, y: number, s: number, body: string) => `<g transform="translate(${x} ${y}) scale(${s / 96})">${body}</g>`
 
 /** The yen sign as strokes, centred on (cx, cy), k = scale (1 ≈ 18 px tall). */
-const yen = (cx, cy, k, color, w = 2.8) =>
+const yen = (cx: number, cy: number, k: number, color: string, w = 2.8) =>
   `<g fill="none" stroke="${color}" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round" transform="translate(${cx} ${cy}) scale(${k})">` +
   `<path d="M-6 -9 L0 -1 L6 -9 M0 -1 V9 M-5.5 1.5 H5.5 M-5.5 5.5 H5.5"/></g>`
 
-const tick = (d, color, w) =>
+const tick = (d: string, color: string, w: number) =>
   `<path d="${d}" fill="none" stroke="${color}" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round"/>`
 
 // ---------------------------------------------------------------- glyphs (96 box, fg = glyph colour, bg = colour behind it for cut-outs)
+
+/** A glyph in a 96 box: fg is its colour, bg the colour behind it (for cut-outs). */
+type Glyph = (fg: string, bg: string) => string
 
 const G = {
   megaphone: (fg) =>
@@ -135,27 +138,27 @@ const G = {
   update: (fg) =>
     `<circle cx="48" cy="48" r="25" fill="none" stroke="${fg}" stroke-width="7"/>` +
     tick('M48 62 V35 M37 45 L48 34 L59 45', fg, 7),
-}
+} satisfies Record<string, Glyph>
 
 // ---------------------------------------------------------------- icon kinds
 
 /** A round tile: disc of one colour, white glyph. */
-const disc = (size, color, glyph, glyphScale = 1) => {
+const disc = (size: number, color: string, glyph: Glyph, glyphScale = 1) => {
   const g = (96 - 96 * glyphScale) / 2
   return svg(size, size, `<circle cx="48" cy="48" r="47.5" fill="${color}"/>` + place(g, g, 96 * glyphScale, glyph(C.white, color)), '0 0 96 96')
 }
 /** A rounded square of one colour with a white glyph, for menu rows. */
-const squircle = (size, color, glyph) =>
+const squircle = (size: number, color: string, glyph: Glyph) =>
   svg(size, size, `<rect x="2" y="2" width="92" height="92" rx="26" fill="${color}"/>` + place(14, 14, 68, glyph(C.white, color)), '0 0 96 96')
 
 /** The app's mark: a roof over a two-peaked hill (山), a breeze (风) running under it. */
-const mark = (color, sun = C.orange) =>
+const mark = (color: string, sun = C.orange) =>
   `<path d="M14 46 L48 17 L82 46" fill="none" stroke="${color}" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/>` +
   `<path d="M26 66 L38 49 Q39.5 47 41 49 L48 58 L55 49 Q56.5 47 58 49 L70 66 Z" fill="${color}" stroke="${color}" stroke-width="3" stroke-linejoin="round"/>` +
   `<circle cx="48" cy="38" r="5" fill="${sun}"/>` +
   `<path d="M20 78 Q34 70 48 77 T76 75" fill="none" stroke="${color}" stroke-width="6" stroke-linecap="round"/>`
 
-const appIcon = (size) =>
+const appIcon = (size: number) =>
   svg(size, size,
     `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#2bb3f0"/><stop offset="1" stop-color="${C.blueDark}"/></linearGradient></defs>` +
     `<rect width="96" height="96" fill="url(#g)"/>` +
@@ -166,7 +169,7 @@ const selectMark = () =>
   svg(40, 40, `<path d="M40 17 V37 Q40 40 37 40 H17 Z" fill="${C.blue}"/>` + tick('M27 33.5 L30.5 36.5 L36.5 29.5', C.white, 2.4))
 
 /** A 12-spoke spinner; frame f of n turns it by one spoke. */
-const spinnerFrame = (f, n) => {
+const spinnerFrame = (f: number, n: number) => {
   let spokes = ''
   for (let i = 0; i < 12; i++) {
     // Leading spoke white, the tail fading to grey; opaque greys because GIF transparency is on/off.
@@ -180,11 +183,11 @@ const spinnerFrame = (f, n) => {
 
 // ---------------------------------------------------------------- scene parts (used by banners and photos)
 
-const tree = (x, y, s, leaf = C.green, trunk = '#8d6e4f') =>
+const tree = (x: number, y: number, s: number, leaf = C.green, trunk = '#8d6e4f') =>
   `<g transform="translate(${x} ${y}) scale(${s})"><rect x="-3" y="-4" width="6" height="22" rx="3" fill="${trunk}"/>` +
   `<circle cx="0" cy="-18" r="16" fill="${leaf}"/><circle cx="-9" cy="-8" r="11" fill="${leaf}"/><circle cx="10" cy="-9" r="11" fill="${leaf}"/></g>`
 
-const building = (x, y, w, h, body, win, cols = 3) => {
+const building = (x: number, y: number, w: number, h: number, body: string, win: string, cols = 3) => {
   let s = `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="4" fill="${body}"/>`
   const ww = (w - 8 * (cols + 1)) / cols
   for (let r = 0; y + 10 + r * 18 + 10 < y + h - 6; r++)
@@ -192,7 +195,7 @@ const building = (x, y, w, h, body, win, cols = 3) => {
   return s
 }
 
-const softCircles = (w, h, seed) => {
+const softCircles = (w: number, h: number, seed: number) => {
   let s = ''
   const pts = [[0.82, 0.1, 0.36], [0.98, 0.95, 0.28], [0.05, 1.05, 0.22], [0.5, -0.2, 0.18]]
   for (const [px, py, r] of pts) s += `<circle cx="${w * px + seed}" cy="${h * py}" r="${h * r * 1.6}" fill="#ffffff" opacity="0.09"/>`
@@ -200,7 +203,20 @@ const softCircles = (w, h, seed) => {
 }
 
 /** A carousel or strip banner: gradient, headline and subline on the left, an illustration on the right. */
-const banner = ({ w, h, from, to, title, sub, button, art, textColor = '#ffffff', btnColor }) => {
+interface Banner {
+  w: number
+  h: number
+  from: string
+  to: string
+  title: string
+  sub: string
+  button: string
+  art: string
+  textColor?: string
+  btnColor?: string
+}
+
+const banner = ({ w, h, from, to, title, sub, button, art, textColor = '#ffffff', btnColor }: Banner) => {
   const ty = h * 0.44
   return svg(w, h,
     `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
@@ -215,7 +231,7 @@ const banner = ({ w, h, from, to, title, sub, button, art, textColor = '#ffffff'
     art)
 }
 
-const coin = (cx, cy, r, face = '#ffc531', rim = '#f3a712', sign = '#d98a00') =>
+const coin = (cx: number, cy: number, r: number, face = '#ffc531', rim = '#f3a712', sign = '#d98a00') =>
   `<circle cx="${cx}" cy="${cy + r * 0.12}" r="${r}" fill="${rim}"/><circle cx="${cx}" cy="${cy}" r="${r}" fill="${face}"/>` +
   `<circle cx="${cx}" cy="${cy}" r="${r * 0.74}" fill="none" stroke="${rim}" stroke-width="${r * 0.08}"/>` + yen(cx, cy, r / 19, sign, 3)
 
@@ -300,7 +316,7 @@ const artShop = () => {
     `<g transform="rotate(-18 428 188)">${place(380, 140, 96, G.tag('#ffffff', '#f7613b'))}</g>`
 }
 
-const coupon = (x, y, w, h, color, big, small) =>
+const coupon = (x: number, y: number, w: number, h: number, color: string, big: string, small: string) =>
   `<g><path d="M${x} ${y} h${w} v${h / 2 - 12} a12 12 0 0 0 0 24 v${h / 2 - 12} h-${w} v-${h / 2 - 12} a12 12 0 0 0 0 -24 z" fill="#ffffff"/>` +
   `<path d="M${x + w * 0.62} ${y + 10} v${h - 20}" stroke="${color}" stroke-width="2.5" stroke-dasharray="6 6" opacity="0.5"/>` +
   `<text x="${x + w * 0.31}" y="${y + h * 0.62}" font-family="${FONT}" font-size="${h * 0.42}" font-weight="700" text-anchor="middle" fill="${color}">${big}</text>` +
@@ -311,7 +327,7 @@ const artCoupons = () =>
   `<g transform="rotate(6 600 180)">${coupon(500, 150, 200, 84, C.orange, '8折', '专享')}</g>` +
   `<circle cx="452" cy="212" r="10" fill="#ffe06b"/><circle cx="720" cy="48" r="7" fill="#ffe06b"/><circle cx="735" cy="220" r="5" fill="#ffffff"/>`
 
-const artSkyline = (h) => {
+const artSkyline = (h: number) => {
   let s = ''
   const blocks = [[588, 78, 40], [632, 44, 44], [680, 88, 32], [716, 60, 30]]
   for (const [x, top, w] of blocks) s += building(x, top, w, h - top, '#ffffff', '#cfeefc', 2).replace(/fill="#ffffff"/, 'fill="#ffffff" opacity="0.9"')
@@ -379,7 +395,7 @@ const voteScene = () =>
     `<rect x="126" y="166" width="54" height="18" rx="4" fill="#f4c67a"/><rect x="126" y="164" width="54" height="5" rx="2.5" fill="#c98f3f"/>` +
     `<circle cx="146" cy="170" r="4" fill="${C.red}"/>`)
 
-const shopPicture = (kind) => {
+const shopPicture = (kind: 'coffee' | 'fruit' | 'bakery' | 'laundry') => {
   const bgs = { coffee: '#f6e7d8', fruit: '#e5f6e3', bakery: '#fff1d6', laundry: '#e1f2fd' }
   const base = `<rect width="200" height="200" fill="${bgs[kind]}"/><circle cx="164" cy="34" r="58" fill="#ffffff" opacity="0.45"/><ellipse cx="100" cy="168" rx="74" ry="10" fill="#000000" opacity="0.07"/>`
   const art = {
@@ -414,7 +430,7 @@ const shopPicture = (kind) => {
   return svg(200, 200, base + art[kind])
 }
 
-const promotionPicture = (kind) => {
+const promotionPicture = (kind: 'fruit' | 'dessert' | 'cleaning') => {
   const w = 600, h = 300
   const scenes = {
     fruit: {
@@ -470,8 +486,16 @@ const promotionPicture = (kind) => {
 
 // ---------------------------------------------------------------- the picture list
 
-/** @type {{ dir: string, name: string, w: number, h: number, svg: string, type?: 'png' | 'jpg' }[]} */
-const pictures = [
+interface Picture {
+  dir: string
+  name: string
+  w: number
+  h: number
+  svg: string
+  type?: 'png' | 'jpg'
+}
+
+const pictures: Picture[] = [
   // app: home service tiles
   { dir: appDir, name: 'PayCost.png', w: 96, h: 96, svg: disc(96, C.orange, G.bill, 0.82) },
   { dir: appDir, name: 'complain.png', w: 96, h: 96, svg: disc(96, C.green, G.bubble, 0.78) },
@@ -564,9 +588,9 @@ function findChromium() {
   throw new Error('No Chromium found: put one on PATH or set CHROMIUM_PATH')
 }
 
-const convert = (...args) => execFileSync('convert', args, { stdio: ['ignore', 'ignore', 'inherit'] })
+const convert = (...args: string[]) => execFileSync('convert', args, { stdio: ['ignore', 'ignore', 'inherit'] })
 
-async function render(page, { w, h, svg: markup }, file, type) {
+async function render(page: Page, { w, h, svg: markup }: Pick<Picture, 'w' | 'h' | 'svg'>, file: string, type: 'png' | 'jpg') {
   await page.setViewportSize({ width: w, height: h })
   await page.setContent(`<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;padding:0;background:transparent;overflow:hidden}svg{display:block}</style></head><body>${markup}</body></html>`)
   await page.evaluate(() => document.fonts.ready)
@@ -579,7 +603,7 @@ async function main() {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
   const work = mkdtempSync(join(tmpdir(), 'pictures-'))
-  const made = []
+  const made: string[] = []
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 })
     for (const pic of pictures) {
@@ -598,7 +622,7 @@ async function main() {
 
     // The loading spinner: one frame per spoke, so the loop is seamless.
     const frames = 12
-    const framePaths = []
+    const framePaths: string[] = []
     for (let f = 0; f < frames; f++) {
       const p = join(work, `spin-${String(f).padStart(2, '0')}.png`)
       await render(page, { w: 40, h: 40, svg: spinnerFrame(f, frames) }, p, 'png')

@@ -1,0 +1,61 @@
+// The notes' screen table is checked against the route table, so neither can drift from the other.
+import fs from 'node:fs'
+import path from 'node:path'
+import { describe, it, expect } from 'vitest'
+import type { RouteRecordRaw } from 'vue-router'
+import { routes } from './routes'
+
+// the tests run from the repository root
+const read = (file: string) => fs.readFileSync(path.join(process.cwd(), file), 'utf8')
+
+interface Row {
+  address: string
+  screen: string
+  handlers: string
+}
+
+// the route table as the notes write it: parameters without their pattern, tabs under /m
+function expected(): Row[] {
+  const rows: Row[] = []
+  const walk = (list: RouteRecordRaw[], base: string) => {
+    for (const r of list) {
+      const address = (r.path.startsWith('/') ? r.path : base + '/' + r.path).replace(/\([^)]*\)/g, '')
+      if (r.children) walk(r.children, address)
+      if (r.children || 'redirect' in r || !r.component) continue
+      // a placeholder hands its title over as props; a built screen names its file in its import
+      const file = typeof r.props === 'function' ? null : /\/app\/src\/(screens\/[\w/]+\.vue)/.exec(String(r.component))?.[1]
+      if (file === undefined) throw new Error(`no screen file found for ${address}`)
+      if (file === null) {
+        rows.push({ address, screen: 'not built yet', handlers: '—' })
+        continue
+      }
+      const set = /import \{ create\w+ \} from '\.\/(\w+)'/.exec(read('app/src/' + file))?.[1]
+      rows.push({ address, screen: '`' + file + '`', handlers: set ? '`' + file.replace(/[^/]+$/, set + '.ts') + '`' : '—' })
+    }
+  }
+  walk(routes, '')
+  return rows
+}
+
+function documented(): Row[] {
+  const notes = read('docs/architecture.md')
+  const lines = notes.split('\n')
+  const head = lines.findIndex((l) => /^\|\s*Address\s*\|\s*Screen\s*\|\s*Handler set\s*\|$/.test(l))
+  expect(head).toBeGreaterThan(0)
+  // the rows run from below the header's rule to the first line that is no row
+  const body = lines.slice(head + 2)
+  const end = body.findIndex((l) => !l.startsWith('|'))
+  return body
+    .slice(0, end === -1 ? undefined : end)
+    .map((l) => l.split('|').slice(1, -1).map((c) => c.trim()))
+    .map(([address, screen, handlers]) => ({ address: address.replace(/`/g, ''), screen, handlers }))
+}
+
+describe('the screen table in the notes', () => {
+  it('lists every address with its screen file and handler set, in the route order', () => {
+    const want = expected()
+    expect(want.length).toBeGreaterThan(40)
+    expect(want.filter((r) => r.screen !== 'not built yet').length).toBeGreaterThanOrEqual(4)
+    expect(documented()).toEqual(want)
+  })
+})
