@@ -4,6 +4,7 @@ import { tool } from '../../core/tool'
 import { getItem } from '../../core/session'
 import { back, go } from '../../core/nav'
 import { settings } from '../../core/settings'
+import { isRecord } from '../../core/answers'
 
 // A malformed answer may lack any field, so the screens read the member profile record as unknowns.
 export type Profile = Partial<Record<'USER_NAME' | 'PHONE_NUMBER' | 'IMGS' | 'SEXS' | 'USER_TYPE' | 'Doorplate' | 'NAME', unknown>>
@@ -15,7 +16,7 @@ export const httpUntyped = tool.http as unknown as (path: string, fields: Record
 /** The first record of a list answer, or null. */
 export function firstRecord<T extends object>(answer: unknown): T | null {
   const first: unknown = Array.isArray(answer) ? answer[0] : null
-  return first !== null && typeof first === 'object' && !Array.isArray(first) ? (first as T) : null
+  return isRecord(first) ? (first as T) : null
 }
 
 const present = (v: unknown) => v !== undefined && v !== null

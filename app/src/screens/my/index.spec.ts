@@ -2,7 +2,7 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import My from './index.vue'
 import { badge, headerOf, residentCode, tagOf, type Profile } from './appmy'
-import { installFakeServer, type FakeServer } from '../../core/fakeServer'
+import { installFakeServer, type FakeServer } from '../../testing/fakeServer'
 import { setNavigator } from '../../core/nav'
 import { settings } from '../../core/settings'
 import { hideOverlay } from '../../core/overlay'
@@ -75,7 +75,7 @@ async function open(store: Record<string, string>): Promise<VueWrapper> {
 describe('the personal centre screen', () => {
   it('asks the profile, then the two counts, and shows name, doorplate, area and badges', async () => {
     await open({ userId: '7', area: '岚栖花园' })
-    expect(server.requests.map((r) => r.url.replace(ROOT, '') + ' ' + r.body)).toEqual([
+    expect(server.requests.map((r: { url: string; body: string }) => r.url.replace(ROOT, '') + ' ' + r.body)).toEqual([
       'my/myinfomation userId=7',
       'my/getMyUnreadMsgCount userId=7',
       'my/getunusedCoupon userId=7',
@@ -95,7 +95,7 @@ describe('the personal centre screen', () => {
 
   it('invites an anonymous user: default avatar, the two links, counts asked with userId 0', async () => {
     await open({})
-    expect(server.requests.map((r) => r.url.replace(ROOT, '') + ' ' + r.body)).toEqual(['my/getMyUnreadMsgCount userId=0', 'my/getunusedCoupon userId=0'])
+    expect(server.requests.map((r: { url: string; body: string }) => r.url.replace(ROOT, '') + ' ' + r.body)).toEqual(['my/getMyUnreadMsgCount userId=0', 'my/getunusedCoupon userId=0'])
     expect(w!.find('.lq-my-set').exists()).toBe(false)
     expect(w!.find('.lq-my-area').exists()).toBe(false)
     expect(w!.find('.lq-my-name').text()).toBe('请登录或注册')

@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { createProfile, cutPath } from './information'
-import { installFakeServer, type FakeServer } from '../../core/fakeServer'
+import { installFakeServer, type FakeServer } from '../../testing/fakeServer'
 import { setNavigator } from '../../core/nav'
 import { settings } from '../../core/settings'
 import { hideOverlay, overlay } from '../../core/overlay'
@@ -137,7 +137,7 @@ describe('the upload', () => {
     expect(uploads).toHaveLength(3)
     expect(boxes).toEqual(['上传失败,请稍后重试'])
     expect(dialog.filter((d) => d.startsWith('show'))).toHaveLength(3)
-    expect(server.requests.filter((r) => r.url.endsWith('my/updateinfo'))).toHaveLength(0)
+    expect(server.requests.filter((r: { url: string }) => r.url.endsWith('my/updateinfo'))).toHaveLength(0)
     p.updateinfo()
     await flush()
     expect(uploads).toHaveLength(4)

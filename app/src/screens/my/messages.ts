@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { MessageDetail, MessageRecord } from '@contract/my'
 import { tool } from '../../core/tool'
 import { go } from '../../core/nav'
+import { records } from '../../core/answers'
 import { address } from '../../shell/address'
 import { appmyUserId, firstRecord } from './appmy'
 
@@ -25,7 +26,7 @@ export function createMessageList() {
 
   function getMyMsg(n: number): void {
     tool.http('my/getMyMsg', { userId, page: n }, (answer: unknown) => {
-      const rows = Array.isArray(answer) ? (answer.filter((r) => r !== null && typeof r === 'object') as Message[]) : []
+      const rows = records<Message>(answer) ?? []
       view.myMsg.push(...rows)
       view.showMyMsgMoreButton = rows.length > 0
       if (rows.length === 0 && page > 1) tool.at('没有更多的数据了!')
