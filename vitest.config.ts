@@ -24,6 +24,8 @@ export default defineConfig({
           testTimeout: 90000,
           hookTimeout: 60000,
           maxWorkers: 4,
+          // A login runs one scrypt of 128 MiB: on a loaded machine it takes seconds, not the default 1 s.
+          expect: { poll: { timeout: 8000 } },
         },
       },
     ],

@@ -37,12 +37,13 @@ async function actions(label: string, databaseUrl: string): Promise<Figures[]> {
     const cookie = String(login.headers['set-cookie']).split(';')[0]
     const out: Figures[] = []
     for (const row of actionTable) {
+      const headers = typeof row.caller === 'object' ? await row.caller.headers(app) : {}
       const isLogin = row.path === 'register/login'
       out.push(
         await measure(`${label} ${row.path}`, `${url}/${row.path}`, {
           method: 'POST',
-          headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', ...(isLogin ? {} : { cookie }) },
-          body: new URLSearchParams(row.sample(own)).toString(),
+          headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', ...(isLogin ? {} : { cookie }), ...headers },
+          body: new URLSearchParams(await row.sample(own, app)).toString(),
           ...(isLogin ? { connections: LOGIN_CONNECTIONS } : {}),
         }),
       )

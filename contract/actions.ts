@@ -7,6 +7,10 @@ import type { getMsgWithRead, getMyMsg, getMyUnreadMsgCount } from './my'
 import type { updateinfo, upimg } from './my/information'
 import type { login } from './register'
 import type { permission } from './user'
+import type { getDiscountData, getcoupons, getpromotions, usergetcoupon } from './discount'
+import type { findCouponById, getPromotionById } from './web'
+import type { getCouponDetail, getMyCoupon, getunusedCoupon } from './my/coupon'
+import type { useCoupon } from './shop'
 
 /** Every action the server answers, by its path. A new contract gets its line here. */
 export interface Actions {
@@ -22,6 +26,16 @@ export interface Actions {
   'my/updateinfo': typeof updateinfo
   'register/login': typeof login
   'user/permission': typeof permission
+  'index/getDiscountData': typeof getDiscountData
+  'discount/getcoupons': typeof getcoupons
+  'discount/getpromotions': typeof getpromotions
+  'discount/usergetcoupon': typeof usergetcoupon
+  'web/Discount/getById': typeof getPromotionById
+  'web/Coupon/findById': typeof findCouponById
+  'my/getMyCoupon': typeof getMyCoupon
+  'my/getCouponDetail': typeof getCouponDetail
+  'my/getunusedCoupon': typeof getunusedCoupon
+  'shop/useCoupon': typeof useCoupon
 }
 
 export type ActionPath = keyof Actions

@@ -37,6 +37,30 @@ export const LocateState = {
 /** An ad's `OPEN_TYPE`: an app address, opened through the access gate; any other value is a web address. */
 export const OPEN_IN_APP = 1
 
+/** Answers of discount/usergetcoupon. */
+export const Claim = {
+  done: 1,
+  /** Nobody logged in, or no registered account. */
+  notRegistered: -6,
+  already: -2,
+  noneLeft: -1,
+  /** Outside the validity period, not offered to the caller's community, or no such coupon. */
+  refused: -3,
+} as const
+
+/** Answers of shop/useCoupon. */
+export const Redeem = {
+  done: 1,
+  /** The holding was used before. */
+  used: -2,
+  /** The coupon's validity is over or has not begun. */
+  outOfDate: -3,
+  /** The coupon is another business's. */
+  otherBusiness: -4,
+  /** The user named in the code holds no such coupon (a forged or mistyped code). */
+  notHeld: -5,
+} as const
+
 /** `my/updateinfo`: 1 saved; anything else is shown as "修改失败,请稍后重试!". */
 export const UpdateInfoCode = {
   ok: 1,

@@ -72,7 +72,7 @@ describe('the personal centre', () => {
     await expect.poll(() => messagesBadge(page).textContent()).toBe('2')
   })
 
-  it.skip('opens "我的", sees name, doorplate and both badges: needs my/myinfomation and my/getunusedCoupon', async () => {
+  it.skip('opens "我的", sees name, doorplate and both badges: needs my/myinfomation', async () => {
     const page = await ownerOnMy()
     await expect.poll(() => page.locator('.lq-my-name-text').textContent()).toBe('岚栖业主')
     await expect.poll(() => page.locator('.lq-my-tag').textContent()).toBe('一期3栋2单元1502')

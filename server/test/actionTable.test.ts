@@ -60,55 +60,43 @@ describe('the action table', () => {
   it.each(actionTable.map((r) => [r.path, r] as const))('%s: its row says what the server enforces', (path, row) => {
     const d = allActions.find((a) => a.contract.path === path)!
     expect(d.user ?? null).toBe(row.user)
-    // a session row's handler itself refuses callers without a session (the 401s below)
-    if (!row.session) expect(d.anonymous ?? true).toBe(row.anonymous)
-    expect(d.body === 'multipart').toBe(row.multipart ?? false)
+    expect(d.anonymous ?? true).toBe(row.anonymous)
     expect(d.external ?? false).toBe(false)
+    expect(d.body === 'multipart').toBe(row.multipart ?? false)
     const fields = Object.keys(d.contract.fields.properties)
     for (const f of [...(row.user ? [row.user] : []), ...row.records]) expect(fields).toContain(f)
   })
 })
 
 describe.each(actionTable.map((r) => [r.path, r] as const))('%s', (path, row) => {
+  const sample = (r: Resident) => Promise.resolve(row.sample(r, app))
+  const credentials = () => (typeof row.caller === 'object' ? row.caller.headers(app) : Promise.resolve({}))
+
   it('serves its own user; refuses another resident, no session and a forged one without changing data', async () => {
-    const [body, headers] = row.multipart ? [PICTURE, MULTIPART] : [formOf(row.sample(own)), FORM]
-    const served = await send(app, path, body, headers, ownCookie)
+    const mine = await sample(own)
+    const theirs = await sample(other)
+    const served = row.multipart
+      ? await send(app, path, PICTURE, MULTIPART, ownCookie)
+      : await send(app, path, formOf(mine), { ...FORM, ...(await credentials()) }, ownCookie)
     expect(served.statusCode, served.body).toBe(200)
     // A login replaces the browser's session: go on with the new one.
     if (served.headers['set-cookie']) ownCookie = String(served.headers['set-cookie']).split(';')[0]
-    if (row.session) {
-      // No field names the user, but the session must: none or a forged one is 401, another's record 403.
-      const forged = 'sid=' + crypto.randomBytes(32).toString('base64url')
-      const refused: [string, string | Buffer, string | undefined, number][] = [
-        ['no session', body, undefined, 401],
-        ['a forged session', body, forged, 401],
-      ]
-      if (row.records.length > 0) refused.push(["another resident's records", formOf(row.sample(other)), ownCookie, 403])
-      for (const [who, b, cookie, status] of refused) {
-        const before = await checksum(app)
-        const res = await send(app, path, b, headers, cookie)
-        expect(res.statusCode, who).toBe(status)
-        expect(res.body, who).not.toContain(other.phone)
-        expect(await checksum(app), who).toBe(before)
-      }
-      return
-    }
-    if (!row.user) {
-      // Nothing names a user: every caller gets the same public answer.
-      for (const cookie of [undefined, 'sid=' + crypto.randomBytes(32).toString('base64url')]) {
-        expect((await send(app, path, formOf(row.sample(own)), FORM, cookie)).statusCode).toBe(200)
-      }
-      return
-    }
     const forged = 'sid=' + crypto.randomBytes(32).toString('base64url')
-    const refused: [string, Record<string, string>, string | undefined, number][] = [
-      ["another resident's id", row.sample(other), ownCookie, 403],
-      ['no session', row.sample(own), undefined, 401],
-      ['a forged session', row.sample(own), forged, 401],
-    ]
+    if (!row.user && row.caller === undefined) {
+      // Nothing names a user: every caller gets the same public answer.
+      for (const cookie of [undefined, forged]) {
+        expect((await send(app, path, formOf(mine), FORM, cookie)).statusCode).toBe(200)
+      }
+      return
+    }
+    const refused: [string, Record<string, string>, string | undefined, number][] = []
+    if (typeof row.caller === 'object') refused.push(['no credentials', mine, ownCookie, 401])
+    else {
+      if (row.user) refused.push(["another resident's id", theirs, ownCookie, 403])
+      refused.push(['no session', mine, undefined, 401], ['a forged session', mine, forged, 401])
+    }
     if (row.records.length > 0) {
-      const theirs = row.sample(other)
-      refused.push(["another resident's records", { ...row.sample(own), ...Object.fromEntries(row.records.map((f) => [f, theirs[f]])) }, ownCookie, 403])
+      refused.push(["another resident's records", { ...mine, ...Object.fromEntries(row.records.map((f) => [f, theirs[f]])) }, ownCookie, 403])
     }
     for (const [who, body, cookie, status] of refused) {
       const before = await checksum(app)
@@ -117,15 +105,15 @@ describe.each(actionTable.map((r) => [r.path, r] as const))('%s', (path, row) =>
       expect(res.body, who).not.toContain(other.phone)
       expect(await checksum(app), who).toBe(before)
     }
-    if (row.anonymous) {
-      const anon = await send(app, path, formOf({ ...row.sample(own), [row.user]: '' }), FORM)
+    if (row.user && row.anonymous) {
+      const anon = await send(app, path, formOf({ ...mine, [row.user]: '' }), FORM)
       expect(anon.statusCode).toBe(200)
     }
   })
 
   it('answers at least twenty malformed bodies without a 5xx and without changing data', async () => {
     const fields = Object.keys(allActions.find((a) => a.contract.path === path)!.contract.fields.properties)
-    const bodies = malformedBodies(row.sample(own), fields)
+    const bodies = malformedBodies(await sample(own), fields)
     expect(bodies.length).toBeGreaterThanOrEqual(20)
     const before = await checksum(app)
     for (const b of bodies) {

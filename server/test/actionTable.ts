@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { issueBusinessKey } from '../src/auth/businessKey'
 
 /** A demo resident as the table's sample bodies need them. */
 export interface Resident {
@@ -7,8 +8,6 @@ export interface Resident {
   password: string
   communityId: string
   cityId: string
-  /** One of the resident's messages. */
-  messageId: string
 }
 
 /**
@@ -23,12 +22,34 @@ export interface ActionRow {
   anonymous: boolean
   /** Fields that name records belonging to a user (a bill, a repair): another resident's must be refused. */
   records: string[]
-  /** A valid body naming `r` as the user and `r`'s own records. */
-  sample: (r: Resident) => Record<string, string>
-  /** Needs a session although no field names the user (the records it names are the session user's). */
-  session?: boolean
-  /** Takes a multipart body with one picture under "file" instead of a form; `sample` then gives no fields. */
+  /**
+   * Who the caller is when no field names one. Absent: anyone, with the same public answer.
+   * 'session': the session's user (401 without one). Headers: a caller that proves itself another
+   * way (a shop's key), refused with 401 without them.
+   */
+  caller?: 'session' | { headers: (app: FastifyInstance) => Promise<Record<string, string>> }
+  /** A valid body naming `r` as the user and `r`'s own records (looked up in the database where needed). */
+  sample: (r: Resident, app: FastifyInstance) => Record<string, string> | Promise<Record<string, string>>
+  /** Served with a multipart body holding one picture under "file" (an upload) instead of the sample form. */
   multipart?: boolean
+}
+
+/** The id of one of the resident's own records, for the sample bodies. */
+async function ownRecord(app: FastifyInstance, table: 'user_coupon', column: 'coupon_id', r: Resident): Promise<string> {
+  const row = await app.db.selectFrom(table).select(column).where('user_id', '=', Number(r.id)).orderBy(column).executeTakeFirstOrThrow()
+  return String(row[column])
+}
+
+/** One of the resident's messages. */
+async function ownMessage(app: FastifyInstance, r: Resident): Promise<string> {
+  const row = await app.db.selectFrom('message').select('id').where('user_id', '=', Number(r.id)).orderBy('id').executeTakeFirstOrThrow()
+  return String(row.id)
+}
+
+/** The redemption key of the first demo shop near the resident's community. */
+async function shopKey(app: FastifyInstance): Promise<Record<string, string>> {
+  const shop = await app.db.selectFrom('business').select('id').orderBy('id').executeTakeFirstOrThrow()
+  return { authorization: `Bearer ${await issueBusinessKey(app.db, shop.id)}` }
 }
 
 export const actionTable: ActionRow[] = [
@@ -39,11 +60,38 @@ export const actionTable: ActionRow[] = [
   { path: 'index/getData', user: null, anonymous: true, records: [], sample: (r) => ({ areaId: r.communityId }) },
   { path: 'user/permission', user: 'fy', anonymous: true, records: [], sample: (r) => ({ fy: r.id, communityId: r.communityId }) },
   { path: 'my/getMyUnreadMsgCount', user: 'userId', anonymous: true, records: [], sample: (r) => ({ userId: r.id }) },
-  { path: 'my/getMyMsg', user: 'userId', anonymous: true, records: [], sample: (r) => ({ userId: r.id, page: '1' }) },
-  { path: 'my/getMsgWithRead', user: null, anonymous: false, session: true, records: ['id'], sample: (r) => ({ id: r.messageId }) },
-  { path: 'my/upimg', user: null, anonymous: false, session: true, multipart: true, records: [], sample: () => ({}) },
-  { path: 'my/updateinfo', user: 'ID', anonymous: false, records: [], sample: (r) => ({ name: '岚栖业主', sex: '男', img: '', ID: r.id }) },
   { path: 'register/login', user: null, anonymous: true, records: [], sample: (r) => ({ us: r.phone, pw: r.password }) },
+  { path: 'index/getDiscountData', user: null, anonymous: true, records: [], sample: (r) => ({ areaId: r.communityId }) },
+  { path: 'discount/getcoupons', user: null, anonymous: true, records: [], sample: (r) => ({ areaId: r.communityId }) },
+  { path: 'discount/getpromotions', user: null, anonymous: true, records: [], sample: (r) => ({ areaId: r.communityId }) },
+  { path: 'web/Discount/getById', user: null, anonymous: true, records: [], sample: async (_r, app) => ({ id: String((await app.db.selectFrom('promotion').select('id').orderBy('id').executeTakeFirstOrThrow()).id) }) },
+  { path: 'web/Coupon/findById', user: null, anonymous: true, records: [], sample: async (_r, app) => ({ id: String((await app.db.selectFrom('coupon').select('id').orderBy('id').executeTakeFirstOrThrow()).id) }) },
+  {
+    path: 'discount/usergetcoupon',
+    user: 'userid',
+    anonymous: true,
+    records: [],
+    sample: async (r, app) => {
+      // A coupon offered to the resident's community that they do not hold yet.
+      const held = app.db.selectFrom('user_coupon').select('coupon_id').where('user_id', '=', Number(r.id))
+      const c = await app.db
+        .selectFrom('coupon_offer')
+        .select('coupon_id')
+        .where('community_id', '=', Number(r.communityId))
+        .where('coupon_id', 'not in', held)
+        .orderBy('coupon_id')
+        .executeTakeFirstOrThrow()
+      return { couponid: String(c.coupon_id), userid: r.id }
+    },
+  },
+  { path: 'my/getMyMsg', user: 'userId', anonymous: true, records: [], sample: (r) => ({ userId: r.id, page: '1' }) },
+  { path: 'my/getMsgWithRead', user: null, anonymous: true, caller: 'session', records: ['id'], sample: async (r, app) => ({ id: await ownMessage(app, r) }) },
+  { path: 'my/upimg', user: null, anonymous: true, caller: 'session', multipart: true, records: [], sample: () => ({}) },
+  { path: 'my/updateinfo', user: 'ID', anonymous: false, records: [], sample: (r) => ({ name: '岚栖业主', sex: '男', img: '', ID: r.id }) },
+  { path: 'my/getMyCoupon', user: 'userId', anonymous: true, records: [], sample: (r) => ({ userId: r.id, page: '1' }) },
+  { path: 'my/getunusedCoupon', user: 'userId', anonymous: true, records: [], sample: (r) => ({ userId: r.id }) },
+  { path: 'my/getCouponDetail', user: null, anonymous: true, caller: 'session', records: ['id'], sample: async (r, app) => ({ id: await ownRecord(app, 'user_coupon', 'coupon_id', r) }) },
+  { path: 'shop/useCoupon', user: null, anonymous: true, caller: { headers: shopKey }, records: [], sample: (r) => ({ code: `{type:'Coupon',couponId:1,userId:${r.id}}` }) },
 ]
 
 /** The demo resident with this phone, with the community and city of their household. */
@@ -55,13 +103,5 @@ export async function resident(app: FastifyInstance, phone: string): Promise<Res
     .select(['app_user.id', 'community.id as communityId', 'community.city_id as cityId'])
     .where('app_user.phone', '=', phone)
     .executeTakeFirstOrThrow()
-  const message = await app.db.selectFrom('message').select('id').where('user_id', '=', row.id).orderBy('id').executeTakeFirst()
-  return {
-    id: String(row.id),
-    phone,
-    password: app.settings.demoPassword,
-    communityId: String(row.communityId ?? ''),
-    cityId: String(row.cityId ?? ''),
-    messageId: String(message?.id ?? ''),
-  }
+  return { id: String(row.id), phone, password: app.settings.demoPassword, communityId: String(row.communityId ?? ''), cityId: String(row.cityId ?? '') }
 }

@@ -10,7 +10,7 @@ async function drawn(text: string) {
   return w
 }
 
-const darkOf = (d: string) => (d.match(/M/g) ?? []).length
+const darkOf = (d: string | undefined) => ((d ?? '').match(/M/g) ?? []).length
 
 describe('QrCode', () => {
   it('draws a byte text as those bytes: a doorplate in Chinese carries its UTF-8', async () => {

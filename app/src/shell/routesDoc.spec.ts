@@ -37,16 +37,21 @@ function expected(): Row[] {
   return rows
 }
 
-function documented(): Row[] {
-  const notes = read('docs/architecture.md')
-  const lines = notes.split('\n')
+const NOTES = 'docs/architecture.md'
+
+/** Where the table's rows stand in the notes' lines: from below the header's rule to the first line that is no row. */
+function tableRows(lines: string[]): { start: number; end: number } {
   const head = lines.findIndex((l) => /^\|\s*Address\s*\|\s*Screen\s*\|\s*Handler set\s*\|$/.test(l))
   expect(head).toBeGreaterThan(0)
-  // the rows run from below the header's rule to the first line that is no row
-  const body = lines.slice(head + 2)
-  const end = body.findIndex((l) => !l.startsWith('|'))
-  return body
-    .slice(0, end === -1 ? undefined : end)
+  const after = lines.slice(head + 2).findIndex((l) => !l.startsWith('|'))
+  return { start: head + 2, end: after === -1 ? lines.length : head + 2 + after }
+}
+
+function documented(): Row[] {
+  const lines = read(NOTES).split('\n')
+  const { start, end } = tableRows(lines)
+  return lines
+    .slice(start, end)
     .map((l) => l.split('|').slice(1, -1).map((c) => c.trim()))
     .map(([address, screen, handlers]) => ({ address: address.replace(/`/g, ''), screen, handlers }))
 }
@@ -56,6 +61,13 @@ describe('the screen table in the notes', () => {
     const want = expected()
     expect(want.length).toBeGreaterThan(40)
     expect(want.filter((r) => r.screen !== 'not built yet').length).toBeGreaterThanOrEqual(4)
-    expect(documented()).toEqual(want)
+    // UPDATE_SCREEN_TABLE=1 writes the table anew after screens were added or moved.
+    if (process.env.UPDATE_SCREEN_TABLE) {
+      const lines = read(NOTES).split('\n')
+      const { start, end } = tableRows(lines)
+      lines.splice(start, end - start, ...want.map((r) => `| \`${r.address}\` | ${r.screen} | ${r.handlers} |`))
+      fs.writeFileSync(path.join(process.cwd(), NOTES), lines.join('\n'))
+    }
+    expect(documented(), 'run UPDATE_SCREEN_TABLE=1 npx vitest run app/src/shell/routesDoc.spec.ts').toEqual(want)
   })
 })

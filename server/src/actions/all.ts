@@ -3,6 +3,9 @@ import { indexActions } from './index/table'
 import { userActions } from './user/table'
 import { myActions } from './my/table'
 import { registerActions } from './register/table'
+import { discountActions } from './discount/table'
+import { webActions } from './web/table'
+import { shopActions } from './shop/table'
 
 /** Every action the server answers, area by area. */
-export const allActions: ActionDef[] = [...indexActions, ...userActions, ...myActions, ...registerActions]
+export const allActions: ActionDef[] = [...indexActions, ...userActions, ...myActions, ...registerActions, ...discountActions, ...webActions, ...shopActions]

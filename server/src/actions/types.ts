@@ -62,24 +62,20 @@ export class BadInput extends Error {
   statusCode = 400
 }
 
-/** An action that names no user in its fields but needs one: no session is answered 401, as a named user's would be. */
+/** The action needs a logged-in caller: HTTP 401, which ends the app's own login. */
 export class LoginRequired extends Error {
   statusCode = 401
-  constructor() {
-    super('login required')
-  }
+  expose = true
 }
 
-/** A record of another user's, named by the caller: answered 403, as another user's id would be. */
+/** The record named is not the caller's: HTTP 403, and nothing is read or changed. */
 export class NotYours extends Error {
   statusCode = 403
-  constructor() {
-    super('not your record')
-  }
+  expose = true
 }
 
 /** The session's user, for actions whose fields name a record rather than a user. */
 export function requireSession(ctx: Pick<ActionContext, 'sessionUserId'>): number {
-  if (ctx.sessionUserId === null) throw new LoginRequired()
+  if (ctx.sessionUserId === null) throw new LoginRequired('login required')
   return ctx.sessionUserId
 }

@@ -111,6 +111,14 @@ export interface CouponTable {
   content: string
   valid_until: string
   sort: number
+  business_id: number | null
+  keywords: Generated<string>
+  /** "YYYY-MM-DD", China time; '' counts from the start. */
+  valid_from: Generated<string>
+  /** Face value in fen. */
+  par_fen: Generated<number>
+  /** Coupons left to claim. */
+  stock: Generated<number>
 }
 
 export interface PromotionTable {
@@ -121,6 +129,46 @@ export interface PromotionTable {
   img: string
   content: string
   sort: number
+  business_id: number | null
+  keywords: Generated<string>
+  valid_from: Generated<string>
+  /** "YYYY-MM-DD", China time; '' : without an end. */
+  valid_until: Generated<string>
+  price_fen: Generated<number>
+  origin_price_fen: Generated<number>
+}
+
+export interface BusinessTable {
+  id: Generated<number>
+  name: string
+  address: string
+  phone: string
+  longitude: number
+  latitude: number
+  /** SHA-256 (hex) of the shop's redemption secret; '' : cannot redeem. */
+  key_hash: string
+}
+
+/** The communities an offer is made to. */
+export interface CouponOfferTable {
+  coupon_id: number
+  community_id: number
+}
+
+export interface PromotionOfferTable {
+  promotion_id: number
+  community_id: number
+}
+
+/** A coupon a user has claimed; unique per user and coupon. */
+export interface UserCouponTable {
+  id: Generated<number>
+  user_id: number
+  coupon_id: number
+  /** "YYYY-MM-DD HH:MM:SS", China time. */
+  claimed_at: string
+  used_at: string | null
+  used_business_id: number | null
 }
 
 export interface MessageTable {
@@ -179,4 +227,8 @@ export interface Database {
   login_throttle: LoginThrottleTable
   rate_counter: RateCounterTable
   setup_step: SetupStepTable
+  business: BusinessTable
+  coupon_offer: CouponOfferTable
+  promotion_offer: PromotionOfferTable
+  user_coupon: UserCouponTable
 }

@@ -45,72 +45,12 @@ const notices: { title: string; content: string; release_date: string }[] = [
   },
 ]
 
-const coupons = [
-  {
-    name: '邻里咖啡 满30减10',
-    abstract: '东门商业街 2 号，手冲与拿铁均可用',
-    img: IMG + 'coupon-1.jpg',
-    content: '<p>单笔消费满 <strong>30 元</strong>立减 10 元。</p><p>每人限领 1 张，不与店内其他优惠同享。</p>',
-  },
-  {
-    name: '鲜果时光 满50减15',
-    abstract: '当季水果，小区内免费配送',
-    img: IMG + 'coupon-2.jpg',
-    content: '<p>线上下单或到店购买满 50 元立减 15 元。</p><p>配送范围：岚栖花园一期、二期。</p>',
-  },
-  {
-    name: '洁净洗衣 8折券',
-    abstract: '干洗、水洗、皮具护理通用',
-    img: IMG + 'coupon-3.jpg',
-    content: '<p>全部洗护项目 8 折，上门取送。</p><p>&nbsp;</p><p>营业时间 9:00—21:00。</p>',
-  },
-  {
-    name: '社区理发 立减12元',
-    abstract: '剪发、造型，老人儿童同价',
-    img: IMG + 'coupon-4.jpg',
-    content: '<p>任意理发项目立减 12 元。</p><p>地址：物业服务中心一楼东侧。</p>',
-  },
-]
-
-const promotions = [
-  {
-    title: '冬季家电清洗特惠',
-    abstract: '空调、油烟机深度清洗 99 元起',
-    img: IMG + 'promotion-1.jpg',
-    content: '<p>专业师傅上门，拆洗消毒一次到位。</p><p><strong>活动价 99 元起</strong>，业主再享 9 折。</p>',
-  },
-  {
-    title: '岚栖生鲜周末团购',
-    abstract: '每周六上午东门自提，产地直发',
-    img: IMG + 'promotion-2.jpg',
-    content: '<p>每周四 20:00 前在群内接龙下单，周六 9:00—11:00 东门自提。</p><p>&nbsp;</p><p>本周：浙江临安山核桃、舟山带鱼。</p>',
-  },
-  {
-    title: '少儿游泳冬训班',
-    abstract: '会所恒温泳池，小班教学',
-    img: IMG + 'promotion-3.jpg',
-    content: '<p>4—12 岁，每班不超过 8 人，持证教练授课。</p><p>寒假班 1 月 20 日开班，业主子女优先报名。</p>',
-  },
-]
-
-/** Ads, notices, votes, coupons and promotions of the demo communities. */
+/** Ads, notices and votes of the demo communities (the discount tab's are the discounts loader's). */
 export async function loadDemoHome(db: Kysely<Database>): Promise<void> {
   const home = await communityId(db, '杭州', '岚栖花园')
   const now = Date.now()
-  // Votes and coupons are dated from the day the demo is loaded, so the demo stays current.
+  // Votes are dated from the day the demo is loaded, so the demo stays current.
   const at = (days: number) => chinaNow(now + days * DAY)
-
-  const validUntil = at(180).slice(0, 10)
-  await db
-    .insertInto('coupon')
-    .values(coupons.map((c, i) => ({ community_id: home, ...c, valid_until: validUntil, sort: i + 1 })))
-    .execute()
-  const firstCoupon = await db
-    .selectFrom('coupon')
-    .select('id')
-    .where('community_id', '=', home)
-    .where('sort', '=', 1)
-    .executeTakeFirstOrThrow()
 
   await db
     .insertInto('ad')
@@ -121,8 +61,6 @@ export async function loadDemoHome(db: Kysely<Database>): Promise<void> {
       { community_id: home, screen: 'home', slot: 'bottom', img: IMG + 'banner-1.jpg', open_url: '', open_type: 0, sort: 1 },
       { community_id: home, screen: 'property', slot: 'top', img: IMG + 'ad-p1.jpg', open_url: '/property/money', open_type: 1, sort: 1 },
       { community_id: home, screen: 'property', slot: 'top', img: IMG + 'ad-p2.jpg', open_url: '/property/votelist', open_type: 1, sort: 2 },
-      { community_id: home, screen: 'discount', slot: 'top', img: IMG + 'ad-d1.jpg', open_url: `/coupon_detial/${firstCoupon.id}`, open_type: 1, sort: 1 },
-      { community_id: home, screen: 'discount', slot: 'top', img: IMG + 'ad-d2.jpg', open_url: 'https://www.example.com/lanqi', open_type: 2, sort: 2 },
     ])
     .execute()
   await db.insertInto('notice').values(notices.map((n) => ({ community_id: home, ...n }))).execute()
@@ -148,7 +86,6 @@ export async function loadDemoHome(db: Kysely<Database>): Promise<void> {
       },
     ])
     .execute()
-  await db.insertInto('promotion').values(promotions.map((p, i) => ({ community_id: home, ...p, sort: i + 1 }))).execute()
 
   // Every other community gets a little, so its home is not empty.
   const others = await db.selectFrom('community').select(['id', 'name']).where('id', '!=', home).orderBy('id').execute()
@@ -159,7 +96,6 @@ export async function loadDemoHome(db: Kysely<Database>): Promise<void> {
         { community_id: c.id, screen: 'home', slot: 'top', img: IMG + 'ad-3.jpg', open_url: 'https://www.example.com/lanqi', open_type: 2, sort: 1 },
         { community_id: c.id, screen: 'home', slot: 'bottom', img: IMG + 'banner-1.jpg', open_url: '', open_type: 0, sort: 1 },
         { community_id: c.id, screen: 'property', slot: 'top', img: IMG + 'ad-p1.jpg', open_url: '/property/money', open_type: 1, sort: 1 },
-        { community_id: c.id, screen: 'discount', slot: 'top', img: IMG + 'ad-d2.jpg', open_url: 'https://www.example.com/lanqi', open_type: 2, sort: 1 },
       ])
       .execute()
     await db

@@ -5,13 +5,14 @@ import type { Settings } from '../settings'
 import { loadDemoCities } from './cities'
 import { loadDemoHome } from './home'
 import { loadDemoAccounts } from './accounts'
+import { loadDemoDiscounts } from './discounts'
 import { loadDemoMy } from './my'
 
 /** One area's demo data; each finds what an earlier one made by its names. */
 type DemoLoader = (db: Kysely<Database>, settings: Settings) => Promise<void>
 
 // In order: cities and communities first, then what lives in them, accounts before their messages.
-const loaders: DemoLoader[] = [loadDemoCities, loadDemoHome, loadDemoAccounts, loadDemoMy]
+const loaders: DemoLoader[] = [loadDemoCities, loadDemoHome, loadDemoAccounts, loadDemoMy, loadDemoDiscounts]
 
 /**
  * Loads the demo community into an empty database; a database with cities is left alone. The step's

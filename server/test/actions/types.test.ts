@@ -21,9 +21,8 @@ function isContract(v: unknown): v is ActionContract {
 describe('the action table and the contract', () => {
   it('serves every contract once, and nothing the contract does not declare', async () => {
     const declared: string[] = []
-    // areas may be split into folders by feature (contract/my/information.ts)
-    const files = (fs.readdirSync(contractDir, { recursive: true }) as string[]).filter((f) => f.endsWith('.ts'))
-    for (const file of files) {
+    // an area may be split by feature into a folder of its own (contract/my/coupon.ts)
+    for (const file of fs.readdirSync(contractDir, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.ts'))) {
       const mod = (await import(path.join(contractDir, file))) as Record<string, unknown>
       for (const v of Object.values(mod)) if (isContract(v)) declared.push(v.path)
     }

@@ -42,7 +42,7 @@ describe('index/getData', () => {
     expect(home.coupon.map((c) => c.COUPON_NAME)[0]).toBe('邻里咖啡 满30减10')
     expect(home.coupon).toHaveLength(4)
     for (const c of home.coupon) expect(Object.keys(c)).toEqual(['ID', 'COUPON_NAME', 'ABSTRACT', 'IMG'])
-    expect(home.promotions).toHaveLength(3)
+    expect(home.promotions).toHaveLength(4)
     for (const p of home.promotions) expect(Object.keys(p)).toEqual(['ID', 'TITLE', 'ABSTRACT', 'IMG'])
     expect(home.appver).toBe('1.0.99')
   })
@@ -66,7 +66,10 @@ describe('index/getData', () => {
   })
 
   it('keeps every list present when a community has little: empty lists, never missing ones', async () => {
-    const home = (await getData(elsewhere)).json() as HomeAggregate
+    const own = await freshApp({ appVersion: '1.0.99' })
+    await own.db.deleteFrom('coupon_offer').where('community_id', '=', elsewhere).execute()
+    await own.db.deleteFrom('promotion_offer').where('community_id', '=', elsewhere).execute()
+    const home = (await post(own, 'index/getData', { areaId: elsewhere })).json() as HomeAggregate
     expect(home.notice.length).toBeGreaterThan(0)
     expect(home.adTop.length).toBeGreaterThan(0)
     expect(home).toMatchObject({ vote: [], voteImg: [], coupon: [], promotions: [], appver: '1.0.99' })

@@ -14,6 +14,7 @@ export const homeActions: ActionDef[] = [
       const community = await db.selectFrom('community').select('id').where('id', '=', id).executeTakeFirst()
       if (!community) return NO_COMMUNITY
       const now = chinaNow()
+      const today = now.slice(0, 10)
       const [adTop, adButtom, notice, vote, coupon, promotions] = await Promise.all([
         adsOf(db, id, 'home', 'top'),
         adsOf(db, id, 'home', 'bottom'),
@@ -36,20 +37,27 @@ export const homeActions: ActionDef[] = [
           .orderBy('id', 'desc')
           .limit(10)
           .execute(),
+        // What is offered to the community today, as the discount tab lists it.
         db
-          .selectFrom('coupon')
-          .select(['id as ID', 'name as COUPON_NAME', 'abstract as ABSTRACT', 'img as IMG'])
-          .where('community_id', '=', id)
-          .orderBy('sort')
-          .orderBy('id')
+          .selectFrom('coupon_offer')
+          .innerJoin('coupon', 'coupon.id', 'coupon_offer.coupon_id')
+          .select(['coupon.id as ID', 'coupon.name as COUPON_NAME', 'coupon.abstract as ABSTRACT', 'coupon.img as IMG'])
+          .where('coupon_offer.community_id', '=', id)
+          .where('coupon.valid_from', '<=', today)
+          .where((eb) => eb.or([eb('coupon.valid_until', '>=', today), eb('coupon.valid_until', '=', '')]))
+          .orderBy('coupon.sort')
+          .orderBy('coupon.id')
           .limit(4)
           .execute(),
         db
-          .selectFrom('promotion')
-          .select(['id as ID', 'title as TITLE', 'abstract as ABSTRACT', 'img as IMG'])
-          .where('community_id', '=', id)
-          .orderBy('sort')
-          .orderBy('id')
+          .selectFrom('promotion_offer')
+          .innerJoin('promotion', 'promotion.id', 'promotion_offer.promotion_id')
+          .select(['promotion.id as ID', 'promotion.title as TITLE', 'promotion.abstract as ABSTRACT', 'promotion.img as IMG'])
+          .where('promotion_offer.community_id', '=', id)
+          .where('promotion.valid_from', '<=', today)
+          .where((eb) => eb.or([eb('promotion.valid_until', '>=', today), eb('promotion.valid_until', '=', '')]))
+          .orderBy('promotion.sort')
+          .orderBy('promotion.id')
           .limit(4)
           .execute(),
       ])

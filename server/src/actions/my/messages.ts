@@ -64,7 +64,7 @@ export const messageActions: ActionDef[] = [
         .where('id', '=', Number(id))
         .executeTakeFirst()
       if (!row) return []
-      if (Number(row.user_id) !== me) throw new NotYours()
+      if (Number(row.user_id) !== me) throw new NotYours('not your message')
       if (Number(row.is_read) === 0) await ctx.db.updateTable('message').set({ is_read: 1 }).where('id', '=', row.id).where('user_id', '=', me).execute()
       return [{ SEND_TYPE: row.title, SEND_CONTENT: row.content, SEND_TIME_CN: chineseTime(row.created_at) }]
     },

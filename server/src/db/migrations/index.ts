@@ -1,6 +1,7 @@
 import type { Migration, MigrationProvider } from 'kysely'
 import { initial } from './0001_initial'
 import { setupStep } from './0002_setup_step'
+import { discounts } from './0040_discounts'
 import { personal } from './0050_personal'
 
 // Migrations live in code and run at start, in name order. Never edit one that has shipped:
@@ -9,6 +10,7 @@ import { personal } from './0050_personal'
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_setup_step': setupStep,
+  '0040_discounts': discounts,
   '0050_personal': personal,
 }
 
