@@ -13,7 +13,7 @@ export default defineConfig({
       },
       {
         resolve: { alias: aliases },
-        test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node', testTimeout: 20000 },
+        test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node', testTimeout: 20000, hookTimeout: 30000 },
       },
       {
         // Each worker drives its own Chromium and server, so keep the count modest.

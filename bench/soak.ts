@@ -1,7 +1,7 @@
 // Durability: clients log in (each answered login is a written session) while the server is killed
 // with SIGKILL at random moments, several rounds. Afterwards every answered write must still be
 // there and the SQLite file must pass its integrity check. Loopback only; SOAK_ROUNDS rounds (5).
-// Later features add their writes to `writers`. Run: npm run soak. Exits 1 on a lost write.
+// Each login is followed by a read mark and an avatar upload. Later features add their writes to `writers`. Run: npm run soak. Exits 1 on a lost write.
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
@@ -37,6 +37,25 @@ async function start(port: number): Promise<ChildProcess & { ended: Promise<unkn
 const form = { 'content-type': 'application/x-www-form-urlencoded' }
 /** Cookies of answered logins, with the user each names. */
 const answered: { cookie: string; id: string }[] = []
+/** Messages whose read mark was answered, and uploads whose path was answered. */
+const readMarks: number[] = []
+const uploads: string[] = []
+// a tiny JPEG: start, one comment (stripped), end
+const PICTURE = Buffer.from([0xff, 0xd8, 0xff, 0xfe, 0x00, 0x04, 0x61, 0x62, 0xff, 0xd9])
+
+/** After a login: read one unread message and upload a picture, noting what was answered. */
+async function personalWrites(base: string, cookie: string, id: string): Promise<void> {
+  const page = await fetch(base + '/my/getMyMsg', { method: 'POST', headers: { ...form, cookie }, body: new URLSearchParams({ userId: id, page: '1' }) })
+  const unread = ((await page.json()) as { ID: number; STATUS: number }[]).find((m) => m.STATUS === 0)
+  if (unread) {
+    const res = await fetch(base + '/my/getMsgWithRead', { method: 'POST', headers: { ...form, cookie }, body: new URLSearchParams({ id: String(unread.ID) }) })
+    if (res.status === 200) readMarks.push(unread.ID)
+  }
+  const body = new FormData()
+  body.append('file', new Blob([PICTURE], { type: 'image/jpeg' }), 'a.jpg')
+  const up = await fetch(base + '/my/upimg', { method: 'POST', headers: { cookie }, body })
+  if (up.status === 200) uploads.push((await up.text()).replace(/\\/g, '').slice(2, -1))
+}
 
 async function writers(base: string, stop: { now: boolean }): Promise<void> {
   await Promise.all(
@@ -45,7 +64,11 @@ async function writers(base: string, stop: { now: boolean }): Promise<void> {
         try {
           const res = await fetch(base + '/register/login', { method: 'POST', headers: form, body: new URLSearchParams({ us: phones[i % 3], pw: password }) })
           const val = ((await res.json()) as { val: { code: number; userId?: string } }).val
-          if (val.code === 1) answered.push({ cookie: String(res.headers.get('set-cookie')).split(';')[0], id: String(val.userId) })
+          if (val.code === 1) {
+            const cookie = String(res.headers.get('set-cookie')).split(';')[0]
+            answered.push({ cookie, id: String(val.userId) })
+            await personalWrites(base, cookie, String(val.userId))
+          }
         } catch {
           return // the server was killed
         }
@@ -77,7 +100,12 @@ child.kill('SIGTERM')
 await child.ended
 const db = new SQLite(path.join(dataDir, 'community.db'))
 const integrity = db.pragma('integrity_check', { simple: true })
+for (const id of readMarks) if ((db.prepare('select is_read from message where id = ?').get(id) as { is_read: number }).is_read !== 1) lost++
+for (const p of uploads) {
+  const kept = db.prepare('select id from upload where path = ?').get(p)
+  if (!kept || !fs.existsSync(path.join(dataDir, 'upload', p.replace(/^public\/upload\//, '')))) lost++
+}
 db.close()
 fs.rmSync(dataDir, { recursive: true, force: true })
-console.log(`${answered.length} answered writes, ${lost} lost; integrity_check: ${integrity}`)
+console.log(`${answered.length + readMarks.length + uploads.length} answered writes (${readMarks.length} read marks, ${uploads.length} uploads), ${lost} lost; integrity_check: ${integrity}`)
 if (lost > 0 || integrity !== 'ok') process.exit(1)
