@@ -93,7 +93,13 @@ describe('the personal centre', () => {
 
   it.skip('changes the nickname and the avatar (from the album) and sees them in the header: needs my/myinfomation', async () => {
     const page = await ownerOnMy()
+    await page.locator('.lq-my-set').tap()
+    await expect.poll(() => shownAddress(page)).toBe('/my/set')
+    await page.getByText('个人资料', { exact: true }).tap()
+    await expect.poll(() => shownAddress(page)).toBe('/my/set/information')
     await profileChange(page)
+    await expect.poll(() => page.locator('.lq-my-name-text').textContent()).toBe('阳台种花的人')
+    await expect.poll(() => page.locator('.lq-my-avatar').evaluate((e) => (e as HTMLElement).style.backgroundImage)).toMatch(/public\/upload\/avatar\/[0-9a-f]{32}\.jpg/)
   })
 
   it('changes the nickname and the avatar from the album; the server keeps both', async () => {
