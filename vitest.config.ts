@@ -13,6 +13,7 @@ export default defineConfig({
       },
       {
         resolve: { alias: aliases },
+        // beforeAll hooks build a fresh server and log demo users in (scrypt): as heavy as a test
         test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node', testTimeout: 20000, hookTimeout: 30000 },
       },
       {

@@ -1,4 +1,5 @@
-// Durability: clients log in (each answered login is a written session) while the server is killed
+// Durability: clients log in (each answered login is a written session) and the bound owners report
+// repairs and file complaints, while the server is killed
 // with SIGKILL at random moments, several rounds. Afterwards every answered write must still be
 // there and the SQLite file must pass its integrity check. Loopback only; SOAK_ROUNDS rounds (5).
 // Each login is followed by a read mark and an avatar upload. Later features add their writes to `writers`. Run: npm run soak. Exits 1 on a lost write.
@@ -8,6 +9,7 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
+import { chinaToday } from '../server/src/lib/time'
 
 const ROUNDS = Number(process.env.SOAK_ROUNDS || 5)
 const CLIENTS = 4 // each login is one scrypt of 128 MiB
@@ -37,6 +39,25 @@ async function start(port: number): Promise<ChildProcess & { ended: Promise<unkn
 const form = { 'content-type': 'application/x-www-form-urlencoded' }
 /** Cookies of answered logins, with the user each names. */
 const answered: { cookie: string; id: string }[] = []
+/** Texts of answered repair reports and complaints, each unique: every one must be stored. */
+const reported: { table: 'repair' | 'advice'; text: string }[] = []
+let serial = 0
+
+// A bound owner (the first and third demo phones) also reports repairs and files complaints.
+async function propertyWrite(base: string, who: { cookie: string; id: string }): Promise<void> {
+  const text = `soak ${process.pid} ${++serial}`
+  const repair = serial % 2 === 0
+  const body: Record<string, string> = repair
+    ? { type: '1', desc: text, phone: '', time: chinaToday(), user: who.id }
+    : { type: '投诉', content: text, userId: who.id }
+  const res = await fetch(base + (repair ? '/property/subRepair' : '/property/submitAdvice'), {
+    method: 'POST',
+    headers: { ...form, cookie: who.cookie },
+    body: new URLSearchParams(body),
+  })
+  if (res.status === 200 && (await res.text()) === '1') reported.push({ table: repair ? 'repair' : 'advice', text })
+}
+
 /** Messages whose read mark was answered, and uploads whose path was answered. */
 const readMarks: number[] = []
 const uploads: string[] = []
@@ -64,11 +85,11 @@ async function writers(base: string, stop: { now: boolean }): Promise<void> {
         try {
           const res = await fetch(base + '/register/login', { method: 'POST', headers: form, body: new URLSearchParams({ us: phones[i % 3], pw: password }) })
           const val = ((await res.json()) as { val: { code: number; userId?: string } }).val
-          if (val.code === 1) {
-            const cookie = String(res.headers.get('set-cookie')).split(';')[0]
-            answered.push({ cookie, id: String(val.userId) })
-            await personalWrites(base, cookie, String(val.userId))
-          }
+          if (val.code !== 1) continue
+          const who = { cookie: String(res.headers.get('set-cookie')).split(';')[0], id: String(val.userId) }
+          answered.push(who)
+          await personalWrites(base, who.cookie, who.id)
+          if (i % 3 !== 1) for (let n = 0; n < 4 && !stop.now; n++) await propertyWrite(base, who)
         } catch {
           return // the server was killed
         }
@@ -105,7 +126,14 @@ for (const p of uploads) {
   const kept = db.prepare('select id from upload where path = ?').get(p)
   if (!kept || !fs.existsSync(path.join(dataDir, 'upload', p.replace(/^public\/upload\//, '')))) lost++
 }
+const stored = {
+  repair: new Set(db.prepare('select fault_desc as t from repair').all().map((r) => (r as { t: string }).t)),
+  advice: new Set(db.prepare('select content as t from advice').all().map((r) => (r as { t: string }).t)),
+}
+for (const r of reported) if (!stored[r.table].has(r.text)) lost++
 db.close()
 fs.rmSync(dataDir, { recursive: true, force: true })
-console.log(`${answered.length + readMarks.length + uploads.length} answered writes (${readMarks.length} read marks, ${uploads.length} uploads), ${lost} lost; integrity_check: ${integrity}`)
+console.log(
+  `${answered.length} answered logins, ${reported.length} repairs and complaints, ${readMarks.length} read marks and ${uploads.length} uploads; ${lost} lost; integrity_check: ${integrity}`,
+)
 if (lost > 0 || integrity !== 'ok') process.exit(1)

@@ -7,6 +7,12 @@ import type { getMsgWithRead, getMyMsg, getMyUnreadMsgCount } from './my'
 import type { updateinfo, upimg } from './my/information'
 import type { login } from './register'
 import type { permission } from './user'
+import type { getPropertyData } from './property/home'
+import type { getphone } from './property/phone'
+import type { getRepairType, subRepair } from './property/repair'
+import type { getPromotionDetilById, getPromotionsBypage } from './property/notices'
+import type { doVote, getVoteResultById, getVotesBypage } from './property/votes'
+import type { submitAdvice } from './property/advice'
 import type { getDiscountData, getcoupons, getpromotions, usergetcoupon } from './discount'
 import type { findCouponById, getPromotionById } from './web'
 import type { getCouponDetail, getMyCoupon, getunusedCoupon } from './my/coupon'
@@ -26,6 +32,16 @@ export interface Actions {
   'my/updateinfo': typeof updateinfo
   'register/login': typeof login
   'user/permission': typeof permission
+  'index/getPropertyData': typeof getPropertyData
+  'property/getphone': typeof getphone
+  'property/getRepairType': typeof getRepairType
+  'property/subRepair': typeof subRepair
+  'property/getPromotionsBypage': typeof getPromotionsBypage
+  'property/getPromotionDetilById': typeof getPromotionDetilById
+  'property/getVotesBypage': typeof getVotesBypage
+  'property/getVoteResultById': typeof getVoteResultById
+  'property/doVote': typeof doVote
+  'property/submitAdvice': typeof submitAdvice
   'index/getDiscountData': typeof getDiscountData
   'discount/getcoupons': typeof getcoupons
   'discount/getpromotions': typeof getpromotions

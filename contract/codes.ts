@@ -37,6 +37,45 @@ export const LocateState = {
 /** An ad's `OPEN_TYPE`: an app address, opened through the access gate; any other value is a web address. */
 export const OPEN_IN_APP = 1
 
+/** `property/subRepair`. */
+export const RepairCode = {
+  stored: 1,
+  /** The type names no repair type. */
+  unknownType: -1,
+  /** The service date is no date, or lies before today (the UTC day, as the app's date strip counts). */
+  badDate: -2,
+  /** The description is empty. */
+  noDescription: -3,
+  /** The user is bound to no household. */
+  notResident: -4,
+} as const
+
+/** `property/doVote`. */
+export const VoteCode = {
+  counted: 1,
+  /** This user has voted in this vote already. */
+  already: 0,
+  /** The option names no option of the named vote. */
+  noOption: -1,
+  /** The vote has not begun or has ended. */
+  closed: -2,
+  /** The user lives in no household of the vote's community. */
+  notResident: -4,
+} as const
+
+/** `property/submitAdvice`. */
+export const AdviceCode = {
+  stored: 1,
+  /** The kind is neither of ADVICE_KINDS. */
+  badKind: -1,
+  /** The text is empty. */
+  noContent: -3,
+  /** The user is bound to no household. */
+  notResident: -4,
+} as const
+
+/** The kinds of `property/submitAdvice`, exactly as sent: a suggestion, a complaint. */
+export const ADVICE_KINDS = ['意见建议', '投诉'] as const
 /** Answers of discount/usergetcoupon. */
 export const Claim = {
   done: 1,

@@ -52,6 +52,8 @@ export interface Settings {
   paymentProvider: PaymentProvider
   /** Where uploaded files go ('local': dataDir/upload). */
   storageProvider: StorageProvider
+  /** Records per page of the notice and vote lists. */
+  pageSize: number
 }
 
 // The production adapters add their names here when they arrive.
@@ -133,6 +135,7 @@ export function readSettings(env: Env = process.env, overrides: Partial<Settings
     smsProvider: oneOf(env, 'SMS_PROVIDER', ['outbox'] as const),
     paymentProvider: oneOf(env, 'PAYMENT_PROVIDER', ['sandbox'] as const),
     storageProvider: oneOf(env, 'STORAGE_PROVIDER', ['local'] as const),
+    pageSize: num(env, 'PAGE_SIZE', 10, { min: 1, max: 100, ...whole }),
   }
   return checkSettings({ ...s, ...overrides })
 }

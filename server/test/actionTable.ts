@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { chinaNow, chinaToday } from '../src/lib/time'
 import { issueBusinessKey } from '../src/auth/businessKey'
 
 /** A demo resident as the table's sample bodies need them. */
@@ -34,6 +35,21 @@ export interface ActionRow {
   multipart?: boolean
 }
 
+/** The first option of an open vote of the resident's community, as property/doVote names it. */
+async function openVoteOption(app: FastifyInstance, r: Resident): Promise<{ Id: string; opId: string }> {
+  const now = chinaNow()
+  const o = await app.db
+    .selectFrom('vote_option')
+    .innerJoin('vote', 'vote.id', 'vote_option.vote_id')
+    .select(['vote_option.id', 'vote.id as voteId'])
+    .where('vote.community_id', '=', Number(r.communityId))
+    .where('vote.start_date', '<=', now)
+    .where('vote.end_date', '>=', now)
+    .orderBy('vote_option.id')
+    .executeTakeFirstOrThrow()
+  return { Id: String(o.id), opId: String(o.voteId) }
+}
+
 /** The id of one of the resident's own records, for the sample bodies. */
 async function ownRecord(app: FastifyInstance, table: 'user_coupon', column: 'coupon_id', r: Resident): Promise<string> {
   const row = await app.db.selectFrom(table).select(column).where('user_id', '=', Number(r.id)).orderBy(column).executeTakeFirstOrThrow()
@@ -61,6 +77,17 @@ export const actionTable: ActionRow[] = [
   { path: 'user/permission', user: 'fy', anonymous: true, records: [], sample: (r) => ({ fy: r.id, communityId: r.communityId }) },
   { path: 'my/getMyUnreadMsgCount', user: 'userId', anonymous: true, records: [], sample: (r) => ({ userId: r.id }) },
   { path: 'register/login', user: null, anonymous: true, records: [], sample: (r) => ({ us: r.phone, pw: r.password }) },
+  { path: 'index/getPropertyData', user: null, anonymous: true, records: [], sample: (r) => ({ areaId: r.communityId }) },
+  { path: 'property/getphone', user: null, anonymous: true, records: [], sample: (r) => ({ areaId: r.communityId, bs: '1' }) },
+  { path: 'property/getRepairType', user: null, anonymous: true, records: [], sample: () => ({}) },
+  // repair type 1 is the demo's first; today is always a day that can be asked for
+  { path: 'property/subRepair', user: 'user', anonymous: false, records: [], sample: (r) => ({ type: '1', desc: '厨房水管漏水', phone: '', time: chinaToday(), user: r.id }) },
+  { path: 'property/getPromotionsBypage', user: 'userId', anonymous: true, records: [], sample: (r) => ({ areaId: r.communityId, page: '1', userId: r.id }) },
+  { path: 'property/getPromotionDetilById', user: null, anonymous: true, records: [], sample: () => ({ Id: '1' }) },
+  { path: 'property/getVotesBypage', user: 'userId', anonymous: true, records: [], sample: (r) => ({ areaId: r.communityId, page: '1', userId: r.id }) },
+  { path: 'property/getVoteResultById', user: 'userId', anonymous: true, records: [], sample: async (r, app) => ({ Id: (await openVoteOption(app, r)).opId, userId: r.id }) },
+  { path: 'property/doVote', user: 'userId', anonymous: false, records: [], sample: async (r, app) => ({ ...(await openVoteOption(app, r)), userId: r.id }) },
+  { path: 'property/submitAdvice', user: 'userId', anonymous: false, records: [], sample: (r) => ({ type: '投诉', content: '楼道灯坏了', userId: r.id }) },
   { path: 'index/getDiscountData', user: null, anonymous: true, records: [], sample: (r) => ({ areaId: r.communityId }) },
   { path: 'discount/getcoupons', user: null, anonymous: true, records: [], sample: (r) => ({ areaId: r.communityId }) },
   { path: 'discount/getpromotions', user: null, anonymous: true, records: [], sample: (r) => ({ areaId: r.communityId }) },

@@ -36,6 +36,12 @@ describe('request bodies', () => {
     expect(res.json().error).toMatch(reason)
   })
 
+  it('refuses a NUL in any field with 400 before the action reads it', async () => {
+    const res = await raw('/register/login', 'us=138%000000001&pw=x', { 'content-type': 'application/x-www-form-urlencoded' })
+    expect(res.statusCode).toBe(400)
+    expect(res.json().error).toMatch(/field us/)
+  })
+
   it('takes an empty post, with or without a form content type', async () => {
     expect((await raw('/IsClearData', '', { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' })).statusCode).toBe(200)
     expect((await raw('/IsClearData', undefined, {})).statusCode).toBe(200)

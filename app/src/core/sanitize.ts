@@ -23,3 +23,18 @@ export function sanitizeHtml(html: string): string {
   const text = String(html)
   return purifierWorks() ? DOMPurify.sanitize(text) : escapeHtml(text)
 }
+
+// Ordinary structure of an office's notice: text, lists, tables, pictures and links.
+const NOTICE_TAGS = [
+  'p', 'br', 'div', 'span', 'strong', 'b', 'em', 'i', 'u', 's', 'sub', 'sup', 'blockquote', 'pre', 'hr',
+  'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'dl', 'dt', 'dd',
+  'table', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td', 'caption', 'img', 'a',
+]
+const NOTICE_ATTRS = ['href', 'src', 'alt', 'title', 'colspan', 'rowspan', 'width', 'height']
+
+/** Like sanitizeHtml, and further only the listed tags and attributes: no inline styles or classes. */
+export function sanitizeWhitelist(html: string): string {
+  if (html == null) return ''
+  const text = String(html)
+  return purifierWorks() ? DOMPurify.sanitize(text, { ALLOWED_TAGS: NOTICE_TAGS, ALLOWED_ATTR: NOTICE_ATTRS }) : escapeHtml(text)
+}

@@ -3,9 +3,15 @@ export interface Dialer {
   dial(number: string): void
 }
 
+// A tapped tel: link is what every phone browser and web view hands to its dialer.
 export const browserDialer: Dialer = {
   dial(number) {
-    location.href = 'tel:' + String(number).trim()
+    const a = document.createElement('a')
+    a.href = 'tel:' + String(number).trim()
+    a.style.display = 'none'
+    document.body.appendChild(a)
+    a.click()
+    a.remove()
   },
 }
 

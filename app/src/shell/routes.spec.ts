@@ -1,5 +1,5 @@
 import '../testing/testDom'
-import { describe, it, expect, beforeEach, afterEach } from 'vitest'
+import { describe, it, expect, beforeEach, afterEach, afterAll } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, type Router, type RouteRecordRaw } from 'vue-router'
 import { createAppRouter, routes } from './routes'
@@ -78,6 +78,9 @@ describe('route table', () => {
 describe('page frame', () => {
   let w: VueWrapper
   afterEach(() => w.unmount())
+  // The tab bar measures its safe-area height again 100, 200 and 300 ms after mounting; those
+  // timers must fire while the test window still exists, not after the file has closed it.
+  afterAll(() => new Promise((r) => setTimeout(r, 350)))
 
   const frame = () => document.querySelector('.lq-tab-frame')
   const screen = () => document.querySelector('.lq-not-available')

@@ -16,7 +16,6 @@ function later(path: string, title: Title, tab = false): RouteRecordRaw {
   }
 }
 
-const param = (name: string) => (route: RouteLocationNormalized) => String(route.params[name] ?? '')
 
 /** Every address of the app. An address not listed here is shown as /localindex. */
 export const routes: RouteRecordRaw[] = [
@@ -30,7 +29,7 @@ export const routes: RouteRecordRaw[] = [
       { path: '', redirect: '/localindex' },
       // the home shows the stored community; its address parameters are not read
       { path: `app_index/:city${P}/:area${P}`, component: () => import('../screens/index/index.vue') },
-      later('app_property', '物业服务', true),
+      { path: 'app_property', component: () => import('../screens/property/app_property.vue') },
       { path: 'app_discount', component: () => import('../screens/discount/index.vue') },
       { path: 'app_my', component: () => import('../screens/my/index.vue') },
     ],
@@ -39,14 +38,14 @@ export const routes: RouteRecordRaw[] = [
   later('/property/pay_detil', '物业支付'),
   later('/property/goplay', '物业支付'),
   later('/property/pay_success', '支付结果'),
-  later('/property/repair', '故障报修'),
-  later('/property/repair/datelist', '选择服务时间'),
-  later('/property/phone', '便民电话'),
-  later('/property/advar', '社区公告'),
-  later(`/property/advar_detil/:id${P}/:name${P}`, param('name')),
-  later('/property/votelist', '投票列表'),
-  later(`/property/vote/:id${P}/:name${P}`, '参与投票'),
-  later('/property/advice', '投诉建议'),
+  { path: '/property/repair', component: () => import('../screens/property/repair.vue') },
+  { path: '/property/repair/datelist', component: () => import('../screens/property/datelist.vue') },
+  { path: '/property/phone', component: () => import('../screens/property/phone.vue') },
+  { path: '/property/advar', component: () => import('../screens/property/advar.vue') },
+  { path: `/property/advar_detil/:id${P}/:name${P}`, component: () => import('../screens/property/advar_detil.vue'), props: true },
+  { path: '/property/votelist', component: () => import('../screens/property/votelist.vue') },
+  { path: `/property/vote/:id${P}/:name${P}`, component: () => import('../screens/property/vote.vue'), props: true },
+  { path: '/property/advice', component: () => import('../screens/property/advice.vue') },
   { path: `/discount/morediscont/:id${P}`, component: () => import('../screens/discount/morediscont.vue'), props: true },
   { path: `/promotion_detial/:id${P}`, component: () => import('../screens/discount/promotion_detial.vue'), props: true },
   { path: `/coupon_detial/:id${P}`, component: () => import('../screens/discount/coupon_detial.vue'), props: true },

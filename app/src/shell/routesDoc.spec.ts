@@ -29,7 +29,8 @@ function expected(): Row[] {
         rows.push({ address, screen: 'not built yet', handlers: '—' })
         continue
       }
-      const set = /import \{ create\w+ \} from '\.\/(\w+)'/.exec(read('app/src/' + file))?.[1]
+      // the module a screen takes its create… from (a handler set may be split by feature: appproperty.repair)
+      const set = /import \{ create\w+[^}]*\} from '\.\/([\w.]+)'/.exec(read('app/src/' + file))?.[1]
       rows.push({ address, screen: '`' + file + '`', handlers: set ? '`' + file.replace(/[^/]+$/, set + '.ts') + '`' : '—' })
     }
   }

@@ -90,6 +90,8 @@ export interface NoticeTable {
   content: string
   /** "YYYY-MM-DD HH:MM:SS", China time, as shown. */
   release_date: string
+  /** The property company that issued it. */
+  company_name: Generated<string>
 }
 
 export interface VoteTable {
@@ -210,6 +212,80 @@ export interface SetupStepTable {
   done_at: number
 }
 
+/** A number residents can call; `office` 1 marks the property office's own lines. */
+export interface ServicePhoneTable {
+  id: Generated<number>
+  community_id: number
+  item: string
+  number: string
+  addr: Generated<string>
+  office: Generated<number>
+  sort: Generated<number>
+}
+
+export interface RepairTypeTable {
+  id: Generated<number>
+  name: string
+  sort: Generated<number>
+}
+
+export interface RepairTable {
+  id: Generated<number>
+  user_id: number
+  community_id: number
+  household_id: number | null
+  type_id: number
+  fault_desc: string
+  phone: Generated<string>
+  /** The day asked for, "YYYY-MM-DD". */
+  hope_time: string
+  /** "YYYY-MM-DD HH:MM:SS", China time. */
+  created_at: string
+  /** 0 not yet handled, 1 handled. */
+  states: Generated<number>
+  repair_person: Generated<string>
+  repair_phone: Generated<string>
+  repair_time: string | null
+  processing_results: Generated<string>
+  evaluation: string | null
+  /** 1 to 5 once rated. */
+  score: number | null
+}
+
+export interface VoteOptionTable {
+  id: Generated<number>
+  vote_id: number
+  name: string
+  sort: Generated<number>
+}
+
+/** One per user and vote (the primary key). */
+export interface VoteBallotTable {
+  vote_id: number
+  user_id: number
+  option_id: number
+  created_at: string
+}
+
+/** A complaint or suggestion. */
+export interface AdviceTable {
+  id: Generated<number>
+  user_id: number
+  community_id: number | null
+  /** "意见建议" or "投诉". */
+  kind: string
+  content: string
+  proposed_time: string
+  /** 1 handled, 0 not yet. */
+  states: Generated<number>
+  result_person: Generated<string>
+  person_ltd: Generated<string>
+  result_time: string | null
+  resolve_result: Generated<string>
+  evaluation: string | null
+  score: number | null
+}
+
 export interface Database {
   city: CityTable
   place: PlaceTable
@@ -227,6 +303,12 @@ export interface Database {
   login_throttle: LoginThrottleTable
   rate_counter: RateCounterTable
   setup_step: SetupStepTable
+  service_phone: ServicePhoneTable
+  repair_type: RepairTypeTable
+  repair: RepairTable
+  vote_option: VoteOptionTable
+  vote_ballot: VoteBallotTable
+  advice: AdviceTable
   business: BusinessTable
   coupon_offer: CouponOfferTable
   promotion_offer: PromotionOfferTable

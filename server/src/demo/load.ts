@@ -6,13 +6,14 @@ import { loadDemoCities } from './cities'
 import { loadDemoHome } from './home'
 import { loadDemoAccounts } from './accounts'
 import { loadDemoDiscounts } from './discounts'
+import { loadDemoProperty } from './property'
 import { loadDemoMy } from './my'
 
 /** One area's demo data; each finds what an earlier one made by its names. */
 type DemoLoader = (db: Kysely<Database>, settings: Settings) => Promise<void>
 
 // In order: cities and communities first, then what lives in them, accounts before their messages.
-const loaders: DemoLoader[] = [loadDemoCities, loadDemoHome, loadDemoAccounts, loadDemoMy, loadDemoDiscounts]
+const loaders: DemoLoader[] = [loadDemoCities, loadDemoHome, loadDemoAccounts, loadDemoMy, loadDemoDiscounts, loadDemoProperty]
 
 /**
  * Loads the demo community into an empty database; a database with cities is left alone. The step's

@@ -4,7 +4,7 @@ import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import { sessionUser } from '../auth/sessions'
-import type { ActionContext, ActionDef } from '../actions/types'
+import { BadInput, type ActionContext, type ActionDef } from '../actions/types'
 import { rateLimits } from './rateLimit'
 import { sameSiteAllowed } from './crossSite'
 
@@ -42,6 +42,9 @@ function registerAction(app: FastifyInstance, d: ActionDef): void {
       // An empty post arrives without a body; the validator then sees no fields at all.
       preValidation: async (req) => {
         if (req.body === undefined || req.body === null || req.body === '') req.body = {}
+        // No field of ours holds a NUL, and PostgreSQL cannot store one in a text: refuse it here, for every action.
+        const withNul = Object.entries(req.body as Record<string, unknown>).find(([, v]) => (Array.isArray(v) ? v : [v]).some((x) => typeof x === 'string' && x.includes('\0')))
+        if (withNul) throw new BadInput(`bad input: field ${withNul[0]}`)
       },
     },
     async (req, reply) => {

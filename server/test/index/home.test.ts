@@ -72,7 +72,12 @@ describe('index/getData', () => {
     const home = (await post(own, 'index/getData', { areaId: elsewhere })).json() as HomeAggregate
     expect(home.notice.length).toBeGreaterThan(0)
     expect(home.adTop.length).toBeGreaterThan(0)
-    expect(home).toMatchObject({ vote: [], voteImg: [], coupon: [], promotions: [], appver: '1.0.99' })
+    expect(home).toMatchObject({ voteImg: [], coupon: [], promotions: [], appver: '1.0.99' })
+    // a community with nothing at all
+    const city = await app.db.selectFrom('city').select('id').executeTakeFirstOrThrow()
+    const bare = await app.db.insertInto('community').values({ city_id: city.id, name: '新建小区', address: '', longitude: null, latitude: null, sort: 99 }).returning('id').executeTakeFirstOrThrow()
+    const empty = (await getData(bare.id)).json() as HomeAggregate
+    expect(empty).toEqual({ adTop: [], adButtom: [], notice: [], vote: [], voteImg: [], coupon: [], promotions: [], appver: '1.0.99' })
   })
 
   it('shows ads meant for every community, by sort, and only those of the home screen', async () => {

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AdRecord, HomeCouponRecord, HomeNoticeRecord, HomeVoteRecord } from '@contract/home'
 import { Level, NO_COMMUNITY } from '@contract/codes'
 import { tool } from '../../core/tool'
+import { plainText } from '../../core/format'
 import { isRecord, records } from '../../core/answers'
 import { getItem, setItem } from '../../core/session'
 import { go } from '../../core/nav'
@@ -37,9 +38,9 @@ export function substrin15(text: unknown): string {
   return s.length > 13 ? s.substring(0, 13) : s
 }
 
-/** A notice's text without its markup. */
+/** A notice's text without its markup, its entities shown as characters. */
 export function parsehtml(html: unknown): string {
-  return html == null ? '' : tool.delHtmlTag(String(html))
+  return plainText(html)
 }
 
 /** Whether the server offers another version than ours; compared as texts, a missing one counts as other. */

@@ -153,6 +153,11 @@ describe('loading the home', () => {
     expect(kit.nav).toEqual([])
   })
 
+  it('notice rows show the entities the tag removal leaves as their characters', async () => {
+    await open(aggregate({ notice: [{ ID: 5, TITLE: 't', CONTENT: '<p>停水&nbsp;通知</p><p>A&amp;B &lt;二期&gt;</p>', RELEASE_DATE: '' }] }))
+    expect(w!.findAll('.lq-home-notice-text').map((e) => e.element.textContent)).toEqual(['停水\u00a0通知A&B <二期>'])
+  })
+
   it('records that are no objects, or lack fields, show as empty rows', async () => {
     await open(aggregate({ notice: [null, 3, { ID: 8 }], vote: [{}], coupon: [{ ID: 1 }] }))
     expect(texts('.lq-home-notice-text')).toEqual([''])

@@ -1,0 +1,38 @@
+import { getPromotionDetilById, getPromotionsBypage } from '@contract/property/notices'
+import { def, type ActionDef } from '../types'
+import { canNameRow } from '../../lib/ids'
+import { pageOffset } from '../../db/queries/paging'
+
+export const noticeActions: ActionDef[] = [
+  def({
+    contract: getPromotionsBypage,
+    user: 'userId',
+    async handler(f, { db, settings }) {
+      const id = Number(f.areaId)
+      const offset = pageOffset(f.page, settings.pageSize)
+      if (!canNameRow(id) || offset === null) return []
+      return db
+        .selectFrom('notice')
+        .select(['id as ID', 'title as TITLE', 'content as CONTENT', 'release_date as RELEASE_DATE'])
+        .where('community_id', '=', id)
+        .orderBy('release_date', 'desc')
+        .orderBy('id', 'desc')
+        .limit(settings.pageSize)
+        .offset(offset)
+        .execute()
+    },
+  }),
+
+  def({
+    contract: getPromotionDetilById,
+    async handler(f, { db }) {
+      const id = Number(f.Id)
+      if (!canNameRow(id)) return []
+      return db
+        .selectFrom('notice')
+        .select(['id as ID', 'title as TITLE', 'content as CONTENT', 'release_date as RELEASE_DATE', 'company_name as COMPANY_NAME'])
+        .where('id', '=', id)
+        .execute()
+    },
+  }),
+]
