@@ -16,7 +16,6 @@ function later(path: string, title: Title, tab = false): RouteRecordRaw {
   }
 }
 
-
 /** Every address of the app. An address not listed here is shown as /localindex. */
 export const routes: RouteRecordRaw[] = [
   { path: '/localindex', component: () => import('../screens/location/index.vue') },
