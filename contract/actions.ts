@@ -5,8 +5,13 @@ import type { getData } from './home'
 import type { getCity, getCityBylocal, getCommunity, IsClearData } from './index'
 import type { getMsgWithRead, getMyMsg, getMyUnreadMsgCount } from './my'
 import type { updateinfo, upimg } from './my/information'
+import type { myinfomation } from './my/profile'
+import type { updateinfoSendCode, upPhone, uppassworld } from './my/security'
 import type { login } from './register'
+import type { getVidtCode, outSession, register } from './register/accounts'
+import type { forgetpasssendcode, updateforgetpass } from './register/reset'
 import type { permission } from './user'
+import type { getbind } from './user/bind'
 import type { getPropertyData } from './property/home'
 import type { getphone } from './property/phone'
 import type { getRepairType, subRepair } from './property/repair'
@@ -30,7 +35,17 @@ export interface Actions {
   'my/getMsgWithRead': typeof getMsgWithRead
   'my/upimg': typeof upimg
   'my/updateinfo': typeof updateinfo
+  'my/myinfomation': typeof myinfomation
+  'my/updateinfoSendCode': typeof updateinfoSendCode
+  'my/upPhone': typeof upPhone
+  'my/uppassworld': typeof uppassworld
+  'register/forgetpasssendcode': typeof forgetpasssendcode
+  'register/getVidtCode': typeof getVidtCode
   'register/login': typeof login
+  'register/outSession': typeof outSession
+  'register/register': typeof register
+  'register/updateforgetpass': typeof updateforgetpass
+  'user/getbind': typeof getbind
   'user/permission': typeof permission
   'index/getPropertyData': typeof getPropertyData
   'property/getphone': typeof getphone

@@ -37,6 +37,79 @@ export const LocateState = {
 /** An ad's `OPEN_TYPE`: an app address, opened through the access gate; any other value is a web address. */
 export const OPEN_IN_APP = 1
 
+/** `val` of `register/getVidtCode`. */
+export const SendCodeVal = {
+  sent: 1,
+  /** Not sent: the gateway failed, the number is malformed or has had its codes for now. */
+  failed: -1,
+  registered: 0,
+} as const
+
+/** Codes of `register/register`. */
+export const RegisterCode = {
+  exists: -3,
+  /** No live code for the number, or it does not match. */
+  wrongCode: -2,
+  failed: -1,
+} as const
+
+/** Codes of `register/forgetpasssendcode`. */
+export const ResetSendCode = {
+  sent: 1,
+  notRegistered: -2,
+  failed: -1,
+} as const
+
+/** Codes of `register/updateforgetpass`. */
+export const ResetCode = {
+  done: 1,
+  /** The code does not match (or its tries are used up). */
+  wrongCode: -4,
+  /** No live reset code was sent to this number. */
+  wrongPhone: -3,
+  /** The passwords differ or are too short. */
+  failed: 0,
+} as const
+
+/** Codes of `user/getbind`. */
+export const BindCode = {
+  alreadyBound: -1,
+  /** No household's member list holds the account's number. */
+  notListed: -2,
+  bad: -3,
+} as const
+
+/** `USER_TYPE` of the member profile record. */
+export const UserType = {
+  owner: 1,
+  /** An authorised household member (family, tenant). */
+  member: 2,
+  /** Registered, not yet bound to a doorplate. */
+  unbound: 3,
+} as const
+
+/** Codes of `my/upPhone`. */
+export const UpPhoneCode = {
+  done: 1,
+  /** The code does not match (or its tries are used up). */
+  wrongCode: -1,
+  /** No live code for the current number. */
+  noCode: -2,
+  /** The new number already has an account. */
+  taken: -3,
+  /** The new number is malformed. */
+  failed: 0,
+} as const
+
+/** Codes of `my/uppassworld`. */
+export const UpPasswordCode = {
+  done: 1,
+  wrongOld: -2,
+  noAccount: -3,
+  /** Too short a new password, or too many wrong old ones lately. */
+  failed: 0,
+} as const
+
 /** `property/subRepair`. */
 export const RepairCode = {
   stored: 1,
@@ -76,6 +149,7 @@ export const AdviceCode = {
 
 /** The kinds of `property/submitAdvice`, exactly as sent: a suggestion, a complaint. */
 export const ADVICE_KINDS = ['意见建议', '投诉'] as const
+
 /** Answers of discount/usergetcoupon. */
 export const Claim = {
   done: 1,

@@ -30,3 +30,5 @@ export const IdText = (opts: { maxLength?: number } = {}) => Type.String({ patte
 export const OptIdText = () => Type.Optional(Type.String({ pattern: '^[0-9]{0,18}$', maxLength: 18 }))
 /** A result code: 1 done, 0 and negatives are failures. */
 export const Code = Type.Number()
+/** A short text typed on the phone (a number, code or password); anything longer is none of ours. */
+export const OptPhoneText = () => Type.Optional(Type.String({ maxLength: 64 }))

@@ -1,8 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { action, Code } from './common'
-
-// Typed as the phone's fields are; anything longer is no phone number or password of ours.
-const Credential = () => Type.Optional(Type.String({ maxLength: 64 }))
+import { action, Code, OptPhoneText } from './common'
 
 export const LoginAnswer = Type.Object({
   val: Type.Object({
@@ -17,4 +14,4 @@ export const LoginAnswer = Type.Object({
 export type LoginAnswer = Static<typeof LoginAnswer>
 
 /** Logs in with phone number and password and opens a new session (a cookie) on success. */
-export const login = action('register/login', { us: Credential(), pw: Credential() }, LoginAnswer)
+export const login = action('register/login', { us: OptPhoneText(), pw: OptPhoneText() }, LoginAnswer)

@@ -151,12 +151,16 @@ describe('a logged-in user', () => {
     await typeLogin(page, OWNER, PASSWORD)
     await homeLoaded(page)
     await page.waitForLoadState('networkidle')
-    await page.clock.fastForward(59000)
+    // From here the page's time moves only when the test moves it. The frame started its timer a
+    // little before (how much depends on the machine's load), so the first 50 s must stay quiet and
+    // the poll must come by 60 s.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100)
+    await page.clock.runFor(50000)
     await page.waitForTimeout(300)
     expect(postedActions(page)).not.toContain('my/getMyUnreadMsgCount')
     expect(await unreadDot(page).count()).toBe(0)
     const polled = page.waitForResponse((r) => new URL(r.url()).pathname === '/my/getMyUnreadMsgCount')
-    await page.clock.fastForward(1000)
+    await page.clock.runFor(10000)
     await expect((await polled).text()).resolves.toBe('3') // the demo owner's unread messages
     await unreadDot(page).waitFor()
     const dot = await unreadDot(page).boundingBox()

@@ -40,12 +40,10 @@ describe('the personal centre', () => {
   it('reads an unread message and comes back to see it read and the badge lower', async () => {
     const page = await ownerOnMy()
     await expect.poll(() => messagesBadge(page).textContent()).toBe('3')
-    await page.screenshot({ path: path.join(os.tmpdir(), 'lanqi-my.png') })
     await page.locator('.lq-my-row', { hasText: '我的消息' }).tap()
     await expect.poll(() => shownAddress(page)).toBe('/my/news')
     await expect.poll(() => page.locator('.lq-news-row').count()).toBe(10)
     await expect(page.locator('.lq-news-row').first().locator('.lq-news-dot').count()).resolves.toBe(1)
-    await page.screenshot({ path: path.join(os.tmpdir(), 'lanqi-news.png') })
     const first = page.locator('.lq-news-row').first()
     const content = (await first.locator('.lq-news-content').textContent()) ?? ''
     await first.tap()
@@ -53,7 +51,6 @@ describe('the personal centre', () => {
     await page.getByText('尊敬的住户:', { exact: true }).waitFor()
     await page.locator('.lq-msg-content', { hasText: content }).waitFor()
     await expect(page.locator('.lq-msg-time').textContent()).resolves.toMatch(/^\d{4}年\d{2}月\d{2}日/)
-    await page.screenshot({ path: path.join(os.tmpdir(), 'lanqi-msg.png') })
 
     await page.getByRole('button', { name: '返回' }).tap()
     await expect.poll(() => shownAddress(page)).toBe('/my/news')
@@ -72,26 +69,26 @@ describe('the personal centre', () => {
     await expect.poll(() => messagesBadge(page).textContent()).toBe('2')
   })
 
-  it.skip('opens "我的", sees name, doorplate and both badges: needs my/myinfomation', async () => {
+  it('opens "我的", sees name, doorplate and both badges', async () => {
     const page = await ownerOnMy()
     await expect.poll(() => page.locator('.lq-my-name-text').textContent()).toBe('岚栖业主')
     await expect.poll(() => page.locator('.lq-my-tag').textContent()).toBe('一期3栋2单元1502')
     await expect(page.locator('.lq-my-area').textContent()).resolves.toBe('岚栖花园')
-    await expect.poll(() => messagesBadge(page).textContent()).toBe('3')
+    // another journey of this file may have read one already
+    await expect.poll(() => messagesBadge(page).textContent()).toMatch(/^[23]$/)
     await expect.poll(() => page.locator('.lq-my-row', { hasText: '我的优惠券' }).locator('.lq-my-badge').count()).toBe(1)
   })
 
-  it.skip('opens "我的二维码" and a code is drawn: needs my/myinfomation', async () => {
+  it('opens "我的二维码" and a code is drawn', async () => {
     const page = await ownerOnMy()
     await page.locator('.lq-my-row', { hasText: '我的二维码' }).tap()
     await expect.poll(() => shownAddress(page)).toBe('/my/qrcode')
     await page.getByRole('img', { name: '我的二维码' }).waitFor()
     await expect(page.locator('.lq-qrcode-name').textContent()).resolves.toBe('岚栖业主')
     await page.locator('.lq-qrcode-words', { hasText: '一期3栋2单元1502' }).waitFor()
-    await page.screenshot({ path: path.join(os.tmpdir(), 'lanqi-qrcode.png') })
   })
 
-  it.skip('changes the nickname and the avatar (from the album) and sees them in the header: needs my/myinfomation', async () => {
+  it('changes the nickname and the avatar (from the album) and sees them in the header', async () => {
     const page = await ownerOnMy()
     await page.locator('.lq-my-set').tap()
     await expect.poll(() => shownAddress(page)).toBe('/my/set')
@@ -128,7 +125,6 @@ async function profileChange(page: Page): Promise<void> {
   await page.getByRole('button', { name: '从相册选择', exact: true }).tap()
   await (await chooser).setFiles(picture())
   await expect.poll(() => page.locator('.lq-info-avatar').getAttribute('src')).toMatch(/^blob:/)
-  await page.screenshot({ path: path.join(os.tmpdir(), 'lanqi-information.png') })
   await page.getByRole('button', { name: '提交' }).tap()
   await expect.poll(() => shownAddress(page)).toBe('/m/app_my')
 }

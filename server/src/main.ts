@@ -19,7 +19,7 @@ console.log(`岚栖社区 is serving on http://localhost:${port}`)
 if (settings.demo) {
   console.log(
     `demo accounts: ${settings.demoOwnerPhone} (owner, 岚栖花园), ${settings.demoUnboundPhone} (not yet bound), ` +
-      `${settings.demoOtherPhone} (owner, 滨江壹号); password: ` +
+      `${settings.demoOtherPhone} (owner, 滨江壹号), ${settings.demoBindablePhone} and ${settings.demoOtherBindablePhone} (listed in a household, not yet bound); password: ` +
       (settings.demoPassword ? 'the DEMO_PASSWORD setting' : fs.existsSync(demoAccountsFile(settings)) ? `in ${demoAccountsFile(settings)}` : 'set when the demo was first loaded'),
   )
 }

@@ -29,6 +29,15 @@ export interface Settings {
   demoOwnerPhone: string
   demoUnboundPhone: string
   demoOtherPhone: string
+  /** Demo accounts listed in a household's member list but not yet bound (岚栖花园, 滨江壹号). */
+  demoBindablePhone: string
+  demoOtherBindablePhone: string
+  /** Alibaba Cloud SMS: the gateway, the access key, and the approved sign name and template. */
+  smsEndpoint: string
+  smsAccessKeyId: string
+  smsAccessKeySecret: string
+  smsSignName: string
+  smsTemplateCode: string
   /** Log level for pino. */
   logLevel: string
   /** Rate limits per address, per minute, on login and code actions. */
@@ -46,7 +55,7 @@ export interface Settings {
   loginSlowAfter: number
   /** The longest a slowed login attempt is held back. */
   loginSlowMaxMs: number
-  /** Who sends SMS codes ('outbox': a file in dataDir, for development). */
+  /** Who sends SMS codes ('outbox': a file in dataDir, development only; 'aliyun': Alibaba Cloud SMS). */
   smsProvider: SmsProvider
   /** Who takes payments ('sandbox': trades confirmed in this process, for development). */
   paymentProvider: PaymentProvider
@@ -57,7 +66,7 @@ export interface Settings {
 }
 
 // The production adapters add their names here when they arrive.
-export type SmsProvider = 'outbox'
+export type SmsProvider = 'outbox' | 'aliyun'
 export type PaymentProvider = 'sandbox'
 export type StorageProvider = 'local'
 
@@ -66,8 +75,8 @@ export class SettingError extends Error {}
 
 type Env = Record<string, string | undefined>
 
-function oneOf<T extends string>(env: Env, name: string, allowed: readonly T[]): T {
-  const raw = env[name] || allowed[0]
+function oneOf<T extends string>(env: Env, name: string, allowed: readonly T[], fallback: T = allowed[0]): T {
+  const raw = env[name] || fallback
   if (!(allowed as readonly string[]).includes(raw)) throw new SettingError(`setting ${name} must be one of ${allowed.join(', ')}, got "${raw}"`)
   return raw as T
 }
@@ -102,6 +111,7 @@ const whole = { integer: true }
 
 export function readSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
   const dataDir = path.resolve(env.DATA_DIR || './data')
+  const production = env.NODE_ENV === 'production'
   const s: Settings = {
     port: num(env, 'PORT', 8080, { min: 0, max: 65535, ...whole }),
     host: env.HOST || '0.0.0.0',
@@ -123,6 +133,13 @@ export function readSettings(env: Env = process.env, overrides: Partial<Settings
     demoOwnerPhone: env.DEMO_OWNER_PHONE || '13800000001',
     demoUnboundPhone: env.DEMO_UNBOUND_PHONE || '13800000002',
     demoOtherPhone: env.DEMO_OTHER_PHONE || '13800000003',
+    demoBindablePhone: env.DEMO_BINDABLE_PHONE || '13800000004',
+    demoOtherBindablePhone: env.DEMO_OTHER_BINDABLE_PHONE || '13800000005',
+    smsEndpoint: env.SMS_ENDPOINT || 'https://dysmsapi.aliyuncs.com/',
+    smsAccessKeyId: env.SMS_ACCESS_KEY_ID || '',
+    smsAccessKeySecret: env.SMS_ACCESS_KEY_SECRET || '',
+    smsSignName: env.SMS_SIGN_NAME || '',
+    smsTemplateCode: env.SMS_TEMPLATE_CODE || '',
     logLevel: env.LOG_LEVEL || 'info',
     loginPerMinute: num(env, 'LOGIN_PER_MINUTE', 20, { min: 1, max: 1e9, ...whole }),
     trustProxy: bool(env, 'TRUST_PROXY', false),
@@ -132,16 +149,16 @@ export function readSettings(env: Env = process.env, overrides: Partial<Settings
     maxConnectionsPerAddress: num(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256, { min: 1, max: 1e6, ...whole }),
     loginSlowAfter: num(env, 'LOGIN_SLOW_AFTER', 20, { min: 1, max: 1e6, ...whole }),
     loginSlowMaxMs: num(env, 'LOGIN_SLOW_MAX_MS', 8_000, { min: 0, max: 60_000, ...whole }),
-    smsProvider: oneOf(env, 'SMS_PROVIDER', ['outbox'] as const),
+    smsProvider: oneOf(env, 'SMS_PROVIDER', ['outbox', 'aliyun'] as const, production ? 'aliyun' : 'outbox'),
     paymentProvider: oneOf(env, 'PAYMENT_PROVIDER', ['sandbox'] as const),
     storageProvider: oneOf(env, 'STORAGE_PROVIDER', ['local'] as const),
     pageSize: num(env, 'PAGE_SIZE', 10, { min: 1, max: 100, ...whole }),
   }
-  return checkSettings({ ...s, ...overrides })
+  return checkSettings({ ...s, ...overrides }, production)
 }
 
 /** The rules between settings, and those of the texts. */
-function checkSettings(s: Settings): Settings {
+function checkSettings(s: Settings, production: boolean): Settings {
   if (!LOG_LEVELS.includes(s.logLevel)) throw new SettingError(`setting LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${s.logLevel}"`)
   if (s.sessionIdleDays > s.sessionMaxDays) throw new SettingError('setting SESSION_IDLE_DAYS must not be longer than SESSION_MAX_DAYS')
   // Node refuses a server whose header time-out is longer than its request time-out.
@@ -155,6 +172,14 @@ function checkSettings(s: Settings): Settings {
       ok = false
     }
     if (!ok) throw new SettingError(`setting APP_ORIGINS holds "${o}", which is no origin (scheme://host[:port])`)
+  }
+  // The outbox would hand every code to whoever reads the data folder: never in production.
+  if (production && s.smsProvider === 'outbox') throw new SettingError('SMS_PROVIDER=outbox is for development only, not with NODE_ENV=production')
+  if (s.smsProvider === 'aliyun') {
+    const missing = ['SMS_ACCESS_KEY_ID', 'SMS_ACCESS_KEY_SECRET', 'SMS_SIGN_NAME', 'SMS_TEMPLATE_CODE'].filter(
+      (_n, i) => ![s.smsAccessKeyId, s.smsAccessKeySecret, s.smsSignName, s.smsTemplateCode][i],
+    )
+    if (missing.length) throw new SettingError(`SMS_PROVIDER=aliyun needs ${missing.join(', ')}`)
   }
   return s
 }

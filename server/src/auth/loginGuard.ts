@@ -61,3 +61,10 @@ export async function claimLogin(db: Db, settings: Settings, phone: string, addr
     },
   }
 }
+
+/** Forgets the number's login failures from every address: its owner has just proved it by a texted code. */
+export async function forgetLoginFailures(db: Db, phone: string): Promise<void> {
+  await clearFailures(db, NUMBER_PREFIX + phone)
+  // The number is one of ours (digits only), so it holds no LIKE wildcard.
+  await db.deleteFrom('login_throttle').where('key', 'like', `${PAIR_PREFIX}${phone}|%`).execute()
+}

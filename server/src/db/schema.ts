@@ -212,6 +212,39 @@ export interface SetupStepTable {
   done_at: number
 }
 
+export interface MemberTypeTable {
+  id: number
+  name: string
+  sort: number
+}
+
+/** The numbers linked to a household: the office's owner data and the numbers an owner authorised. */
+export interface HouseholdMemberTable {
+  id: Generated<number>
+  household_id: number
+  phone: string
+  /** A member_type id; 1 is the owner. */
+  member_type: number
+  name: string
+  created_at: number
+}
+
+/** SMS verification codes: hashed, bound to a number and a purpose, single use. */
+export interface SmsCodeTable {
+  id: Generated<number>
+  phone: string
+  /** 'register' | 'forgetPassword' | 'changePhone' (SmsPurpose) */
+  purpose: string
+  salt: string
+  /** SHA-256 of salt, number, purpose and code, hex. */
+  code_hash: string
+  created_at: number
+  expires_at: number
+  tries: number
+  /** When it was used or replaced by a newer code; null while live. */
+  used_at: number | null
+}
+
 /** A number residents can call; `office` 1 marks the property office's own lines. */
 export interface ServicePhoneTable {
   id: Generated<number>
@@ -303,6 +336,9 @@ export interface Database {
   login_throttle: LoginThrottleTable
   rate_counter: RateCounterTable
   setup_step: SetupStepTable
+  member_type: MemberTypeTable
+  household_member: HouseholdMemberTable
+  sms_code: SmsCodeTable
   service_phone: ServicePhoneTable
   repair_type: RepairTypeTable
   repair: RepairTable

@@ -7,8 +7,11 @@ import { communityId } from './find'
 import type { Settings } from '../settings'
 import { hashPassword } from '../auth/password'
 
-/** Demo households and accounts (the `register/` and `user/` areas' data); phone numbers and the password come from settings. */
-export async function loadDemoAccounts(db: Kysely<Database>, settings: Settings): Promise<void> {
+/**
+ * Demo households and accounts (the `register/` and `user/` areas' data); phone numbers and the
+ * password come from settings. Answers the password the demo accounts were given.
+ */
+export async function loadDemoAccounts(db: Kysely<Database>, settings: Settings): Promise<string> {
   const home = await communityId(db, '杭州', '岚栖花园')
   const other = await communityId(db, '上海', '滨江壹号')
 
@@ -40,6 +43,7 @@ export async function loadDemoAccounts(db: Kysely<Database>, settings: Settings)
   })
   await user({ phone: settings.demoUnboundPhone, password_hash: h2, nickname: '新邻居', sex: '女', household_id: null, role: null })
   await user({ phone: settings.demoOtherPhone, password_hash: h3, nickname: '滨江业主', sex: '女', household_id: elsewhere.id, role: 'owner' })
+  return password
 }
 
 /** The file that tells an operator the demo accounts when no password was set. */
@@ -57,6 +61,8 @@ function generatedPassword(settings: Settings): string {
     `owner of a household in 岚栖花园 (杭州): ${settings.demoOwnerPhone}`,
     `registered, not yet bound: ${settings.demoUnboundPhone}`,
     `owner of a household in 滨江壹号 (上海): ${settings.demoOtherPhone}`,
+    `listed in a household of 岚栖花园, not yet bound: ${settings.demoBindablePhone}`,
+    `listed in a household of 滨江壹号, not yet bound: ${settings.demoOtherBindablePhone}`,
     '',
   ]
   fs.writeFileSync(demoAccountsFile(settings), lines.join('\n'), { mode: 0o600 })

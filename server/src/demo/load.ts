@@ -5,6 +5,7 @@ import type { Settings } from '../settings'
 import { loadDemoCities } from './cities'
 import { loadDemoHome } from './home'
 import { loadDemoAccounts } from './accounts'
+import { loadDemoMembers } from './members'
 import { loadDemoDiscounts } from './discounts'
 import { loadDemoProperty } from './property'
 import { loadDemoMy } from './my'
@@ -12,8 +13,14 @@ import { loadDemoMy } from './my'
 /** One area's demo data; each finds what an earlier one made by its names. */
 type DemoLoader = (db: Kysely<Database>, settings: Settings) => Promise<void>
 
+// The households' member lists, whose listed accounts share the password the accounts were given.
+async function loadDemoHouseholds(db: Kysely<Database>, settings: Settings): Promise<void> {
+  const password = await loadDemoAccounts(db, settings)
+  await loadDemoMembers(db, settings, password)
+}
+
 // In order: cities and communities first, then what lives in them, accounts before their messages.
-const loaders: DemoLoader[] = [loadDemoCities, loadDemoHome, loadDemoAccounts, loadDemoMy, loadDemoDiscounts, loadDemoProperty]
+const loaders: DemoLoader[] = [loadDemoCities, loadDemoHome, loadDemoHouseholds, loadDemoMy, loadDemoDiscounts, loadDemoProperty]
 
 /**
  * Loads the demo community into an empty database; a database with cities is left alone. The step's

@@ -17,6 +17,7 @@ export const limitedPaths = new Set([
   'register/updateforgetpass',
   'my/updateinfoSendCode',
   'my/upPhone',
+  'my/uppassworld',
 ])
 
 type Result = { current: number; ttl: number }

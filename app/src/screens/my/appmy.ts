@@ -9,10 +9,6 @@ import { isRecord } from '../../core/answers'
 // A malformed answer may lack any field, so the screens read the member profile record as unknowns.
 export type Profile = Partial<Record<'USER_NAME' | 'PHONE_NUMBER' | 'IMGS' | 'SEXS' | 'USER_TYPE' | 'Doorplate' | 'NAME', unknown>>
 
-// The profile record and the coupon count come from actions whose contracts join the action map
-// with their own server parts; until then they are posted untyped.
-export const httpUntyped = tool.http as unknown as (path: string, fields: Record<string, string | number>, cont: (answer: unknown) => void) => void
-
 /** The first record of a list answer, or null. */
 export function firstRecord<T extends object>(answer: unknown): T | null {
   const first: unknown = Array.isArray(answer) ? answer[0] : null
@@ -92,7 +88,7 @@ export function createAppmy() {
   function if_logo(): void {
     view.logostate = tool.checklogin()
     if (!view.logostate) return
-    httpUntyped('my/myinfomation', { userId }, (answer) => {
+    tool.http('my/myinfomation', { userId }, (answer: unknown) => {
       const r = firstRecord<Profile>(answer)
       if (r) Object.assign(view, headerOf(r))
     })
@@ -109,7 +105,7 @@ export function createAppmy() {
   }
 
   function getunusedCouponfun(): void {
-    httpUntyped('my/getunusedCoupon', { userId }, (answer) => (view.unusedCoupons = answer))
+    tool.http('my/getunusedCoupon', { userId }, (answer: unknown) => (view.unusedCoupons = answer))
   }
 
   return { userId, view, if_logo, set, tobind, toregister, gopage, gopage2, GetMyUnreadMsgCount, getunusedCouponfun, doSomething: back }

@@ -8,7 +8,7 @@ import { settings } from '../../core/settings'
 import { picturePicker } from '../../platform/picturePicker'
 import { uploader } from '../../platform/upload'
 import { progressDialog } from '../../platform/progressDialog'
-import { firstRecord, httpUntyped, type Profile } from './appmy'
+import { firstRecord, type Profile } from './appmy'
 
 /** The server path in an upload answer: backslashes removed, then the opening quote with the slash and the closing quote dropped. */
 export function cutPath(body: string): string {
@@ -26,7 +26,7 @@ export function createProfile() {
   let ifupimg = false
 
   function init(): void {
-    httpUntyped('my/myinfomation', { userId }, (answer) => {
+    tool.http('my/myinfomation', { userId }, (answer: unknown) => {
       const r = firstRecord<Profile>(answer)
       if (!r) return
       const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))

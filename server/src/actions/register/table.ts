@@ -1,5 +1,7 @@
 import type { ActionDef } from '../types'
 import { loginActions } from './login'
+import { accountActions } from './accounts'
+import { resetActions } from './reset'
 
 /** The `register/` actions. */
-export const registerActions: ActionDef[] = [...loginActions]
+export const registerActions: ActionDef[] = [...loginActions, ...accountActions, ...resetActions]

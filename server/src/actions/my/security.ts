@@ -1,0 +1,82 @@
+import { updateinfoSendCode, upPhone, uppassworld } from '@contract/my/security'
+import { UpPasswordCode, UpPhoneCode } from '@contract/codes'
+import { checkCode, isPhoneNumber, issueCode } from '../../auth/codes'
+import { hashPassword, verifyPassword } from '../../auth/password'
+import { endOtherSessions } from '../../auth/sessions'
+import { claimAttempt, clearFailures, loginRule } from '../../auth/throttle'
+import { def, type ActionDef } from '../types'
+import { findUserByPhone, isNewPassword } from '../register/passwords'
+
+class Refused extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+export const securityActions: ActionDef[] = [
+  def({
+    contract: updateinfoSendCode,
+    // The number names the account: only its own session may have a code sent to it.
+    async handler(f, { db, services, log, sessionUserId }) {
+      if (sessionUserId === null) throw new Refused(401, 'login required')
+      const user = await db.selectFrom('app_user').select('phone').where('id', '=', sessionUserId).executeTakeFirst()
+      if (!user || f.phoneNum !== user.phone) {
+        log.warn({ action: 'my/updateinfoSendCode', session: sessionUserId }, 'a number other than the account\'s own')
+        throw new Refused(403, 'not your number')
+      }
+      const sent = await issueCode(db, services.sms, user.phone, 'changePhone')
+      log.info({ action: 'my/updateinfoSendCode', userId: sessionUserId, result: sent }, 'phone change code')
+      return sent === 'sent' ? { val: 1 } : -1
+    },
+  }),
+  def({
+    contract: upPhone,
+    user: 'Id',
+    anonymous: false,
+    async handler(f, { db, log, userId }) {
+      const user = await db.selectFrom('app_user').select(['id', 'phone']).where('id', '=', userId!).executeTakeFirst()
+      // The code was sent to the number the account has now; another `old` never had one.
+      if (!user || f.old !== user.phone) return UpPhoneCode.noCode
+      if (!isPhoneNumber(f.newPhone)) return UpPhoneCode.failed
+      // Before the code is looked at: a taken number changes nothing, the code included.
+      if (await findUserByPhone(db, f.newPhone)) return UpPhoneCode.taken
+      const checked = await checkCode(db, user.phone, 'changePhone', f.code)
+      if (checked === 'missing') return UpPhoneCode.noCode
+      if (checked === 'wrong') return UpPhoneCode.wrongCode
+      try {
+        await db.updateTable('app_user').set({ phone: f.newPhone }).where('id', '=', user.id).execute()
+      } catch (err) {
+        // Taken in the meantime by a registration: the unique number refuses it.
+        if (await findUserByPhone(db, f.newPhone)) return UpPhoneCode.taken
+        throw err
+      }
+      log.info({ action: 'my/upPhone', userId: user.id }, 'phone number changed')
+      return UpPhoneCode.done
+    },
+  }),
+  def({
+    contract: uppassworld,
+    user: 'Id',
+    anonymous: false,
+    async handler(f, { db, settings, log, req, userId }) {
+      if (!isNewPassword(f.news)) return UpPasswordCode.failed
+      const user = await db.selectFrom('app_user').select(['id', 'password_hash']).where('id', '=', userId!).executeTakeFirst()
+      if (!user) return UpPasswordCode.noAccount
+      // A stolen session may guess the old password no faster than a login may.
+      const key = 'pwchange:' + user.id
+      if (!(await claimAttempt(db, key, loginRule))) return UpPasswordCode.failed
+      if (!(await verifyPassword(f.old ?? '', user.password_hash))) {
+        log.info({ action: 'my/uppassworld', userId: user.id }, 'password change refused: wrong current password')
+        return UpPasswordCode.wrongOld
+      }
+      await clearFailures(db, key)
+      await db.updateTable('app_user').set({ password_hash: await hashPassword(f.news) }).where('id', '=', user.id).execute()
+      await endOtherSessions(db, settings, req, user.id)
+      log.info({ action: 'my/uppassworld', userId: user.id }, 'password changed')
+      return UpPasswordCode.done
+    },
+  }),
+]

@@ -1,0 +1,51 @@
+import { getVidtCode, outSession, register } from '@contract/register/accounts'
+import { RegisterCode, SendCodeVal } from '@contract/codes'
+import { checkCode, isPhoneNumber, issueCode } from '../../auth/codes'
+import { hashPassword } from '../../auth/password'
+import { endSession, openSession } from '../../auth/sessions'
+import { def, type ActionDef } from '../types'
+import { findUserByPhone, isNewPassword } from './passwords'
+
+export const accountActions: ActionDef[] = [
+  def({
+    contract: getVidtCode,
+    async handler(f, { db, services, log }) {
+      const phone = f.phoneNum
+      if (!isPhoneNumber(phone)) return { val: SendCodeVal.failed }
+      if (await findUserByPhone(db, phone)) return { val: SendCodeVal.registered }
+      const sent = await issueCode(db, services.sms, phone, 'register')
+      log.info({ action: 'register/getVidtCode', result: sent }, 'registration code')
+      return { val: sent === 'sent' ? SendCodeVal.sent : SendCodeVal.failed }
+    },
+  }),
+  def({
+    contract: register,
+    async handler(f, { db, settings, log, req, reply }) {
+      const phone = f.phone
+      if (!isPhoneNumber(phone) || !isNewPassword(f.pass)) return RegisterCode.failed
+      // Before the code is looked at, so a taken number does not use it up.
+      if (await findUserByPhone(db, phone)) return RegisterCode.exists
+      if ((await checkCode(db, phone, 'register', f.code)) !== 'ok') return RegisterCode.wrongCode
+      const password_hash = await hashPassword(f.pass)
+      const user = await db
+        .insertInto('app_user')
+        .values({ phone, password_hash, nickname: '', sex: '', avatar: '', household_id: null, role: null, created_at: Date.now() })
+        .onConflict((oc) => oc.column('phone').doNothing())
+        .returning('id')
+        .executeTakeFirst()
+      // Registered in parallel by another request with the same code is impossible; by another code, it exists.
+      if (!user) return RegisterCode.exists
+      await openSession(db, settings, req, reply, user.id)
+      log.info({ action: 'register/register', userId: user.id }, 'registered')
+      return { val: 1 as const, code: String(user.id) }
+    },
+  }),
+  def({
+    contract: outSession,
+    async handler(_f, { db, settings, req, reply, log, sessionUserId }) {
+      await endSession(db, settings, req, reply)
+      if (sessionUserId !== null) log.info({ action: 'register/outSession', userId: sessionUserId }, 'logged out')
+      return 1
+    },
+  }),
+]

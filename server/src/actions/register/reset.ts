@@ -1,0 +1,39 @@
+import { forgetpasssendcode, updateforgetpass } from '@contract/register/reset'
+import { ResetCode, ResetSendCode } from '@contract/codes'
+import { checkCode, isPhoneNumber, issueCode } from '../../auth/codes'
+import { hashPassword } from '../../auth/password'
+import { endOtherSessions } from '../../auth/sessions'
+import { forgetLoginFailures } from '../../auth/loginGuard'
+import { def, type ActionDef } from '../types'
+import { findUserByPhone, isNewPassword } from './passwords'
+
+export const resetActions: ActionDef[] = [
+  def({
+    contract: forgetpasssendcode,
+    async handler(f, { db, services, log }) {
+      if (!isPhoneNumber(f.p)) return ResetSendCode.failed
+      if (!(await findUserByPhone(db, f.p))) return ResetSendCode.notRegistered
+      const sent = await issueCode(db, services.sms, f.p, 'forgetPassword')
+      log.info({ action: 'register/forgetpasssendcode', result: sent }, 'reset code')
+      return sent === 'sent' ? ResetSendCode.sent : ResetSendCode.failed
+    },
+  }),
+  def({
+    contract: updateforgetpass,
+    async handler(f, { db, settings, log, req }) {
+      if (f.pwd1 !== f.pwd2 || !isNewPassword(f.pwd1)) return ResetCode.failed
+      const user = isPhoneNumber(f.phone) ? await findUserByPhone(db, f.phone) : undefined
+      // No account, no code was ever sent to it: the same answer as a number that got none.
+      if (!user) return ResetCode.wrongPhone
+      const checked = await checkCode(db, user.phone, 'forgetPassword', f.vidt)
+      if (checked === 'missing') return ResetCode.wrongPhone
+      if (checked === 'wrong') return ResetCode.wrongCode
+      await db.updateTable('app_user').set({ password_hash: await hashPassword(f.pwd1) }).where('id', '=', user.id).execute()
+      await endOtherSessions(db, settings, req, user.id)
+      // The owner proved the number: earlier wrong logins no longer block it.
+      await forgetLoginFailures(db, user.phone)
+      log.info({ action: 'register/updateforgetpass', userId: user.id }, 'password reset')
+      return ResetCode.done
+    },
+  }),
+]
