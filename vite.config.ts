@@ -2,12 +2,13 @@ import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { precompress } from './build/precompress.ts'
+import { inlineEntryCss } from './build/inlineEntryCss.ts'
 import { aliases } from './build/aliases.ts'
 
 export default defineConfig({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   base: './',
-  plugins: [vue(), precompress()],
+  plugins: [vue(), inlineEntryCss(), precompress()],
   resolve: { alias: aliases },
   // Every component uses the composition API; dropping the options API shrinks the first load.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

@@ -1,6 +1,8 @@
-// How heavy and how fast the first screen (/localindex) is on a slow phone: Lighthouse's mobile
-// conditions (4× CPU slowdown, 562.5 ms round trip, 1474.56 kbps down, 675 kbps up, no cache),
-// beside a bare one-line page served under the same conditions as the floor.
+// How heavy and how fast the first screen (/localindex) and a stored community's home are on a
+// slow phone: Lighthouse's mobile conditions (4× CPU slowdown, 562.5 ms round trip, 1474.56 kbps
+// down, 675 kbps up, no cache), beside a bare one-line page served under the same conditions as
+// the floor. First contentful paint by the paint timing API and by the page's own frames, largest
+// contentful paint, layout shift, and when the screen is of use (first city row; the home's notices).
 // Run after a build: npx tsx bench/app-load.ts. It reports; it asserts nothing.
 import fs from 'node:fs'
 import http from 'node:http'
@@ -8,6 +10,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { launchBrowser, PHONE_VIEWPORT, repoRoot, startServer, type RunningServer } from '../e2e/harness'
+import { chosenCommunity } from '../e2e/account'
 
 const RUNS = 3
 const BUDGET_BYTES = 70 * 1024
@@ -36,9 +39,31 @@ interface Resource {
 
 interface Load {
   fcp: number | null
+  /** The first animation frame with text on show, by the page's own clock. */
+  ownFcp: number | null
+  lcp: number | null
+  cls: number
   interactive: number | null
   resources: Resource[]
 }
+
+// Runs in the page before anything else: notes the first frame with visible text, the largest
+// contentful paint and every layout shift (none counts that follows an input: there is none).
+// A text, not a function: the bench's own compiler would add helpers the page does not have.
+const OBSERVE_PAGE = `(() => {
+  const b = (window.__bench = { ownFcp: null, lcp: null, cls: 0 })
+  const frame = () => {
+    if (document.body && document.body.innerText.trim() !== '') b.ownFcp = performance.now()
+    else requestAnimationFrame(frame)
+  }
+  requestAnimationFrame(frame)
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) b.lcp = e.startTime
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (!e.hadRecentInput) b.cls += e.value
+  }).observe({ type: 'layout-shift', buffered: true })
+})()`
 
 // A page with one line of text and nothing else: the floor any page pays under these conditions.
 function startBarePage(): Promise<{ url: string; close(): Promise<void> }> {
@@ -130,9 +155,13 @@ async function firstContentfulPaint(page: Page): Promise<number | null> {
   )
 }
 
-async function load(browser: Browser, url: string, interactive: ((page: Page) => Promise<number>) | null): Promise<Load> {
+async function load(browser: Browser, url: string, interactive: ((page: Page) => Promise<number>) | null, store: Record<string, string> = {}): Promise<Load> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   try {
+    await context.addInitScript({ content: OBSERVE_PAGE })
+    if (Object.keys(store).length) {
+      await context.addInitScript({ content: `for (const [k, v] of Object.entries(${JSON.stringify(store)})) localStorage.setItem(k, v)` })
+    }
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await throttle(cdp)
@@ -142,6 +171,7 @@ async function load(browser: Browser, url: string, interactive: ((page: Page) =>
     const cut = Date.now()
     await net.quiet()
     const fcp = await firstContentfulPaint(page)
+    const seen = await page.evaluate(() => (window as unknown as { __bench: { ownFcp: number | null; lcp: number | null; cls: number } }).__bench)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
 
     const resources: Resource[] = []
@@ -164,24 +194,29 @@ async function load(browser: Browser, url: string, interactive: ((page: Page) =>
         beforeInteractive: r.startedAt <= cut,
       })
     }
-    return { fcp, interactive: interactiveAt, resources }
+    return { fcp, ownFcp: seen.ownFcp, lcp: seen.lcp, cls: seen.cls, interactive: interactiveAt, resources }
   } finally {
     await context.close()
   }
 }
 
-// The city list is usable once its search field is on screen; timed by the page's own clock.
-async function searchFieldShown(page: Page): Promise<number> {
-  const handle = await page.waitForFunction(
-    () => {
-      const el = document.querySelector('input[placeholder="搜索你的城市"]')
-      return el && el.getBoundingClientRect().height > 0 ? performance.now() : false
-    },
-    undefined,
-    { timeout: LOAD_TIMEOUT_MS, polling: 'raf' },
-  )
-  return (await handle.jsonValue()) as number
+// When the first element matching the selector is on show, by the page's own clock.
+function shown(selector: string) {
+  return async (page: Page): Promise<number> => {
+    const handle = await page.waitForFunction(
+      (sel) => {
+        const el = document.querySelector(sel)
+        return el && el.getBoundingClientRect().height > 0 && getComputedStyle(el).visibility !== 'hidden' ? performance.now() : false
+      },
+      selector,
+      { timeout: LOAD_TIMEOUT_MS, polling: 'raf' },
+    )
+    return (await handle.jsonValue()) as number
+  }
 }
+// the city list is of use once its first city row is there; the home once its notices are
+const firstCityRow = shown('#app .lq-list .lq-row')
+const homeNotices = shown('#app .lq-home-notice')
 
 function median(xs: (number | null)[]): number | null {
   const v = xs.filter((x): x is number => x !== null).sort((a, b) => a - b)
@@ -192,6 +227,7 @@ function median(xs: (number | null)[]): number | null {
 
 const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
 const ms = (n: number | null) => (n === null ? 'n/a' : Math.round(n) + ' ms')
+const times = (n: number | null, floor: number | null) => (n === null ? 'n/a' : floor ? `${ms(n)} (${(n / floor).toFixed(2)}×)` : ms(n))
 
 function printResources(title: string, origin: string, resources: Resource[]): { wire: number; gzip: number } {
   console.log(`\n${title}`)
@@ -230,10 +266,13 @@ async function main(): Promise<void> {
     browser = await launchBrowser(['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1'])
     const appUrl = `${server.url}/#/localindex`
 
+    const store = await chosenCommunity(server, '杭州', '岚栖花园')
     const app: Load[] = []
+    const home: Load[] = []
     const floor: Load[] = []
     for (let i = 0; i < RUNS; i++) {
-      app.push(await load(browser, appUrl, searchFieldShown))
+      app.push(await load(browser, appUrl, firstCityRow))
+      home.push(await load(browser, `${server.url}/`, homeNotices, store))
       floor.push(await load(browser, bare.url, null))
     }
 
@@ -241,17 +280,26 @@ async function main(): Promise<void> {
     const appSum = printResources(`/localindex (${appUrl}), first run`, server.url, app[0].resources)
     printResources(`bare page (${bare.url}), first run`, new URL(bare.url).origin, floor[0].resources)
 
-    const appFcp = median(app.map((l) => l.fcp))
     const floorFcp = median(floor.map((l) => l.fcp))
+    const floorOwn = median(floor.map((l) => l.ownFcp))
+    const row = (name: string, loads: Load[]) => [
+      name,
+      times(median(loads.map((l) => l.fcp)), floorFcp),
+      times(median(loads.map((l) => l.ownFcp)), floorOwn),
+      loads.map((l) => ms(l.fcp)).join(', '),
+      times(median(loads.map((l) => l.lcp)), floorFcp),
+      (median(loads.map((l) => l.cls)) ?? 0).toFixed(3),
+      times(median(loads.map((l) => l.interactive)), floorFcp),
+    ]
     const timing = [
-      ['page', 'first contentful paint (median)', 'each run', 'search field shown (median)'],
-      ['/localindex', ms(appFcp), app.map((l) => ms(l.fcp)).join(', '), ms(median(app.map((l) => l.interactive)))],
-      ['bare page', ms(floorFcp), floor.map((l) => ms(l.fcp)).join(', '), '-'],
+      ['page', 'FCP, paint timing', 'FCP, own frames', 'FCP each run', 'LCP', 'CLS', 'of use (× bare FCP)'],
+      row('/localindex', app),
+      row('home (stored community)', home),
+      row('bare page', floor),
     ]
     const tw = timing[0].map((_, i) => Math.max(...timing.map((r) => r[i].length)))
-    console.log('')
-    for (const row of timing) console.log(row.map((c, i) => c.padEnd(tw[i])).join('  '))
-    if (appFcp !== null && floorFcp !== null) console.log(`/localindex paints ${ms(appFcp - floorFcp)} after the bare page`)
+    console.log('\nmedians; in brackets: × the bare page of this run. "Of use": the first city row, the home\'s notices')
+    for (const r of timing) console.log(r.map((c, i) => c.padEnd(tw[i])).join('  '))
 
     const verdict = appSum.gzip <= BUDGET_BYTES ? 'within' : 'OVER'
     console.log(`\nbudget: /localindex ≤ ${kb(BUDGET_BYTES)} gzip: ${verdict} (${kb(appSum.gzip)} gzip -9, ${kb(appSum.wire)} as sent)`)
@@ -260,7 +308,7 @@ async function main(): Promise<void> {
     fs.mkdirSync(out, { recursive: true })
     fs.writeFileSync(
       path.join(out, 'app-load.json'),
-      JSON.stringify({ when: new Date().toISOString(), budgetBytes: BUDGET_BYTES, gzipBytes: appSum.gzip, wireBytes: appSum.wire, app, bare: floor }, null, 2),
+      JSON.stringify({ when: new Date().toISOString(), budgetBytes: BUDGET_BYTES, gzipBytes: appSum.gzip, wireBytes: appSum.wire, app, home, bare: floor }, null, 2),
     )
   } finally {
     clearTimeout(guard)

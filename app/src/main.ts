@@ -1,7 +1,10 @@
 import { createApp } from 'vue'
 import { createWebHashHistory } from 'vue-router'
 import App from './shell/App.vue'
-import { createAppRouter } from './shell/routes'
+import { createAppRouter, routes } from './shell/routes'
+import { revealApp } from './shell/startShell'
+import { lazyLoaders, prefetchWhenIdle } from './shell/prefetch'
+import { loadPurifier } from './core/sanitize'
 import { registerBackPolicy } from './shell/backPolicy'
 import { vBkImg } from './shell/bkImg'
 import { loadSettings } from './core/settings'
@@ -12,8 +15,7 @@ import { installHistoryTrap, canGoBack, passNextBack } from './platform/backButt
 import './shell/theme.css'
 
 async function start(): Promise<void> {
-  // Opening on the city list (every start): fetch its chunk while the settings arrive, one round trip less.
-  if (/^(#\/?(localindex)?)?$/.test(window.location.hash)) void import('./screens/location/index.vue').catch(() => {})
+  // the page has started the settings' request already (index.html)
   await loadSettings()
 
   // the back-button trap listens before the router does, so a press never reaches the router
@@ -49,6 +51,11 @@ async function start(): Promise<void> {
   app.directive('bk-img', vBkImg)
   await router.isReady()
   app.mount('#app')
+  await revealApp(router)
+  // the first screen has settled: bring every other screen's code in idle time
+  const prefetch = () => void prefetchWhenIdle([...lazyLoaders(routes), loadPurifier])
+  if (document.readyState === 'complete') prefetch()
+  else window.addEventListener('load', prefetch, { once: true })
 }
 
 void start()

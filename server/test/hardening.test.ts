@@ -62,10 +62,12 @@ describe('ending sessions', () => {
     app.post('/test/end-others', async (req) => endOtherSessions(app.db, app.settings, req, Number((req.body as { id: string }).id)))
     const [a, b, c] = [await loginAs(app, app.settings.demoOwnerPhone), await loginAs(app, app.settings.demoOwnerPhone), await loginAs(app, app.settings.demoOwnerPhone)]
     const stranger = await loginAs(app, app.settings.demoOtherPhone)
-    const res = await app.inject({ method: 'POST', url: '/test/end-others', headers: { cookie: b.cookie, 'content-type': 'application/x-www-form-urlencoded' }, payload: `id=${b.id}` })
-    expect(res.body).toBe('2')
     const gate = (who: { id: string; cookie: string }) =>
       app.inject({ method: 'POST', url: '/user/permission', headers: { cookie: who.cookie, 'content-type': 'application/x-www-form-urlencoded' }, payload: `fy=${who.id}` })
+    // all in use a moment before, so the server holds them as just read
+    expect([(await gate(a)).statusCode, (await gate(c)).statusCode]).toEqual([200, 200])
+    const res = await app.inject({ method: 'POST', url: '/test/end-others', headers: { cookie: b.cookie, 'content-type': 'application/x-www-form-urlencoded' }, payload: `id=${b.id}` })
+    expect(res.body).toBe('2')
     expect([(await gate(a)).statusCode, (await gate(b)).statusCode, (await gate(c)).statusCode, (await gate(stranger)).statusCode]).toEqual([401, 200, 401, 200])
   })
 })

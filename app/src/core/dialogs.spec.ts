@@ -1,5 +1,6 @@
 import '../testing/testDom'
-import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+import { describe, it, expect, vi, beforeAll, beforeEach, afterEach } from 'vitest'
+import { loadPurifier } from './sanitize'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import Dialogs from './Dialogs.vue'
@@ -20,6 +21,9 @@ const tap = async (text: string) => {
   await b.trigger('click')
   await nextTick()
 }
+
+// the purifier is fetched on first use in the app; here it is ready from the start
+beforeAll(() => loadPurifier())
 
 describe('alert', () => {
   it('renders title and message as rich text with one 确定', async () => {

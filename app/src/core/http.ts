@@ -4,6 +4,7 @@ import { showLoading, hideOverlay, toast } from './overlay'
 import { removeItem } from './session'
 import { go } from './nav'
 import { systemAlert } from '../platform/systemAlert'
+import { takeEarlyAction } from './early'
 import type { ActionPath, RequestOf } from '@contract/actions'
 
 /** The fields of one action in body order; an absent value is sent as the name with nothing after "=". */
@@ -49,14 +50,16 @@ export function decodeBody(text: string): Decoded {
 export async function post<P extends ActionPath>(path: P, fields: RequestOf<P>): Promise<{ status: number; body: string }> {
   const ctl = new AbortController()
   const timer = setTimeout(() => ctl.abort(), TIMEOUT_MS)
+  const form = encodeForm(fields as Fields)
   try {
-    const res = await fetch(settings.httpurl + path, {
-      method: 'POST',
-      headers: { 'Content-Type': CONTENT_TYPE },
-      body: encodeForm(fields as Fields),
-      credentials: 'include',
-      signal: ctl.signal,
-    })
+    const res = await (takeEarlyAction(settings.httpurl, path, form) ??
+      fetch(settings.httpurl + path, {
+        method: 'POST',
+        headers: { 'Content-Type': CONTENT_TYPE },
+        body: form,
+        credentials: 'include',
+        signal: ctl.signal,
+      }))
     const body = await res.text()
     return { status: res.status, body }
   } finally {

@@ -1,5 +1,6 @@
 import '../testing/testDom'
-import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+import { describe, it, expect, vi, beforeAll, beforeEach, afterEach } from 'vitest'
+import { loadPurifier } from './sanitize'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import Overlay from './Overlay.vue'
@@ -13,6 +14,9 @@ afterEach(() => {
   vi.clearAllTimers()
   vi.useRealTimers()
 })
+
+// the purifier is fetched on first use in the app; here it is ready from the start
+beforeAll(() => loadPurifier())
 
 describe('toast timing', () => {
   it('a second toast 500 ms after the first disappears 500 ms after it appeared', () => {

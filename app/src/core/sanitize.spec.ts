@@ -1,8 +1,19 @@
 import '../testing/testDom'
-import { describe, it, expect } from 'vitest'
-import { sanitizeHtml } from './sanitize'
+import { describe, it, expect, beforeAll } from 'vitest'
+import { loadPurifier, sanitizeHtml } from './sanitize'
+
+describe('sanitizeHtml before the purifier has come', () => {
+  it.each([
+    ['<img src="x" onerror="alert(1)">', '&#60;img src=&#34;x&#34; onerror=&#34;alert(1)&#34;&#62;'],
+    ['停水通知 1 &lt; 2', '停水通知 1 &lt; 2'],
+  ])('%s is shown as text', (html, out) => {
+    expect(sanitizeHtml(html)).toBe(out)
+  })
+})
 
 describe('sanitizeHtml', () => {
+  beforeAll(() => loadPurifier())
+
   it.each([
     '<script>alert(1)</script>',
     '<img src="x" onerror="alert(1)">',

@@ -1,27 +1,57 @@
-import DOMPurify from 'dompurify'
+import { shallowRef } from 'vue'
+import type { DOMPurify as Purifier } from 'dompurify'
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
+// DOMPurify is a fifth of the main script and no first screen needs it: it is fetched the first
+// time markup must be shown (or in idle time). Reactive, so a view that showed markup as text
+// while it came shows it as markup once it is here.
+const purifier = shallowRef<Purifier | null>(null)
+let loading: Promise<void> | null = null
+
+/** Fetches the purifier once; a failed fetch is tried again on the next call. */
+export function loadPurifier(): Promise<void> {
+  loading ??= import('dompurify').then(
+    (m) => {
+      purifier.value = m.default
+    },
+    (err: unknown) => {
+      loading = null
+      throw err
+    },
+  )
+  return loading
+}
+
 // DOMPurify hands its input back unchanged where it finds the DOM unusable, so check once that
 // it really strips a handler; if not, markup is shown as text rather than let through.
 let works: boolean | undefined
-function purifierWorks(): boolean {
+function purifierWorks(p: Purifier): boolean {
   if (works === undefined) {
-    const out = DOMPurify.isSupported
-      ? DOMPurify.sanitize('<b>k</b><script>s()</script><img src="x" onerror="e()"><a href="javascript:j()">a</a>')
-      : ''
+    const out = p.isSupported ? p.sanitize('<b>k</b><script>s()</script><img src="x" onerror="e()"><a href="javascript:j()">a</a>') : ''
     works = out.includes('<b>k</b>') && !/script|onerror|javascript/i.test(out)
   }
   return works
 }
 
-/** Markup safe for v-html: no scripts, no event handlers, no javascript: addresses. */
+/**
+ * Markup safe for v-html: no scripts, no event handlers, no javascript: addresses. Text without
+ * "<" holds no element and is shown as it is; markup waits as text until the purifier is here.
+ */
 export function sanitizeHtml(html: string): string {
+  return purify(html, (p, text) => p.sanitize(text))
+}
+
+function purify(html: string, clean: (p: Purifier, text: string) => string): string {
   if (html == null) return ''
   const text = String(html)
-  return purifierWorks() ? DOMPurify.sanitize(text) : escapeHtml(text)
+  const p = purifier.value
+  if (p) return purifierWorks(p) ? clean(p, text) : escapeHtml(text)
+  if (!text.includes('<')) return text
+  loadPurifier().catch(() => {})
+  return escapeHtml(text)
 }
 
 // Ordinary structure of an office's notice: text, lists, tables, pictures and links.
@@ -34,7 +64,5 @@ const NOTICE_ATTRS = ['href', 'src', 'alt', 'title', 'colspan', 'rowspan', 'widt
 
 /** Like sanitizeHtml, and further only the listed tags and attributes: no inline styles or classes. */
 export function sanitizeWhitelist(html: string): string {
-  if (html == null) return ''
-  const text = String(html)
-  return purifierWorks() ? DOMPurify.sanitize(text, { ALLOWED_TAGS: NOTICE_TAGS, ALLOWED_ATTR: NOTICE_ATTRS }) : escapeHtml(text)
+  return purify(html, (p, text) => p.sanitize(text, { ALLOWED_TAGS: NOTICE_TAGS, ALLOWED_ATTR: NOTICE_ATTRS }))
 }

@@ -1,4 +1,5 @@
 import { deviceInfo } from '../platform/userAgent'
+import { takeEarlyConfig } from './early'
 import { isRecord, text } from './answers'
 
 /** The deployment's settings; filled from config.json before the app mounts. */
@@ -17,11 +18,14 @@ export function detectIOS(ua: string): boolean {
   return /iphone|ipad|ipod/.test(String(ua).toLowerCase())
 }
 
-/** Reads config.json beside the page. A missing or broken file leaves the defaults. */
+/**
+ * Reads config.json beside the page (the request the page started, if it did). It is never built
+ * in, so an edited file is what every browser reads. A missing or broken file leaves the defaults.
+ */
 export async function loadSettings(): Promise<void> {
   let conf: Record<string, unknown> = {}
   try {
-    const res = await fetch('config.json', { cache: 'no-store' })
+    const res = await (takeEarlyConfig() ?? fetch('config.json', { cache: 'no-store' }))
     if (res.ok) {
       const v: unknown = await res.json()
       if (isRecord(v)) conf = v

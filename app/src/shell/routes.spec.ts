@@ -6,6 +6,7 @@ import { createAppRouter, routes } from './routes'
 import { address } from './address'
 import { viewKey } from './frame'
 import App from './App.vue'
+import NotAvailable from './NotAvailable.vue'
 import { installFakeServer, type FakeServer } from '../testing/fakeServer'
 import { useKv, memoryKv } from '../platform/kv'
 import { usePosition } from '../platform/position'
@@ -21,26 +22,31 @@ beforeEach(async () => {
   await router.push('/localindex')
 })
 afterEach(() => server.restore())
+// Vant's tab bar measures itself again 100, 200 and 300 ms after it mounts (the safe area): let
+// those run before the file's DOM is taken down, or they reach for a window that is gone
+afterAll(() => new Promise((r) => setTimeout(r, 400)))
 
 // every pattern, with each parameter filled in
-function samples(list: RouteRecordRaw[], parent = ''): { pattern: string; path: string; lazy: boolean }[] {
+function samples(list: RouteRecordRaw[], parent = ''): { pattern: string; path: string; lazy: boolean; component: unknown }[] {
   return list.flatMap((r) => {
     const pattern = r.path.startsWith('/') ? r.path : parent + '/' + r.path
     if (r.children) return samples(r.children, pattern)
     if (r.redirect) return []
     // a chunk loaded on demand: an import function, not the component itself
     const lazy = typeof r.component === 'function'
-    return [{ pattern, path: pattern.replace(/:\w+\(\[\^\/\]\*\)/g, 'x'), lazy }]
+    return [{ pattern, path: pattern.replace(/:\w+\(\[\^\/\]\*\)/g, 'x'), lazy, component: r.component }]
   })
 }
 
 describe('route table', () => {
-  it('resolves every address of the table to its own lazy screen', () => {
+  it('resolves every address of the table to its own screen, lazy but for the first screens and placeholders', () => {
     const all = samples(routes)
     expect(all).toHaveLength(49)
-    for (const { pattern, path, lazy } of all) {
+    const bundled = ['/localindex', '/m/app_index/:city([^/]*)/:area([^/]*)']
+    for (const { pattern, path, lazy, component } of all) {
       expect(router.resolve(path).matched.at(-1)?.path, path).toBe(pattern)
-      expect(lazy, path).toBe(true)
+      if (bundled.includes(pattern)) expect(lazy, path).toBe(false)
+      else expect(lazy || component === NotAvailable, path).toBe(true)
     }
   })
 

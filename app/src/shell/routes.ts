@@ -1,9 +1,14 @@
 import { createRouter, type RouteLocationNormalized, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router'
+// The first screens (the city list, or the home of a stored community) come with the main
+// script: no request waits for them. Every other screen is its own chunk, fetched in idle time.
+import LocalIndex from '../screens/location/index.vue'
+import Menu from './menu.vue'
+import Home from '../screens/index/index.vue'
+// a placeholder is a few hundred bytes: not worth a request of its own
+import NotAvailable from './NotAvailable.vue'
 
 // A parameter is one whole segment, the empty text included.
 const P = '([^/]*)'
-
-const NotAvailable = () => import('./NotAvailable.vue')
 
 type Title = string | ((route: RouteLocationNormalized) => string)
 
@@ -18,16 +23,16 @@ function later(path: string, title: Title, tab = false): RouteRecordRaw {
 
 /** Every address of the app. An address not listed here is shown as /localindex. */
 export const routes: RouteRecordRaw[] = [
-  { path: '/localindex', component: () => import('../screens/location/index.vue') },
+  { path: '/localindex', component: LocalIndex },
   { path: `/next/:city${P}/:id${P}`, component: () => import('../screens/location/xiaoqu.vue'), props: true },
   {
     path: '/m',
-    component: () => import('./menu.vue'),
+    component: Menu,
     children: [
       // the frame alone is no address
       { path: '', redirect: '/localindex' },
       // the home shows the stored community; its address parameters are not read
-      { path: `app_index/:city${P}/:area${P}`, component: () => import('../screens/index/index.vue') },
+      { path: `app_index/:city${P}/:area${P}`, component: Home },
       { path: 'app_property', component: () => import('../screens/property/app_property.vue') },
       { path: 'app_discount', component: () => import('../screens/discount/index.vue') },
       { path: 'app_my', component: () => import('../screens/my/index.vue') },

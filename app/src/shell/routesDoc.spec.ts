@@ -23,7 +23,9 @@ function expected(): Row[] {
       if (r.children) walk(r.children, address)
       if (r.children || 'redirect' in r || !r.component) continue
       // a placeholder hands its title over as props; a built screen names its file in its import
-      const file = typeof r.props === 'function' ? null : /\/app\/src\/(screens\/[\w/]+\.vue)/.exec(String(r.component))?.[1]
+      // a lazy screen shows its file in the import; a bundled one carries it as the compiler's __file
+      const source = typeof r.component === 'function' ? String(r.component) : String((r.component as { __file?: string }).__file)
+      const file = typeof r.props === 'function' ? null : /\/app\/src\/(screens\/[\w/]+\.vue)/.exec(source)?.[1]
       if (file === undefined) throw new Error(`no screen file found for ${address}`)
       if (file === null) {
         rows.push({ address, screen: 'not built yet', handlers: '—' })

@@ -10,6 +10,11 @@ import { hideOverlay } from '../core/overlay'
 import { popups } from '../core/dialogs'
 import { resetUserinfoForTests } from '../core/session'
 import { useKv, memoryKv } from '../platform/kv'
+import { loadPurifier } from '../core/sanitize'
+
+// Screens are tested as they run once the app has started: the purifier, fetched in idle time
+// after the first screen, is here.
+await loadPurifier()
 
 export type MemoryKv = ReturnType<typeof memoryKv>
 

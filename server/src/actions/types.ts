@@ -20,7 +20,10 @@ export interface ActionContext {
 }
 
 /** What a handler gives back: its contract's answer, so a renamed or missing field fails the type check. */
-export type AnswerFor<C extends ActionContract> = Static<C['answer']> | Promise<Static<C['answer']>>
+export type AnswerFor<C extends ActionContract> =
+  | Static<C['answer']>
+  | JsonText<Static<C['answer']>>
+  | Promise<Static<C['answer']> | JsonText<Static<C['answer']>>>
 
 /**
  * One entry of an area's action table.
@@ -60,6 +63,17 @@ export function def<C extends ActionContract>(d: Checked<C>): ActionDef {
 /** A refusal the client should see as HTTP 400 with a short reason. */
 export class BadInput extends Error {
   statusCode = 400
+}
+
+/** An answer already written as JSON (a cached one): sent as it is, not encoded again. */
+export class JsonText<T = unknown> {
+  /** Never set: ties the text to the type of the answer it encodes. */
+  readonly encodes?: T
+  private constructor(readonly text: string) {}
+
+  static of<T>(answer: T): JsonText<T> {
+    return new JsonText<T>(JSON.stringify(answer))
+  }
 }
 
 /** The action needs a logged-in caller: HTTP 401, which ends the app's own login. */

@@ -2,6 +2,8 @@ import crypto from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db/connection'
 import type { Settings } from '../settings'
+import { ShortCache } from '../lib/shortCache'
+import { precompiled } from '../db/precompiled'
 
 const DAY = 24 * 3600 * 1000
 // Refresh the idle clock at most once a minute, so reads do not turn into writes on every request.
@@ -20,19 +22,43 @@ function hashId(id: string): string {
   return crypto.createHash('sha256').update(id).digest('hex')
 }
 
+/**
+ * How long this process takes a session row it has just read as it was. A burst of requests of
+ * one phone reads it once; a logout or a session ended here forgets it at once. Ended by another
+ * instance of the server, a session still passes here for at most this long.
+ */
+export const SESSION_CACHE_MS = 1000
+type SessionRow = { user_id: number; created_at: number; last_seen_at: number }
+const sessionRow = precompiled((db, idHash: string) => db.selectFrom('session').select(['user_id', 'created_at', 'last_seen_at']).where('id_hash', '=', idHash), '')
+// one per database: tests run many servers in one process
+const caches = new WeakMap<Db, ShortCache<string, SessionRow | undefined>>()
+function recent(db: Db): ShortCache<string, SessionRow | undefined> {
+  let c = caches.get(db)
+  if (!c) caches.set(db, (c = new ShortCache(SESSION_CACHE_MS)))
+  return c
+}
+
+/** Forgets every session row this process holds (call after ending or changing sessions in bulk). */
+export function forgetCachedSessions(db: Db): void {
+  recent(db).clear()
+}
+
 /** The user of the request's session, or null when it has none that is still valid. */
 export async function sessionUser(db: Db, settings: Settings, req: FastifyRequest): Promise<number | null> {
   const raw = req.cookies[cookieName(settings)]
   if (!raw || !/^[A-Za-z0-9_-]{43}$/.test(raw)) return null
   const idHash = hashId(raw)
-  const row = await db.selectFrom('session').select(['user_id', 'created_at', 'last_seen_at']).where('id_hash', '=', idHash).executeTakeFirst()
+  const row = await recent(db).get(idHash, async () => (await sessionRow(db, idHash))[0])
   if (!row) return null
   const now = Date.now()
   if (now - row.last_seen_at > settings.sessionIdleDays * DAY || now - row.created_at > settings.sessionMaxDays * DAY) {
     await db.deleteFrom('session').where('id_hash', '=', idHash).execute()
+    recent(db).forget(idHash)
     return null
   }
   if (now - row.last_seen_at > TOUCH_EVERY) {
+    // the shared row too, so the requests of the next moment do not write again
+    row.last_seen_at = now
     await db.updateTable('session').set({ last_seen_at: now }).where('id_hash', '=', idHash).execute()
   }
   return row.user_id
@@ -57,7 +83,11 @@ export async function openSession(db: Db, settings: Settings, req: FastifyReques
 /** Deletes the request's session on the server and, unless told not to, the cookie too. */
 export async function endSession(db: Db, settings: Settings, req: FastifyRequest, reply: FastifyReply, clearCookie = true): Promise<void> {
   const raw = req.cookies[cookieName(settings)]
-  if (raw) await db.deleteFrom('session').where('id_hash', '=', hashId(raw)).execute()
+  if (raw) {
+    await db.deleteFrom('session').where('id_hash', '=', hashId(raw)).execute()
+    // after the delete: a read that starts later finds no row to keep
+    recent(db).forget(hashId(raw))
+  }
   if (clearCookie) reply.clearCookie(cookieName(settings), cookieOptions(settings))
 }
 
@@ -70,5 +100,7 @@ export async function endOtherSessions(db: Db, settings: Settings, req: FastifyR
   let q = db.deleteFrom('session').where('user_id', '=', userId)
   if (raw) q = q.where('id_hash', '!=', hashId(raw))
   const res = await q.executeTakeFirst()
+  // the ended ones may be held as read a moment ago: none may pass after this
+  forgetCachedSessions(db)
   return Number(res.numDeletedRows)
 }

@@ -5,6 +5,7 @@ import pg from 'pg'
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely'
 import type { Database } from './schema'
 import { migrationProvider } from './migrations/index'
+import { withStatementCache } from './statementCache'
 
 export type Db = Kysely<Database>
 
@@ -28,7 +29,7 @@ export function openDatabase(opts: { databaseUrl: string; dataDir: string }, onL
   file.pragma('synchronous = FULL')
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) })
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) })
 }
 
 export async function migrate(db: Db): Promise<void> {

@@ -4,7 +4,7 @@ import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import { sessionUser } from '../auth/sessions'
-import { BadInput, type ActionContext, type ActionDef } from '../actions/types'
+import { BadInput, JsonText, type ActionContext, type ActionDef } from '../actions/types'
 import { rateLimits } from './rateLimit'
 import { sameSiteAllowed } from './crossSite'
 
@@ -79,6 +79,7 @@ function registerAction(app: FastifyInstance, d: ActionDef): void {
         if (typeof answer !== 'string') throw new Error(`${d.contract.path} answered no text`)
         return reply.type('text/plain; charset=utf-8').send(answer)
       }
+      if (answer instanceof JsonText) return reply.type('application/json; charset=utf-8').send(answer.text)
       if (typeof answer === 'number' || typeof answer === 'string') {
         // Bare values go out as JSON texts too, so the app decodes one format.
         return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer))

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { endSession } from '../../src/auth/sessions'
+import { endSession, forgetCachedSessions, SESSION_CACHE_MS } from '../../src/auth/sessions'
 import { freshApp, loginAs } from '../helpers'
 
 const DAY = 24 * 3600 * 1000
@@ -103,5 +103,35 @@ describe('a login', () => {
     const left = await app.db.selectFrom('session').select('created_at').orderBy('created_at').execute()
     expect(left.map((r) => r.created_at - new Date('2026-12-22T02:00:00Z').getTime())).toEqual([20 * DAY, 35 * DAY])
     expect((await permission(app, recent.id, recent.cookie)).statusCode).toBe(200)
+  })
+})
+
+describe('the moment a session is taken as read', () => {
+  it('ends at a logout here, at a bulk forget, and by itself after its time for a row deleted elsewhere', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-12-22T02:00:00Z') })
+    const app = await freshApp()
+    app.post('/test/end', async (req, reply) => {
+      await endSession(app.db, app.settings, req, reply)
+      return 1
+    })
+    // a logout in this process: the next request is refused at once
+    const first = await loginAs(app, app.settings.demoOwnerPhone)
+    expect((await permission(app, first.id, first.cookie)).statusCode).toBe(200)
+    await app.inject({ method: 'POST', url: '/test/end', headers: { cookie: first.cookie } })
+    expect((await permission(app, first.id, first.cookie)).statusCode).toBe(401)
+
+    // rows deleted behind this process's back (another instance): gone once the moment is over
+    const second = await loginAs(app, app.settings.demoOwnerPhone)
+    expect((await permission(app, second.id, second.cookie)).statusCode).toBe(200)
+    await app.db.deleteFrom('session').execute()
+    vi.setSystemTime(Date.now() + SESSION_CACHE_MS)
+    expect((await permission(app, second.id, second.cookie)).statusCode).toBe(401)
+
+    // and at once after a bulk forget
+    const third = await loginAs(app, app.settings.demoOwnerPhone)
+    expect((await permission(app, third.id, third.cookie)).statusCode).toBe(200)
+    await app.db.deleteFrom('session').execute()
+    forgetCachedSessions(app.db)
+    expect((await permission(app, third.id, third.cookie)).statusCode).toBe(401)
   })
 })

@@ -1,6 +1,7 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { HomeAggregate } from '@contract/home'
+import { forgetHome, HOME_CACHE_MS } from '../../src/actions/index/home'
 import { freshApp, post } from '../helpers'
 
 let app: FastifyInstance
@@ -125,5 +126,48 @@ describe('index/getData', () => {
   it('refuses a missing areaId with 400', async () => {
     const res = await post(app, 'index/getData')
     expect(res.statusCode).toBe(400)
+  })
+})
+
+describe('the home answer kept for a moment', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('shows a write at once when the writer forgets it, and any change once its moment is over', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-12-22T02:00:00Z') })
+    const own = await freshApp()
+    const id = (await own.db.selectFrom('community').select('id').where('name', '=', '岚栖花园').executeTakeFirstOrThrow()).id
+    const notices = async () => ((await post(own, 'index/getData', { areaId: id })).json() as HomeAggregate).notice.map((n) => n.TITLE)
+    const addNotice = (title: string) =>
+      own.db.insertInto('notice').values({ community_id: id, title, content: title, release_date: '2099-01-01 00:00:00' }).execute()
+    const before = await notices()
+
+    // a write that tells the cache: the next answer has it
+    await addNotice('电梯维保')
+    forgetHome(own.db, id)
+    expect((await notices())[0]).toBe('电梯维保')
+
+    // a change made elsewhere (another instance): the same answer for the moment, the new one after it
+    await addNotice('燃气检查')
+    expect((await notices())[0]).toBe('电梯维保')
+    vi.setSystemTime(Date.now() + HOME_CACHE_MS)
+    expect((await notices())[0]).toBe('燃气检查')
+    expect(before).not.toContain('燃气检查')
+
+    // forgetting them all works as well
+    await addNotice('停电通知')
+    forgetHome(own.db)
+    expect((await notices())[0]).toBe('停电通知')
+  })
+
+  it('still answers an unknown community as not served, and a new one once it exists', async () => {
+    const own = await freshApp()
+    const cityId = (await own.db.selectFrom('city').select('id').executeTakeFirstOrThrow()).id
+    const next = (await own.db.selectFrom('community').select((eb) => eb.fn.max('id').as('m')).executeTakeFirstOrThrow()).m + 1
+    expect((await post(own, 'index/getData', { areaId: next })).json()).toBe(-6)
+    await own.db.insertInto('community').values({ id: next, city_id: cityId, name: '新社区', address: '', longitude: null, latitude: null, sort: 0 }).execute()
+    forgetHome(own.db, next)
+    expect(Object.keys((await post(own, 'index/getData', { areaId: next })).json() as object)).toContain('adTop')
   })
 })

@@ -36,10 +36,13 @@ export function createAppdiscount() {
     chosen: null as 0 | 1 | null,
     couponList: null as Coupon[] | null,
     promotionList: null as Promotion[] | null,
+    /** The first answer has come: until then the carousel keeps its room. */
+    loaded: false,
   })
 
   function getInitData(): void {
     tool.http('index/getDiscountData', { areaId }, (answer: unknown) => {
+      view.loaded = true
       if (!isRecord(answer)) return tool.at(tool.message.FetalErrorMessage)
       view.imgjson = records<Ad>(answer.adTop) ?? []
       view.promotions = records<Promotion>(answer.promotions) ?? []

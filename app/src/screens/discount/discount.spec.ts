@@ -77,6 +77,14 @@ describe('validityText', () => {
 })
 
 describe('the discount tab', () => {
+  it('keeps the carousel\'s room until the answer, and gives it up when there are no ads', async () => {
+    w = mount(Discount)
+    expect(w.findAll('.lq-ad-slot')).toHaveLength(1)
+    server.last('index/getDiscountData').answer(200, JSON.stringify({ adTop: [], promotions: [], coupon: [] }))
+    await flushPromises()
+    expect(w.findAll('.lq-ad-slot, .lq-ad-carousel')).toHaveLength(0)
+  })
+
   it('shows the rows, the coupon distance without a unit, and claims from the row without leaving', async () => {
     w = mount(Discount)
     expect(server.last('index/getDiscountData').body).toBe('areaId=12')

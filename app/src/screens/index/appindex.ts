@@ -29,6 +29,8 @@ export interface HomeView {
   coupon: Coupon[]
   /** The vote teaser's picture address ('' for none). */
   voteImg: string
+  /** An aggregate has been shown: until then the slots keep their room so that nothing jumps. */
+  loaded: boolean
 }
 
 /** The vote title as the teaser shows it: at most 13 UTF-16 units, cut without an ellipsis. */
@@ -49,7 +51,7 @@ export function isOtherVersion(appver: unknown): boolean {
 }
 
 /** The parts of a home aggregate the screen uses, or null when the answer is no aggregate. */
-export function readAggregate(answer: unknown): (Omit<HomeView, 'imgjson2' | 'voteImg'> & { adButtom: Ad[]; voteImg: Array<{ IMG_STORE_ADDRESS?: unknown }>; appver: unknown }) | null {
+export function readAggregate(answer: unknown): (Omit<HomeView, 'imgjson2' | 'voteImg' | 'loaded'> & { adButtom: Ad[]; voteImg: Array<{ IMG_STORE_ADDRESS?: unknown }>; appver: unknown }) | null {
   if (!isRecord(answer)) return null
   const adTop = records<Ad>(answer.adTop)
   const adButtom = records<Ad>(answer.adButtom)
@@ -73,7 +75,7 @@ export function createAppindex() {
   const areaId = getItem('areaId') ?? ''
   const userId: string | number = tool.checklogin() ? (getItem('userId') as string) : 0
 
-  const view = reactive<HomeView>({ imgjson: [], imgjson2: null, notice: [], vote: [], coupon: [], voteImg: '' })
+  const view = reactive<HomeView>({ imgjson: [], imgjson2: null, notice: [], vote: [], coupon: [], voteImg: '', loaded: false })
   // one prompt per visit at most
   let showupdatecomfir = true
 
@@ -142,6 +144,7 @@ export function createAppindex() {
     view.coupon = a.coupon
     const pic = a.voteImg[0]?.IMG_STORE_ADDRESS
     view.voteImg = typeof pic === 'string' ? pic : ''
+    view.loaded = true
     checkVersion(a.appver)
     return true
   }
@@ -149,6 +152,7 @@ export function createAppindex() {
   function getServerData(): void {
     tool.http('index/getData', { areaId }, (answer: unknown) => {
       if (isNoCommunity(answer)) return golocal()
+      view.loaded = true
       // something that is no aggregate: say the data could not be read, and keep the empty form
       if (!apply(answer)) tool.at(tool.message.FetalErrorMessage)
     })

@@ -92,6 +92,26 @@ describe('substrin15', () => {
   })
 })
 
+describe('the slots while the answer is on its way', () => {
+  const slots = () => ['.lq-ad-slot', '.lq-home-notices.is-waiting', '.lq-home-coupon-slot'].map((sel) => w!.findAll(sel).length)
+
+  it('keep the room of the carousel, three notices and two coupons, and give it up to the answer', async () => {
+    await open()
+    expect(slots()).toEqual([1, 1, 2])
+    kit.server.last('index/getData').answer(200, JSON.stringify(aggregate()))
+    await flush()
+    await w!.vm.$nextTick()
+    expect(slots()).toEqual([0, 0, 0])
+    expect(w!.findAll('.lq-ad-carousel')).toHaveLength(1)
+  })
+
+  it('an aggregate with no ads, notices or coupons leaves no empty room', async () => {
+    await open(aggregate({ adTop: [], notice: [], coupon: [] }))
+    expect(slots()).toEqual([0, 0, 0])
+    expect(w!.findAll('.lq-ad-carousel, .lq-home-notices, .lq-home-coupon')).toHaveLength(0)
+  })
+})
+
 describe('loading the home', () => {
   it('without a stored community asks nothing and shows the empty form', async () => {
     kit.restock({ city: '杭州', cityId: '3', area: '', areaId: '' })

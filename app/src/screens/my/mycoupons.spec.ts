@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeEach, afterEach } from 'vitest'
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import MyDiscount from './mydiscount.vue'
 import MyDiscountDetail from './mydiscount_detail.vue'
@@ -92,10 +92,9 @@ describe('the coupon code', () => {
     expect(server.last('my/getCouponDetail').body).toBe('id=9')
     server.last('my/getCouponDetail').answer(200, JSON.stringify([{ ID: 57, IMG: 'public/img/demo/coupon-1.jpg', COUPON_NAME: '邻里咖啡', PAR: 10, DESCS: '<p>满30减10</p>' }]))
     await flushPromises()
-    await new Promise((r) => setTimeout(r, 50))
-    await flushPromises()
     expect(w.get('.lq-my-coupon-band').text()).toBe('邻里咖啡')
-    expect(w.get('.lq-coupon-qr path').attributes('d')).toMatch(/^M\d+ \d+h1v1h-1z/)
+    // the QR encoder is its own chunk: on a busy machine it takes a while to arrive
+    await vi.waitFor(() => expect(w!.get('.lq-coupon-qr path').attributes('d')).toMatch(/^M\d+ \d+h1v1h-1z/), { timeout: 5000 })
   })
 
   it('draws nothing for an answer without a record', async () => {

@@ -76,7 +76,8 @@ export function createAppproperty() {
   const areaId = getItem('areaId') ?? ''
   const userId: string | number = tool.checklogin() ? (getItem('userId') as string) : 0
   const phoneList = createPhones(areaId)
-  const view = reactive<{ imgjson: PropertyAd[]; notice: PropertyNotice[] }>({ imgjson: [], notice: [] })
+  // `loaded`: the first answer has come; until then the carousel keeps its room
+  const view = reactive<{ imgjson: PropertyAd[]; notice: PropertyNotice[]; loaded: boolean }>({ imgjson: [], notice: [], loaded: false })
 
   const gate = (target: string) => () => tool.Permission(userId, 2, target)
 
@@ -92,6 +93,7 @@ export function createAppproperty() {
 
   function getInitData(): void {
     tool.http('index/getPropertyData', { areaId }, (answer: unknown) => {
+      view.loaded = true
       if (!isRecord(answer)) return tool.at(tool.message.FetalErrorMessage)
       view.imgjson = records<PropertyAd>(answer.adTop) ?? view.imgjson
       view.notice = records<PropertyNotice>(answer.notice) ?? view.notice

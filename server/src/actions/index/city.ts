@@ -2,27 +2,50 @@ import { getCity, getCityBylocal, getCommunity, type CityRecord } from '@contrac
 import { LocateState } from '@contract/codes'
 import { locate, parsePosition } from '../../geo/locate'
 import { canNameRow } from '../../lib/ids'
-import { def, type ActionDef } from '../types'
+import type { Db } from '../../db/connection'
+import { ShortCache } from '../../lib/shortCache'
+import { def, JsonText, type ActionDef } from '../types'
+
+/**
+ * How long the city list is served from memory: every start of the app asks for it, and cities are
+ * added rarely. A write to the city table calls forgetCities, so this instance shows it at once.
+ */
+export const CITY_CACHE_MS = 5000
+const cityLists = new WeakMap<Db, ShortCache<'all', JsonText<CityRecord[][]>>>()
+
+function cityCache(db: Db): ShortCache<'all', JsonText<CityRecord[][]>> {
+  let c = cityLists.get(db)
+  if (!c) cityLists.set(db, (c = new ShortCache(CITY_CACHE_MS)))
+  return c
+}
+
+export function forgetCities(db: Db): void {
+  cityCache(db).clear()
+}
+
+async function cityGroups(db: Db): Promise<JsonText<CityRecord[][]>> {
+  const rows = await db
+    .selectFrom('city')
+    .select(['id as ID', 'name as CITY_NAME', 'initials as CITY_INITIALS'])
+    .orderBy('initials')
+    .orderBy('sort')
+    .orderBy('name')
+    .orderBy('id')
+    .execute()
+  const groups: CityRecord[][] = []
+  for (const r of rows) {
+    const last = groups[groups.length - 1]
+    if (last && last[0].CITY_INITIALS === r.CITY_INITIALS) last.push(r)
+    else groups.push([r])
+  }
+  return JsonText.of(groups)
+}
 
 export const cityActions: ActionDef[] = [
   def({
     contract: getCity,
     async handler(_f, { db }) {
-      const rows = await db
-        .selectFrom('city')
-        .select(['id as ID', 'name as CITY_NAME', 'initials as CITY_INITIALS'])
-        .orderBy('initials')
-        .orderBy('sort')
-        .orderBy('name')
-        .orderBy('id')
-        .execute()
-      const groups: CityRecord[][] = []
-      for (const r of rows) {
-        const last = groups[groups.length - 1]
-        if (last && last[0].CITY_INITIALS === r.CITY_INITIALS) last.push(r)
-        else groups.push([r])
-      }
-      return groups
+      return cityCache(db).get('all', () => cityGroups(db))
     },
   }),
 

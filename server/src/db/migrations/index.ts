@@ -1,6 +1,7 @@
 import type { Migration, MigrationProvider } from 'kysely'
 import { initial } from './0001_initial'
 import { setupStep } from './0002_setup_step'
+import { perf } from './0004_perf'
 import { accounts } from './0010_accounts'
 import { property } from './0020_property'
 import { discounts } from './0040_discounts'
@@ -12,6 +13,7 @@ import { personal } from './0050_personal'
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_setup_step': setupStep,
+  '0004_perf': perf,
   '0010_accounts': accounts,
   '0020_property': property,
   '0040_discounts': discounts,

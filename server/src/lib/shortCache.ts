@@ -1,0 +1,45 @@
+/**
+ * Answers kept for a moment, per key, in this process only: a burst of requests for the same
+ * thing shares one computation (concurrent ones wait for the same promise) instead of each running
+ * its queries. Each instance of the server holds its own, so an answer is at most `ttlMs` older
+ * than the database; a write through this instance forgets the key at once. A failed computation
+ * is not kept.
+ */
+export class ShortCache<K, V> {
+  private readonly entries = new Map<K, { at: number; value: Promise<V> }>()
+
+  constructor(
+    private readonly ttlMs: number,
+    private readonly maxEntries = 10_000,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  get(key: K, compute: () => Promise<V>): Promise<V> {
+    const t = this.now()
+    const hit = this.entries.get(key)
+    if (hit && t - hit.at < this.ttlMs) return hit.value
+    const value = compute()
+    this.entries.set(key, { at: t, value })
+    value.catch(() => {
+      if (this.entries.get(key)?.value === value) this.entries.delete(key)
+    })
+    if (this.entries.size > this.maxEntries) this.sweep(t)
+    return value
+  }
+
+  /** Forgets one key (a write to what it was computed from). */
+  forget(key: K): void {
+    this.entries.delete(key)
+  }
+
+  /** Forgets everything (a write that may touch any key). */
+  clear(): void {
+    this.entries.clear()
+  }
+
+  private sweep(t: number): void {
+    for (const [k, e] of this.entries) if (t - e.at >= this.ttlMs) this.entries.delete(k)
+    // still full of fresh entries: drop the oldest
+    while (this.entries.size > this.maxEntries) this.entries.delete(this.entries.keys().next().value as K)
+  }
+}
