@@ -13,8 +13,9 @@ export default defineConfig({
       },
       {
         resolve: { alias: aliases },
-        // beforeAll hooks build a fresh server and log demo users in (scrypt): as heavy as a test
-        test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node', testTimeout: 20000, hookTimeout: 30000 },
+        // Tests and hooks log residents in (one scrypt of 128 MiB each): seconds apiece on a loaded machine,
+        // and the action table's login rows run dozens of them.
+        test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node', testTimeout: 60000, hookTimeout: 60000 },
       },
       {
         // Each worker drives its own Chromium and server, so keep the count modest.

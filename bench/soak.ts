@@ -1,5 +1,5 @@
-// Durability: clients log in (each answered login is a written session) and the bound owners report
-// repairs and file complaints, while the server is killed
+// Durability: clients log in (each answered login is a written session), the bound owners report
+// repairs, file complaints and pay fee items (each answered payment marks its item paid), while the server is killed
 // with SIGKILL at random moments, several rounds. Afterwards every answered write must still be
 // there and the SQLite file must pass its integrity check. Loopback only; SOAK_ROUNDS rounds (5).
 // Each login is followed by a read mark and an avatar upload. Later features add their writes to `writers`. Run: npm run soak. Exits 1 on a lost write.
@@ -78,9 +78,34 @@ async function personalWrites(base: string, cookie: string, id: string): Promise
   if (up.status === 200) uploads.push((await up.text()).replace(/\\/g, '').slice(2, -1))
 }
 
+/** Sandbox payments the server answered as paid: their items must stay paid. */
+const paid: { order: string; item: number }[] = []
+
+// The two owners pay their outstanding items one by one through the sandbox cashier's action.
+async function payer(base: string, phone: string, stop: { now: boolean }): Promise<void> {
+  try {
+    const res = await fetch(base + '/register/login', { method: 'POST', headers: form, body: new URLSearchParams({ us: phone, pw: password }) })
+    const val = ((await res.json()) as { val: { code: number; userId?: string } }).val
+    const cookie = String(res.headers.get('set-cookie')).split(';')[0]
+    const userId = String(val.userId)
+    while (!stop.now) {
+      const items = (await (await fetch(base + '/my/getPropertyCostPendingPayment', { method: 'POST', headers: { ...form, cookie }, body: new URLSearchParams({ userId }) })).json()) as { id: number; owe: number }[]
+      if (items.length === 0) return
+      const order = String(Date.now()) + phone.slice(-1)
+      const body = new URLSearchParams({ userId, out_trade_no: order, ids: String(items[0].id), total_fee: String(items[0].owe) })
+      const answer = await (await fetch(base + '/my/sandboxPay', { method: 'POST', headers: { ...form, cookie }, body })).json()
+      if (answer === 1) paid.push({ order, item: items[0].id })
+    }
+  } catch {
+    // the server was killed
+  }
+}
+
 async function writers(base: string, stop: { now: boolean }): Promise<void> {
-  await Promise.all(
-    Array.from({ length: CLIENTS }, async (_, i) => {
+  await Promise.all([
+    payer(base, phones[0], stop),
+    payer(base, phones[2], stop),
+    ...Array.from({ length: CLIENTS }, async (_, i) => {
       while (!stop.now) {
         try {
           const res = await fetch(base + '/register/login', { method: 'POST', headers: form, body: new URLSearchParams({ us: phones[i % 3], pw: password }) })
@@ -95,7 +120,7 @@ async function writers(base: string, stop: { now: boolean }): Promise<void> {
         }
       }
     }),
-  )
+  ])
 }
 
 const port = await freePort()
@@ -131,9 +156,11 @@ const stored = {
   advice: new Set(db.prepare('select content as t from advice').all().map((r) => (r as { t: string }).t)),
 }
 for (const r of reported) if (!stored[r.table].has(r.text)) lost++
+const settled = db.prepare('select 1 from fee_item i join payment p on p.id = i.payment_id where i.id = ? and p.out_trade_no = ?')
+for (const p of paid) if (!settled.get(p.item, p.order)) lost++
 db.close()
 fs.rmSync(dataDir, { recursive: true, force: true })
 console.log(
-  `${answered.length} answered logins, ${reported.length} repairs and complaints, ${readMarks.length} read marks and ${uploads.length} uploads; ${lost} lost; integrity_check: ${integrity}`,
+  `${answered.length} answered logins, ${reported.length} repairs and complaints, ${paid.length} payments, ${readMarks.length} read marks and ${uploads.length} uploads; ${lost} lost; integrity_check: ${integrity}`,
 )
 if (lost > 0 || integrity !== 'ok') process.exit(1)

@@ -5,6 +5,8 @@ import type { getData } from './home'
 import type { getCity, getCityBylocal, getCommunity, IsClearData } from './index'
 import type { getMsgWithRead, getMyMsg, getMyUnreadMsgCount } from './my'
 import type { updateinfo, upimg } from './my/information'
+import type { getHouseHoldInfo, getMyPropertyCost, getMyPropertyCostSum, getPropertyCostDetail, getPropertyCostPendingPayment } from './my/fees'
+import type { alipayNotify, sandboxPay, setPropertyCostPayed } from './my/payment'
 import type { myinfomation } from './my/profile'
 import type { updateinfoSendCode, upPhone, uppassworld } from './my/security'
 import type { login } from './register'
@@ -35,6 +37,14 @@ export interface Actions {
   'my/getMsgWithRead': typeof getMsgWithRead
   'my/upimg': typeof upimg
   'my/updateinfo': typeof updateinfo
+  'my/getHouseHoldInfo': typeof getHouseHoldInfo
+  'my/getPropertyCostPendingPayment': typeof getPropertyCostPendingPayment
+  'my/getMyPropertyCost': typeof getMyPropertyCost
+  'my/getMyPropertyCostSum': typeof getMyPropertyCostSum
+  'my/getPropertyCostDetail': typeof getPropertyCostDetail
+  'my/sandboxPay': typeof sandboxPay
+  'my/setPropertyCostPayed': typeof setPropertyCostPayed
+  'my/alipayNotify': typeof alipayNotify
   'my/myinfomation': typeof myinfomation
   'my/updateinfoSendCode': typeof updateinfoSendCode
   'my/upPhone': typeof upPhone

@@ -180,3 +180,16 @@ export const UpdateInfoCode = {
   /** A picture that is not the caller's own upload, or a nickname too long or holding control characters. */
   refused: -1,
 } as const
+
+/** Answers of `my/sandboxPay`, the demo cashier's payment. */
+export const SandboxPayCode = {
+  paid: 1,
+  /** The sandbox is switched off on this server. */
+  off: 0,
+  /** The amount is not what the items cost. */
+  wrongAmount: -1,
+  /** An item is unknown, of another household or already paid. */
+  notPayable: -2,
+  /** The order number was used for another order. */
+  orderTaken: -3,
+} as const

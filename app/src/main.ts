@@ -7,10 +7,12 @@ import { lazyLoaders, prefetchWhenIdle } from './shell/prefetch'
 import { loadPurifier } from './core/sanitize'
 import { registerBackPolicy } from './shell/backPolicy'
 import { vBkImg } from './shell/bkImg'
-import { loadSettings } from './core/settings'
+import { loadSettings, settings } from './core/settings'
 import { setNavigator } from './core/nav'
 import { toast } from './core/overlay'
 import { message } from './core/http'
+import { serveInPage } from './platform/payment'
+import { sandboxCashier } from './core/sandboxCashier'
 import { installHistoryTrap, canGoBack, passNextBack } from './platform/backButton'
 import './shell/theme.css'
 
@@ -45,6 +47,7 @@ async function start(): Promise<void> {
     current: () => router.currentRoute.value.path,
   })
   registerBackPolicy()
+  if (settings.paySandbox) serveInPage('Alipay', sandboxCashier)
 
   const app = createApp(App)
   app.use(router)

@@ -1,4 +1,5 @@
 import path from 'node:path'
+import { publicKey } from './services/payment'
 
 /** Everything the server can be told from outside; read once at start. */
 export interface Settings {
@@ -57,17 +58,30 @@ export interface Settings {
   loginSlowMaxMs: number
   /** Who sends SMS codes ('outbox': a file in dataDir, development only; 'aliyun': Alibaba Cloud SMS). */
   smsProvider: SmsProvider
-  /** Who takes payments ('sandbox': trades confirmed in this process, for development). */
+  /**
+   * Who takes payments: 'sandbox' (the demo's cashier confirms payments, no money moves; the default
+   * with the demo on) or 'alipay' (only verified Alipay notifies do; the default with the demo off).
+   */
   paymentProvider: PaymentProvider
   /** Where uploaded files go ('local': dataDir/upload). */
   storageProvider: StorageProvider
   /** Records per page of the notice and vote lists. */
   pageSize: number
+  /** Our Alipay application and seller (partner) ids, checked in every notify. */
+  alipayAppId: string
+  alipaySellerId: string
+  /** Alipay's public key (PEM, or its base64 body as Alipay hands it out) that signs notifies. */
+  alipayPublicKey: string
+  /**
+   * How long my/setPropertyCostPayed waits for Alipay's notify of an order it has not heard of yet:
+   * the Alipay client reports success to the app before or after Alipay notifies the server.
+   */
+  payConfirmWaitMs: number
 }
 
 // The production adapters add their names here when they arrive.
 export type SmsProvider = 'outbox' | 'aliyun'
-export type PaymentProvider = 'sandbox'
+export type PaymentProvider = 'sandbox' | 'alipay'
 export type StorageProvider = 'local'
 
 /** A setting with an unusable value: the server says which and stops. */
@@ -150,9 +164,13 @@ export function readSettings(env: Env = process.env, overrides: Partial<Settings
     loginSlowAfter: num(env, 'LOGIN_SLOW_AFTER', 20, { min: 1, max: 1e6, ...whole }),
     loginSlowMaxMs: num(env, 'LOGIN_SLOW_MAX_MS', 8_000, { min: 0, max: 60_000, ...whole }),
     smsProvider: oneOf(env, 'SMS_PROVIDER', ['outbox', 'aliyun'] as const, production ? 'aliyun' : 'outbox'),
-    paymentProvider: oneOf(env, 'PAYMENT_PROVIDER', ['sandbox'] as const),
+    paymentProvider: oneOf(env, 'PAYMENT_PROVIDER', ['sandbox', 'alipay'] as const, !production && bool(env, 'DEMO', true) ? 'sandbox' : 'alipay'),
     storageProvider: oneOf(env, 'STORAGE_PROVIDER', ['local'] as const),
     pageSize: num(env, 'PAGE_SIZE', 10, { min: 1, max: 100, ...whole }),
+    alipayAppId: env.ALIPAY_APP_ID || '',
+    alipaySellerId: env.ALIPAY_SELLER_ID || '',
+    alipayPublicKey: env.ALIPAY_PUBLIC_KEY || '',
+    payConfirmWaitMs: num(env, 'PAY_CONFIRM_WAIT_MS', 8000, { min: 0, max: 60_000, ...whole }),
   }
   return checkSettings({ ...s, ...overrides }, production)
 }
@@ -164,6 +182,8 @@ function checkSettings(s: Settings, production: boolean): Settings {
   // Node refuses a server whose header time-out is longer than its request time-out.
   if (s.headersTimeoutMs > s.requestTimeoutMs) throw new SettingError('setting HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS')
   if (s.databaseUrl && !/^postgres(ql)?:\/\//.test(s.databaseUrl)) throw new SettingError('setting DATABASE_URL must be a postgres:// or postgresql:// address')
+  // a key that cannot be read would refuse every payment notify, and quietly
+  if (s.alipayPublicKey && !publicKey(s.alipayPublicKey)) throw new SettingError('setting ALIPAY_PUBLIC_KEY holds no public key')
   for (const o of s.appOrigins) {
     let ok = false
     try {
@@ -175,6 +195,8 @@ function checkSettings(s: Settings, production: boolean): Settings {
   }
   // The outbox would hand every code to whoever reads the data folder: never in production.
   if (production && s.smsProvider === 'outbox') throw new SettingError('SMS_PROVIDER=outbox is for development only, not with NODE_ENV=production')
+  // The sandbox cashier confirms payments nobody made: never where residents pay for real.
+  if (production && s.paymentProvider === 'sandbox') throw new SettingError('PAYMENT_PROVIDER=sandbox is for development only, not with NODE_ENV=production')
   if (s.smsProvider === 'aliyun') {
     const missing = ['SMS_ACCESS_KEY_ID', 'SMS_ACCESS_KEY_SECRET', 'SMS_SIGN_NAME', 'SMS_TEMPLATE_CODE'].filter(
       (_n, i) => ![s.smsAccessKeyId, s.smsAccessKeySecret, s.smsSignName, s.smsTemplateCode][i],

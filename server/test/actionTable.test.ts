@@ -61,7 +61,7 @@ describe('the action table', () => {
     const d = allActions.find((a) => a.contract.path === path)!
     expect(d.user ?? null).toBe(row.user)
     expect(d.anonymous ?? true).toBe(row.anonymous)
-    expect(d.external ?? false).toBe(false)
+    expect(d.external ?? false).toBe(row.external ?? false)
     expect(d.body === 'multipart').toBe(row.multipart ?? false)
     const fields = Object.keys(d.contract.fields.properties)
     for (const f of [...(row.user ? [row.user] : []), ...row.records]) expect(fields).toContain(f)

@@ -23,6 +23,8 @@ export interface ActionRow {
   anonymous: boolean
   /** Fields that name records belonging to a user (a bill, a repair): another resident's must be refused. */
   records: string[]
+  /** Exempt from sessions and same-site checks: a peer's call authenticated otherwise (the payment notify). */
+  external?: boolean
   /**
    * Who the caller is when no field names one. Absent: anyone, with the same public answer.
    * 'session': the session's user (401 without one). Headers: a caller that proves itself another
@@ -137,6 +139,19 @@ export const actionTable: ActionRow[] = [
   { path: 'my/getunusedCoupon', user: 'userId', anonymous: true, records: [], sample: (r) => ({ userId: r.id }) },
   { path: 'my/getCouponDetail', user: null, anonymous: true, caller: 'session', records: ['id'], sample: async (r, app) => ({ id: await ownRecord(app, 'user_coupon', 'coupon_id', r) }) },
   { path: 'shop/useCoupon', user: null, anonymous: true, caller: { headers: shopKey }, records: [], sample: (r) => ({ code: `{type:'Coupon',couponId:1,userId:${r.id}}` }) },
+  { path: 'my/getHouseHoldInfo', user: 'userId', anonymous: true, records: [], sample: (r) => ({ userId: r.id }) },
+  { path: 'my/getPropertyCostPendingPayment', user: 'userId', anonymous: true, records: [], sample: (r) => ({ userId: r.id }) },
+  { path: 'my/getMyPropertyCost', user: 'userId', anonymous: true, records: [], sample: (r) => ({ userId: r.id, page: '1' }) },
+  { path: 'my/getMyPropertyCostSum', user: 'userId', anonymous: true, records: [], sample: (r) => ({ userId: r.id }) },
+  // another resident's payment time finds nothing among the caller's own payments
+  { path: 'my/getPropertyCostDetail', user: 'userId', anonymous: true, records: [], sample: (r) => ({ userId: r.id, paymentTime: '1' }) },
+  // fee items of another household are refused with the action's own code (nothing paid)
+  { path: 'my/sandboxPay', user: 'userId', anonymous: false, records: [], sample: (r) => ({ userId: r.id, out_trade_no: '1', ids: '999999', total_fee: '1' }) },
+  { path: 'my/setPropertyCostPayed', user: 'userId', anonymous: true, records: [], sample: (r) => ({ userId: r.id, ids: '1', out_trade_no: '1' }) },
+  {
+    path: 'my/alipayNotify', user: null, anonymous: true, records: [], external: true,
+    sample: () => ({ out_trade_no: '1', total_amount: '1.00', trade_status: 'TRADE_SUCCESS', body: '1', sign: 'eA==', sign_type: 'RSA2' }),
+  },
 ]
 
 /** The demo resident with this phone, with the community and city of their household. */

@@ -9,6 +9,8 @@ import { getMsgWithRead, getMyMsg, getMyUnreadMsgCount } from '@contract/my'
 import { updateinfo } from '@contract/my/information'
 import { login } from '@contract/register'
 import { permission } from '@contract/user'
+import { getHouseHoldInfo, getMyPropertyCost, getMyPropertyCostSum, getPropertyCostDetail, getPropertyCostPendingPayment } from '@contract/my/fees'
+import { sandboxPay, setPropertyCostPayed } from '@contract/my/payment'
 import { freshApp, loginAs } from './helpers'
 
 let app: FastifyInstance
@@ -48,6 +50,13 @@ describe('answers match their contract, with no field more', () => {
     ['a profile saved', updateinfo, () => ({ name: '岚栖业主', sex: '男', img: '', ID: owner.id }), true],
     ['a refused login', login, () => ({ us: app.settings.demoOwnerPhone, pw: 'wrong' })],
     ['a login', login, () => ({ us: app.settings.demoUnboundPhone, pw: app.settings.demoPassword })],
+    ['the household', getHouseHoldInfo, () => ({ userId: owner.id }), true],
+    ['the pending fees', getPropertyCostPendingPayment, () => ({ userId: owner.id }), true],
+    ['a page of payments', getMyPropertyCost, () => ({ userId: owner.id, page: '1' }), true],
+    ['the payment sum', getMyPropertyCostSum, () => ({ userId: owner.id }), true],
+    ['a payment detail', getPropertyCostDetail, () => ({ userId: owner.id, paymentTime: '1' }), true],
+    ['a refused sandbox payment', sandboxPay, () => ({ userId: owner.id, out_trade_no: '1', ids: '999999', total_fee: '1' }), true],
+    ['an unconfirmed payment', setPropertyCostPayed, () => ({ userId: owner.id, out_trade_no: '1', ids: '1' }), true],
   ]
 
   it.each(cases)('%s', async (_name, contract, fields, withSession) => {

@@ -30,6 +30,9 @@ describe('settings checked at start', () => {
     ['TRUST_PROXY', 'maybe'],
     ['DATABASE_URL', 'mysql://db/x'],
     ['APP_ORIGINS', 'app.example.com/path'],
+    ['PAYMENT_PROVIDER', 'paypal'],
+    ['PAY_CONFIRM_WAIT_MS', '-1'],
+    ['ALIPAY_PUBLIC_KEY', 'not a key'],
   ])('refuse %s=%s, naming it', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingError)
     expect(() => readSettings({ [name]: value })).toThrow(name)

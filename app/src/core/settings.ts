@@ -10,6 +10,8 @@ export const settings = {
   /** Address of the Android update package. */
   updateUrl: '',
   payNotifyUrl: '',
+  /** The browser's "Alipay" is the sandbox cashier (demo); off, a page without a native bridge cannot pay. */
+  paySandbox: false,
   App_Version: '1.0.23',
   isIOSApp: false,
 }
@@ -40,5 +42,6 @@ export async function loadSettings(): Promise<void> {
   settings.debug = conf.debug === true
   settings.updateUrl = text(conf.updateUrl)
   settings.payNotifyUrl = text(conf.payNotifyUrl) || root + 'my/alipayNotify'
+  settings.paySandbox = conf.paySandbox === true
   settings.isIOSApp = detectIOS(deviceInfo.userAgent())
 }

@@ -90,6 +90,7 @@ describe('page frame', () => {
 
   const frame = () => document.querySelector('.lq-tab-frame')
   const screen = () => document.querySelector('.lq-not-available')
+  const bill = () => document.querySelector('.lq-fee')
   const bar = () => document.getElementById('lq-bar')?.textContent?.trim()
 
   it('keeps the tab frame between tabs, drops it elsewhere and builds every visit anew', async () => {
@@ -112,7 +113,8 @@ describe('page frame', () => {
     await w.vm.$nextTick()
     expect(frame()).toBeNull()
     expect(bar()).toBe('物业缴费明细')
-    const money = screen()
+    const money = bill()
+    expect(money).not.toBeNull()
 
     await router.push('/m/app_my')
     await w.vm.$nextTick()
@@ -121,7 +123,8 @@ describe('page frame', () => {
 
     await router.push('/property/money')
     await w.vm.$nextTick()
-    expect(screen()).not.toBe(money)
+    expect(bill()).not.toBeNull()
+    expect(bill()).not.toBe(money)
   })
 
   it.each<[string, Record<string, string>, number]>([

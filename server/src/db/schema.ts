@@ -319,6 +319,52 @@ export interface AdviceTable {
   score: number | null
 }
 
+/** One fee a household owes or has paid, in whole fen. */
+export interface FeeItemTable {
+  id: Generated<number>
+  household_id: number
+  cost_type: string
+  amount_fen: number
+  /** The period covered, as shown ("YYYY-MM-DD"). */
+  start_date: string
+  end_date: string
+  /** The payment that paid it; null while it is owed. */
+  payment_id: number | null
+}
+
+/** A payment the payment service confirmed (sandbox cashier or verified Alipay notify). */
+export interface TradeTable {
+  out_trade_no: string
+  /** null only on a conflict whose items name no single household. */
+  household_id: number | null
+  /** Who paid, when known (the sandbox caller; for a notify the household's owner account). */
+  user_id: number | null
+  /** The fee item ids, ascending, joined with ",". */
+  item_ids: string
+  amount_fen: number
+  /** 'sandbox' | 'alipay' */
+  channel: string
+  /** 'confirmed': applies to its items; 'conflict': money taken for items it could not pay (for the office). */
+  status: string
+  provider_trade_no: string
+  confirmed_at: number
+  /** The payment that settled it; null until its items are marked paid. */
+  payment_id: number | null
+}
+
+/** A settled payment as the history lists it. */
+export interface PaymentTable {
+  id: Generated<number>
+  user_id: number | null
+  household_id: number
+  out_trade_no: string
+  /** Milliseconds; with user_id the key the app addresses a payment by. */
+  payment_time: number
+  /** "YYYY-MM-DD HH:MM:SS", China time. */
+  payment_date: string
+  amount_fen: number
+}
+
 export interface Database {
   city: CityTable
   place: PlaceTable
@@ -349,4 +395,7 @@ export interface Database {
   coupon_offer: CouponOfferTable
   promotion_offer: PromotionOfferTable
   user_coupon: UserCouponTable
+  fee_item: FeeItemTable
+  trade: TradeTable
+  payment: PaymentTable
 }

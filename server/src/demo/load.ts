@@ -9,6 +9,7 @@ import { loadDemoMembers } from './members'
 import { loadDemoDiscounts } from './discounts'
 import { loadDemoProperty } from './property'
 import { loadDemoMy } from './my'
+import { loadDemoFees } from './fees'
 
 /** One area's demo data; each finds what an earlier one made by its names. */
 type DemoLoader = (db: Kysely<Database>, settings: Settings) => Promise<void>
@@ -20,7 +21,7 @@ async function loadDemoHouseholds(db: Kysely<Database>, settings: Settings): Pro
 }
 
 // In order: cities and communities first, then what lives in them, accounts before their messages.
-const loaders: DemoLoader[] = [loadDemoCities, loadDemoHome, loadDemoHouseholds, loadDemoMy, loadDemoDiscounts, loadDemoProperty]
+const loaders: DemoLoader[] = [loadDemoCities, loadDemoHome, loadDemoHouseholds, loadDemoMy, loadDemoDiscounts, loadDemoProperty, (db) => loadDemoFees(db)]
 
 /**
  * Loads the demo community into an empty database; a database with cities is left alone. The step's

@@ -5,7 +5,7 @@ import { describe, expect, it, onTestFinished } from 'vitest'
 import { readSettings } from '../../src/settings'
 import { smsOutboxFile, smsSender } from '../../src/services/sms'
 import { fileStorage, uploadDir } from '../../src/services/storage'
-import { sandboxPayment } from '../../src/services/payment'
+import { paymentService, signedContent } from '../../src/services/payment'
 
 function tempSettings(env: Record<string, string> = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanqi-test-'))
@@ -20,7 +20,11 @@ describe('the development SMS outbox', () => {
     await sms.send({ phone: '13800000001', purpose: 'register', code: '123456' })
     await sms.send({ phone: '13800000002', purpose: 'changePhone', code: '654321' })
     const file = smsOutboxFile(settings)
-    const lines = fs.readFileSync(file, 'utf8').trim().split('\n').map((l) => JSON.parse(l) as Record<string, unknown>)
+    const lines = fs
+      .readFileSync(file, 'utf8')
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l) as Record<string, unknown>)
     expect(lines.map(({ phone, purpose, code }) => [phone, purpose, code])).toEqual([
       ['13800000001', 'register', '123456'],
       ['13800000002', 'changePhone', '654321'],
@@ -60,21 +64,39 @@ describe('the local file storage', () => {
   })
 })
 
-describe('the payment sandbox', () => {
-  it('confirms a recorded trade once, for the amount recorded', async () => {
-    const pay = sandboxPayment()
-    await pay.record({ outTradeNo: 'T1', amountFen: 12050, subject: '物业费' })
-    expect(await pay.confirm('T2', 12050)).toEqual({ ok: false, reason: 'unknown' })
-    expect(await pay.confirm('T1', 12000)).toEqual({ ok: false, reason: 'amount' })
-    expect(await pay.confirm('T1', 12050)).toEqual({ ok: true, trade: { outTradeNo: 'T1', amountFen: 12050, subject: '物业费' } })
-    expect(await pay.confirm('T1', 12050)).toEqual({ ok: false, reason: 'again' })
+describe('the payment service', () => {
+  it.each([
+    [{}, 'sandbox', true],
+    [{ DEMO: '0' }, 'alipay', false],
+    [{ DEMO: '0', PAYMENT_PROVIDER: 'sandbox' }, 'sandbox', true],
+    [{ PAYMENT_PROVIDER: 'alipay' }, 'alipay', false],
+    [{ NODE_ENV: 'production', SMS_PROVIDER: 'aliyun', SMS_ACCESS_KEY_ID: 'k', SMS_ACCESS_KEY_SECRET: 's', SMS_SIGN_NAME: 'n', SMS_TEMPLATE_CODE: 't' }, 'alipay', false],
+  ])('with %j is %s, its cashier confirming payments: %s', (env, provider, sandbox) => {
+    const pay = paymentService(tempSettings(env))
+    expect([pay.provider, pay.sandbox]).toEqual([provider, sandbox])
   })
 
-  it.each([0, -1, 1.5])('refuses the amount %d fen, and a trade number twice', async (amountFen) => {
-    const pay = sandboxPayment()
-    await expect(pay.record({ outTradeNo: 'T1', amountFen, subject: 'x' })).rejects.toThrow(/amount/)
-    await pay.record({ outTradeNo: 'T1', amountFen: 100, subject: 'x' })
-    await expect(pay.record({ outTradeNo: 'T1', amountFen: 100, subject: 'x' })).rejects.toThrow(/exists/)
+  it('signs the notify parameters sorted by name, without sign, sign_type and empty values', () => {
+    expect(signedContent({ b: '2', sign: 'x', a: '1 2', sign_type: 'RSA2', c: '', d: '中' })).toBe('a=1 2&b=2&d=中')
+  })
+
+  it('refuses the sandbox under NODE_ENV=production', () => {
+    expect(() =>
+      tempSettings({
+        NODE_ENV: 'production',
+        PAYMENT_PROVIDER: 'sandbox',
+        SMS_PROVIDER: 'aliyun',
+        SMS_ACCESS_KEY_ID: 'k',
+        SMS_ACCESS_KEY_SECRET: 's',
+        SMS_SIGN_NAME: 'n',
+        SMS_TEMPLATE_CODE: 't',
+      }),
+    ).toThrow('PAYMENT_PROVIDER=sandbox')
+  })
+
+  it('checks no notify while Alipay is not configured', () => {
+    const check = paymentService(tempSettings({ PAYMENT_PROVIDER: 'alipay' })).checkNotify({ out_trade_no: '1', sign: 'x', sign_type: 'RSA2' })
+    expect(check).toEqual({ ok: false, reason: 'alipay not configured' })
   })
 })
 

@@ -2,8 +2,10 @@ import type { ActionDef } from '../types'
 import { messageActions } from './messages'
 import { profileActions } from './profile'
 import { securityActions } from './security'
+import { feeActions } from './fees'
+import { paymentActions } from './payment'
 import { myCouponActions } from './coupons'
 import { informationActions } from './information'
 
 /** The `my/` actions. */
-export const myActions: ActionDef[] = [...messageActions, ...profileActions, ...securityActions, ...myCouponActions, ...informationActions]
+export const myActions: ActionDef[] = [...messageActions, ...profileActions, ...securityActions, ...myCouponActions, ...feeActions, ...paymentActions, ...informationActions]

@@ -4,6 +4,7 @@ import { setupStep } from './0002_setup_step'
 import { perf } from './0004_perf'
 import { accounts } from './0010_accounts'
 import { property } from './0020_property'
+import { fees } from './0030_fees'
 import { discounts } from './0040_discounts'
 import { personal } from './0050_personal'
 
@@ -16,6 +17,7 @@ export const migrations: Record<string, Migration> = {
   '0004_perf': perf,
   '0010_accounts': accounts,
   '0020_property': property,
+  '0030_fees': fees,
   '0040_discounts': discounts,
   '0050_personal': personal,
 }

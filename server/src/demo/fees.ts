@@ -1,0 +1,93 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema'
+import { chinaNow } from '../lib/time'
+
+const DAY = 24 * 3600 * 1000
+
+/** "YYYY-MM-DD" of the first day of a month counted from the month of `now` (0: this month, -1: the last). */
+function monthStart(now: number, offset: number): string {
+  const d = new Date(now + 8 * 3600 * 1000)
+  const first = new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + offset, 1))
+  return first.toISOString().slice(0, 10)
+}
+
+/** The last day of the month that begins on `start`. */
+function monthEnd(start: string): string {
+  const [y, m] = start.split('-').map(Number)
+  return new Date(Date.UTC(y, m, 0)).toISOString().slice(0, 10)
+}
+
+// Per household: its floor area (for the service charge at 2.80元/㎡ a month), whether it rents a
+// parking space, and a water use that varies a little month by month.
+const HOUSEHOLD_LOOK = [
+  { areaM2: 89.6, parking: true, waterFen: 6480 },
+  { areaM2: 128.3, parking: false, waterFen: 8210 },
+  { areaM2: 102.5, parking: true, waterFen: 5730 },
+]
+
+type Item = Omit<Database['fee_item'], 'id' | 'household_id' | 'payment_id'>
+
+function monthItems(start: string, look: (typeof HOUSEHOLD_LOOK)[number], i: number): Item[] {
+  const end = monthEnd(start)
+  const month = Number(start.slice(5, 7))
+  const items: Item[] = [
+    { cost_type: '物业服务费', amount_fen: Math.round(look.areaM2 * 280), start_date: start, end_date: end },
+    { cost_type: '水费', amount_fen: look.waterFen + ((i * 37) % 9) * 130 - 390, start_date: start, end_date: end },
+  ]
+  if (look.parking) items.push({ cost_type: '车位管理费', amount_fen: 15000, start_date: start, end_date: end })
+  if (month % 3 === 0) items.push({ cost_type: '电梯运行维护费', amount_fen: 6000, start_date: monthStart(Date.parse(start), -2), end_date: end })
+  return items
+}
+
+/**
+ * Every demo household owes this and last month's fees (several kinds) and has paid each of the
+ * 24 months before, one payment a month made on the 5th, so the history runs over several pages.
+ */
+export async function loadDemoFees(db: Kysely<Database>, now = Date.now()): Promise<void> {
+  const households = await db.selectFrom('household').select('id').orderBy('id').execute()
+  for (const [n, h] of households.entries()) {
+    const look = HOUSEHOLD_LOOK[n % HOUSEHOLD_LOOK.length]
+    const payer = await db
+      .selectFrom('app_user')
+      .select('id')
+      .where('household_id', '=', h.id)
+      .orderBy((eb) => eb.case().when('role', '=', 'owner').then(0).else(1).end())
+      .executeTakeFirst()
+    for (let m = -25; m <= -2; m++) {
+      const start = monthStart(now, m)
+      const items = monthItems(start, look, m + 30)
+      const time = Date.parse(monthStart(now, m + 1)) + 4 * DAY + (2 + ((m * 7) & 7)) * 3600 * 1000 + n * 17 * 60 * 1000
+      const orderNo = `demo${h.id}${start.replace(/-/g, '')}`
+      const fen = items.reduce((s, i) => s + i.amount_fen, 0)
+      const payment = await db
+        .insertInto('payment')
+        .values({ user_id: payer?.id ?? null, household_id: h.id, out_trade_no: orderNo, payment_time: time, payment_date: chinaNow(time), amount_fen: fen })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await db
+        .insertInto('fee_item')
+        .values(items.map((i) => ({ ...i, household_id: h.id, payment_id: payment.id })))
+        .execute()
+      await db
+        .insertInto('trade')
+        .values({
+          out_trade_no: orderNo,
+          household_id: h.id,
+          user_id: payer?.id ?? null,
+          item_ids: '',
+          amount_fen: fen,
+          channel: 'demo',
+          status: 'confirmed',
+          provider_trade_no: '',
+          confirmed_at: time,
+          payment_id: payment.id,
+        })
+        .execute()
+    }
+    const owed = [...monthItems(monthStart(now, -1), look, 1), ...monthItems(monthStart(now, 0), look, 2)]
+    await db
+      .insertInto('fee_item')
+      .values(owed.map((i) => ({ ...i, household_id: h.id, payment_id: null })))
+      .execute()
+  }
+}
