@@ -3,7 +3,7 @@
 // marks its item paid), while the server is killed
 // with SIGKILL at random moments, several rounds. Afterwards every answered write must still be
 // there and the SQLite file must pass its integrity check. Loopback only; SOAK_ROUNDS rounds (5).
-// Later features add their writes to `writers`. Run: npm run soak. Exits 1 on a lost write.
+// Each login is followed by a read mark and an avatar upload. Later features add their writes to `writers`. Run: npm run soak. Exits 1 on a lost write.
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
@@ -73,6 +73,26 @@ async function memberWrite(base: string, who: { cookie: string; id: string }): P
   if (res.status === 200 && (await res.text()) === '1') authorised.push(phone)
 }
 
+/** Messages whose read mark was answered, and uploads whose path was answered. */
+const readMarks: number[] = []
+const uploads: string[] = []
+// a tiny JPEG: start, one comment (stripped), end
+const PICTURE = Buffer.from([0xff, 0xd8, 0xff, 0xfe, 0x00, 0x04, 0x61, 0x62, 0xff, 0xd9])
+
+/** After a login: read one unread message and upload a picture, noting what was answered. */
+async function personalWrites(base: string, cookie: string, id: string): Promise<void> {
+  const page = await fetch(base + '/my/getMyMsg', { method: 'POST', headers: { ...form, cookie }, body: new URLSearchParams({ userId: id, page: '1' }) })
+  const unread = ((await page.json()) as { ID: number; STATUS: number }[]).find((m) => m.STATUS === 0)
+  if (unread) {
+    const res = await fetch(base + '/my/getMsgWithRead', { method: 'POST', headers: { ...form, cookie }, body: new URLSearchParams({ id: String(unread.ID) }) })
+    if (res.status === 200) readMarks.push(unread.ID)
+  }
+  const body = new FormData()
+  body.append('file', new Blob([PICTURE], { type: 'image/jpeg' }), 'a.jpg')
+  const up = await fetch(base + '/my/upimg', { method: 'POST', headers: { cookie }, body })
+  if (up.status === 200) uploads.push((await up.text()).replace(/\\/g, '').slice(2, -1))
+}
+
 /** Sandbox payments the server answered as paid: their items must stay paid. */
 const paid: { order: string; item: number }[] = []
 
@@ -108,6 +128,7 @@ async function writers(base: string, stop: { now: boolean }): Promise<void> {
           if (val.code !== 1) continue
           const who = { cookie: String(res.headers.get('set-cookie')).split(';')[0], id: String(val.userId) }
           answered.push(who)
+          await personalWrites(base, who.cookie, who.id)
           if (i % 3 !== 1) for (let n = 0; n < 4 && !stop.now; n++) await (n % 2 ? memberWrite(base, who) : propertyWrite(base, who))
         } catch {
           return // the server was killed
@@ -140,6 +161,11 @@ child.kill('SIGTERM')
 await child.ended
 const db = new SQLite(path.join(dataDir, 'community.db'))
 const integrity = db.pragma('integrity_check', { simple: true })
+for (const id of readMarks) if ((db.prepare('select is_read from message where id = ?').get(id) as { is_read: number }).is_read !== 1) lost++
+for (const p of uploads) {
+  const kept = db.prepare('select id from upload where path = ?').get(p)
+  if (!kept || !fs.existsSync(path.join(dataDir, 'upload', p.replace(/^public\/upload\//, '')))) lost++
+}
 const stored = {
   repair: new Set(db.prepare('select fault_desc as t from repair').all().map((r) => (r as { t: string }).t)),
   advice: new Set(db.prepare('select content as t from advice').all().map((r) => (r as { t: string }).t)),
@@ -151,5 +177,7 @@ const settled = db.prepare('select 1 from fee_item i join payment p on p.id = i.
 for (const p of paid) if (!settled.get(p.item, p.order)) lost++
 db.close()
 fs.rmSync(dataDir, { recursive: true, force: true })
-console.log(`${answered.length} answered logins, ${reported.length} repairs and complaints, ${authorised.length} members, ${paid.length} payments; ${lost} lost; integrity_check: ${integrity}`)
+console.log(
+  `${answered.length} answered logins, ${reported.length} repairs and complaints, ${authorised.length} members, ${paid.length} payments, ${readMarks.length} read marks and ${uploads.length} uploads; ${lost} lost; integrity_check: ${integrity}`,
+)
 if (lost > 0 || integrity !== 'ok') process.exit(1)

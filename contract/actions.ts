@@ -3,7 +3,8 @@
 import type { FieldsOf } from './common'
 import type { getData } from './home'
 import type { getCity, getCityBylocal, getCommunity, IsClearData } from './index'
-import type { getMyUnreadMsgCount } from './my'
+import type { getMsgWithRead, getMyMsg, getMyUnreadMsgCount } from './my'
+import type { updateinfo, upimg } from './my/information'
 import type { getHouseHoldInfo, getMyPropertyCost, getMyPropertyCostSum, getPropertyCostDetail, getPropertyCostPendingPayment } from './my/fees'
 import type { alipayNotify, sandboxPay, setPropertyCostPayed } from './my/payment'
 import type { myinfomation } from './my/profile'
@@ -36,6 +37,10 @@ export interface Actions {
   'index/getCommunity': typeof getCommunity
   'index/getData': typeof getData
   'my/getMyUnreadMsgCount': typeof getMyUnreadMsgCount
+  'my/getMyMsg': typeof getMyMsg
+  'my/getMsgWithRead': typeof getMsgWithRead
+  'my/upimg': typeof upimg
+  'my/updateinfo': typeof updateinfo
   'my/getHouseHoldInfo': typeof getHouseHoldInfo
   'my/getPropertyCostPendingPayment': typeof getPropertyCostPendingPayment
   'my/getMyPropertyCost': typeof getMyPropertyCost

@@ -198,6 +198,13 @@ export const Redeem = {
   notHeld: -5,
 } as const
 
+/** `my/updateinfo`: 1 saved; anything else is shown as "修改失败,请稍后重试!". */
+export const UpdateInfoCode = {
+  ok: 1,
+  /** A picture that is not the caller's own upload, or a nickname too long or holding control characters. */
+  refused: -1,
+} as const
+
 /** Answers of `my/sandboxPay`, the demo cashier's payment. */
 export const SandboxPayCode = {
   paid: 1,

@@ -161,7 +161,7 @@ describe('a logged-in user', () => {
     expect(await unreadDot(page).count()).toBe(0)
     const polled = page.waitForResponse((r) => new URL(r.url()).pathname === '/my/getMyUnreadMsgCount')
     await page.clock.runFor(10000)
-    await expect((await polled).text()).resolves.toBe('2')
+    await expect((await polled).text()).resolves.toBe('3') // the demo owner's unread messages
     await unreadDot(page).waitFor()
     const dot = await unreadDot(page).boundingBox()
     expect([dot!.width, dot!.height]).toEqual([10, 10])

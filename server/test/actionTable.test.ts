@@ -6,6 +6,7 @@ import { allActions } from '../src/actions/all'
 import { actionTable, resident, type Resident } from './actionTable'
 import { malformedBodies } from './malformed'
 import { freshApp, loginAs } from './helpers'
+import { jpegWithMetadata } from './lib/pictureSamples'
 
 // Bookkeeping a refused or malformed login is meant to write (its failure and address counters).
 const COUNTERS = new Set(['login_throttle', 'rate_counter', 'login_failure'])
@@ -26,6 +27,13 @@ function send(app: FastifyInstance, path: string, payload: string | Buffer, head
 }
 const formOf = (fields: Record<string, string>) => new URLSearchParams(fields).toString()
 const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }
+// A multipart row's valid body: one small JPEG under "file".
+const PICTURE = Buffer.concat([
+  Buffer.from('--b\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n'),
+  jpegWithMetadata().file,
+  Buffer.from('\r\n--b--\r\n'),
+])
+const MULTIPART = { 'content-type': 'multipart/form-data; boundary=b' }
 
 let app: FastifyInstance
 let own: Resident
@@ -54,6 +62,7 @@ describe('the action table', () => {
     expect(d.user ?? null).toBe(row.user)
     expect(d.anonymous ?? true).toBe(row.anonymous)
     expect(d.external ?? false).toBe(row.external ?? false)
+    expect(d.body === 'multipart').toBe(row.multipart ?? false)
     const fields = Object.keys(d.contract.fields.properties)
     for (const f of [...(row.user ? [row.user] : []), ...row.records]) expect(fields).toContain(f)
   })
@@ -66,7 +75,9 @@ describe.each(actionTable.map((r) => [r.path, r] as const))('%s', (path, row) =>
   it('serves its own user; refuses another resident, no session and a forged one without changing data', async () => {
     const mine = await sample(own)
     const theirs = await sample(other)
-    const served = await send(app, path, formOf(mine), { ...FORM, ...(await credentials()) }, ownCookie)
+    const served = row.multipart
+      ? await send(app, path, PICTURE, MULTIPART, ownCookie)
+      : await send(app, path, formOf(mine), { ...FORM, ...(await credentials()) }, ownCookie)
     expect(served.statusCode, served.body).toBe(200)
     // A login replaces the browser's session: go on with the new one.
     if (served.headers['set-cookie']) ownCookie = String(served.headers['set-cookie']).split(';')[0]

@@ -33,6 +33,8 @@ export interface ActionRow {
   caller?: 'session' | { headers: (app: FastifyInstance) => Promise<Record<string, string>> }
   /** A valid body naming `r` as the user and `r`'s own records (looked up in the database where needed). */
   sample: (r: Resident, app: FastifyInstance) => Record<string, string> | Promise<Record<string, string>>
+  /** Served with a multipart body holding one picture under "file" (an upload) instead of the sample form. */
+  multipart?: boolean
 }
 
 /** The first option of an open vote of the resident's community, as property/doVote names it. */
@@ -78,6 +80,12 @@ async function householdMember(app: FastifyInstance, r: Resident): Promise<strin
     .onConflict((oc) => oc.columns(['household_id', 'phone']).doNothing())
     .execute()
   return phone
+}
+
+/** One of the resident's messages. */
+async function ownMessage(app: FastifyInstance, r: Resident): Promise<string> {
+  const row = await app.db.selectFrom('message').select('id').where('user_id', '=', Number(r.id)).orderBy('id').executeTakeFirstOrThrow()
+  return String(row.id)
 }
 
 /** The redemption key of the first demo shop near the resident's community. */
@@ -147,6 +155,10 @@ export const actionTable: ActionRow[] = [
       return { couponid: String(c.coupon_id), userid: r.id }
     },
   },
+  { path: 'my/getMyMsg', user: 'userId', anonymous: true, records: [], sample: (r) => ({ userId: r.id, page: '1' }) },
+  { path: 'my/getMsgWithRead', user: null, anonymous: true, caller: 'session', records: ['id'], sample: async (r, app) => ({ id: await ownMessage(app, r) }) },
+  { path: 'my/upimg', user: null, anonymous: true, caller: 'session', multipart: true, records: [], sample: () => ({}) },
+  { path: 'my/updateinfo', user: 'ID', anonymous: false, records: [], sample: (r) => ({ name: '岚栖业主', sex: '男', img: '', ID: r.id }) },
   { path: 'my/getMyCoupon', user: 'userId', anonymous: true, records: [], sample: (r) => ({ userId: r.id, page: '1' }) },
   { path: 'my/getunusedCoupon', user: 'userId', anonymous: true, records: [], sample: (r) => ({ userId: r.id }) },
   { path: 'my/getCouponDetail', user: null, anonymous: true, caller: 'session', records: ['id'], sample: async (r, app) => ({ id: await ownRecord(app, 'user_coupon', 'coupon_id', r) }) },

@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify'
 import type { ActionContract } from '@contract/common'
 import { getData } from '@contract/home'
 import { getCity, getCityBylocal, getCommunity, IsClearData } from '@contract/index'
-import { getMyUnreadMsgCount } from '@contract/my'
+import { getMsgWithRead, getMyMsg, getMyUnreadMsgCount } from '@contract/my'
+import { updateinfo } from '@contract/my/information'
 import { login } from '@contract/register'
 import { permission } from '@contract/user'
 import { getHouseHoldInfo, getMyPropertyCost, getMyPropertyCostSum, getPropertyCostDetail, getPropertyCostPendingPayment } from '@contract/my/fees'
@@ -44,6 +45,9 @@ describe('answers match their contract, with no field more', () => {
     ['the gate, logged in', permission, () => ({ fy: owner.id, communityId: '1' }), true],
     ['the gate, anonymous', permission, () => ({ fy: '0', communityId: '1' })],
     ['the unread count', getMyUnreadMsgCount, () => ({ userId: owner.id }), true],
+    ['a page of messages', getMyMsg, () => ({ userId: owner.id, page: '1' }), true],
+    ['a message read', getMsgWithRead, () => ({ id: '1' }), true],
+    ['a profile saved', updateinfo, () => ({ name: '岚栖业主', sex: '男', img: '', ID: owner.id }), true],
     ['a refused login', login, () => ({ us: app.settings.demoOwnerPhone, pw: 'wrong' })],
     ['a login', login, () => ({ us: app.settings.demoUnboundPhone, pw: app.settings.demoPassword })],
     ['the household', getHouseHoldInfo, () => ({ userId: owner.id }), true],

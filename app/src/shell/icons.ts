@@ -17,6 +17,15 @@ export const icons = {
   star: 'M12 3.5l2.6 5.3 5.9.9-4.3 4.1 1 5.8-5.2-2.8-5.2 2.8 1-5.8-4.3-4.1 5.9-.9z',
   check: 'M5 12.5l4.5 4.5L19 7.5',
   location: 'M12 21s-7-6.2-7-12a7 7 0 0 1 14 0c0 5.8-7 12-7 12zM12 6.5a2.5 2.5 0 1 0 0 5a2.5 2.5 0 1 0 0-5z',
+  gear: 'M12 9a3 3 0 1 0 0 6a3 3 0 1 0 0-6zM12 2v3M12 19v3M2 12h3M19 12h3M4.9 4.9l2.1 2.1M17 17l2.1 2.1M4.9 19.1 7 17M17 7l2.1-2.1',
+  bubble: 'M4 5h16v11H9l-5 4z',
+  tags: 'M3 11V4h7l9 9-7 7zM7 7.5h.01M13 4h2l7 7-5 5',
+  barcode: 'M4 5v14M7 5v14M10 5v14M14 5v14M16 5v14M20 5v14',
+  tray: 'M3 13h5l1 3h6l1-3h5M3 13l3-8h12l3 8v6H3z',
+  arrows: 'M4 7h13l-3-3M20 17H7l3 3',
+  pages: 'M7 3h10v14H7zM4 7v14h10',
+  plusCircle: 'M12 3a9 9 0 1 0 0 18a9 9 0 1 0 0-18zM12 8v8M8 12h8',
+  bulb: 'M9 18h6M10 21h4M12 3a6 6 0 0 0-3.5 10.9c.6.5 1 1.2 1 2.1h5c0-.9.4-1.6 1-2.1A6 6 0 0 0 12 3z',
 } as const
 
 export type IconName = keyof typeof icons

@@ -6,7 +6,6 @@ import { createAppRouter, routes } from './routes'
 import { address } from './address'
 import { viewKey } from './frame'
 import App from './App.vue'
-import NotAvailable from './NotAvailable.vue'
 import { installFakeServer, type FakeServer } from '../testing/fakeServer'
 import { useKv, memoryKv } from '../platform/kv'
 import { usePosition } from '../platform/position'
@@ -39,14 +38,14 @@ function samples(list: RouteRecordRaw[], parent = ''): { pattern: string; path: 
 }
 
 describe('route table', () => {
-  it('resolves every address of the table to its own screen, lazy but for the first screens and placeholders', () => {
+  it('resolves every address of the table to its own screen, lazy but for the first screens', () => {
     const all = samples(routes)
     expect(all).toHaveLength(49)
     const bundled = ['/localindex', '/m/app_index/:city([^/]*)/:area([^/]*)']
-    for (const { pattern, path, lazy, component } of all) {
+    for (const { pattern, path, lazy } of all) {
       expect(router.resolve(path).matched.at(-1)?.path, path).toBe(pattern)
       if (bundled.includes(pattern)) expect(lazy, path).toBe(false)
-      else expect(lazy || component === NotAvailable, path).toBe(true)
+      else expect(lazy, path).toBe(true)
     }
   })
 

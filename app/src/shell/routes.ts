@@ -1,27 +1,12 @@
-import { createRouter, type RouteLocationNormalized, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router'
+import { createRouter, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router'
 // The first screens (the city list, or the home of a stored community) come with the main
 // script: no request waits for them. Every other screen is its own chunk, fetched in idle time.
 import LocalIndex from '../screens/location/index.vue'
 import Menu from './menu.vue'
 import Home from '../screens/index/index.vue'
-// a placeholder is a few hundred bytes: not worth a request of its own
-import NotAvailable from './NotAvailable.vue'
 
 // A parameter is one whole segment, the empty text included.
 const P = '([^/]*)'
-
-type Title = string | ((route: RouteLocationNormalized) => string)
-
-// A screen still to be built: its own title over the "not open yet" line.
-function later(path: string, title: Title, tab = false): RouteRecordRaw {
-  return {
-    path,
-    component: NotAvailable,
-    props: (route: RouteLocationNormalized) => ({ title: typeof title === 'function' ? title(route) : title, back: !tab, tab }),
-  }
-}
-
-const param = (name: string) => (route: RouteLocationNormalized) => String(route.params[name] ?? '')
 
 /** Every address of the app. An address not listed here is shown as /localindex. */
 export const routes: RouteRecordRaw[] = [
@@ -37,7 +22,7 @@ export const routes: RouteRecordRaw[] = [
       { path: `app_index/:city${P}/:area${P}`, component: Home },
       { path: 'app_property', component: () => import('../screens/property/app_property.vue') },
       { path: 'app_discount', component: () => import('../screens/discount/index.vue') },
-      later('app_my', '我的', true),
+      { path: 'app_my', component: () => import('../screens/my/index.vue') },
     ],
   },
   { path: '/property/money', component: () => import('../screens/property/money.vue') },
@@ -55,11 +40,11 @@ export const routes: RouteRecordRaw[] = [
   { path: `/discount/morediscont/:id${P}`, component: () => import('../screens/discount/morediscont.vue'), props: true },
   { path: `/promotion_detial/:id${P}`, component: () => import('../screens/discount/promotion_detial.vue'), props: true },
   { path: `/coupon_detial/:id${P}`, component: () => import('../screens/discount/coupon_detial.vue'), props: true },
-  later('/my/news', '我的消息'),
-  later(`/my/msg_info/:id${P}/:title${P}`, param('title')),
+  { path: '/my/news', component: () => import('../screens/my/news.vue') },
+  { path: `/my/msg_info/:id${P}/:title${P}`, component: () => import('../screens/my/msg_info.vue'), props: true },
   { path: '/my/mydiscount', component: () => import('../screens/my/mydiscount.vue') },
   { path: `/my/mydiscount/detail/:id${P}`, component: () => import('../screens/my/mydiscount_detail.vue'), props: true },
-  later('/my/qrcode', '我的二维码'),
+  { path: '/my/qrcode', component: () => import('../screens/my/qrcode.vue') },
   { path: '/my/payment', component: () => import('../screens/my/payment.vue') },
   { path: '/my/payment/history', component: () => import('../screens/my/history.vue') },
   { path: `/my/payment/history/detail/:userId${P}/:paymentTime${P}`, component: () => import('../screens/my/history_detail.vue'), props: true },
@@ -74,7 +59,7 @@ export const routes: RouteRecordRaw[] = [
   { path: `/my/complaint/complaint_detil/:id${P}`, component: () => import('../screens/my/complaint_detil.vue'), props: true },
   { path: `/my/complaint/complaint_detil2/:id${P}`, component: () => import('../screens/my/complaint_detil2.vue'), props: true },
   { path: '/my/set', component: () => import('../screens/my/set.vue') },
-  later('/my/set/information', '个人资料'),
+  { path: '/my/set/information', component: () => import('../screens/my/information.vue') },
   { path: '/my/set/usersafeinformation', component: () => import('../screens/my/usersafeinformation.vue') },
   { path: '/my/updatephone', component: () => import('../screens/my/updatephone.vue') },
   { path: '/my/updatepassworld', component: () => import('../screens/my/updatepassworld.vue') },

@@ -22,15 +22,10 @@ function expected(): Row[] {
       const address = (r.path.startsWith('/') ? r.path : base + '/' + r.path).replace(/\([^)]*\)/g, '')
       if (r.children) walk(r.children, address)
       if (r.children || 'redirect' in r || !r.component) continue
-      // a placeholder hands its title over as props; a built screen names its file in its import
       // a lazy screen shows its file in the import; a bundled one carries it as the compiler's __file
       const source = typeof r.component === 'function' ? String(r.component) : String((r.component as { __file?: string }).__file)
-      const file = typeof r.props === 'function' ? null : /\/app\/src\/(screens\/[\w/]+\.vue)/.exec(source)?.[1]
+      const file = /\/app\/src\/(screens\/[\w/]+\.vue)/.exec(source)?.[1]
       if (file === undefined) throw new Error(`no screen file found for ${address}`)
-      if (file === null) {
-        rows.push({ address, screen: 'not built yet', handlers: '—' })
-        continue
-      }
       // the module a screen takes its create… from (a handler set may be split by feature: appproperty.repair)
       const set = /import \{ create\w+[^}]*\} from '\.\/([\w.]+)'/.exec(read('app/src/' + file))?.[1]
       rows.push({ address, screen: '`' + file + '`', handlers: set ? '`' + file.replace(/[^/]+$/, set + '.ts') + '`' : '—' })
@@ -63,7 +58,6 @@ describe('the screen table in the notes', () => {
   it('lists every address with its screen file and handler set, in the route order', () => {
     const want = expected()
     expect(want.length).toBeGreaterThan(40)
-    expect(want.filter((r) => r.screen !== 'not built yet').length).toBeGreaterThanOrEqual(4)
     // UPDATE_SCREEN_TABLE=1 writes the table anew after screens were added or moved.
     if (process.env.UPDATE_SCREEN_TABLE) {
       const lines = read(NOTES).split('\n')

@@ -182,6 +182,15 @@ export interface MessageTable {
   created_at: string
 }
 
+/** A picture a user uploaded; a profile may name only its own user's. */
+export interface UploadTable {
+  id: Generated<number>
+  user_id: number
+  /** The stored file's address, a server path such as public/upload/avatar/….jpg. */
+  path: string
+  created_at: number
+}
+
 /** Login failures per phone number and per address, for throttling. */
 export interface LoginThrottleTable {
   key: string
@@ -369,6 +378,7 @@ export interface Database {
   coupon: CouponTable
   promotion: PromotionTable
   message: MessageTable
+  upload: UploadTable
   login_throttle: LoginThrottleTable
   rate_counter: RateCounterTable
   setup_step: SetupStepTable

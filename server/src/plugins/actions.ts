@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
 import { sessionUser } from '../auth/sessions'
 import { BadInput, JsonText, type ActionContext, type ActionDef } from '../actions/types'
 import { rateLimits } from './rateLimit'
@@ -17,13 +18,19 @@ export const actions = fp<{ actions: ActionDef[] }>(async (app, opts) => {
   // Actions take form bodies only: a JSON or plain-text body is refused with 415, not read.
   app.removeAllContentTypeParsers()
   await app.register(formbody)
-  // Multipart actions (uploads) need their parser here, registered for their routes only.
-  const multipart = opts.actions.filter((d) => d.body === 'multipart')
-  if (multipart.length) throw new Error(`no multipart parser yet for ${multipart.map((d) => d.contract.path).join(', ')}`)
 
   // Before the actions: it attaches the per-address limits to their routes as they are added.
   await app.register(rateLimits, { db: app.db, perMinute: app.settings.loginPerMinute })
-  for (const d of opts.actions) registerAction(app, d)
+  for (const d of opts.actions) if (d.body !== 'multipart') registerAction(app, d)
+  // Uploads get the multipart parser in a context of their own, so no form action reads multipart.
+  const uploads = opts.actions.filter((d) => d.body === 'multipart')
+  if (uploads.length) {
+    await app.register(async (child) => {
+      // each handler reads its files with its own limits; these only bound what it may be sent
+      await child.register(multipart, { limits: { files: 1, fields: 10, parts: 11, fieldSize: 1024 } })
+      for (const d of uploads) registerAction(child, d)
+    })
+  }
 })
 
 function registerAction(app: FastifyInstance, d: ActionDef): void {

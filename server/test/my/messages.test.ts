@@ -24,8 +24,8 @@ beforeAll(async () => {
 
 describe('my/getMyUnreadMsgCount', () => {
   it.each([
-    ['the demo owner', 'owner', 2],
-    ['an account without messages', 'other', 0],
+    ['the demo owner', 'owner', 3],
+    ['another demo owner', 'other', 2],
   ] as const)('counts the unread messages of %s', async (_name, who, count) => {
     const res = await unread(as[who].id, as[who].cookie)
     expect(res.statusCode).toBe(200)
@@ -42,8 +42,8 @@ describe('my/getMyUnreadMsgCount', () => {
         { ...base, user_id: Number(as.other.id), is_read: 0 },
       ])
       .execute()
-    expect((await unread(as.owner.id, as.owner.cookie)).json()).toBe(3)
-    expect((await unread(as.other.id, as.other.cookie)).json()).toBe(1)
+    expect((await unread(as.owner.id, as.owner.cookie)).json()).toBe(4)
+    expect((await unread(as.other.id, as.other.cookie)).json()).toBe(3)
   })
 
   it.each([['absent', undefined], ['empty', ''], ['0', '0']])('answers 0 to an anonymous caller (userId %s)', async (_name, userId) => {

@@ -1,5 +1,16 @@
-import { getMyUnreadMsgCount } from '@contract/my'
-import { def, type ActionDef } from '../types'
+import { getMsgWithRead, getMyMsg, getMyUnreadMsgCount, MESSAGE_PAGE_SIZE } from '@contract/my'
+import { canNameRow } from '../../lib/ids'
+import { def, NotYours, requireSession, type ActionDef } from '../types'
+
+// A page number past this is surely no real list's; it is answered as an empty page.
+const LAST_PAGE = 100000
+
+/** "2026-12-20 10:00:00" → "2026年12月20日 10:00" */
+export function chineseTime(t: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2}))?/.exec(t)
+  if (!m) return t
+  return `${m[1]}年${m[2]}月${m[3]}日` + (m[4] ? ` ${m[4]}:${m[5]}` : '')
+}
 
 export const messageActions: ActionDef[] = [
   def({
@@ -15,6 +26,47 @@ export const messageActions: ActionDef[] = [
         .where('is_read', '=', 0)
         .executeTakeFirstOrThrow()
       return Number(row.n)
+    },
+  }),
+  def({
+    contract: getMyMsg,
+    user: 'userId',
+    async handler({ page }, { db, userId }) {
+      const n = page ? Number(page) : 1
+      if (userId === null || n < 1 || n > LAST_PAGE) return []
+      // Newest first along the (user_id, created_at, id) index.
+      const rows = await db
+        .selectFrom('message')
+        .select(['id', 'title', 'content', 'is_read', 'created_at'])
+        .where('user_id', '=', userId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(MESSAGE_PAGE_SIZE)
+        .offset((n - 1) * MESSAGE_PAGE_SIZE)
+        .execute()
+      return rows.map((r) => ({
+        ID: Number(r.id),
+        SEND_TYPE: r.title,
+        SEND_TIME: r.created_at,
+        SEND_CONTENT: r.content,
+        STATUS: Number(r.is_read),
+      }))
+    },
+  }),
+  def({
+    contract: getMsgWithRead,
+    async handler({ id }, ctx) {
+      const me = requireSession(ctx)
+      if (!canNameRow(Number(id))) return []
+      const row = await ctx.db
+        .selectFrom('message')
+        .select(['id', 'user_id', 'title', 'content', 'created_at', 'is_read'])
+        .where('id', '=', Number(id))
+        .executeTakeFirst()
+      if (!row) return []
+      if (Number(row.user_id) !== me) throw new NotYours('not your message')
+      if (Number(row.is_read) === 0) await ctx.db.updateTable('message').set({ is_read: 1 }).where('id', '=', row.id).where('user_id', '=', me).execute()
+      return [{ SEND_TYPE: row.title, SEND_CONTENT: row.content, SEND_TIME_CN: chineseTime(row.created_at) }]
     },
   }),
 ]

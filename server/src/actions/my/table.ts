@@ -8,6 +8,18 @@ import { myCouponActions } from './coupons'
 import { myRepairActions } from './repairs'
 import { myVoteActions } from './votes'
 import { complaintActions } from './complaints'
+import { informationActions } from './information'
 
 /** The `my/` actions. */
-export const myActions: ActionDef[] = [...messageActions, ...profileActions, ...securityActions, ...myCouponActions, ...feeActions, ...paymentActions, ...myRepairActions, ...myVoteActions, ...complaintActions]
+export const myActions: ActionDef[] = [
+  ...messageActions,
+  ...profileActions,
+  ...securityActions,
+  ...myCouponActions,
+  ...feeActions,
+  ...paymentActions,
+  ...informationActions,
+  ...myRepairActions,
+  ...myVoteActions,
+  ...complaintActions,
+]

@@ -1,0 +1,79 @@
+import type { MultipartFile } from '@fastify/multipart'
+import { NICKNAME_MAX, UPLOAD_MAX_BYTES, updateinfo, upimg } from '@contract/my/information'
+import { UpdateInfoCode } from '@contract/codes'
+import { BrokenPicture, pictureKind, stripMetadata } from '../../lib/pictures'
+import { BadInput, def, requireSession, type ActionDef } from '../types'
+
+const SEXES = new Set(['男', '女', ''])
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f]/
+
+/** The answer the app cuts the path from: a JSON text with every slash escaped. */
+export function escapedPath(path: string): string {
+  return JSON.stringify('/' + path).replace(/\//g, '\\/')
+}
+
+async function onePicture(file: MultipartFile | undefined): Promise<Buffer> {
+  if (!file) throw new BadInput('no file')
+  if (file.fieldname !== 'file') throw new BadInput('the picture goes under the key "file"')
+  // more than the limit throws 413 here
+  return file.toBuffer()
+}
+
+export const informationActions: ActionDef[] = [
+  def({
+    contract: upimg,
+    body: 'multipart',
+    text: true,
+    async handler(_f, ctx) {
+      const me = requireSession(ctx)
+      if (!ctx.req.isMultipart()) throw Object.assign(new Error('a picture comes as multipart/form-data'), { statusCode: 415 })
+      const data = await onePicture(await ctx.req.file({ limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 10, parts: 11 } }))
+      const kind = pictureKind(data)
+      if (!kind) throw new BadInput('not a JPEG or PNG picture')
+      let clean: Buffer
+      try {
+        clean = stripMetadata(data, kind)
+      } catch (err) {
+        if (err instanceof BrokenPicture) throw new BadInput(`broken picture: ${err.message}`)
+        throw err
+      }
+      const path = await ctx.services.storage.save('avatar', kind, clean)
+      try {
+        await ctx.db.insertInto('upload').values({ user_id: me, path, created_at: Date.now() }).execute()
+      } catch (err) {
+        await ctx.services.storage.remove(path)
+        throw err
+      }
+      return escapedPath(path)
+    },
+  }),
+  def({
+    contract: updateinfo,
+    user: 'ID',
+    anonymous: false,
+    async handler({ name, sex, img }, { db, userId }) {
+      const me = userId as number
+      const nickname = name.trim()
+      if ([...nickname].length > NICKNAME_MAX || CONTROL.test(nickname)) return UpdateInfoCode.refused
+      const picture = img.trim().replace(/^\/+/, '')
+      const user = await db.selectFrom('app_user').select(['avatar', 'sex']).where('id', '=', me).executeTakeFirst()
+      if (!user) return UpdateInfoCode.refused
+      if (picture !== '' && picture !== user.avatar) {
+        const own = await db.selectFrom('upload').select('id').where('user_id', '=', me).where('path', '=', picture).executeTakeFirst()
+        if (!own) return UpdateInfoCode.refused
+      }
+      await db
+        .updateTable('app_user')
+        .set({
+          nickname,
+          // an unknown sex (as an old record may hold) is sent back as it came: keep what is stored
+          sex: SEXES.has(sex) ? sex : user.sex,
+          avatar: picture === '' ? user.avatar : picture,
+        })
+        .where('id', '=', me)
+        .execute()
+      return UpdateInfoCode.ok
+    },
+  }),
+]
