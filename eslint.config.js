@@ -24,10 +24,7 @@ export default tseslint.config(
     },
     rules: {
       // a leading "_" marks a parameter or a left-out property that is unused on purpose
-      '@typescript-eslint/no-unused-vars': [
-        'error',
-        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_' },
-      ],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_' }],
       // screens are named after their templates (index.vue, login.vue) and no component is
       // registered globally, so one-word names cannot clash with HTML elements
       'vue/multi-word-component-names': 'off',

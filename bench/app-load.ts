@@ -67,7 +67,8 @@ const OBSERVE_PAGE = `(() => {
 
 // A page with one line of text and nothing else: the floor any page pays under these conditions.
 function startBarePage(): Promise<{ url: string; close(): Promise<void> }> {
-  const html = '<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>bare</title></head><body><p>One line of text.</p></body></html>'
+  const html =
+    '<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>bare</title></head><body><p>One line of text.</p></body></html>'
   const server = http.createServer((req, res) => {
     if (req.url !== '/') {
       res.writeHead(404).end()
@@ -235,7 +236,17 @@ function printResources(title: string, origin: string, resources: Resource[]): {
     const u = new URL(r.url)
     const name = u.origin === origin ? u.pathname + u.search : r.url
     const counted = r.beforeInteractive && COUNTED.has(r.type)
-    return [counted ? '*' : ' ', name.length > 44 ? '…' + name.slice(-43) : name, r.type, String(r.status), r.encoding, kb(r.wire), kb(r.decoded), kb(r.gzip), r.beforeInteractive ? '' : 'after']
+    return [
+      counted ? '*' : ' ',
+      name.length > 44 ? '…' + name.slice(-43) : name,
+      r.type,
+      String(r.status),
+      r.encoding,
+      kb(r.wire),
+      kb(r.decoded),
+      kb(r.gzip),
+      r.beforeInteractive ? '' : 'after',
+    ]
   })
   const head = [' ', 'resource', 'type', 'status', 'sent as', 'on wire', 'decoded', 'gzip -9', 'loaded']
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)))
@@ -276,7 +287,9 @@ async function main(): Promise<void> {
       floor.push(await load(browser, bare.url, null))
     }
 
-    console.log(`app load under Lighthouse mobile conditions: CPU ×${CPU_SLOWDOWN}, RTT ${NETWORK.latency} ms, down 1474.56 kbps, up 675 kbps, cache off, ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height} phone; ${RUNS} runs each`)
+    console.log(
+      `app load under Lighthouse mobile conditions: CPU ×${CPU_SLOWDOWN}, RTT ${NETWORK.latency} ms, down 1474.56 kbps, up 675 kbps, cache off, ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height} phone; ${RUNS} runs each`,
+    )
     const appSum = printResources(`/localindex (${appUrl}), first run`, server.url, app[0].resources)
     printResources(`bare page (${bare.url}), first run`, new URL(bare.url).origin, floor[0].resources)
 

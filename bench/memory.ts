@@ -28,7 +28,15 @@ if (process.argv[2] === 'server') {
       if (m.heapMB !== undefined) samples.push(m.heapMB)
     }),
   )
-  const r = await autocannon({ url: url + '/index/getCommunity', method: 'POST', connections: 200, pipelining: 1, duration: SECONDS, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'cityid=1' })
+  const r = await autocannon({
+    url: url + '/index/getCommunity',
+    method: 'POST',
+    connections: 200,
+    pipelining: 1,
+    duration: SECONDS,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: 'cityid=1',
+  })
   child.kill()
   const after = samples.slice(Math.min(2, samples.length - 1))
   const first = after[0]

@@ -11,7 +11,13 @@ const CONNECTIONS = 100
 // Each login costs one scrypt of 128 MiB: a hundred at once would measure the memory, not the server.
 const LOGIN_CONNECTIONS = 4
 
-interface Figures { name: string; rps: number; p50: number; p99: number; errors: number }
+interface Figures {
+  name: string
+  rps: number
+  p50: number
+  p99: number
+  errors: number
+}
 
 async function measure(name: string, url: string, opts: Partial<autocannon.Options> = {}): Promise<Figures> {
   const r = await autocannon({ url, connections: CONNECTIONS, pipelining: 1, duration: SECONDS, ...opts })
@@ -33,7 +39,12 @@ async function actions(label: string, databaseUrl: string): Promise<Figures[]> {
   const { app, url, done } = await benchApp({ databaseUrl })
   try {
     const own = await resident(app, app.settings.demoOwnerPhone)
-    const login = await app.inject({ method: 'POST', url: '/register/login', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ us: own.phone, pw: own.password }).toString() })
+    const login = await app.inject({
+      method: 'POST',
+      url: '/register/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ us: own.phone, pw: own.password }).toString(),
+    })
     const cookie = String(login.headers['set-cookie']).split(';')[0]
     const out: Figures[] = []
     for (const row of actionTable) {

@@ -21,5 +21,12 @@ export async function benchApp(overrides: Partial<Settings> = {}): Promise<{ app
   })
   const app = await buildApp(settings)
   const url = await app.listen({ port: 0, host: '127.0.0.1' })
-  return { app, url, done: async () => { await app.close(); fs.rmSync(dataDir, { recursive: true, force: true }) } }
+  return {
+    app,
+    url,
+    done: async () => {
+      await app.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
 }

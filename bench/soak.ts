@@ -48,9 +48,7 @@ let serial = 0
 async function propertyWrite(base: string, who: { cookie: string; id: string }): Promise<void> {
   const text = `soak ${process.pid} ${++serial}`
   const repair = serial % 2 === 0
-  const body: Record<string, string> = repair
-    ? { type: '1', desc: text, phone: '', time: chinaToday(), user: who.id }
-    : { type: '投诉', content: text, userId: who.id }
+  const body: Record<string, string> = repair ? { type: '1', desc: text, phone: '', time: chinaToday(), user: who.id } : { type: '投诉', content: text, userId: who.id }
   const res = await fetch(base + (repair ? '/property/subRepair' : '/property/submitAdvice'), {
     method: 'POST',
     headers: { ...form, cookie: who.cookie },
@@ -104,7 +102,9 @@ async function payer(base: string, phone: string, stop: { now: boolean }): Promi
     const cookie = String(res.headers.get('set-cookie')).split(';')[0]
     const userId = String(val.userId)
     while (!stop.now) {
-      const items = (await (await fetch(base + '/my/getPropertyCostPendingPayment', { method: 'POST', headers: { ...form, cookie }, body: new URLSearchParams({ userId }) })).json()) as { id: number; owe: number }[]
+      const items = (await (
+        await fetch(base + '/my/getPropertyCostPendingPayment', { method: 'POST', headers: { ...form, cookie }, body: new URLSearchParams({ userId }) })
+      ).json()) as { id: number; owe: number }[]
       if (items.length === 0) return
       const order = String(Date.now()) + phone.slice(-1)
       const body = new URLSearchParams({ userId, out_trade_no: order, ids: String(items[0].id), total_fee: String(items[0].owe) })
@@ -167,11 +167,26 @@ for (const p of uploads) {
   if (!kept || !fs.existsSync(path.join(dataDir, 'upload', p.replace(/^public\/upload\//, '')))) lost++
 }
 const stored = {
-  repair: new Set(db.prepare('select fault_desc as t from repair').all().map((r) => (r as { t: string }).t)),
-  advice: new Set(db.prepare('select content as t from advice').all().map((r) => (r as { t: string }).t)),
+  repair: new Set(
+    db
+      .prepare('select fault_desc as t from repair')
+      .all()
+      .map((r) => (r as { t: string }).t),
+  ),
+  advice: new Set(
+    db
+      .prepare('select content as t from advice')
+      .all()
+      .map((r) => (r as { t: string }).t),
+  ),
 }
 for (const r of reported) if (!stored[r.table].has(r.text)) lost++
-const members = new Set(db.prepare('select phone from household_member').all().map((r) => (r as { phone: string }).phone))
+const members = new Set(
+  db
+    .prepare('select phone from household_member')
+    .all()
+    .map((r) => (r as { phone: string }).phone),
+)
 for (const phone of authorised) if (!members.has(phone)) lost++
 const settled = db.prepare('select 1 from fee_item i join payment p on p.id = i.payment_id where i.id = ? and p.out_trade_no = ?')
 for (const p of paid) if (!settled.get(p.item, p.order)) lost++

@@ -20,11 +20,7 @@ export type MessageRecord = Static<typeof MessageRecord>
 export const MESSAGE_PAGE_SIZE = 10
 
 /** One page of the caller's messages (`page` from 1; empty or absent is the first); empty for nobody logged in. */
-export const getMyMsg = action(
-  'my/getMyMsg',
-  { userId: OptIdText(), page: Type.Optional(Type.String({ pattern: '^[0-9]{0,6}$', maxLength: 6 })) },
-  Type.Array(MessageRecord),
-)
+export const getMyMsg = action('my/getMyMsg', { userId: OptIdText(), page: Type.Optional(Type.String({ pattern: '^[0-9]{0,6}$', maxLength: 6 })) }, Type.Array(MessageRecord))
 
 export const MessageDetail = Type.Object({
   SEND_TYPE: Type.String(),

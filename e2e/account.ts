@@ -5,8 +5,14 @@ import { postAction, type RunningServer } from './harness'
 import type { Phones } from './journey'
 import type { PhoneOptions } from './harness'
 
-interface City { ID: number; CITY_NAME: string }
-interface Community { ID: number; COMMUNITY_NAME: string }
+interface City {
+  ID: number
+  CITY_NAME: string
+}
+interface Community {
+  ID: number
+  COMMUNITY_NAME: string
+}
 
 /** The store of a phone that has chosen this community before (and has the server's clear-data marker). */
 export async function chosenCommunity(server: RunningServer, cityName: string, communityName: string): Promise<Record<string, string>> {

@@ -34,7 +34,15 @@ async function ok(page: Page): Promise<void> {
 /** The newest code the development outbox holds for the number, once it is there. */
 async function textedCode(phone: string): Promise<string> {
   let code = ''
-  await expect.poll(() => (code = readOutbox({ dataDir: server.dataDir }).filter((e) => e.phone === phone).at(-1)?.code ?? '')).toMatch(/^[0-9]{6}$/)
+  await expect
+    .poll(
+      () =>
+        (code =
+          readOutbox({ dataDir: server.dataDir })
+            .filter((e) => e.phone === phone)
+            .at(-1)?.code ?? ''),
+    )
+    .toMatch(/^[0-9]{6}$/)
   return code
 }
 

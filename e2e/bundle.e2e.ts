@@ -9,7 +9,8 @@ import { appDir } from './harness'
 const kitDir = fileURLToPath(new URL('../app/src/testing/', import.meta.url))
 
 function filesOf(dir: string, ext: RegExp): string[] {
-  return fs.readdirSync(dir, { recursive: true, withFileTypes: true })
+  return fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((e) => e.isFile() && ext.test(e.name))
     .map((e) => path.join(e.parentPath, e.name))
 }
@@ -30,7 +31,9 @@ describe('the built app', () => {
   it('ships nothing from the test kit', () => {
     const texts = kitTexts()
     expect(texts.length).toBeGreaterThan(2)
-    const shipped = filesOf(appDir, /\.(js|html)$/).map((f) => fs.readFileSync(f, 'utf8')).join('\n')
+    const shipped = filesOf(appDir, /\.(js|html)$/)
+      .map((f) => fs.readFileSync(f, 'utf8'))
+      .join('\n')
     expect(shipped.length).toBeGreaterThan(1000)
     expect(texts.filter((t) => shipped.includes(t))).toEqual([])
   })

@@ -60,7 +60,7 @@ describe('the first frame, painted by the page itself', () => {
 })
 
 describe('the idle fetching of the other screens', () => {
-  it('leaves the city list as it was drawn: no other screen\'s styles reach it', async () => {
+  it("leaves the city list as it was drawn: no other screen's styles reach it", async () => {
     const page = await phones.open(server.url)
     const head = page.locator('#app .lq-section-head').first()
     await head.waitFor()

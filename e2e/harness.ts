@@ -127,14 +127,7 @@ function isExecutable(file: string): boolean {
 }
 
 // The machine has no way out; without these Chromium keeps trying to reach its own services.
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-]
+const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args: [...CHROMIUM_ARGS, ...extraArgs] })
@@ -161,9 +154,7 @@ export async function openPhone(browser: Browser, url: string, opts: PhoneOption
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
-    ...(geo && geo !== 'denied'
-      ? { geolocation: { longitude: geo.longitude, latitude: geo.latitude, accuracy: 20 }, permissions: ['geolocation'] }
-      : { permissions: [] }),
+    ...(geo && geo !== 'denied' ? { geolocation: { longitude: geo.longitude, latitude: geo.latitude, accuracy: 20 }, permissions: ['geolocation'] } : { permissions: [] }),
   })
   if (opts.storage) {
     // sessionStorage outlives reloads of the tab, so the preset is written on the first load only.

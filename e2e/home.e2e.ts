@@ -57,7 +57,12 @@ describe('a new user', () => {
     expect(await page.locator('.lq-nav-back').count()).toBe(0)
     // carousel with the three demo ads
     expect(await page.locator('.lq-ad-carousel .lq-ad-picture').count()).toBe(3)
-    await expect(page.locator('.lq-ad-carousel').boundingBox().then((b) => b?.height)).resolves.toBe(135)
+    await expect(
+      page
+        .locator('.lq-ad-carousel')
+        .boundingBox()
+        .then((b) => b?.height),
+    ).resolves.toBe(135)
     // the three latest notices: their content without markup, then the date
     expect(await page.locator('.lq-home-notice').count()).toBe(3)
     await expect(page.locator('.lq-home-notice-text').first().textContent()).resolves.toMatch(/^尊敬的各位业主：2026年第四季度/)

@@ -36,7 +36,14 @@ export function usePhones(): Phones {
         )
       }
     }
-    await Promise.all(pages.map((p) => p.context().close().catch(() => undefined)))
+    await Promise.all(
+      pages.map((p) =>
+        p
+          .context()
+          .close()
+          .catch(() => undefined),
+      ),
+    )
   })
 
   afterAll(async () => {

@@ -5,8 +5,15 @@ import type { Page } from 'playwright-core'
 import { postAction, postedActions, readStore, shownAddress, startServer, storeSnapshot, type RunningServer } from './harness'
 import { usePhones } from './journey'
 
-interface City { ID: number; CITY_NAME: string; CITY_INITIALS: string }
-interface Community { ID: number; COMMUNITY_NAME: string }
+interface City {
+  ID: number
+  CITY_NAME: string
+  CITY_INITIALS: string
+}
+interface Community {
+  ID: number
+  COMMUNITY_NAME: string
+}
 
 const HANGZHOU_CENTRE = { longitude: 120.1551, latitude: 30.2741 }
 

@@ -52,5 +52,4 @@ describe('an owner', () => {
     await see(page, '姓名：王秀兰')
     expect(await page.locator('.lq-toggle-button.is-active').textContent()).toContain('未注册')
   })
-
 })

@@ -25,11 +25,7 @@ export const ComplaintResult = Type.Object({
 export type ComplaintResult = Static<typeof ComplaintResult>
 
 /** The caller's complaints and suggestions, newest first: `status` 1 the handled ones, 0 the others. */
-export const getComplaints = action(
-  'my/getComplaints',
-  { userId: OptIdText(), status: Type.String({ pattern: '^[01]$' }) },
-  Type.Array(ComplaintRecord),
-)
+export const getComplaints = action('my/getComplaints', { userId: OptIdText(), status: Type.String({ pattern: '^[01]$' }) }, Type.Array(ComplaintRecord))
 
 /** One complaint of the caller's with its handling, as a list of one; empty for an id that names none; another user's is refused (403). */
 export const myComplaints = action('my/myComplaints', { ID: IdText() }, Type.Array(ComplaintResult))
@@ -38,8 +34,4 @@ export const myComplaints = action('my/myComplaints', { ID: IdText() }, Type.Arr
  * The caller's rating of a handled complaint of theirs: `s` 1 to 5 stars, `c` the comment.
  * Codes as RatingCode in contract/codes.ts; another user's complaint is refused (403).
  */
-export const subComplaints = action(
-  'my/subComplaints',
-  { s: Type.String({ pattern: '^[1-5]$' }), c: Type.String({ maxLength: 500 }), id: IdText() },
-  Code,
-)
+export const subComplaints = action('my/subComplaints', { s: Type.String({ pattern: '^[1-5]$' }), c: Type.String({ maxLength: 500 }), id: IdText() }, Code)

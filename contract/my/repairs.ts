@@ -24,11 +24,7 @@ export const MyRepairResult = Type.Object({
 export type MyRepairResult = Static<typeof MyRepairResult>
 
 /** A page (from 1) of the caller's repairs, newest first: `state` 1 the handled ones, 0 those still open. */
-export const getMyRepair = action(
-  'my/getMyRepair',
-  { userId: OptIdText(), page: IdText({ maxLength: 9 }), state: Type.String({ pattern: '^[01]$' }) },
-  Type.Array(MyRepairRecord),
-)
+export const getMyRepair = action('my/getMyRepair', { userId: OptIdText(), page: IdText({ maxLength: 9 }), state: Type.String({ pattern: '^[01]$' }) }, Type.Array(MyRepairRecord))
 
 /** One repair of the caller's with its result, as a list of one; empty for an id that names none; another user's is refused (403). */
 export const getMyRepairResult = action('my/getMyRepairResult', { id: IdText() }, Type.Array(MyRepairResult))

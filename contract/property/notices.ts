@@ -16,11 +16,7 @@ export const NoticeDetailRecord = Type.Object({ ...NoticeRecord.properties, COMP
 export type NoticeDetailRecord = Static<typeof NoticeDetailRecord>
 
 /** A page (from 1) of the community's notices, newest first; empty past the last page. */
-export const getPromotionsBypage = action(
-  'property/getPromotionsBypage',
-  { areaId: IdText(), page: IdText({ maxLength: 9 }), userId: OptIdText() },
-  Type.Array(NoticeRecord),
-)
+export const getPromotionsBypage = action('property/getPromotionsBypage', { areaId: IdText(), page: IdText({ maxLength: 9 }), userId: OptIdText() }, Type.Array(NoticeRecord))
 
 /** One notice as a list of one record; an unknown id gives the empty list. */
 export const getPromotionDetilById = action('property/getPromotionDetilById', { Id: IdText() }, Type.Array(NoticeDetailRecord))

@@ -13,8 +13,4 @@ export type PhoneRecord = Static<typeof PhoneRecord>
  * The community's service numbers in display order. With `bs` = 1 only the property office's own
  * lines (the numbers that reach the office); without it every service number.
  */
-export const getphone = action(
-  'property/getphone',
-  { areaId: IdText(), bs: Type.Optional(Type.String({ maxLength: 8 })) },
-  Type.Array(PhoneRecord),
-)
+export const getphone = action('property/getphone', { areaId: IdText(), bs: Type.Optional(Type.String({ maxLength: 8 })) }, Type.Array(PhoneRecord))

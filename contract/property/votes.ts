@@ -25,11 +25,7 @@ export const VoteResult = Type.Object({
 export type VoteResult = Static<typeof VoteResult>
 
 /** A page (from 1) of the community's votes that have begun, newest first; empty past the last page. */
-export const getVotesBypage = action(
-  'property/getVotesBypage',
-  { areaId: IdText(), page: IdText({ maxLength: 9 }), userId: OptIdText() },
-  Type.Array(VoteRecord),
-)
+export const getVotesBypage = action('property/getVotesBypage', { areaId: IdText(), page: IdText({ maxLength: 9 }), userId: OptIdText() }, Type.Array(VoteRecord))
 
 /** A vote with its options in display order, their counts and the asking user's choice (`userId` 0: nobody). */
 export const getVoteResultById = action('property/getVoteResultById', { Id: IdText(), userId: OptIdText() }, VoteResult)

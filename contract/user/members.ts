@@ -22,11 +22,7 @@ export const AuthorizeMemberIndex = action(
 export const getmemberType = action('user/getmemberType', {}, Type.Array(MemberTypeRecord))
 
 /** Authorises a number for the caller's household under a member type; codes as MemberCode. */
-export const addmember = action(
-  'user/addmember',
-  { mbtp: Type.String({ maxLength: 9 }), phone: Type.String({ maxLength: 20 }), id: OptIdText() },
-  Code,
-)
+export const addmember = action('user/addmember', { mbtp: Type.String({ maxLength: 9 }), phone: Type.String({ maxLength: 20 }), id: OptIdText() }, Code)
 
 /** Withdraws a number from the caller's household; codes as MemberCode. */
 export const delmember = action('user/delmember', { phone: Type.String({ maxLength: 20 }), id: OptIdText() }, Code)

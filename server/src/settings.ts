@@ -140,7 +140,10 @@ export function readSettings(env: Env = process.env, overrides: Partial<Settings
     sessionMaxDays: num(env, 'SESSION_MAX_DAYS', 180, { min: 60 / DAY_SECONDS, max: 3650 }),
     secureCookies: bool(env, 'SECURE_COOKIES', false),
     // An origin has no path: "https://app.example.com/" is written as the browser sends it.
-    appOrigins: (env.APP_ORIGINS || '').split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean),
+    appOrigins: (env.APP_ORIGINS || '')
+      .split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
     demo: bool(env, 'DEMO', true),
     // No built-in password: unset, the demo loader makes one and writes it to the data folder.
     demoPassword: env.DEMO_PASSWORD || '',

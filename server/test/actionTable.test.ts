@@ -13,10 +13,16 @@ const COUNTERS = new Set(['login_throttle', 'rate_counter', 'login_failure'])
 
 /** Every row of every table but the counters, as one hash: equal hashes mean nothing changed. */
 async function checksum(app: FastifyInstance): Promise<string> {
-  const tables = (await app.db.introspection.getTables()).map((t) => t.name).filter((n) => !COUNTERS.has(n)).sort()
+  const tables = (await app.db.introspection.getTables())
+    .map((t) => t.name)
+    .filter((n) => !COUNTERS.has(n))
+    .sort()
   const h = crypto.createHash('sha256')
   for (const t of tables) {
-    const rows = await (app.db as unknown as FastifyInstance['db']).selectFrom(t as 'city').selectAll().execute()
+    const rows = await (app.db as unknown as FastifyInstance['db'])
+      .selectFrom(t as 'city')
+      .selectAll()
+      .execute()
     h.update(t + JSON.stringify(rows.map((r) => JSON.stringify(r)).sort()))
   }
   return h.digest('hex')
@@ -52,8 +58,14 @@ describe('the action table', () => {
   it('has one row for every action the server answers, and none for an action it does not', () => {
     const served = allActions.map((d) => d.contract.path).sort()
     const rows = actionTable.map((r) => r.path).sort()
-    expect(served.filter((p) => !rows.includes(p)), 'actions without a row').toEqual([])
-    expect(rows.filter((p) => !served.includes(p)), 'rows without an action').toEqual([])
+    expect(
+      served.filter((p) => !rows.includes(p)),
+      'actions without a row',
+    ).toEqual([])
+    expect(
+      rows.filter((p) => !served.includes(p)),
+      'rows without an action',
+    ).toEqual([])
     expect(new Set(rows).size, 'one row per action').toBe(rows.length)
   })
 
@@ -75,9 +87,7 @@ describe.each(actionTable.map((r) => [r.path, r] as const))('%s', (path, row) =>
   it('serves its own user; refuses another resident, no session and a forged one without changing data', async () => {
     const mine = await sample(own)
     const theirs = await sample(other)
-    const served = row.multipart
-      ? await send(app, path, PICTURE, MULTIPART, ownCookie)
-      : await send(app, path, formOf(mine), { ...FORM, ...(await credentials()) }, ownCookie)
+    const served = row.multipart ? await send(app, path, PICTURE, MULTIPART, ownCookie) : await send(app, path, formOf(mine), { ...FORM, ...(await credentials()) }, ownCookie)
     expect(served.statusCode, served.body).toBe(200)
     // A login replaces the browser's session: go on with the new one.
     if (served.headers['set-cookie']) ownCookie = String(served.headers['set-cookie']).split(';')[0]

@@ -11,8 +11,7 @@ beforeAll(async () => {
   app = await freshApp()
 })
 
-const raw = (url: string, payload: string | undefined, headers: Record<string, string>) =>
-  app.inject({ method: 'POST', url, payload, headers })
+const raw = (url: string, payload: string | undefined, headers: Record<string, string>) => app.inject({ method: 'POST', url, payload, headers })
 
 describe('request bodies', () => {
   it.each([

@@ -4,7 +4,9 @@ import { readOutbox } from '../src/services/sms'
 
 /** The last code the development outbox holds for the number. */
 export function lastCode(app: FastifyInstance, phone: string): string {
-  const entry = readOutbox(app.settings).filter((e) => e.phone === phone).at(-1)
+  const entry = readOutbox(app.settings)
+    .filter((e) => e.phone === phone)
+    .at(-1)
   if (!entry) throw new Error(`no code was sent to ${phone}`)
   return entry.code
 }

@@ -30,7 +30,15 @@ describe('connections', () => {
   it('one address holds no more connections than the cap', async () => {
     const app = await freshApp({ maxConnectionsPerAddress: 3, headersTimeoutMs: 500, requestTimeoutMs: 500 })
     const port = await listening(app)
-    const sockets = await Promise.all(Array.from({ length: 5 }, () => new Promise<net.Socket>((ok) => { const s = net.connect(port, '127.0.0.1', () => ok(s)) })))
+    const sockets = await Promise.all(
+      Array.from(
+        { length: 5 },
+        () =>
+          new Promise<net.Socket>((ok) => {
+            const s = net.connect(port, '127.0.0.1', () => ok(s))
+          }),
+      ),
+    )
     const answers = await Promise.all(sockets.map((s) => untilClosed(s)))
     // Three were kept (and timed out waiting for a request); the two beyond the cap were dropped unanswered.
     expect(answers.filter((a) => a === '')).toHaveLength(2)
@@ -66,7 +74,12 @@ describe('ending sessions', () => {
       app.inject({ method: 'POST', url: '/user/permission', headers: { cookie: who.cookie, 'content-type': 'application/x-www-form-urlencoded' }, payload: `fy=${who.id}` })
     // all in use a moment before, so the server holds them as just read
     expect([(await gate(a)).statusCode, (await gate(c)).statusCode]).toEqual([200, 200])
-    const res = await app.inject({ method: 'POST', url: '/test/end-others', headers: { cookie: b.cookie, 'content-type': 'application/x-www-form-urlencoded' }, payload: `id=${b.id}` })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/test/end-others',
+      headers: { cookie: b.cookie, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `id=${b.id}`,
+    })
     expect(res.body).toBe('2')
     expect([(await gate(a)).statusCode, (await gate(b)).statusCode, (await gate(c)).statusCode, (await gate(stranger)).statusCode]).toEqual([401, 200, 401, 200])
   })

@@ -43,15 +43,18 @@ export async function freshApp(overrides: Partial<Settings> = {}): Promise<Fasti
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanqi-test-'))
   const testDb = process.env.TEST_DATABASE_URL
   const pgDb = testDb && !overrides.databaseUrl ? await freshDatabase(testDb) : null
-  const settings = readSettings({}, {
-    dataDir,
-    appDir: '',
-    logLevel: 'silent',
-    demo: true,
-    demoPassword: 'test-' + crypto.randomBytes(6).toString('hex'),
-    ...(pgDb ? { databaseUrl: pgDb.databaseUrl } : {}),
-    ...overrides,
-  })
+  const settings = readSettings(
+    {},
+    {
+      dataDir,
+      appDir: '',
+      logLevel: 'silent',
+      demo: true,
+      demoPassword: 'test-' + crypto.randomBytes(6).toString('hex'),
+      ...(pgDb ? { databaseUrl: pgDb.databaseUrl } : {}),
+      ...overrides,
+    },
+  )
   const cleanUp = async () => {
     await pgDb?.drop()
     fs.rmSync(dataDir, { recursive: true, force: true })

@@ -35,8 +35,7 @@ export const hostileValues: [string, string][] = [
 export function malformedBodies(sample: Record<string, string>, fieldNames: string[]): BadBody[] {
   const names = fieldNames.length > 0 ? fieldNames : ['x']
   const out: BadBody[] = []
-  const add = (name: string, payload: string | Buffer, type = FORM, extra: Record<string, string> = {}) =>
-    out.push({ name, payload, headers: { 'content-type': type, ...extra } })
+  const add = (name: string, payload: string | Buffer, type = FORM, extra: Record<string, string> = {}) => out.push({ name, payload, headers: { 'content-type': type, ...extra } })
 
   add('no fields at all', '')
   for (const f of names) {

@@ -42,8 +42,7 @@ const FONT = "'Noto Sans CJK SC','Noto Sans CJK','Noto Sans SC',sans-serif"
 
 // ---------------------------------------------------------------- small helpers
 
-const svg = (w: number, h: number, body: string, vb = `0 0 ${w} ${h}`) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="${vb}">${body}</svg>`
+const svg = (w: number, h: number, body: string, vb = `0 0 ${w} ${h}`) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="${vb}">${body}</svg>`
 
 /** Places a glyph drawn in a 96 box at (x, y) with side s. */
 const place = (x: number, y: number, s: number, body: string) => `<g transform="translate(${x} ${y}) scale(${s / 96})">${body}</g>`
@@ -53,8 +52,7 @@ const yen = (cx: number, cy: number, k: number, color: string, w = 2.8) =>
   `<g fill="none" stroke="${color}" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round" transform="translate(${cx} ${cy}) scale(${k})">` +
   `<path d="M-6 -9 L0 -1 L6 -9 M0 -1 V9 M-5.5 1.5 H5.5 M-5.5 5.5 H5.5"/></g>`
 
-const tick = (d: string, color: string, w: number) =>
-  `<path d="${d}" fill="none" stroke="${color}" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round"/>`
+const tick = (d: string, color: string, w: number) => `<path d="${d}" fill="none" stroke="${color}" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round"/>`
 
 // ---------------------------------------------------------------- glyphs (96 box, fg = glyph colour, bg = colour behind it for cut-outs)
 
@@ -117,9 +115,7 @@ const G = {
     `<path d="M48 18 L80 45 H70 V76 H26 V45 H16 Z" fill="${fg}" stroke="${fg}" stroke-width="5" stroke-linejoin="round"/>` +
     `<rect x="41" y="55" width="14" height="21" rx="3" fill="${bg}"/>`,
 
-  clock: (fg) =>
-    `<circle cx="48" cy="48" r="25" fill="none" stroke="${fg}" stroke-width="7"/>` +
-    tick('M48 33 V49 L59 56', fg, 7),
+  clock: (fg) => `<circle cx="48" cy="48" r="25" fill="none" stroke="${fg}" stroke-width="7"/>` + tick('M48 33 V49 L59 56', fg, 7),
 
   card: (fg, bg) =>
     `<rect x="17" y="26" width="62" height="44" rx="8" fill="${fg}"/>` +
@@ -127,17 +123,14 @@ const G = {
     `<rect x="26" y="55" width="16" height="6" rx="3" fill="${bg}"/>`,
 
   person: (fg) =>
-    `<circle cx="48" cy="35" r="14" fill="${fg}"/>` +
-    `<path d="M22 78 Q22 55 48 55 Q74 55 74 78 Z" fill="${fg}" stroke="${fg}" stroke-width="4" stroke-linejoin="round"/>`,
+    `<circle cx="48" cy="35" r="14" fill="${fg}"/>` + `<path d="M22 78 Q22 55 48 55 Q74 55 74 78 Z" fill="${fg}" stroke="${fg}" stroke-width="4" stroke-linejoin="round"/>`,
 
   lock: (fg, bg) =>
     `<path d="M35 46 V36 Q35 22 48 22 Q61 22 61 36 V46" fill="none" stroke="${fg}" stroke-width="7.5" stroke-linecap="round"/>` +
     `<rect x="25" y="43" width="46" height="35" rx="8" fill="${fg}"/>` +
     `<circle cx="48" cy="57" r="5" fill="${bg}"/><rect x="45.5" y="58" width="5" height="11" rx="2.5" fill="${bg}"/>`,
 
-  update: (fg) =>
-    `<circle cx="48" cy="48" r="25" fill="none" stroke="${fg}" stroke-width="7"/>` +
-    tick('M48 62 V35 M37 45 L48 34 L59 45', fg, 7),
+  update: (fg) => `<circle cx="48" cy="48" r="25" fill="none" stroke="${fg}" stroke-width="7"/>` + tick('M48 62 V35 M37 45 L48 34 L59 45', fg, 7),
 } satisfies Record<string, Glyph>
 
 // ---------------------------------------------------------------- icon kinds
@@ -159,14 +152,17 @@ const mark = (color: string, sun = C.orange) =>
   `<path d="M20 78 Q34 70 48 77 T76 75" fill="none" stroke="${color}" stroke-width="6" stroke-linecap="round"/>`
 
 const appIcon = (size: number) =>
-  svg(size, size,
+  svg(
+    size,
+    size,
     `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#2bb3f0"/><stop offset="1" stop-color="${C.blueDark}"/></linearGradient></defs>` +
-    `<rect width="96" height="96" fill="url(#g)"/>` +
-    place(18, 18, 60, mark(C.white)), '0 0 96 96')
+      `<rect width="96" height="96" fill="url(#g)"/>` +
+      place(18, 18, 60, mark(C.white)),
+    '0 0 96 96',
+  )
 
 /** A corner badge: blue triangle at the bottom right with a white tick. */
-const selectMark = () =>
-  svg(40, 40, `<path d="M40 17 V37 Q40 40 37 40 H17 Z" fill="${C.blue}"/>` + tick('M27 33.5 L30.5 36.5 L36.5 29.5', C.white, 2.4))
+const selectMark = () => svg(40, 40, `<path d="M40 17 V37 Q40 40 37 40 H17 Z" fill="${C.blue}"/>` + tick('M27 33.5 L30.5 36.5 L36.5 29.5', C.white, 2.4))
 
 /** A 12-spoke spinner; frame f of n turns it by one spoke. */
 const spinnerFrame = (f: number, n: number) => {
@@ -197,7 +193,12 @@ const building = (x: number, y: number, w: number, h: number, body: string, win:
 
 const softCircles = (w: number, h: number, seed: number) => {
   let s = ''
-  const pts = [[0.82, 0.1, 0.36], [0.98, 0.95, 0.28], [0.05, 1.05, 0.22], [0.5, -0.2, 0.18]]
+  const pts = [
+    [0.82, 0.1, 0.36],
+    [0.98, 0.95, 0.28],
+    [0.05, 1.05, 0.22],
+    [0.5, -0.2, 0.18],
+  ]
   for (const [px, py, r] of pts) s += `<circle cx="${w * px + seed}" cy="${h * py}" r="${h * r * 1.6}" fill="#ffffff" opacity="0.09"/>`
   return s
 }
@@ -218,28 +219,35 @@ interface Banner {
 
 const banner = ({ w, h, from, to, title, sub, button, art, textColor = '#ffffff', btnColor }: Banner) => {
   const ty = h * 0.44
-  return svg(w, h,
+  return svg(
+    w,
+    h,
     `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
-    `<rect width="${w}" height="${h}" fill="url(#bg)"/>` + softCircles(w, h, 0) +
-    `<g font-family="${FONT}" fill="${textColor}">` +
-    `<text x="52" y="${ty}" font-size="${Math.round(h * 0.165)}" font-weight="700" letter-spacing="2">${title}</text>` +
-    `<text x="54" y="${ty + h * 0.16}" font-size="${Math.round(h * 0.085)}" opacity="0.92" letter-spacing="1">${sub}</text></g>` +
-    (button
-      ? `<g font-family="${FONT}"><rect x="52" y="${ty + h * 0.25}" width="${h * 0.52}" height="${h * 0.15}" rx="${h * 0.075}" fill="#ffffff"/>` +
-        `<text x="${52 + h * 0.26}" y="${ty + h * 0.25 + h * 0.105}" font-size="${Math.round(h * 0.072)}" font-weight="700" text-anchor="middle" fill="${btnColor ?? to}">${button}</text></g>`
-      : '') +
-    art)
+      `<rect width="${w}" height="${h}" fill="url(#bg)"/>` +
+      softCircles(w, h, 0) +
+      `<g font-family="${FONT}" fill="${textColor}">` +
+      `<text x="52" y="${ty}" font-size="${Math.round(h * 0.165)}" font-weight="700" letter-spacing="2">${title}</text>` +
+      `<text x="54" y="${ty + h * 0.16}" font-size="${Math.round(h * 0.085)}" opacity="0.92" letter-spacing="1">${sub}</text></g>` +
+      (button
+        ? `<g font-family="${FONT}"><rect x="52" y="${ty + h * 0.25}" width="${h * 0.52}" height="${h * 0.15}" rx="${h * 0.075}" fill="#ffffff"/>` +
+          `<text x="${52 + h * 0.26}" y="${ty + h * 0.25 + h * 0.105}" font-size="${Math.round(h * 0.072)}" font-weight="700" text-anchor="middle" fill="${btnColor ?? to}">${button}</text></g>`
+        : '') +
+      art,
+  )
 }
 
 const coin = (cx: number, cy: number, r: number, face = '#ffc531', rim = '#f3a712', sign = '#d98a00') =>
   `<circle cx="${cx}" cy="${cy + r * 0.12}" r="${r}" fill="${rim}"/><circle cx="${cx}" cy="${cy}" r="${r}" fill="${face}"/>` +
-  `<circle cx="${cx}" cy="${cy}" r="${r * 0.74}" fill="none" stroke="${rim}" stroke-width="${r * 0.08}"/>` + yen(cx, cy, r / 19, sign, 3)
+  `<circle cx="${cx}" cy="${cy}" r="${r * 0.74}" fill="none" stroke="${rim}" stroke-width="${r * 0.08}"/>` +
+  yen(cx, cy, r / 19, sign, 3)
 
 // ---- banner illustrations
 
 const artPay = () => {
-  const x = 470, y = 26
-  return `<g>` +
+  const x = 470,
+    y = 26
+  return (
+    `<g>` +
     `<rect x="${x + 6}" y="${y + 8}" width="136" height="236" rx="22" fill="#000" opacity="0.12"/>` +
     `<rect x="${x}" y="${y}" width="136" height="236" rx="22" fill="#ffffff"/>` +
     `<rect x="${x + 10}" y="${y + 22}" width="116" height="196" rx="8" fill="${C.blueLight}"/>` +
@@ -253,16 +261,22 @@ const artPay = () => {
     `<rect x="${x + 20}" y="${y + 166}" width="96" height="34" rx="17" fill="${C.orange}"/>` +
     `<rect x="${x + 46}" y="${y + 179}" width="44" height="8" rx="4" fill="#ffffff"/>` +
     `</g>` +
-    coin(668, 92, 34) + coin(640, 182, 24) +
-    `<circle cx="708" cy="226" r="20" fill="${C.green}"/>` + tick('M699 226 L705 232 L718 218', '#fff', 4.5)
+    coin(668, 92, 34) +
+    coin(640, 182, 24) +
+    `<circle cx="708" cy="226" r="20" fill="${C.green}"/>` +
+    tick('M699 226 L705 232 L718 218', '#fff', 4.5)
+  )
 }
 
 const artVote = () =>
-  building(500, 80, 86, 170, '#e8fff2', '#9be3bd') + building(596, 40, 100, 210, '#ffffff', '#a8e8c6', 4) +
-  tree(470, 226, 1.2, '#1f9a5e') + tree(718, 230, 1.05, '#1f9a5e') +
+  building(500, 80, 86, 170, '#e8fff2', '#9be3bd') +
+  building(596, 40, 100, 210, '#ffffff', '#a8e8c6', 4) +
+  tree(470, 226, 1.2, '#1f9a5e') +
+  tree(718, 230, 1.05, '#1f9a5e') +
   `<rect x="380" y="250" width="370" height="20" fill="#1f9a5e" opacity="0.5"/>` +
   place(404, 120, 130, `<g>${G.ballot('#ffffff', C.green)}</g>`) +
-  `<circle cx="548" cy="44" r="18" fill="${C.orange}"/>` + tick('M539 44 L545 50 L557 37', '#fff', 4.5)
+  `<circle cx="548" cy="44" r="18" fill="${C.orange}"/>` +
+  tick('M539 44 L545 50 L557 37', '#fff', 4.5)
 
 const artMarket = () => {
   let awning = ''
@@ -272,12 +286,15 @@ const artMarket = () => {
   let flags = `<path d="M400 28 Q560 64 730 24" fill="none" stroke="#ffffff" stroke-width="2.5" opacity="0.8"/>`
   const fc = ['#ffffff', C.green, '#ffe06b', C.blue]
   for (let i = 0; i < 9; i++) {
-    const fx = 420 + i * 36, fy = 28 + Math.sin((i / 8) * Math.PI) * 16 + (i > 4 ? -(i - 4) * 2 : 0)
+    const fx = 420 + i * 36,
+      fy = 28 + Math.sin((i / 8) * Math.PI) * 16 + (i > 4 ? -(i - 4) * 2 : 0)
     flags += `<path d="M${fx} ${fy} h18 l-9 20 z" fill="${fc[i % 4]}"/>`
   }
-  return flags +
+  return (
+    flags +
     `<rect x="440" y="116" width="260" height="124" rx="6" fill="#fff3e0"/>` +
-    `<rect x="434" y="80" width="292" height="20" rx="6" fill="#c9521f"/>` + awning +
+    `<rect x="434" y="80" width="292" height="20" rx="6" fill="#c9521f"/>` +
+    awning +
     `<rect x="446" y="118" width="10" height="126" fill="#c9521f"/><rect x="704" y="118" width="10" height="126" fill="#c9521f"/>` +
     `<rect x="466" y="196" width="228" height="44" rx="6" fill="#d9733a"/>` +
     // produce on the counter
@@ -286,6 +303,7 @@ const artMarket = () => {
     `<ellipse cx="642" cy="190" rx="24" ry="13" fill="#7bc67b"/><ellipse cx="666" cy="192" rx="14" ry="11" fill="#58b15a"/>` +
     `<rect x="540" y="136" width="80" height="34" rx="6" fill="#ffffff"/>` +
     `<text x="580" y="160" font-family="${FONT}" font-size="20" font-weight="700" text-anchor="middle" fill="#ff6d1f">集市</text>`
+  )
 }
 
 const artRepair = () =>
@@ -293,7 +311,8 @@ const artRepair = () =>
   `<rect x="492" y="134" width="176" height="112" rx="6" fill="#ffffff"/>` +
   `<rect x="512" y="156" width="40" height="36" rx="4" fill="#bfe8f9"/><rect x="608" y="156" width="40" height="36" rx="4" fill="#bfe8f9"/>` +
   `<rect x="562" y="186" width="36" height="60" rx="4" fill="${C.orange}"/>` +
-  `<circle cx="660" cy="74" r="40" fill="${C.orange}"/>` + place(628, 42, 64, G.wrench('#ffffff', C.orange)) +
+  `<circle cx="660" cy="74" r="40" fill="${C.orange}"/>` +
+  place(628, 42, 64, G.wrench('#ffffff', C.orange)) +
   `<circle cx="716" cy="214" r="26" fill="#ffffff" opacity="0.95"/>` +
   `<g transform="translate(693 191) scale(0.48)">${G.clock(C.teal)}</g>`
 
@@ -308,12 +327,15 @@ const artNotice = () =>
 const artShop = () => {
   let awning = ''
   for (let i = 0; i < 6; i++) awning += `<path d="M${470 + i * 40} 90 h40 v20 a20 20 0 0 1 -40 0 z" fill="${i % 2 ? '#ffffff' : '#ffd166'}"/>`
-  return `<rect x="478" y="104" width="224" height="142" rx="6" fill="#ffffff"/>` +
+  return (
+    `<rect x="478" y="104" width="224" height="142" rx="6" fill="#ffffff"/>` +
     `<rect x="462" y="66" width="256" height="28" rx="8" fill="#ffffff"/>` +
-    `<text x="590" y="87" font-family="${FONT}" font-size="18" font-weight="700" text-anchor="middle" fill="${C.red}">好 店</text>` + awning +
+    `<text x="590" y="87" font-family="${FONT}" font-size="18" font-weight="700" text-anchor="middle" fill="${C.red}">好 店</text>` +
+    awning +
     `<rect x="500" y="142" width="84" height="104" rx="4" fill="#ffe3d6"/><rect x="600" y="142" width="84" height="60" rx="4" fill="#ffe3d6"/>` +
     `<circle cx="572" cy="196" r="4" fill="${C.red}"/>` +
     `<g transform="rotate(-18 428 188)">${place(380, 140, 96, G.tag('#ffffff', '#f7613b'))}</g>`
+  )
 }
 
 const coupon = (x: number, y: number, w: number, h: number, color: string, big: string, small: string) =>
@@ -329,7 +351,12 @@ const artCoupons = () =>
 
 const artSkyline = (h: number) => {
   let s = ''
-  const blocks = [[588, 78, 40], [632, 44, 44], [680, 88, 32], [716, 60, 30]]
+  const blocks = [
+    [588, 78, 40],
+    [632, 44, 44],
+    [680, 88, 32],
+    [716, 60, 30],
+  ]
   for (const [x, top, w] of blocks) s += building(x, top, w, h - top, '#ffffff', '#cfeefc', 2).replace(/fill="#ffffff"/, 'fill="#ffffff" opacity="0.9"')
   return s + tree(574, h - 16, 0.7, '#8fd6a9') + tree(742, h - 14, 0.6, '#8fd6a9')
 }
@@ -337,63 +364,77 @@ const artSkyline = (h: number) => {
 // ---- square pictures
 
 const workerAvatar = () =>
-  svg(120, 120,
+  svg(
+    120,
+    120,
     `<rect width="120" height="120" fill="#dff2fc"/>` +
-    `<circle cx="98" cy="22" r="30" fill="#ffffff" opacity="0.55"/>` +
-    // body
-    `<path d="M16 120 Q18 92 60 90 Q102 92 104 120 Z" fill="${C.blue}"/>` +
-    `<path d="M46 91 L60 106 L74 91 Z" fill="#ffffff"/>` +
-    `<rect x="36" y="96" width="7" height="24" rx="3" fill="${C.blueDark}"/><rect x="77" y="96" width="7" height="24" rx="3" fill="${C.blueDark}"/>` +
-    `<circle cx="86" cy="108" r="7" fill="#ffffff"/>` + place(80.5, 102.5, 11, G.wrench(C.blue, '#ffffff')) +
-    // neck, face, ears
-    `<rect x="52" y="78" width="16" height="14" rx="5" fill="#f4c29b"/>` +
-    `<circle cx="37" cy="62" r="6" fill="#f4c29b"/><circle cx="83" cy="62" r="6" fill="#f4c29b"/>` +
-    `<ellipse cx="60" cy="60" rx="23" ry="24" fill="${C.skin}"/>` +
-    `<circle cx="51" cy="61" r="2.8" fill="#3b3b3b"/><circle cx="69" cy="61" r="2.8" fill="#3b3b3b"/>` +
-    `<path d="M46 54 Q51 51 55 54 M65 54 Q69 51 74 54" fill="none" stroke="#6b4e2e" stroke-width="2" stroke-linecap="round"/>` +
-    `<circle cx="46" cy="69" r="4" fill="#ffb3a0" opacity="0.7"/><circle cx="74" cy="69" r="4" fill="#ffb3a0" opacity="0.7"/>` +
-    `<path d="M52 71 Q60 78 68 71" fill="none" stroke="#c0573d" stroke-width="2.6" stroke-linecap="round"/>` +
-    // hard hat
-    `<path d="M35 49 Q35 24 60 24 Q85 24 85 49 Z" fill="${C.orange}"/>` +
-    `<rect x="30" y="45" width="60" height="8" rx="4" fill="${C.orangeDark}"/>` +
-    `<rect x="56" y="24" width="8" height="22" rx="3" fill="#ffa533"/>`)
+      `<circle cx="98" cy="22" r="30" fill="#ffffff" opacity="0.55"/>` +
+      // body
+      `<path d="M16 120 Q18 92 60 90 Q102 92 104 120 Z" fill="${C.blue}"/>` +
+      `<path d="M46 91 L60 106 L74 91 Z" fill="#ffffff"/>` +
+      `<rect x="36" y="96" width="7" height="24" rx="3" fill="${C.blueDark}"/><rect x="77" y="96" width="7" height="24" rx="3" fill="${C.blueDark}"/>` +
+      `<circle cx="86" cy="108" r="7" fill="#ffffff"/>` +
+      place(80.5, 102.5, 11, G.wrench(C.blue, '#ffffff')) +
+      // neck, face, ears
+      `<rect x="52" y="78" width="16" height="14" rx="5" fill="#f4c29b"/>` +
+      `<circle cx="37" cy="62" r="6" fill="#f4c29b"/><circle cx="83" cy="62" r="6" fill="#f4c29b"/>` +
+      `<ellipse cx="60" cy="60" rx="23" ry="24" fill="${C.skin}"/>` +
+      `<circle cx="51" cy="61" r="2.8" fill="#3b3b3b"/><circle cx="69" cy="61" r="2.8" fill="#3b3b3b"/>` +
+      `<path d="M46 54 Q51 51 55 54 M65 54 Q69 51 74 54" fill="none" stroke="#6b4e2e" stroke-width="2" stroke-linecap="round"/>` +
+      `<circle cx="46" cy="69" r="4" fill="#ffb3a0" opacity="0.7"/><circle cx="74" cy="69" r="4" fill="#ffb3a0" opacity="0.7"/>` +
+      `<path d="M52 71 Q60 78 68 71" fill="none" stroke="#c0573d" stroke-width="2.6" stroke-linecap="round"/>` +
+      // hard hat
+      `<path d="M35 49 Q35 24 60 24 Q85 24 85 49 Z" fill="${C.orange}"/>` +
+      `<rect x="30" y="45" width="60" height="8" rx="4" fill="${C.orangeDark}"/>` +
+      `<rect x="56" y="24" width="8" height="22" rx="3" fill="#ffa533"/>`,
+  )
 
 const defaultAvatar = () =>
-  svg(160, 160,
+  svg(
+    160,
+    160,
     `<rect width="160" height="160" fill="#ffffff"/><circle cx="80" cy="80" r="80" fill="#e7ebf0"/>` +
-    `<clipPath id="c"><circle cx="80" cy="80" r="80"/></clipPath>` +
-    `<g clip-path="url(#c)" fill="#b8c1cc"><circle cx="80" cy="62" r="28"/><path d="M24 160 Q24 100 80 100 Q136 100 136 160 Z"/></g>`)
+      `<clipPath id="c"><circle cx="80" cy="80" r="80"/></clipPath>` +
+      `<g clip-path="url(#c)" fill="#b8c1cc"><circle cx="80" cy="62" r="28"/><path d="M24 160 Q24 100 80 100 Q136 100 136 160 Z"/></g>`,
+  )
 
 const noticeThumb = () =>
-  svg(130, 130,
+  svg(
+    130,
+    130,
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#3cb8f2"/><stop offset="1" stop-color="${C.blueDark}"/></linearGradient></defs>` +
-    `<rect width="130" height="130" fill="url(#g)"/><circle cx="112" cy="18" r="44" fill="#ffffff" opacity="0.1"/>` +
-    `<rect x="22" y="20" width="86" height="92" rx="10" fill="#ffffff"/>` +
-    `<rect x="34" y="72" width="62" height="7" rx="3.5" fill="#cde9f7"/><rect x="34" y="86" width="44" height="7" rx="3.5" fill="#cde9f7"/>` +
-    `<text x="65" y="60" font-family="${FONT}" font-size="22" font-weight="700" text-anchor="middle" fill="${C.blue}">公告</text>` +
-    `<circle cx="65" cy="30" r="4" fill="${C.orange}"/>`)
+      `<rect width="130" height="130" fill="url(#g)"/><circle cx="112" cy="18" r="44" fill="#ffffff" opacity="0.1"/>` +
+      `<rect x="22" y="20" width="86" height="92" rx="10" fill="#ffffff"/>` +
+      `<rect x="34" y="72" width="62" height="7" rx="3.5" fill="#cde9f7"/><rect x="34" y="86" width="44" height="7" rx="3.5" fill="#cde9f7"/>` +
+      `<text x="65" y="60" font-family="${FONT}" font-size="22" font-weight="700" text-anchor="middle" fill="${C.blue}">公告</text>` +
+      `<circle cx="65" cy="30" r="4" fill="${C.orange}"/>`,
+  )
 
 const voteScene = () =>
-  svg(300, 200,
+  svg(
+    300,
+    200,
     `<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#bfe9fb"/><stop offset="1" stop-color="#eaf8fe"/></linearGradient></defs>` +
-    `<rect width="300" height="200" fill="url(#sky)"/>` +
-    `<circle cx="252" cy="40" r="20" fill="#ffd166"/>` +
-    `<ellipse cx="70" cy="36" rx="26" ry="9" fill="#ffffff"/><ellipse cx="88" cy="30" rx="16" ry="9" fill="#ffffff"/>` +
-    `<path d="M0 140 Q80 124 160 136 T300 132 V200 H0 Z" fill="#8fd694"/>` +
-    `<path d="M0 162 Q100 150 200 160 T300 158 V200 H0 Z" fill="#6cc47a"/>` +
-    tree(28, 128, 1.1, '#3fae62') + tree(276, 126, 1.0, '#3fae62') +
-    // swing
-    `<path d="M44 160 L62 92 L80 160 M150 160 L132 92 L114 160" fill="none" stroke="${C.blue}" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>` +
-    `<path d="M60 92 H134" stroke="${C.blue}" stroke-width="6" stroke-linecap="round"/>` +
-    `<path d="M86 93 V136 M106 93 V136" stroke="#5b6b7a" stroke-width="1.6"/><rect x="82" y="134" width="28" height="6" rx="3" fill="${C.orange}"/>` +
-    // slide
-    `<path d="M196 168 V98 M216 168 V98" stroke="#7b61e6" stroke-width="5" stroke-linecap="round"/>` +
-    `<path d="M198 110 H214 M198 126 H214 M198 142 H214" stroke="#7b61e6" stroke-width="3"/>` +
-    `<rect x="190" y="92" width="32" height="8" rx="3" fill="#7b61e6"/>` +
-    `<path d="M222 96 Q236 98 246 130 Q254 160 272 164" fill="none" stroke="${C.orange}" stroke-width="10" stroke-linecap="round"/>` +
-    // sandbox
-    `<rect x="126" y="166" width="54" height="18" rx="4" fill="#f4c67a"/><rect x="126" y="164" width="54" height="5" rx="2.5" fill="#c98f3f"/>` +
-    `<circle cx="146" cy="170" r="4" fill="${C.red}"/>`)
+      `<rect width="300" height="200" fill="url(#sky)"/>` +
+      `<circle cx="252" cy="40" r="20" fill="#ffd166"/>` +
+      `<ellipse cx="70" cy="36" rx="26" ry="9" fill="#ffffff"/><ellipse cx="88" cy="30" rx="16" ry="9" fill="#ffffff"/>` +
+      `<path d="M0 140 Q80 124 160 136 T300 132 V200 H0 Z" fill="#8fd694"/>` +
+      `<path d="M0 162 Q100 150 200 160 T300 158 V200 H0 Z" fill="#6cc47a"/>` +
+      tree(28, 128, 1.1, '#3fae62') +
+      tree(276, 126, 1.0, '#3fae62') +
+      // swing
+      `<path d="M44 160 L62 92 L80 160 M150 160 L132 92 L114 160" fill="none" stroke="${C.blue}" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>` +
+      `<path d="M60 92 H134" stroke="${C.blue}" stroke-width="6" stroke-linecap="round"/>` +
+      `<path d="M86 93 V136 M106 93 V136" stroke="#5b6b7a" stroke-width="1.6"/><rect x="82" y="134" width="28" height="6" rx="3" fill="${C.orange}"/>` +
+      // slide
+      `<path d="M196 168 V98 M216 168 V98" stroke="#7b61e6" stroke-width="5" stroke-linecap="round"/>` +
+      `<path d="M198 110 H214 M198 126 H214 M198 142 H214" stroke="#7b61e6" stroke-width="3"/>` +
+      `<rect x="190" y="92" width="32" height="8" rx="3" fill="#7b61e6"/>` +
+      `<path d="M222 96 Q236 98 246 130 Q254 160 272 164" fill="none" stroke="${C.orange}" stroke-width="10" stroke-linecap="round"/>` +
+      // sandbox
+      `<rect x="126" y="166" width="54" height="18" rx="4" fill="#f4c67a"/><rect x="126" y="164" width="54" height="5" rx="2.5" fill="#c98f3f"/>` +
+      `<circle cx="146" cy="170" r="4" fill="${C.red}"/>`,
+  )
 
 const shopPicture = (kind: 'coffee' | 'fruit' | 'bakery' | 'laundry') => {
   const bgs = { coffee: '#f6e7d8', fruit: '#e5f6e3', bakery: '#fff1d6', laundry: '#e1f2fd' }
@@ -431,7 +472,8 @@ const shopPicture = (kind: 'coffee' | 'fruit' | 'bakery' | 'laundry') => {
 }
 
 const promotionPicture = (kind: 'fruit' | 'dessert' | 'cleaning') => {
-  const w = 600, h = 300
+  const w = 600,
+    h = 300
   const scenes = {
     fruit: {
       bg: ['#e9f8e6', '#c8eec4'],
@@ -478,10 +520,13 @@ const promotionPicture = (kind: 'fruit' | 'dessert' | 'cleaning') => {
     },
   }
   const s = scenes[kind]
-  return svg(w, h,
+  return svg(
+    w,
+    h,
     `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${s.bg[0]}"/><stop offset="1" stop-color="${s.bg[1]}"/></linearGradient></defs>` +
-    `<rect width="${w}" height="${h}" fill="url(#bg)"/><circle cx="520" cy="40" r="110" fill="#ffffff" opacity="0.35"/><circle cx="40" cy="280" r="90" fill="#ffffff" opacity="0.3"/>` +
-    s.art)
+      `<rect width="${w}" height="${h}" fill="url(#bg)"/><circle cx="520" cy="40" r="110" fill="#ffffff" opacity="0.35"/><circle cx="40" cy="280" r="90" fill="#ffffff" opacity="0.3"/>` +
+      s.art,
+  )
 }
 
 // ---------------------------------------------------------------- the picture list
@@ -529,41 +574,78 @@ const pictures: Picture[] = [
   { dir: serverDir, name: 'picture.jpg', w: 160, h: 160, svg: defaultAvatar(), type: 'jpg' },
   // server: demo community
   {
-    dir: join(serverDir, 'demo'), name: 'ad-1.jpg', w: 750, h: 270, type: 'jpg',
+    dir: join(serverDir, 'demo'),
+    name: 'ad-1.jpg',
+    w: 750,
+    h: 270,
+    type: 'jpg',
     svg: banner({ w: 750, h: 270, from: '#2bb3f0', to: '#0a7fc0', title: '物业缴费 足不出户', sub: '手机一键缴纳物业费 · 账单随时查', button: '立即缴费', art: artPay() }),
   },
   {
-    dir: join(serverDir, 'demo'), name: 'ad-2.jpg', w: 750, h: 270, type: 'jpg',
+    dir: join(serverDir, 'demo'),
+    name: 'ad-2.jpg',
+    w: 750,
+    h: 270,
+    type: 'jpg',
     svg: banner({ w: 750, h: 270, from: '#3fcf8a', to: '#179a5b', title: '社区投票 共建家园', sub: '你的一票 让小区更美好', button: '参与投票', art: artVote() }),
   },
   {
-    dir: join(serverDir, 'demo'), name: 'ad-3.jpg', w: 750, h: 270, type: 'jpg',
+    dir: join(serverDir, 'demo'),
+    name: 'ad-3.jpg',
+    w: 750,
+    h: 270,
+    type: 'jpg',
     svg: banner({ w: 750, h: 270, from: '#ffa733', to: '#f46b1a', title: '周末邻里集市', sub: '每周六上午 · 小区中心广场', button: '去看看', art: artMarket() }),
   },
   {
-    dir: join(serverDir, 'demo'), name: 'ad-p1.jpg', w: 750, h: 260, type: 'jpg',
+    dir: join(serverDir, 'demo'),
+    name: 'ad-p1.jpg',
+    w: 750,
+    h: 260,
+    type: 'jpg',
     svg: banner({ w: 750, h: 260, from: '#2ec5b6', to: '#0f8f9a', title: '在线报修 师傅上门', sub: '水电门窗 预约时间 进度可查', button: '我要报修', art: artRepair() }),
   },
   {
-    dir: join(serverDir, 'demo'), name: 'ad-p2.jpg', w: 750, h: 260, type: 'jpg',
+    dir: join(serverDir, 'demo'),
+    name: 'ad-p2.jpg',
+    w: 750,
+    h: 260,
+    type: 'jpg',
     svg: banner({ w: 750, h: 260, from: '#8f7cf5', to: '#5a4fd6', title: '社区公告 及时送达', sub: '停水停电 活动通知 早知道', button: '查看公告', art: artNotice() }),
   },
   {
-    dir: join(serverDir, 'demo'), name: 'ad-d1.jpg', w: 750, h: 260, type: 'jpg',
+    dir: join(serverDir, 'demo'),
+    name: 'ad-d1.jpg',
+    w: 750,
+    h: 260,
+    type: 'jpg',
     svg: banner({ w: 750, h: 260, from: '#ff8a3d', to: '#f0453a', title: '周边好店 天天优惠', sub: '吃喝玩乐 就在家门口', button: '去逛逛', art: artShop() }),
   },
   {
-    dir: join(serverDir, 'demo'), name: 'ad-d2.jpg', w: 750, h: 260, type: 'jpg',
+    dir: join(serverDir, 'demo'),
+    name: 'ad-d2.jpg',
+    w: 750,
+    h: 260,
+    type: 'jpg',
     svg: banner({ w: 750, h: 260, from: '#ff7aa6', to: '#e0467c', title: '领券立减 邻里专享', sub: '到店出示 优惠券即可使用', button: '马上领券', art: artCoupons() }),
   },
   {
-    dir: join(serverDir, 'demo'), name: 'banner-1.jpg', w: 750, h: 156, type: 'jpg',
-    svg: svg(750, 156,
+    dir: join(serverDir, 'demo'),
+    name: 'banner-1.jpg',
+    w: 750,
+    h: 156,
+    type: 'jpg',
+    svg: svg(
+      750,
+      156,
       `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#e6f6fe"/><stop offset="1" stop-color="#bfe7fb"/></linearGradient></defs>` +
-      `<rect width="750" height="156" fill="url(#bg)"/>` + artSkyline(156) +
-      `<rect x="40" y="38" width="80" height="80" rx="20" fill="${C.blue}"/>` + place(48, 46, 64, mark('#ffffff')) +
-      `<g font-family="${FONT}"><text x="142" y="82" font-size="33" font-weight="700" fill="#0b6fa4" letter-spacing="2">岚栖社区 · 让生活更简单</text>` +
-      `<text x="144" y="112" font-size="18" fill="#4a8db3" letter-spacing="1">缴费 · 报修 · 公告 · 投票 · 周边优惠</text></g>`),
+        `<rect width="750" height="156" fill="url(#bg)"/>` +
+        artSkyline(156) +
+        `<rect x="40" y="38" width="80" height="80" rx="20" fill="${C.blue}"/>` +
+        place(48, 46, 64, mark('#ffffff')) +
+        `<g font-family="${FONT}"><text x="142" y="82" font-size="33" font-weight="700" fill="#0b6fa4" letter-spacing="2">岚栖社区 · 让生活更简单</text>` +
+        `<text x="144" y="112" font-size="18" fill="#4a8db3" letter-spacing="1">缴费 · 报修 · 公告 · 投票 · 周边优惠</text></g>`,
+    ),
   },
   { dir: join(serverDir, 'demo'), name: 'vote-1.jpg', w: 300, h: 200, svg: voteScene(), type: 'jpg' },
   { dir: join(serverDir, 'demo'), name: 'coupon-1.jpg', w: 200, h: 200, svg: shopPicture('coffee'), type: 'jpg' },
@@ -592,7 +674,9 @@ const convert = (...args: string[]) => execFileSync('convert', args, { stdio: ['
 
 async function render(page: Page, { w, h, svg: markup }: Pick<Picture, 'w' | 'h' | 'svg'>, file: string, type: 'png' | 'jpg') {
   await page.setViewportSize({ width: w, height: h })
-  await page.setContent(`<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;padding:0;background:transparent;overflow:hidden}svg{display:block}</style></head><body>${markup}</body></html>`)
+  await page.setContent(
+    `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;padding:0;background:transparent;overflow:hidden}svg{display:block}</style></head><body>${markup}</body></html>`,
+  )
   await page.evaluate(() => document.fonts.ready)
   await page.screenshot({ path: file, type: 'png', omitBackground: type === 'png', clip: { x: 0, y: 0, width: w, height: h } })
 }

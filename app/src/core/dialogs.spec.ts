@@ -36,11 +36,7 @@ describe('alert', () => {
     expect(w.find('.lq-dialog').exists()).toBe(false)
   })
 
-  it.each([
-    '<img src="x" onerror="alert(1)">',
-    '<script>alert(1)</script>',
-    '<a href="javascript:alert(1)" onclick="alert(2)">看</a>',
-  ])('drops what runs in %s', async (bad) => {
+  it.each(['<img src="x" onerror="alert(1)">', '<script>alert(1)</script>', '<a href="javascript:alert(1)" onclick="alert(2)">看</a>'])('drops what runs in %s', async (bad) => {
     alert('你好' + bad, bad)
     await nextTick()
     expect(w.html()).not.toMatch(/<script|onerror|onclick|javascript:/i)

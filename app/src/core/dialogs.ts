@@ -59,10 +59,7 @@ export function alertandfun(message: string, title: string, followUp: () => void
   open({ id: ++lastId, kind: 'alert', title: String(title ?? ''), message: String(message ?? ''), okText: '确定', followUp })
 }
 
-export function confirm(
-  opts: { title?: string; message?: string; okText?: string; cancelText?: string },
-  followUp: (yes: boolean) => void,
-): void {
+export function confirm(opts: { title?: string; message?: string; okText?: string; cancelText?: string }, followUp: (yes: boolean) => void): void {
   open({
     id: ++lastId,
     kind: 'confirm',

@@ -82,7 +82,11 @@ function setUp(before: number) {
   resetHistoryTrapForTests()
   win = fakeWindow(before)
   presses = 0
-  installHistoryTrap(win as unknown as TrapWindow, () => router.position, () => presses++)
+  installHistoryTrap(
+    win as unknown as TrapWindow,
+    () => router.position,
+    () => presses++,
+  )
   router = fakeRouter(win)
 }
 
@@ -149,7 +153,11 @@ describe('history trap after a reload', () => {
     win.history.replaceState({ position: 1 })
     resetHistoryTrapForTests()
     win = fakeWindow(0, { entries: win.entries, index: win.index })
-    installHistoryTrap(win as unknown as TrapWindow, () => router.position, () => presses++)
+    installHistoryTrap(
+      win as unknown as TrapWindow,
+      () => router.position,
+      () => presses++,
+    )
     router = fakeRouter(win)
     expect(router.position).toBe(5)
     expect(canGoBack()).toBe(false)

@@ -29,12 +29,9 @@ export function onBackPress(): void {
   const action = decideBack(current())
   if (action === 'back') back()
   else if (action === 'confirm-exit') {
-    confirm(
-      { title: '<strong>退出应用?</strong>', message: '你确定要退出应用吗?', okText: '退出', cancelText: '取消' },
-      (yes) => {
-        if (yes) appExit.exit()
-      },
-    )
+    confirm({ title: '<strong>退出应用?</strong>', message: '你确定要退出应用吗?', okText: '退出', cancelText: '取消' }, (yes) => {
+      if (yes) appExit.exit()
+    })
   }
 }
 

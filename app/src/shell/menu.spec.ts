@@ -69,7 +69,12 @@ describe('the tabs', () => {
     expect(items().map((i) => i.text())).toEqual(['首页', '物业服务', '优惠直享', '我的'])
     expect(items().map((i) => i.find('svg').exists())).toEqual([true, true, true, true])
     expect(items()[0].classes()).toContain('van-tabbar-item--active')
-    for (const [i, path] of [[2, '/m/app_discount'], [3, '/m/app_my'], [1, '/m/app_property'], [0, '/m/app_index/a/b']] as const) {
+    for (const [i, path] of [
+      [2, '/m/app_discount'],
+      [3, '/m/app_my'],
+      [1, '/m/app_property'],
+      [0, '/m/app_index/a/b'],
+    ] as const) {
       await items()[i].trigger('click')
       await flush()
       expect(router.currentRoute.value.fullPath).toBe(path)

@@ -11,7 +11,14 @@ describe('lazyLoaders', () => {
     const table: RouteRecordRaw[] = [
       { path: '/x', component: defineComponent({ render: () => null }) },
       { path: '/y', component: a },
-      { path: '/m', component: defineComponent({ render: () => null }), children: [{ path: 'c', component: b }, { path: 'd', component: a }] },
+      {
+        path: '/m',
+        component: defineComponent({ render: () => null }),
+        children: [
+          { path: 'c', component: b },
+          { path: 'd', component: a },
+        ],
+      },
       { path: '/z', redirect: '/x' },
     ]
     expect(lazyLoaders(table)).toEqual([a, b])
@@ -27,10 +34,12 @@ describe('prefetchWhenIdle', () => {
   it('runs the loaders one at a time, each in its own idle moment, past a failure', async () => {
     const log: string[] = []
     const slots: Array<() => void> = []
-    const loader = (name: string, fail = false) => () => {
-      log.push('start ' + name)
-      return fail ? Promise.reject(new Error('offline')) : Promise.resolve()
-    }
+    const loader =
+      (name: string, fail = false) =>
+      () => {
+        log.push('start ' + name)
+        return fail ? Promise.reject(new Error('offline')) : Promise.resolve()
+      }
     const done = prefetchWhenIdle([loader('a', true), loader('b')], (run) => void slots.push(run))
     expect(log).toEqual([])
     slots.shift()!()

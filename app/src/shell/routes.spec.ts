@@ -49,20 +49,17 @@ describe('route table', () => {
     }
   })
 
-  it.each(['/', '/nope', '/m', '/LocalIndex', '/next/a', '/property/money/x', '/m/app_index/a'])(
-    '%j shows /localindex and leaves no history entry of its own',
-    async (addr) => {
-      await router.push('/property/money')
-      await router.push(addr)
-      expect(router.currentRoute.value.path).toBe('/localindex')
-      const back = new Promise<void>((r) => {
-        const off = router.afterEach(() => (off(), r()))
-      })
-      router.back()
-      await back
-      expect(router.currentRoute.value.path).toBe('/property/money')
-    },
-  )
+  it.each(['/', '/nope', '/m', '/LocalIndex', '/next/a', '/property/money/x', '/m/app_index/a'])('%j shows /localindex and leaves no history entry of its own', async (addr) => {
+    await router.push('/property/money')
+    await router.push(addr)
+    expect(router.currentRoute.value.path).toBe('/localindex')
+    const back = new Promise<void>((r) => {
+      const off = router.afterEach(() => (off(), r()))
+    })
+    router.back()
+    await back
+    expect(router.currentRoute.value.path).toBe('/property/money')
+  })
 
   it.each(['a/b', 'Q?x=1&y', '#top', '北京 朝阳', '100%', '+', ''])('carries %j in one segment unchanged', async (text) => {
     await router.push(address('/property/advar_detil', 7, text))

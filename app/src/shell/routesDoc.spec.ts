@@ -50,7 +50,12 @@ function documented(): Row[] {
   const { start, end } = tableRows(lines)
   return lines
     .slice(start, end)
-    .map((l) => l.split('|').slice(1, -1).map((c) => c.trim()))
+    .map((l) =>
+      l
+        .split('|')
+        .slice(1, -1)
+        .map((c) => c.trim()),
+    )
     .map(([address, screen, handlers]) => ({ address: address.replace(/`/g, ''), screen, handlers }))
 }
 

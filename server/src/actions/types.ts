@@ -20,10 +20,7 @@ export interface ActionContext {
 }
 
 /** What a handler gives back: its contract's answer, so a renamed or missing field fails the type check. */
-export type AnswerFor<C extends ActionContract> =
-  | Static<C['answer']>
-  | JsonText<Static<C['answer']>>
-  | Promise<Static<C['answer']> | JsonText<Static<C['answer']>>>
+export type AnswerFor<C extends ActionContract> = Static<C['answer']> | JsonText<Static<C['answer']>> | Promise<Static<C['answer']> | JsonText<Static<C['answer']>>>
 
 /**
  * One entry of an area's action table.

@@ -55,7 +55,11 @@ export async function issueCode(db: Db, sms: SmsSender, phone: string, purpose: 
   }
   await db.updateTable('sms_code').set({ used_at: now }).where('phone', '=', phone).where('purpose', '=', purpose).where('id', '!=', row.id).where('used_at', 'is', null).execute()
   // Old rows only serve the day's count.
-  await db.deleteFrom('sms_code').where('phone', '=', phone).where('created_at', '<=', now - 24 * HOUR).execute()
+  await db
+    .deleteFrom('sms_code')
+    .where('phone', '=', phone)
+    .where('created_at', '<=', now - 24 * HOUR)
+    .execute()
   try {
     await sms.send({ phone, purpose, code })
     return 'sent'

@@ -75,7 +75,10 @@ export async function openSession(db: Db, settings: Settings, req: FastifyReques
     .where('user_id', '=', userId)
     .where((eb) => eb.or([eb('last_seen_at', '<', now - settings.sessionIdleDays * DAY), eb('created_at', '<', now - settings.sessionMaxDays * DAY)]))
     .execute()
-  await db.insertInto('session').values({ id_hash: hashId(id), user_id: userId, created_at: now, last_seen_at: now }).execute()
+  await db
+    .insertInto('session')
+    .values({ id_hash: hashId(id), user_id: userId, created_at: now, last_seen_at: now })
+    .execute()
   // Whole seconds: a fractional max-age is refused by the cookie writer.
   reply.setCookie(cookieName(settings), id, { ...cookieOptions(settings), maxAge: Math.max(1, Math.floor(settings.sessionMaxDays * 24 * 3600)) })
 }

@@ -16,20 +16,37 @@ export async function loadDemoAccounts(db: Kysely<Database>, settings: Settings)
   const other = await communityId(db, '上海', '滨江壹号')
 
   // Identity numbers are made up (well-formed, with a valid check digit, on no real person's record).
-  const household = (values: Omit<Database['household'], 'id'>) =>
-    db.insertInto('household').values(values).returning('id').executeTakeFirstOrThrow()
+  const household = (values: Omit<Database['household'], 'id'>) => db.insertInto('household').values(values).returning('id').executeTakeFirstOrThrow()
   const owned = await household({
-    community_id: home, zone: '一期', building: '3栋', unit: '2单元', door: '1502',
-    holder_name: '张伟', holder_id_card: '330106198503150016', holder_phone: settings.demoOwnerPhone,
+    community_id: home,
+    zone: '一期',
+    building: '3栋',
+    unit: '2单元',
+    door: '1502',
+    holder_name: '张伟',
+    holder_id_card: '330106198503150016',
+    holder_phone: settings.demoOwnerPhone,
   })
   // A neighbour's household without an account, so the community holds more than one.
   await household({
-    community_id: home, zone: '二期', building: '8栋', unit: '1单元', door: '602',
-    holder_name: '李娜', holder_id_card: '330106199006120021', holder_phone: '13900001234',
+    community_id: home,
+    zone: '二期',
+    building: '8栋',
+    unit: '1单元',
+    door: '602',
+    holder_name: '李娜',
+    holder_id_card: '330106199006120021',
+    holder_phone: '13900001234',
   })
   const elsewhere = await household({
-    community_id: other, zone: '一区', building: '1幢', unit: '1单元', door: '801',
-    holder_name: '王芳', holder_id_card: '310115198809200023', holder_phone: settings.demoOtherPhone,
+    community_id: other,
+    zone: '一区',
+    building: '1幢',
+    unit: '1单元',
+    door: '801',
+    holder_name: '王芳',
+    holder_id_card: '310115198809200023',
+    holder_phone: settings.demoOtherPhone,
   })
 
   const password = settings.demoPassword || generatedPassword(settings)
@@ -37,9 +54,18 @@ export async function loadDemoAccounts(db: Kysely<Database>, settings: Settings)
   const [h1, h2, h3] = await Promise.all([1, 2, 3].map(() => hashPassword(password)))
   const created_at = Date.now()
   const user = (values: Omit<Database['app_user'], 'id' | 'created_at' | 'avatar'>) =>
-    db.insertInto('app_user').values({ ...values, avatar: '', created_at }).returning('id').executeTakeFirstOrThrow()
+    db
+      .insertInto('app_user')
+      .values({ ...values, avatar: '', created_at })
+      .returning('id')
+      .executeTakeFirstOrThrow()
   await user({
-    phone: settings.demoOwnerPhone, password_hash: h1, nickname: '岚栖业主', sex: '男', household_id: owned.id, role: 'owner',
+    phone: settings.demoOwnerPhone,
+    password_hash: h1,
+    nickname: '岚栖业主',
+    sex: '男',
+    household_id: owned.id,
+    role: 'owner',
   })
   await user({ phone: settings.demoUnboundPhone, password_hash: h2, nickname: '新邻居', sex: '女', household_id: null, role: null })
   await user({ phone: settings.demoOtherPhone, password_hash: h3, nickname: '滨江业主', sex: '女', household_id: elsewhere.id, role: 'owner' })

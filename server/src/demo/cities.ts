@@ -10,7 +10,12 @@ type DemoCity = Omit<CityTable, 'id'> & {
 // the neighbouring cities' centres. 杭州 comes first so that its 岚栖花园 is community 1.
 const served: DemoCity[] = [
   {
-    name: '杭州', initials: 'H', longitude: 120.1551, latitude: 30.2741, radius_km: 40, sort: 1,
+    name: '杭州',
+    initials: 'H',
+    longitude: 120.1551,
+    latitude: 30.2741,
+    radius_km: 40,
+    sort: 1,
     communities: [
       ['岚栖花园', '西湖区文二西路 188 号'],
       ['翡翠城', '西湖区古墩路 1201 号'],
@@ -20,7 +25,12 @@ const served: DemoCity[] = [
     ],
   },
   {
-    name: '上海', initials: 'S', longitude: 121.4737, latitude: 31.2304, radius_km: 45, sort: 1,
+    name: '上海',
+    initials: 'S',
+    longitude: 121.4737,
+    latitude: 31.2304,
+    radius_km: 45,
+    sort: 1,
     communities: [
       ['滨江壹号', '浦东新区滨江大道 2288 号'],
       ['静安华庭', '静安区武定路 518 号'],
@@ -29,7 +39,12 @@ const served: DemoCity[] = [
     ],
   },
   {
-    name: '北京', initials: 'B', longitude: 116.4074, latitude: 39.9042, radius_km: 45, sort: 1,
+    name: '北京',
+    initials: 'B',
+    longitude: 116.4074,
+    latitude: 39.9042,
+    radius_km: 45,
+    sort: 1,
     communities: [
       ['朝阳嘉园', '朝阳区朝阳北路 101 号'],
       ['望京花园', '朝阳区望京西路 38 号'],
@@ -37,7 +52,12 @@ const served: DemoCity[] = [
     ],
   },
   {
-    name: '成都', initials: 'C', longitude: 104.0665, latitude: 30.5723, radius_km: 40, sort: 1,
+    name: '成都',
+    initials: 'C',
+    longitude: 104.0665,
+    latitude: 30.5723,
+    radius_km: 40,
+    sort: 1,
     communities: [
       ['锦江春晓', '锦江区东大街 99 号'],
       ['天府菁苑', '高新区天府大道中段 688 号'],
@@ -45,7 +65,12 @@ const served: DemoCity[] = [
     ],
   },
   {
-    name: '重庆', initials: 'C', longitude: 106.5516, latitude: 29.563, radius_km: 40, sort: 2,
+    name: '重庆',
+    initials: 'C',
+    longitude: 106.5516,
+    latitude: 29.563,
+    radius_km: 40,
+    sort: 2,
     communities: [
       ['山城雅苑', '渝中区中山四路 36 号'],
       ['江北嘉苑', '江北区建新北路 72 号'],
@@ -53,7 +78,12 @@ const served: DemoCity[] = [
     ],
   },
   {
-    name: '广州', initials: 'G', longitude: 113.2644, latitude: 23.1291, radius_km: 40, sort: 1,
+    name: '广州',
+    initials: 'G',
+    longitude: 113.2644,
+    latitude: 23.1291,
+    radius_km: 40,
+    sort: 1,
     communities: [
       ['珠江御景', '天河区珠江东路 28 号'],
       ['天河名苑', '天河区天河北路 233 号'],
@@ -61,7 +91,12 @@ const served: DemoCity[] = [
     ],
   },
   {
-    name: '合肥', initials: 'H', longitude: 117.2272, latitude: 31.8206, radius_km: 30, sort: 2,
+    name: '合肥',
+    initials: 'H',
+    longitude: 117.2272,
+    latitude: 31.8206,
+    radius_km: 30,
+    sort: 2,
     communities: [
       ['庐州府', '庐阳区长江中路 98 号'],
       ['滨湖世纪城', '包河区徽州大道 5555 号'],
@@ -69,7 +104,12 @@ const served: DemoCity[] = [
     ],
   },
   {
-    name: '南京', initials: 'N', longitude: 118.7969, latitude: 32.0603, radius_km: 35, sort: 1,
+    name: '南京',
+    initials: 'N',
+    longitude: 118.7969,
+    latitude: 32.0603,
+    radius_km: 35,
+    sort: 1,
     communities: [
       ['金陵华府', '鼓楼区中山北路 200 号'],
       ['秦淮人家', '秦淮区中华路 420 号'],
@@ -77,7 +117,12 @@ const served: DemoCity[] = [
     ],
   },
   {
-    name: '深圳', initials: 'S', longitude: 114.0579, latitude: 22.5431, radius_km: 35, sort: 2,
+    name: '深圳',
+    initials: 'S',
+    longitude: 114.0579,
+    latitude: 22.5431,
+    radius_km: 35,
+    sort: 2,
     communities: [
       ['南山悦府', '南山区南海大道 1888 号'],
       ['福田花园', '福田区福华路 108 号'],
@@ -85,7 +130,12 @@ const served: DemoCity[] = [
     ],
   },
   {
-    name: '苏州', initials: 'S', longitude: 120.5853, latitude: 31.2989, radius_km: 30, sort: 3,
+    name: '苏州',
+    initials: 'S',
+    longitude: 120.5853,
+    latitude: 31.2989,
+    radius_km: 30,
+    sort: 3,
     communities: [
       ['姑苏雅苑', '姑苏区人民路 1208 号'],
       ['金鸡湖畔', '工业园区星海街 199 号'],
@@ -93,7 +143,12 @@ const served: DemoCity[] = [
     ],
   },
   {
-    name: '武汉', initials: 'W', longitude: 114.3054, latitude: 30.5931, radius_km: 40, sort: 1,
+    name: '武汉',
+    initials: 'W',
+    longitude: 114.3054,
+    latitude: 30.5931,
+    radius_km: 40,
+    sort: 1,
     communities: [
       ['东湖花园', '武昌区东湖路 169 号'],
       ['江城明珠', '江岸区沿江大道 160 号'],
@@ -101,7 +156,12 @@ const served: DemoCity[] = [
     ],
   },
   {
-    name: '西安', initials: 'X', longitude: 108.9398, latitude: 34.3416, radius_km: 35, sort: 1,
+    name: '西安',
+    initials: 'X',
+    longitude: 108.9398,
+    latitude: 34.3416,
+    radius_km: 35,
+    sort: 1,
     communities: [
       ['曲江春晓', '雁塔区曲江池东路 6 号'],
       ['长安雅居', '碑林区南大街 118 号'],

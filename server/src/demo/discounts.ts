@@ -55,8 +55,18 @@ export async function loadDemoDiscounts(db: Kysely<Database>, settings: Settings
       const row = await db
         .insertInto('coupon')
         .values({
-          community_id: c.id, business_id: shop[k.shop], name: k.name, abstract: k.abstract, img: k.img, content: k.content,
-          keywords: k.keywords, par_fen: k.par * 100, stock: k.stock, valid_from: day(k.from), valid_until: day(k.until), sort: i + 1,
+          community_id: c.id,
+          business_id: shop[k.shop],
+          name: k.name,
+          abstract: k.abstract,
+          img: k.img,
+          content: k.content,
+          keywords: k.keywords,
+          par_fen: k.par * 100,
+          stock: k.stock,
+          valid_from: day(k.from),
+          valid_until: day(k.until),
+          sort: i + 1,
         })
         .returning('id')
         .executeTakeFirstOrThrow()
@@ -67,8 +77,18 @@ export async function loadDemoDiscounts(db: Kysely<Database>, settings: Settings
       const row = await db
         .insertInto('promotion')
         .values({
-          community_id: c.id, business_id: shop[p.shop], title: p.title, abstract: p.abstract, img: p.img, content: p.content, keywords: p.keywords,
-          price_fen: Math.round(p.price * 100), origin_price_fen: p.origin * 100, valid_from: day(p.from), valid_until: day(p.until), sort: i + 1,
+          community_id: c.id,
+          business_id: shop[p.shop],
+          title: p.title,
+          abstract: p.abstract,
+          img: p.img,
+          content: p.content,
+          keywords: p.keywords,
+          price_fen: Math.round(p.price * 100),
+          origin_price_fen: p.origin * 100,
+          valid_from: day(p.from),
+          valid_until: day(p.until),
+          sort: i + 1,
         })
         .returning('id')
         .executeTakeFirstOrThrow()
@@ -90,7 +110,10 @@ export async function loadDemoDiscounts(db: Kysely<Database>, settings: Settings
     const sameCity = communities.filter((o) => o.city_id === c.city_id)
     const next = sameCity[(sameCity.indexOf(c) + 1) % sameCity.length]
     if (next.id === c.id) continue
-    await db.insertInto('coupon_offer').values({ coupon_id: made.get(c.id)!.coupon[neighbour], community_id: next.id }).execute()
+    await db
+      .insertInto('coupon_offer')
+      .values({ coupon_id: made.get(c.id)!.coupon[neighbour], community_id: next.id })
+      .execute()
   }
 
   await holdings(db, settings, made, now)
@@ -119,6 +142,9 @@ async function holdings(db: Kysely<Database>, settings: Settings, made: Map<numb
     if (o.phone === settings.demoOwnerPhone) {
       rows.push({ coupon_id: m.coupon[0], claimed_at: at(-6), used_at: at(-5), used_business_id: m.shop.coffee })
     }
-    await db.insertInto('user_coupon').values(rows.map((r) => ({ ...r, user_id: o.id }))).execute()
+    await db
+      .insertInto('user_coupon')
+      .values(rows.map((r) => ({ ...r, user_id: o.id })))
+      .execute()
   }
 }

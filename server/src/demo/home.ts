@@ -27,8 +27,7 @@ const notices: { title: string; content: string; release_date: string }[] = [
   },
   {
     title: '小区地下车库照明改造完工',
-    content:
-      '<p>地下车库 B1、B2 层照明已全部更换为节能 LED 灯，并新增感应控制。</p><p>&nbsp;</p><p>感谢各位业主在施工期间的理解与配合！</p>',
+    content: '<p>地下车库 B1、B2 层照明已全部更换为节能 LED 灯，并新增感应控制。</p><p>&nbsp;</p><p>感谢各位业主在施工期间的理解与配合！</p>',
     release_date: '2026-11-26 16:40:00',
   },
   {
@@ -39,8 +38,7 @@ const notices: { title: string; content: string; release_date: string }[] = [
   },
   {
     title: '国庆假期物业服务安排',
-    content:
-      '<p>10 月 1 日至 7 日国庆假期，物业服务中心照常值班，报修电话 24 小时畅通。</p><p>&nbsp;</p><p>祝大家节日快乐！</p>',
+    content: '<p>10 月 1 日至 7 日国庆假期，物业服务中心照常值班，报修电话 24 小时畅通。</p><p>&nbsp;</p><p>祝大家节日快乐！</p>',
     release_date: '2026-09-28 11:00:00',
   },
 ]
@@ -63,7 +61,10 @@ export async function loadDemoHome(db: Kysely<Database>): Promise<void> {
       { community_id: home, screen: 'property', slot: 'top', img: IMG + 'ad-p2.jpg', open_url: '/property/votelist', open_type: 1, sort: 2 },
     ])
     .execute()
-  await db.insertInto('notice').values(notices.map((n) => ({ community_id: home, ...n }))).execute()
+  await db
+    .insertInto('notice')
+    .values(notices.map((n) => ({ community_id: home, ...n })))
+    .execute()
   await db
     .insertInto('vote')
     .values([

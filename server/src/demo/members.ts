@@ -26,10 +26,10 @@ export async function loadDemoMembers(db: Kysely<Database>, settings: Settings, 
   // Each account its own salt; hashed side by side, as the accounts loader does.
   const hashes = await Promise.all(authorised.map(() => hashPassword(password)))
   for (const [i, { nickname, sex, ...member }] of authorised.entries()) {
-    await db.insertInto('household_member').values({ ...member, created_at: created_at + 1 }).execute()
     await db
-      .insertInto('app_user')
-      .values({ phone: member.phone, password_hash: hashes[i], nickname, sex, avatar: '', household_id: null, role: null, created_at })
+      .insertInto('household_member')
+      .values({ ...member, created_at: created_at + 1 })
       .execute()
+    await db.insertInto('app_user').values({ phone: member.phone, password_hash: hashes[i], nickname, sex, avatar: '', household_id: null, role: null, created_at }).execute()
   }
 }

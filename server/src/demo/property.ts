@@ -7,8 +7,18 @@ const DAY = 24 * 3600 * 1000
 
 // Area codes of the demo cities, so a community's numbers look like its city's.
 const AREA_CODE: Record<string, string> = {
-  杭州: '0571', 上海: '021', 北京: '010', 成都: '028', 重庆: '023', 广州: '020',
-  合肥: '0551', 南京: '025', 深圳: '0755', 苏州: '0512', 武汉: '027', 西安: '029',
+  杭州: '0571',
+  上海: '021',
+  北京: '010',
+  成都: '028',
+  重庆: '023',
+  广州: '020',
+  合肥: '0551',
+  南京: '025',
+  深圳: '0755',
+  苏州: '0512',
+  武汉: '027',
+  西安: '029',
 }
 
 /** Eight digits that differ between communities but stay the same at every load. */
@@ -60,18 +70,30 @@ export async function loadDemoProperty(db: Kysely<Database>): Promise<void> {
   const now = Date.now()
   const at = (days: number) => chinaNow(now + days * DAY)
 
-  await db.insertInto('repair_type').values(REPAIR_TYPES.map((name, i) => ({ name, sort: i + 1 }))).execute()
+  await db
+    .insertInto('repair_type')
+    .values(REPAIR_TYPES.map((name, i) => ({ name, sort: i + 1 })))
+    .execute()
   await db.insertInto('service_phone').values(communities.flatMap(phonesOf)).execute()
   await db.insertInto('notice').values(communities.flatMap(olderNotices)).execute()
   for (const [i, c] of communities.entries()) {
-    await db.updateTable('notice').set({ company_name: COMPANIES[i % COMPANIES.length] }).where('community_id', '=', c.id).execute()
+    await db
+      .updateTable('notice')
+      .set({ company_name: COMPANIES[i % COMPANIES.length] })
+      .where('community_id', '=', c.id)
+      .execute()
   }
 
   // 岚栖花园's open vote is the content loader's (its home teaser); it gets the ended ones besides.
   const home = communities[0].id
   const rows = communities.flatMap((c) =>
     VOTES.filter((v) => c.id !== home || v.closes < 0).map((v) => ({
-      community_id: c.id, title: v.title, content: v.content, img: '', start_date: at(v.opens), end_date: at(v.closes),
+      community_id: c.id,
+      title: v.title,
+      content: v.content,
+      img: '',
+      start_date: at(v.opens),
+      end_date: at(v.closes),
     })),
   )
   const votes = await db.insertInto('vote').values(rows).returning(['id', 'title']).execute()

@@ -34,11 +34,20 @@ export async function loadDemoRecords(db: Kysely<Database>): Promise<void> {
       .insertInto('repair')
       .values(
         REPAIRS.map((p) => ({
-          user_id: r.id, community_id: r.communityId, household_id: r.householdId, type_id: types.get(p.type)!,
-          fault_desc: p.desc, hope_time: day(p.hope), created_at: at(p.reported),
-          states: p.done ? 1 : 0, repair_person: (p.done ?? p.visit)?.person ?? '', repair_phone: (p.done ?? p.visit)?.phone ?? '',
-          repair_time: p.done ? at(p.reported + p.done.after, 15) : p.visit ? at(p.hope, 14) : null, processing_results: p.done?.result ?? '',
-          evaluation: p.rating?.evaluation ?? null, score: p.rating?.score ?? null,
+          user_id: r.id,
+          community_id: r.communityId,
+          household_id: r.householdId,
+          type_id: types.get(p.type)!,
+          fault_desc: p.desc,
+          hope_time: day(p.hope),
+          created_at: at(p.reported),
+          states: p.done ? 1 : 0,
+          repair_person: (p.done ?? p.visit)?.person ?? '',
+          repair_phone: (p.done ?? p.visit)?.phone ?? '',
+          repair_time: p.done ? at(p.reported + p.done.after, 15) : p.visit ? at(p.hope, 14) : null,
+          processing_results: p.done?.result ?? '',
+          evaluation: p.rating?.evaluation ?? null,
+          score: p.rating?.score ?? null,
         })),
       )
       .execute()
@@ -46,10 +55,18 @@ export async function loadDemoRecords(db: Kysely<Database>): Promise<void> {
       .insertInto('advice')
       .values(
         COMPLAINTS.map((c) => ({
-          user_id: r.id, community_id: r.communityId, kind: c.kind, content: c.content, proposed_time: at(c.filed),
-          states: c.done ? 1 : 0, result_person: c.done?.person ?? '', person_ltd: c.done?.ltd ?? '',
-          result_time: c.done ? at(c.filed + c.done.after, 16) : null, resolve_result: c.done?.result ?? '',
-          evaluation: c.rating?.evaluation ?? null, score: c.rating?.score ?? null,
+          user_id: r.id,
+          community_id: r.communityId,
+          kind: c.kind,
+          content: c.content,
+          proposed_time: at(c.filed),
+          states: c.done ? 1 : 0,
+          result_person: c.done?.person ?? '',
+          person_ltd: c.done?.ltd ?? '',
+          result_time: c.done ? at(c.filed + c.done.after, 16) : null,
+          resolve_result: c.done?.result ?? '',
+          evaluation: c.rating?.evaluation ?? null,
+          score: c.rating?.score ?? null,
         })),
       )
       .execute()
@@ -60,7 +77,15 @@ export async function loadDemoRecords(db: Kysely<Database>): Promise<void> {
   if (owners.length) {
     await db
       .insertInto('household_member')
-      .values(owners.map((r) => ({ household_id: r.householdId, phone: `1390${String(r.id).padStart(7, '0')}`, member_type: UNREGISTERED.type, name: UNREGISTERED.name, created_at: now })))
+      .values(
+        owners.map((r) => ({
+          household_id: r.householdId,
+          phone: `1390${String(r.id).padStart(7, '0')}`,
+          member_type: UNREGISTERED.type,
+          name: UNREGISTERED.name,
+          created_at: now,
+        })),
+      )
       .execute()
   }
 
@@ -74,7 +99,10 @@ export async function loadDemoRecords(db: Kysely<Database>): Promise<void> {
       if (options.length === 0) continue
       // An uneven but fixed spread: most choose the first options.
       const ballots = voters.map((user_id, i) => ({
-        vote_id: v.id, user_id, option_id: options[(i * i + v.id) % options.length].id, created_at: at(-31 + (i % 5)),
+        vote_id: v.id,
+        user_id,
+        option_id: options[(i * i + v.id) % options.length].id,
+        created_at: at(-31 + (i % 5)),
       }))
       await db.insertInto('vote_ballot').values(ballots).execute()
     }
@@ -89,8 +117,14 @@ async function neighboursOf(db: Kysely<Database>, communityId: number): Promise<
     const household = await db
       .insertInto('household')
       .values({
-        community_id: communityId, zone: '二期', building: `${(i % 6) + 9}栋`, unit: `${(i % 3) + 1}单元`, door: `${(i % 9) + 2}0${(i % 4) + 1}`,
-        holder_name: name, holder_id_card: '', holder_phone: phone,
+        community_id: communityId,
+        zone: '二期',
+        building: `${(i % 6) + 9}栋`,
+        unit: `${(i % 3) + 1}单元`,
+        door: `${(i % 9) + 2}0${(i % 4) + 1}`,
+        holder_name: name,
+        holder_id_card: '',
+        holder_phone: phone,
       })
       .returning('id')
       .executeTakeFirstOrThrow()

@@ -16,16 +16,25 @@ export interface DemoRepair {
 
 export const REPAIRS: DemoRepair[] = [
   {
-    type: '水电维修', desc: '厨房水槽下方水管接头渗水，地面一直是湿的。', reported: -21, hope: -20,
+    type: '水电维修',
+    desc: '厨房水槽下方水管接头渗水，地面一直是湿的。',
+    reported: -21,
+    hope: -20,
     done: { person: '陈师傅', phone: '13905710123', after: 1, result: '更换水槽下方角阀及软管接头，试水半小时无渗漏。' },
   },
   {
-    type: '门窗维修', desc: '主卧推拉窗滑轮损坏，窗户推不动，关不严。', reported: -40, hope: -38,
+    type: '门窗维修',
+    desc: '主卧推拉窗滑轮损坏，窗户推不动，关不严。',
+    reported: -40,
+    hope: -38,
     done: { person: '刘师傅', phone: '13905710456', after: 2, result: '更换两只滑轮并调整窗框密封条，开关顺畅。' },
     rating: { score: 5, evaluation: '师傅准时上门，修得很仔细，谢谢！' },
   },
   {
-    type: '公共照明', desc: '本单元三楼楼道声控灯不亮已经好几天了。', reported: -9, hope: -8,
+    type: '公共照明',
+    desc: '本单元三楼楼道声控灯不亮已经好几天了。',
+    reported: -9,
+    hope: -8,
     done: { person: '周师傅', phone: '13905710789', after: 1, result: '更换声控灯头一只，已恢复照明。' },
   },
   { type: '管道疏通', desc: '卫生间地漏下水很慢，有异味。', reported: -1, hope: 2, visit: { person: '陈师傅', phone: '13905710123' } },
@@ -42,11 +51,15 @@ export interface DemoComplaint {
 
 export const COMPLAINTS: DemoComplaint[] = [
   {
-    kind: '投诉', content: '晚上十点以后地下车库仍有人在装修房屋内施工，噪音很大，影响休息。', filed: -12,
+    kind: '投诉',
+    content: '晚上十点以后地下车库仍有人在装修房屋内施工，噪音很大，影响休息。',
+    filed: -12,
     done: { person: '赵敏', ltd: '客服部', after: 1, result: '已联系施工业主，要求严格遵守装修时间规定，并安排保安夜间巡查。' },
   },
   {
-    kind: '意见建议', content: '建议在儿童游乐区旁边增加几张休息长椅，方便老人看护孩子。', filed: -30,
+    kind: '意见建议',
+    content: '建议在儿童游乐区旁边增加几张休息长椅，方便老人看护孩子。',
+    filed: -30,
     done: { person: '孙磊', ltd: '工程部', after: 3, result: '已采购四张长椅，本月内安装到位。' },
     rating: { score: 4, evaluation: '回复很及时，期待早日安装。' },
   },

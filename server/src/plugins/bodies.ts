@@ -8,7 +8,10 @@ export async function plainBodiesOnly(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', async (req, reply) => {
     const enc = req.headers['content-encoding']
     if (enc === undefined) return
-    const codings = String(enc).split(',').map((c) => c.trim().toLowerCase()).filter(Boolean)
+    const codings = String(enc)
+      .split(',')
+      .map((c) => c.trim().toLowerCase())
+      .filter(Boolean)
     if (codings.every((c) => c === 'identity')) return
     return reply.status(415).send({ error: 'content encoding not supported' })
   })

@@ -51,13 +51,19 @@ function dbStore(db: Db) {
         )
         .returning(['count', 'expires_at'])
         .executeTakeFirstOrThrow()
-        .then((row) => {
-          cb(null, { current: Number(row.count), ttl: Math.max(0, Number(row.expires_at) - now) })
-          if (now - lastSweep > SWEEP_EVERY) {
-            lastSweep = now
-            db.deleteFrom('rate_counter').where('expires_at', '<=', now).execute().catch(() => {})
-          }
-        }, (err: Error) => cb(err))
+        .then(
+          (row) => {
+            cb(null, { current: Number(row.count), ttl: Math.max(0, Number(row.expires_at) - now) })
+            if (now - lastSweep > SWEEP_EVERY) {
+              lastSweep = now
+              db.deleteFrom('rate_counter')
+                .where('expires_at', '<=', now)
+                .execute()
+                .catch(() => {})
+            }
+          },
+          (err: Error) => cb(err),
+        )
     }
 
     child(routeOptions: { url?: string; routeInfo?: { url?: string } }): FastifyRateLimitStore {

@@ -57,7 +57,11 @@ export function outboxSender(file: string): SmsSender {
 export function readOutbox(settings: Pick<Settings, 'dataDir'>): OutboxEntry[] {
   const file = smsOutboxFile(settings)
   if (!fs.existsSync(file)) return []
-  return fs.readFileSync(file, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l) as OutboxEntry)
+  return fs
+    .readFileSync(file, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((l) => JSON.parse(l) as OutboxEntry)
 }
 
 // Alibaba Cloud's RPC encoding: RFC 3986, so "*" and "~" differ from encodeURIComponent.
@@ -72,7 +76,10 @@ export function aliyunSignedForm(params: Record<string, string>, accessKeySecret
     .map((k) => aliEncode(k) + '=' + aliEncode(params[k]))
     .join('&')
   const toSign = 'POST&' + aliEncode('/') + '&' + aliEncode(canonical)
-  const signature = crypto.createHmac('sha1', accessKeySecret + '&').update(toSign).digest('base64')
+  const signature = crypto
+    .createHmac('sha1', accessKeySecret + '&')
+    .update(toSign)
+    .digest('base64')
   return 'Signature=' + aliEncode(signature) + '&' + canonical
 }
 

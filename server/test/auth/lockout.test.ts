@@ -30,11 +30,21 @@ describe('failed logins', () => {
     const app = await freshApp({ loginSlowAfter: 4, loginSlowMaxMs: 30 })
     const { demoOwnerPhone: owner, demoPassword } = app.settings
     for (let i = 0; i < 12; i++) expect(await code(login(app, owner, 'guess', `203.0.113.${i + 1}`))).toBe(-1)
-    const row = await app.db.selectFrom('login_throttle').select('failures').where('key', '=', 'loginnum:' + owner).executeTakeFirstOrThrow()
+    const row = await app.db
+      .selectFrom('login_throttle')
+      .select('failures')
+      .where('key', '=', 'loginnum:' + owner)
+      .executeTakeFirstOrThrow()
     expect(slowDelay(Number(row.failures), app.settings)).toBe(30)
     expect(await code(login(app, owner, demoPassword, '198.51.100.7'))).toBe(1)
     // The success forgot the number's failures: the owner's next login is not held back.
-    expect(await app.db.selectFrom('login_throttle').select('key').where('key', '=', 'loginnum:' + owner).execute()).toEqual([])
+    expect(
+      await app.db
+        .selectFrom('login_throttle')
+        .select('key')
+        .where('key', '=', 'loginnum:' + owner)
+        .execute(),
+    ).toEqual([])
   })
 
   it('are held back only beyond the limit, doubling up to the bound', () => {

@@ -10,7 +10,10 @@ const tables = ['city', 'community', 'household', 'app_user', 'notice', 'vote', 
 async function counts(app: FastifyInstance): Promise<Record<string, number>> {
   const out: Record<string, number> = {}
   for (const t of tables) {
-    const row = await app.db.selectFrom(t).select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow()
+    const row = await app.db
+      .selectFrom(t)
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .executeTakeFirstOrThrow()
     out[t] = Number(row.n)
   }
   return out

@@ -15,8 +15,7 @@ beforeAll(async () => {
   as.other = await loginAs(app, s.demoOtherPhone)
 })
 
-const claim = (who: keyof typeof as, couponid: number | string) =>
-  post(app, 'discount/usergetcoupon', { couponid, userid: as[who].id }, { cookie: as[who].cookie })
+const claim = (who: keyof typeof as, couponid: number | string) => post(app, 'discount/usergetcoupon', { couponid, userid: as[who].id }, { cookie: as[who].cookie })
 const code = async (res: Awaited<ReturnType<typeof claim>>) => (expect(res.statusCode).toBe(200), Number(res.json()))
 
 describe('discount/usergetcoupon', () => {
@@ -75,14 +74,17 @@ describe('discount/usergetcoupon', () => {
     expect(Number((await post2(999999)).json())).toBe(Claim.refused)
   })
 
-  it.each([['empty', ''], ['0', '0']])('answers -6 to an anonymous caller (userid %s)', async (_n, userid) => {
+  it.each([
+    ['empty', ''],
+    ['0', '0'],
+  ])('answers -6 to an anonymous caller (userid %s)', async (_n, userid) => {
     const id = await couponNamed(app, '岚栖花园', '邻里咖啡 满30减10')
     const res = await post(app, 'discount/usergetcoupon', { couponid: id, userid })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toBe(Claim.notRegistered)
   })
 
-  it('refuses another user\'s id with 403 and a missing session with 401; nothing is claimed', async () => {
+  it("refuses another user's id with 403 and a missing session with 401; nothing is claimed", async () => {
     const id = await couponNamed(app, '岚栖花园', '鲜果时光 满50减15')
     const before = await stockOf(app, id)
     expect((await post(app, 'discount/usergetcoupon', { couponid: id, userid: as.unbound.id }, { cookie: as.owner.cookie })).statusCode).toBe(403)

@@ -18,9 +18,7 @@ describe('index/getCity', () => {
     const res = await post(app, 'index/getCity')
     expect(res.statusCode).toBe(200)
     const groups = res.json() as CityRecord[][]
-    expect(groups.map((g) => g.map((c) => c.CITY_NAME))).toEqual([
-      ['北京'], ['成都', '重庆'], ['广州'], ['杭州', '合肥'], ['南京'], ['上海', '深圳', '苏州'], ['武汉'], ['西安'],
-    ])
+    expect(groups.map((g) => g.map((c) => c.CITY_NAME))).toEqual([['北京'], ['成都', '重庆'], ['广州'], ['杭州', '合肥'], ['南京'], ['上海', '深圳', '苏州'], ['武汉'], ['西安']])
     for (const g of groups) for (const c of g) expect(c.CITY_INITIALS).toBe(g[0].CITY_INITIALS)
     expect(Object.keys(groups[0][0])).toEqual(['ID', 'CITY_NAME', 'CITY_INITIALS'])
   })
@@ -136,10 +134,13 @@ describe('index/getCommunity', () => {
   it('orders by sort, then by id', async () => {
     const own = await freshApp()
     const hz = cityId['杭州']
-    await own.db.insertInto('community').values([
-      { city_id: hz, name: '后来居上', address: '', sort: 0 },
-      { city_id: hz, name: '同序在后', address: '', sort: 1 },
-    ]).execute()
+    await own.db
+      .insertInto('community')
+      .values([
+        { city_id: hz, name: '后来居上', address: '', sort: 0 },
+        { city_id: hz, name: '同序在后', address: '', sort: 1 },
+      ])
+      .execute()
     expect((await names({ cityid: hz }, own)).slice(0, 3)).toEqual(['后来居上', '岚栖花园', '同序在后'])
   })
 
@@ -174,8 +175,7 @@ describe('requests', () => {
   })
 
   it('fields come from the body only, never the query string', async () => {
-    const inject = (url: string, payload = '') =>
-      app.inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    const inject = (url: string, payload = '') => app.inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
     expect((await inject(`/index/getCommunity?cityid=${cityId['杭州']}`)).statusCode).toBe(400)
     const both = await inject(`/index/getCommunity?cityid=${cityId['杭州']}`, `cityid=${cityId['上海']}`)
     expect((both.json() as CommunityRecord[])[0].COMMUNITY_NAME).toBe('滨江壹号')

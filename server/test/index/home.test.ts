@@ -76,7 +76,11 @@ describe('index/getData', () => {
     expect(home).toMatchObject({ voteImg: [], coupon: [], promotions: [], appver: '1.0.99' })
     // a community with nothing at all
     const city = await app.db.selectFrom('city').select('id').executeTakeFirstOrThrow()
-    const bare = await app.db.insertInto('community').values({ city_id: city.id, name: '新建小区', address: '', longitude: null, latitude: null, sort: 99 }).returning('id').executeTakeFirstOrThrow()
+    const bare = await app.db
+      .insertInto('community')
+      .values({ city_id: city.id, name: '新建小区', address: '', longitude: null, latitude: null, sort: 99 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     const empty = (await getData(bare.id)).json() as HomeAggregate
     expect(empty).toEqual({ adTop: [], adButtom: [], notice: [], vote: [], voteImg: [], coupon: [], promotions: [], appver: '1.0.99' })
   })
@@ -96,7 +100,7 @@ describe('index/getData', () => {
     expect(home.adTop.map((a) => a.IMG_STORE_ADDRESS)).toEqual(['everywhere.jpg', 'public/img/demo/ad-3.jpg'])
   })
 
-  it('lists open votes newest first, leaving out ended and future ones; the picture is the first one\'s', async () => {
+  it("lists open votes newest first, leaving out ended and future ones; the picture is the first one's", async () => {
     const own = await freshApp()
     const day = (d: number) => new Date(Date.now() + 8 * 3600e3 + d * 864e5).toISOString().slice(0, 19).replace('T', ' ')
     await own.db
@@ -139,8 +143,7 @@ describe('the home answer kept for a moment', () => {
     const own = await freshApp()
     const id = (await own.db.selectFrom('community').select('id').where('name', '=', '岚栖花园').executeTakeFirstOrThrow()).id
     const notices = async () => ((await post(own, 'index/getData', { areaId: id })).json() as HomeAggregate).notice.map((n) => n.TITLE)
-    const addNotice = (title: string) =>
-      own.db.insertInto('notice').values({ community_id: id, title, content: title, release_date: '2099-01-01 00:00:00' }).execute()
+    const addNotice = (title: string) => own.db.insertInto('notice').values({ community_id: id, title, content: title, release_date: '2099-01-01 00:00:00' }).execute()
     const before = await notices()
 
     // a write that tells the cache: the next answer has it
@@ -164,7 +167,13 @@ describe('the home answer kept for a moment', () => {
   it('still answers an unknown community as not served, and a new one once it exists', async () => {
     const own = await freshApp()
     const cityId = (await own.db.selectFrom('city').select('id').executeTakeFirstOrThrow()).id
-    const next = (await own.db.selectFrom('community').select((eb) => eb.fn.max('id').as('m')).executeTakeFirstOrThrow()).m + 1
+    const next =
+      (
+        await own.db
+          .selectFrom('community')
+          .select((eb) => eb.fn.max('id').as('m'))
+          .executeTakeFirstOrThrow()
+      ).m + 1
     expect((await post(own, 'index/getData', { areaId: next })).json()).toBe(-6)
     await own.db.insertInto('community').values({ id: next, city_id: cityId, name: '新社区', address: '', longitude: null, latitude: null, sort: 0 }).execute()
     forgetHome(own.db, next)

@@ -15,8 +15,7 @@ beforeAll(async () => {
   as.other = await loginAs(app, app.settings.demoOtherPhone)
 })
 
-const mine = async (who: keyof typeof as) =>
-  (await post(app, 'my/getMyCoupon', { userId: as[who].id, page: 1 }, { cookie: as[who].cookie })).json() as MyCouponRecord[]
+const mine = async (who: keyof typeof as) => (await post(app, 'my/getMyCoupon', { userId: as[who].id, page: 1 }, { cookie: as[who].cookie })).json() as MyCouponRecord[]
 
 describe('used and expired around midnight, China time', () => {
   it.each([
@@ -32,7 +31,7 @@ describe('used and expired around midnight, China time', () => {
 })
 
 describe('my/getMyCoupon', () => {
-  it('lists the demo owner\'s coupons, latest claim first, with IS_USE and outOfDate', async () => {
+  it("lists the demo owner's coupons, latest claim first, with IS_USE and outOfDate", async () => {
     const rows = await mine('owner')
     for (const r of rows) expect(Object.keys(r)).toEqual(['COUPON_ID', 'COUPON_NAME', 'PAR', 'KEYWORLDS', 'START_TIME', 'END_TIME', 'IS_USE', 'outOfDate'])
     expect(rows.map((r) => [r.COUPON_NAME, r.IS_USE, r.outOfDate])).toEqual([
@@ -54,7 +53,11 @@ describe('my/getMyCoupon', () => {
     await own.db.updateTable('coupon').set({ valid_until: chinaToday() }).where('id', '=', id).execute()
     expect((await list())?.outOfDate).toBe(0)
     expect(await unused()).toBe(1)
-    await own.db.updateTable('coupon').set({ valid_until: chinaToday(Date.now() - 864e5) }).where('id', '=', id).execute()
+    await own.db
+      .updateTable('coupon')
+      .set({ valid_until: chinaToday(Date.now() - 864e5) })
+      .where('id', '=', id)
+      .execute()
     expect((await list())?.outOfDate).toBe(1)
     expect(await unused()).toBe(0)
   })
@@ -64,7 +67,7 @@ describe('my/getMyCoupon', () => {
     expect((await post(app, 'my/getMyCoupon', { userId: '', page: 1 })).json()).toEqual([])
   })
 
-  it('refuses another user\'s list with 403 and a bad page with 400', async () => {
+  it("refuses another user's list with 403 and a bad page with 400", async () => {
     expect((await post(app, 'my/getMyCoupon', { userId: as.owner.id, page: 1 }, { cookie: as.other.cookie })).statusCode).toBe(403)
     expect((await post(app, 'my/getMyCoupon', { userId: as.owner.id, page: 'x' }, { cookie: as.owner.cookie })).statusCode).toBe(400)
   })

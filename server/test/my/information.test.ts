@@ -79,7 +79,12 @@ describe('my/upimg', () => {
 
   it('refuses an upload without a session (401) and a form post (415)', async () => {
     expect((await upload(jpegWithMetadata().file)).statusCode).toBe(401)
-    const form = await app.inject({ method: 'POST', url: '/my/upimg', headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: as.owner.cookie }, payload: 'file=x' })
+    const form = await app.inject({
+      method: 'POST',
+      url: '/my/upimg',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: as.owner.cookie },
+      payload: 'file=x',
+    })
     expect(form.statusCode).toBe(415)
   })
 
@@ -94,7 +99,7 @@ describe('my/updateinfo', () => {
     return cut((await upload(jpegWithMetadata().file, as[who].cookie)).body)
   }
 
-  it('saves nickname, sex and the caller\'s own upload; an empty img keeps the stored picture', async () => {
+  it("saves nickname, sex and the caller's own upload; an empty img keeps the stored picture", async () => {
     const mine = await uploaded('owner')
     expect((await save({ name: ' 新昵称 ', sex: '女', img: mine, ID: as.owner.id }, as.owner.cookie)).json()).toBe(1)
     expect(await profile(as.owner.id)).toEqual({ nickname: '新昵称', sex: '女', avatar: mine })
@@ -123,7 +128,7 @@ describe('my/updateinfo', () => {
     expect(await profile(as.owner.id)).toEqual({ ...before, nickname: '岚'.repeat(20) })
   })
 
-  it('refuses another user\'s ID (403) and no session (401)', async () => {
+  it("refuses another user's ID (403) and no session (401)", async () => {
     expect((await save({ name: 'x', sex: '男', img: '', ID: as.owner.id }, as.other.cookie)).statusCode).toBe(403)
     expect((await save({ name: 'x', sex: '男', img: '', ID: as.owner.id })).statusCode).toBe(401)
     expect((await save({ name: 'x', sex: '男', img: '', ID: '0' })).statusCode).toBe(401)

@@ -23,7 +23,11 @@ const unread = async (who: keyof typeof as) => (await postAs('my/getMyUnreadMsgC
 beforeAll(async () => {
   app = await freshApp()
   const s = app.settings
-  for (const [who, us] of [['owner', s.demoOwnerPhone], ['other', s.demoOtherPhone], ['unbound', s.demoUnboundPhone]] as const) {
+  for (const [who, us] of [
+    ['owner', s.demoOwnerPhone],
+    ['other', s.demoOtherPhone],
+    ['unbound', s.demoUnboundPhone],
+  ] as const) {
     as[who] = await loginAs(app, us)
   }
 })
@@ -48,7 +52,7 @@ describe('my/getMyMsg', () => {
     expect(await page('owner', '0')).toEqual([])
   })
 
-  it('answers nobody logged in with nothing, and refuses another user\'s id', async () => {
+  it("answers nobody logged in with nothing, and refuses another user's id", async () => {
     expect((await postAs('my/getMyMsg', { userId: '0', page: '1' })).json()).toEqual([])
     expect((await postAs('my/getMyMsg', { userId: as.owner.id, page: '1' }, as.other.cookie)).statusCode).toBe(403)
     expect((await postAs('my/getMyMsg', { userId: as.owner.id, page: 'x' }, as.owner.cookie)).statusCode).toBe(400)
@@ -56,7 +60,7 @@ describe('my/getMyMsg', () => {
 })
 
 describe('my/getMsgWithRead', () => {
-  it('gives the caller\'s message and marks it read: the dot and the count follow', async () => {
+  it("gives the caller's message and marks it read: the dot and the count follow", async () => {
     const before = await unread('owner')
     const first = (await page('owner', '1')).find((m) => m.STATUS === 0)!
     const res = await postAs('my/getMsgWithRead', { id: String(first.ID) }, as.owner.cookie)
@@ -71,7 +75,7 @@ describe('my/getMsgWithRead', () => {
     expect(await unread('owner')).toBe(before - 1)
   })
 
-  it('refuses another user\'s message with 403: nothing shown and nothing marked', async () => {
+  it("refuses another user's message with 403: nothing shown and nothing marked", async () => {
     const theirs = (await page('other', '1')).find((m) => m.STATUS === 0)!
     const before = await unread('other')
     const res = await postAs('my/getMsgWithRead', { id: String(theirs.ID) }, as.owner.cookie)

@@ -17,7 +17,10 @@ function unread(userId: string | undefined, cookie?: string) {
 beforeAll(async () => {
   app = await freshApp()
   const s = app.settings
-  for (const [who, us] of [['owner', s.demoOwnerPhone], ['other', s.demoOtherPhone]] as const) {
+  for (const [who, us] of [
+    ['owner', s.demoOwnerPhone],
+    ['other', s.demoOtherPhone],
+  ] as const) {
     as[who] = await loginAs(app, us)
   }
 })
@@ -32,7 +35,7 @@ describe('my/getMyUnreadMsgCount', () => {
     expect(res.json()).toBe(count)
   })
 
-  it('follows the messages: a new unread one counts, a read one does not, other users\' do not', async () => {
+  it("follows the messages: a new unread one counts, a read one does not, other users' do not", async () => {
     const base = { title: '物管提醒', content: '测试', created_at: '2026-12-22 10:00:00' }
     await app.db
       .insertInto('message')
@@ -46,13 +49,17 @@ describe('my/getMyUnreadMsgCount', () => {
     expect((await unread(as.other.id, as.other.cookie)).json()).toBe(3)
   })
 
-  it.each([['absent', undefined], ['empty', ''], ['0', '0']])('answers 0 to an anonymous caller (userId %s)', async (_name, userId) => {
+  it.each([
+    ['absent', undefined],
+    ['empty', ''],
+    ['0', '0'],
+  ])('answers 0 to an anonymous caller (userId %s)', async (_name, userId) => {
     const res = await unread(userId)
     expect(res.statusCode).toBe(200)
     expect(res.json()).toBe(0)
   })
 
-  it('refuses someone else\'s id with 403 and a missing session with 401', async () => {
+  it("refuses someone else's id with 403 and a missing session with 401", async () => {
     expect((await unread(as.owner.id, as.other.cookie)).statusCode).toBe(403)
     expect((await unread(as.owner.id)).statusCode).toBe(401)
   })

@@ -25,7 +25,10 @@ describe('my/getMyRepair', () => {
     const open = await list(owner, 0)
     expect(handled.map((r) => r.trouble_names)).toEqual(['公共照明', '水电维修', '门窗维修'])
     expect(handled.every((r) => r.states !== 0)).toBe(true)
-    expect(open.map((r) => [r.trouble_names, r.states])).toEqual([['网络弱电', 0], ['管道疏通', 0]])
+    expect(open.map((r) => [r.trouble_names, r.states])).toEqual([
+      ['网络弱电', 0],
+      ['管道疏通', 0],
+    ])
     const theirs = await list(other, 1)
     expect(theirs.some((r) => handled.some((h) => h.id === r.id))).toBe(false)
   })

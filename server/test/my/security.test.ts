@@ -9,7 +9,7 @@ async function phoneCode(app: FastifyInstance, me: { cookie: string }, phone: st
 }
 
 describe('my/updateinfoSendCode', () => {
-  it('texts the account\'s own number only: 401 without a session, 403 for another number', async () => {
+  it("texts the account's own number only: 401 without a session, 403 for another number", async () => {
     const app = await freshApp()
     const me = await loginAs(app, app.settings.demoOwnerPhone)
     expect((await post(app, 'my/updateinfoSendCode', { phoneNum: app.settings.demoOwnerPhone })).statusCode).toBe(401)

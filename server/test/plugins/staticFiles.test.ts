@@ -42,7 +42,12 @@ describe('the app files', () => {
     expect(res.headers['content-type']).toMatch(/^(application|text)\/javascript/)
     expect(res.headers['content-encoding']).toBe('gzip')
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
-    expect(String(res.headers.vary).toLowerCase().split(/\s*,\s*/).sort()).toEqual(['accept-encoding', 'origin'])
+    expect(
+      String(res.headers.vary)
+        .toLowerCase()
+        .split(/\s*,\s*/)
+        .sort(),
+    ).toEqual(['accept-encoding', 'origin'])
     expect(zlib.gunzipSync(res.rawPayload).toString()).toBe(bundle)
   })
 })

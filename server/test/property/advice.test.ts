@@ -21,8 +21,12 @@ describe('property/submitAdvice', () => {
     const res = await postAs(app, owner, 'property/submitAdvice', { type: kind, content: '  夜间施工噪音太大  ', userId: owner.id })
     expect(res.body).toBe('1')
     const last = (await stored()).at(-1)!
-    const household = await app.db.selectFrom('app_user').innerJoin('household', 'household.id', 'app_user.household_id')
-      .select('household.community_id').where('app_user.id', '=', Number(owner.id)).executeTakeFirstOrThrow()
+    const household = await app.db
+      .selectFrom('app_user')
+      .innerJoin('household', 'household.id', 'app_user.household_id')
+      .select('household.community_id')
+      .where('app_user.id', '=', Number(owner.id))
+      .executeTakeFirstOrThrow()
     expect(last).toMatchObject({ user_id: Number(owner.id), community_id: household.community_id, kind, content: '  夜间施工噪音太大  ', states: 0, evaluation: null, score: null })
     expect(last.proposed_time.slice(0, 10)).toBe(chinaNow().slice(0, 10))
   })

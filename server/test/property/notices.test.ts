@@ -20,7 +20,13 @@ beforeAll(async () => {
 
 describe('property/getPromotionsBypage', () => {
   it('pages every notice once, newest first, and answers an empty page past the last', async () => {
-    const count = (await app.db.selectFrom('notice').select((eb) => eb.fn.countAll<number>().as('n')).where('community_id', '=', here).executeTakeFirstOrThrow()).n
+    const count = (
+      await app.db
+        .selectFrom('notice')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('community_id', '=', here)
+        .executeTakeFirstOrThrow()
+    ).n
     expect(Number(count)).toBeGreaterThan(20)
     const pages = [await page(here, 1), await page(here, 2), await page(here, 3), await page(here, 4)]
     expect(pages.map((p) => p.length)).toEqual([10, 10, Number(count) - 20, 0])
@@ -41,7 +47,7 @@ describe('property/getPromotionsBypage', () => {
     expect(await page(here, p)).toEqual([])
   })
 
-  it("gives each community its own notices, and an unknown one none", async () => {
+  it('gives each community its own notices, and an unknown one none', async () => {
     const other = await communityNamed(app, '滨江壹号')
     const a = await page(here, 1)
     const b = await page(other, 1)

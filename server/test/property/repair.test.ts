@@ -45,11 +45,24 @@ describe('property/subRepair', () => {
     expect(res.body).toBe('1')
     const all = await repairs()
     expect(all).toHaveLength(before + 1)
-    const household = await app.db.selectFrom('app_user').innerJoin('household', 'household.id', 'app_user.household_id')
-      .select(['household.id', 'household.community_id']).where('app_user.id', '=', Number(owner.id)).executeTakeFirstOrThrow()
+    const household = await app.db
+      .selectFrom('app_user')
+      .innerJoin('household', 'household.id', 'app_user.household_id')
+      .select(['household.id', 'household.community_id'])
+      .where('app_user.id', '=', Number(owner.id))
+      .executeTakeFirstOrThrow()
     expect(all[all.length - 1]).toMatchObject({
-      user_id: Number(owner.id), community_id: household.community_id, household_id: household.id, type_id: typeId,
-      fault_desc: '厨房水槽下水管漏水', phone: '', hope_time: today(), states: 0, repair_person: '', evaluation: null, score: null,
+      user_id: Number(owner.id),
+      community_id: household.community_id,
+      household_id: household.id,
+      type_id: typeId,
+      fault_desc: '厨房水槽下水管漏水',
+      phone: '',
+      hope_time: today(),
+      states: 0,
+      repair_person: '',
+      evaluation: null,
+      score: null,
     })
     expect(all[all.length - 1].created_at.slice(0, 10)).toBe(chinaNow().slice(0, 10))
   })

@@ -16,10 +16,21 @@ const DAY = 864e5
 async function newVote(community: number, opens: number, closes: number, options = ['甲', '乙', '丙']) {
   const vote = await app.db
     .insertInto('vote')
-    .values({ community_id: community, title: '测试投票', content: '<p>说明&amp;细则</p>', img: '', start_date: chinaNow(Date.now() + opens * DAY), end_date: chinaNow(Date.now() + closes * DAY) })
+    .values({
+      community_id: community,
+      title: '测试投票',
+      content: '<p>说明&amp;细则</p>',
+      img: '',
+      start_date: chinaNow(Date.now() + opens * DAY),
+      end_date: chinaNow(Date.now() + closes * DAY),
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
-  const opts = await app.db.insertInto('vote_option').values(options.map((name, i) => ({ vote_id: vote.id, name, sort: i }))).returning('id').execute()
+  const opts = await app.db
+    .insertInto('vote_option')
+    .values(options.map((name, i) => ({ vote_id: vote.id, name, sort: i })))
+    .returning('id')
+    .execute()
   return { id: vote.id, options: opts.map((o) => o.id) }
 }
 
@@ -55,13 +66,19 @@ describe('property/getVoteResultById and property/doVote', () => {
     expect(before.vote).toEqual({ ID: v.id, TITLE: '测试投票', CONTENT: '说明&细则' })
     expect(before.a.TOTAL).toBe(0)
     expect(before.voteOptions.map((o) => [o.OPTION_NAME, o.RESULTTOTAL, o.is_my_vote_option, o.ID])).toEqual([
-      ['甲', 0, false, v.id], ['乙', 0, false, v.id], ['丙', 0, false, v.id],
+      ['甲', 0, false, v.id],
+      ['乙', 0, false, v.id],
+      ['丙', 0, false, v.id],
     ])
     expect((await vote(owner, v.options[1], v.id)).body).toBe('1')
     expect((await vote(owner, v.options[2], v.id)).body).toBe('0')
     const after = await result(v.id, owner)
     expect(after.a.TOTAL).toBe(1)
-    expect(after.voteOptions.map((o) => [o.RESULTTOTAL, o.is_my_vote_option])).toEqual([[0, false], [1, true], [0, false]])
+    expect(after.voteOptions.map((o) => [o.RESULTTOTAL, o.is_my_vote_option])).toEqual([
+      [0, false],
+      [1, true],
+      [0, false],
+    ])
     // anonymous: the counts, no heart
     expect((await result(v.id, null)).voteOptions.map((o) => o.is_my_vote_option)).toEqual([false, false, false])
   })
@@ -92,7 +109,7 @@ describe('property/getVoteResultById and property/doVote', () => {
     expect(await app.db.selectFrom('vote_ballot').selectAll().where('vote_id', '=', v.id).execute()).toEqual([])
   })
 
-  it('refuses an anonymous vote and one in another user\'s name', async () => {
+  it("refuses an anonymous vote and one in another user's name", async () => {
     const v = await newVote(here, -1, 5)
     expect((await post(app, 'property/doVote', { Id: v.options[0], userId: '', opId: v.id })).statusCode).toBe(401)
     expect((await postAs(app, other, 'property/doVote', { Id: v.options[0], userId: owner.id, opId: v.id })).statusCode).toBe(403)
@@ -105,17 +122,24 @@ describe('property/getVoteResultById and property/doVote', () => {
 
 describe('the demo votes', () => {
   it("start with 岚栖花园's open vote and its options (the action table's sample names option 1 of vote 1)", async () => {
-    const first = await app.db.selectFrom('vote_option').innerJoin('vote', 'vote.id', 'vote_option.vote_id')
-      .select(['vote_option.id', 'vote.id as voteId', 'vote.community_id', 'vote.end_date']).orderBy('vote_option.id').executeTakeFirstOrThrow()
+    const first = await app.db
+      .selectFrom('vote_option')
+      .innerJoin('vote', 'vote.id', 'vote_option.vote_id')
+      .select(['vote_option.id', 'vote.id as voteId', 'vote.community_id', 'vote.end_date'])
+      .orderBy('vote_option.id')
+      .executeTakeFirstOrThrow()
     expect(first).toMatchObject({ id: 1, voteId: 1, community_id: here })
     expect(first.end_date > chinaNow()).toBe(true)
   })
 
   it('give every community votes with several options', async () => {
-    const perCommunity = await app.db.selectFrom('community').leftJoin('vote', 'vote.community_id', 'community.id')
+    const perCommunity = await app.db
+      .selectFrom('community')
+      .leftJoin('vote', 'vote.community_id', 'community.id')
       .leftJoin('vote_option', 'vote_option.vote_id', 'vote.id')
       .select(['community.id', (eb) => eb.fn.count<number>('vote_option.id').as('options'), (eb) => eb.fn.count<number>('vote.id').distinct().as('votes')])
-      .groupBy('community.id').execute()
+      .groupBy('community.id')
+      .execute()
     for (const c of perCommunity) {
       expect(Number(c.votes), `community ${c.id}`).toBeGreaterThanOrEqual(3)
       expect(Number(c.options) / Number(c.votes)).toBeGreaterThanOrEqual(2)

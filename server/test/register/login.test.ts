@@ -85,7 +85,10 @@ describe('register/login', () => {
   it('treats an absent form like an empty one, and refuses over-long fields with 400', async () => {
     const app = await freshApp()
     expect((await post(app, 'register/login')).json()).toEqual({ val: { code: -1 } })
-    for (const fields of [{ us: '1'.repeat(65), pw: 'x' }, { us: '13800000001', pw: 'p'.repeat(65) }]) {
+    for (const fields of [
+      { us: '1'.repeat(65), pw: 'x' },
+      { us: '13800000001', pw: 'p'.repeat(65) },
+    ]) {
       const res = await post(app, 'register/login', fields)
       expect(res.statusCode).toBe(400)
       expect(res.json().error).toMatch(/bad input/)

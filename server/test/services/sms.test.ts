@@ -35,7 +35,10 @@ describe('the Alibaba Cloud sender', () => {
     // HMAC-SHA1 of "POST&%2F&" + the encoded sorted query, keyed with the secret and "&"
     const params = { Action: 'SendSms', Timestamp: '2026-12-22T02:00:00Z', PhoneNumbers: '13800000001', TemplateParam: '{"code":"123456"}' }
     const canonical = 'Action=SendSms&PhoneNumbers=13800000001&TemplateParam=%7B%22code%22%3A%22123456%22%7D&Timestamp=2026-12-22T02%3A00%3A00Z'
-    const sig = crypto.createHmac('sha1', 'secret&').update('POST&%2F&' + encodeURIComponent(canonical)).digest('base64')
+    const sig = crypto
+      .createHmac('sha1', 'secret&')
+      .update('POST&%2F&' + encodeURIComponent(canonical))
+      .digest('base64')
     expect(aliyunSignedForm(params, 'secret')).toBe('Signature=' + encodeURIComponent(sig) + '&' + canonical)
   })
 
@@ -46,8 +49,14 @@ describe('the Alibaba Cloud sender', () => {
       expect((await post(app, 'register/getVidtCode', { phoneNum: '13911112222' })).json()).toEqual({ val: 1 })
       const sent = gateway.received[0]
       expect(Object.fromEntries(sent)).toMatchObject({
-        Action: 'SendSms', Version: '2017-05-25', AccessKeyId: 'test-key-id', PhoneNumbers: '13911112222',
-        SignName: '岚栖社区', TemplateCode: 'SMS_000001', SignatureMethod: 'HMAC-SHA1', SignatureVersion: '1.0',
+        Action: 'SendSms',
+        Version: '2017-05-25',
+        AccessKeyId: 'test-key-id',
+        PhoneNumbers: '13911112222',
+        SignName: '岚栖社区',
+        TemplateCode: 'SMS_000001',
+        SignatureMethod: 'HMAC-SHA1',
+        SignatureVersion: '1.0',
       })
       const code = JSON.parse(sent.get('TemplateParam')!).code
       expect(code).toMatch(/^[0-9]{6}$/)

@@ -24,8 +24,7 @@ beforeAll(async () => {
 })
 
 const code = (couponId: number, userId: string | number) => `{type:'Coupon',couponId:${couponId},userId:${userId}}`
-const redeem = (text: string, key = keys.get('鲜果时光（岚栖花园店）')) =>
-  post(app, 'shop/useCoupon', { code: text }, key === undefined ? {} : { authorization: `Bearer ${key}` })
+const redeem = (text: string, key = keys.get('鲜果时光（岚栖花园店）')) => post(app, 'shop/useCoupon', { code: text }, key === undefined ? {} : { authorization: `Bearer ${key}` })
 
 describe('shop/useCoupon', () => {
   it('keeps the demo keys out of the database: only their hashes are stored', async () => {
@@ -35,7 +34,7 @@ describe('shop/useCoupon', () => {
     for (const h of stored) expect(h).toMatch(/^[0-9a-f]{64}$/)
   })
 
-  it('refuses a forged user id and another shop\'s coupon, then redeems the holder\'s code once', async () => {
+  it("refuses a forged user id and another shop's coupon, then redeems the holder's code once", async () => {
     expect((await redeem(code(fruit, Number(owner.id) + 1))).json()).toMatchObject({ code: Redeem.notHeld })
     expect((await redeem(code(fruit, owner.id), keys.get('邻里咖啡（岚栖花园店）'))).json()).toMatchObject({ code: Redeem.otherBusiness })
     const answers = await Promise.all([redeem(code(fruit, owner.id)), redeem(code(fruit, owner.id))])

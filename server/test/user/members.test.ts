@@ -25,7 +25,11 @@ const phones = (list: MemberRecord[] | number) => (Array.isArray(list) ? list.ma
 describe('user/getmemberType', () => {
   it('offers the member types in order', async () => {
     const types = (await post(app, 'user/getmemberType')).json() as MemberTypeRecord[]
-    expect(types.map((t) => [t.ID, t.MEMBER_TYPE_NAME])).toEqual([[1, '业主'], [2, '家属'], [3, '租户']])
+    expect(types.map((t) => [t.ID, t.MEMBER_TYPE_NAME])).toEqual([
+      [1, '业主'],
+      [2, '家属'],
+      [3, '租户'],
+    ])
   })
 })
 
@@ -41,7 +45,7 @@ describe('an owner', () => {
     expect(await add(owner, '13700009999')).toBe(MemberCode.done)
     expect(phones(await members(owner, 0))).toContain('13700009999')
     expect(await add(owner, '13700009999', '3')).toBe(MemberCode.done)
-    expect((await members(owner, 0) as MemberRecord[]).find((m) => m.PHONE_NUMBER === '13700009999')?.MEMBER_TYPE_NAME).toBe('租户')
+    expect(((await members(owner, 0)) as MemberRecord[]).find((m) => m.PHONE_NUMBER === '13700009999')?.MEMBER_TYPE_NAME).toBe('租户')
     expect(await del(owner, '13700009999')).toBe(MemberCode.done)
     expect(phones(await members(owner, 0))).not.toContain('13700009999')
     expect(await del(owner, '13700009999')).toBe(MemberCode.failed)

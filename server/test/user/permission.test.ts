@@ -62,7 +62,7 @@ describe('user/permission', () => {
     expect(res.json()).toEqual({ pomession: 4, comity: 0 })
   })
 
-  it('refuses another user\'s id with 403 and a missing session with 401', async () => {
+  it("refuses another user's id with 403 and a missing session with 401", async () => {
     expect((await permission({ fy: as.other.id, communityId: here }, as.owner.cookie)).statusCode).toBe(403)
     expect((await permission({ fy: as.owner.id, communityId: here })).statusCode).toBe(401)
     expect((await permission({ fy: as.owner.id, communityId: here }, 'sid=' + 'A'.repeat(43))).statusCode).toBe(401)

@@ -77,7 +77,7 @@ describe('validityText', () => {
 })
 
 describe('the discount tab', () => {
-  it('keeps the carousel\'s room until the answer, and gives it up when there are no ads', async () => {
+  it("keeps the carousel's room until the answer, and gives it up when there are no ads", async () => {
     w = mount(Discount)
     expect(w.findAll('.lq-ad-slot')).toHaveLength(1)
     server.last('index/getDiscountData').answer(200, JSON.stringify({ adTop: [], promotions: [], coupon: [] }))
@@ -153,7 +153,22 @@ describe('the coupon detail', () => {
   it('stays hidden until the answer, then shows the validity and claims the answered id', async () => {
     w = mount(CouponDetial, { props: { id: '41' } })
     expect(w.find('.lq-offer-body').exists()).toBe(false)
-    server.last('web/Coupon/findById').answer(200, JSON.stringify([{ ID: 41, IMG: 'x.jpg', BSNAME: '邻里咖啡', ABSTRACT: '手冲', COUPON_NAME: '满30减10', PAR: 10, START_TIME: '2015-08-01 00:00:00', END_TIME: '2015-08-31 23:59:59', DESCS: '<p>说明</p>' }]))
+    server.last('web/Coupon/findById').answer(
+      200,
+      JSON.stringify([
+        {
+          ID: 41,
+          IMG: 'x.jpg',
+          BSNAME: '邻里咖啡',
+          ABSTRACT: '手冲',
+          COUPON_NAME: '满30减10',
+          PAR: 10,
+          START_TIME: '2015-08-01 00:00:00',
+          END_TIME: '2015-08-31 23:59:59',
+          DESCS: '<p>说明</p>',
+        },
+      ]),
+    )
     await flushPromises()
     expect(w.get('.lq-offer-body').text()).toContain('有效期:2015年08月01日-2015年08月31日')
     expect(w.get('.lq-coupon-tip').text()).toBe('小贴士:点击领取后,凭"我的优惠券"到店扫描即可免费享受该优惠')

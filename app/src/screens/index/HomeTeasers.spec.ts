@@ -12,8 +12,7 @@ function build(coupons: ReturnType<typeof coupon>[]) {
 }
 
 // what the strip shows, top to bottom: a coupon by its name, the line between as "|"
-const strip = (w: ReturnType<typeof build>) =>
-  w.findAll('.lq-home-coupons > *').map((e) => (e.classes().includes('lq-home-divider') ? '|' : e.get('.lq-home-coupon-name').text()))
+const strip = (w: ReturnType<typeof build>) => w.findAll('.lq-home-coupons > *').map((e) => (e.classes().includes('lq-home-divider') ? '|' : e.get('.lq-home-coupon-name').text()))
 
 describe('the home teasers', () => {
   it.each<[number, string[]]>([

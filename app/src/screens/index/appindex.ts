@@ -51,7 +51,9 @@ export function isOtherVersion(appver: unknown): boolean {
 }
 
 /** The parts of a home aggregate the screen uses, or null when the answer is no aggregate. */
-export function readAggregate(answer: unknown): (Omit<HomeView, 'imgjson2' | 'voteImg' | 'loaded'> & { adButtom: Ad[]; voteImg: Array<{ IMG_STORE_ADDRESS?: unknown }>; appver: unknown }) | null {
+export function readAggregate(
+  answer: unknown,
+): (Omit<HomeView, 'imgjson2' | 'voteImg' | 'loaded'> & { adButtom: Ad[]; voteImg: Array<{ IMG_STORE_ADDRESS?: unknown }>; appver: unknown }) | null {
   if (!isRecord(answer)) return null
   const adTop = records<Ad>(answer.adTop)
   const adButtom = records<Ad>(answer.adButtom)

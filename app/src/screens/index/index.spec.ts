@@ -198,7 +198,11 @@ describe('loading the home', () => {
 })
 
 describe('taps', () => {
-  const tapTile = (label: string) => w!.findAll('.lq-home-tile').find((t) => t.text() === label)!.trigger('click')
+  const tapTile = (label: string) =>
+    w!
+      .findAll('.lq-home-tile')
+      .find((t) => t.text() === label)!
+      .trigger('click')
 
   it.each(['账单缴费', '投诉建议', '社区公告'])('an anonymous "%s" goes to the login without asking', async (label) => {
     await open(aggregate())

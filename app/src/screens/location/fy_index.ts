@@ -80,12 +80,9 @@ export function createFyIndex() {
       if (!isChoosable(first, CITY_NAME)) return
       const name = String(first.CITY_NAME)
       state.position = '你当前的城市:' + name
-      confirm(
-        { title: '提示', message: '定位到你当前的城市是:' + name + '?', okText: '是的', cancelText: '不是' },
-        (yes) => {
-          if (yes) tonext(first.CITY_NAME, first.ID)
-        },
-      )
+      confirm({ title: '提示', message: '定位到你当前的城市是:' + name + '?', okText: '是的', cancelText: '不是' }, (yes) => {
+        if (yes) tonext(first.CITY_NAME, first.ID)
+      })
     } else if (code === LocateState.unserved) {
       state.position = '你当前的城市:' + (val == null ? '' : String(val))
     } else if (code === LocateState.unknown) {

@@ -11,7 +11,15 @@ const toastText = () => (overlay.kind === 'text' ? overlay.text : '')
 
 const row = (ID: number, STATES: unknown) => ({ ID, STATES, PROPOSED_TIME: '2026-12-01 10:00:00', PROPOSED_CONTENT: '噪音' })
 const record = (more: Record<string, unknown> = {}) => ({
-  ...row(5, 1), PROPOSED_TYPE: '投诉', RESULT_PERSON: '赵敏', PERSON_LTD: '客服部', RESULT_TIME: '2026-12-02 16:00:00', RESOLVE_RESULT: '已处理', EVALUATION: null, SCORE: null, ...more,
+  ...row(5, 1),
+  PROPOSED_TYPE: '投诉',
+  RESULT_PERSON: '赵敏',
+  PERSON_LTD: '客服部',
+  RESULT_TIME: '2026-12-02 16:00:00',
+  RESOLVE_RESULT: '已处理',
+  EVALUATION: null,
+  SCORE: null,
+  ...more,
 })
 const button = () => kit.wrapper.findAll('button').find((b) => b.text() === '发表评论')
 

@@ -54,7 +54,16 @@ describe('the header decision', () => {
     expect({ name: h.viweUserName, tag: tagOf(h).text, avatar: h.myinfoimgurl }).toEqual(want)
   })
 
-  it.each([[5, 5], ['5', 5], [0, null], [-2, null], ['abc', null], ['', null], [null, null], [[3], null]])('a count of %j shows the badge %j', (count, shown) => {
+  it.each([
+    [5, 5],
+    ['5', 5],
+    [0, null],
+    [-2, null],
+    ['abc', null],
+    ['', null],
+    [null, null],
+    [[3], null],
+  ])('a count of %j shows the badge %j', (count, shown) => {
     expect(badge(count)).toBe(shown)
   })
 
@@ -95,7 +104,10 @@ describe('the personal centre screen', () => {
 
   it('invites an anonymous user: default avatar, the two links, counts asked with userId 0', async () => {
     await open({})
-    expect(server.requests.map((r: { url: string; body: string }) => r.url.replace(ROOT, '') + ' ' + r.body)).toEqual(['my/getMyUnreadMsgCount userId=0', 'my/getunusedCoupon userId=0'])
+    expect(server.requests.map((r: { url: string; body: string }) => r.url.replace(ROOT, '') + ' ' + r.body)).toEqual([
+      'my/getMyUnreadMsgCount userId=0',
+      'my/getunusedCoupon userId=0',
+    ])
     expect(w!.find('.lq-my-set').exists()).toBe(false)
     expect(w!.find('.lq-my-area').exists()).toBe(false)
     expect(w!.find('.lq-my-name').text()).toBe('请登录或注册')

@@ -105,7 +105,10 @@ describe('the profile form', () => {
     expect(sheet().buttons).toEqual(['拍照', '从相册选择'])
     pressButton(sheet(), 0)
     await chooseFromAlbum(p)
-    expect(picks).toEqual([{ source: 'camera', size: 1000, quality: 100 }, { source: 'album', size: 700 }])
+    expect(picks).toEqual([
+      { source: 'camera', size: 1000, quality: 100 },
+      { source: 'album', size: 700 },
+    ])
     settings.isIOSApp = true
     p.showanctionsheet()
     expect(sheet().buttons).toEqual(['从相册选择'])

@@ -10,7 +10,10 @@ const kit = useScreenKit({ stored: { userId: '7' }, fakeTimers: true })
 const toastText = () => (overlay.kind === 'text' ? overlay.text : '')
 
 const member = (name: string, phone: string) => ({ HOUSEHOLD_NAMES: name, MEMBER_TYPE_NAME: '家属', PHONE_NUMBER: phone })
-const TYPES = [{ ID: 2, MEMBER_TYPE_NAME: '家属' }, { ID: 3, MEMBER_TYPE_NAME: '租户' }]
+const TYPES = [
+  { ID: 2, MEMBER_TYPE_NAME: '家属' },
+  { ID: 3, MEMBER_TYPE_NAME: '租户' },
+]
 
 async function openAdd(types: unknown = TYPES) {
   const w = kit.mount(MemberAdd)
@@ -82,7 +85,10 @@ describe('the member list', () => {
 
   it('opens the add screen from the bar', async () => {
     const w = kit.mount(Member)
-    await w.findAll('.lq-nav-button').find((b) => b.text() === '添加成员')!.trigger('click')
+    await w
+      .findAll('.lq-nav-button')
+      .find((b) => b.text() === '添加成员')!
+      .trigger('click')
     expect(kit.nav).toEqual(['/my/member/add'])
   })
 })

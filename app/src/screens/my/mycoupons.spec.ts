@@ -65,7 +65,9 @@ describe('the coupon list', () => {
     expect(valid[0].find('.lq-ticket-right').text()).toContain('2026年12月01日2027年01月31日')
     const grey = w.findAll('.lq-ticket-grey')
     expect(grey.map((t) => [t.find('.lq-ticket-name').text(), t.find('.lq-ticket-label').text()])).toEqual([
-      ['券2', '已使用'], ['券5', '已过期'], ['券8', '已过期'],
+      ['券2', '已使用'],
+      ['券5', '已过期'],
+      ['券8', '已过期'],
     ])
     await valid[1].trigger('click')
     expect(pushed).toEqual(['/my/mydiscount/detail/3'])
@@ -87,7 +89,7 @@ describe('the coupon code', () => {
     expect(couponCode(57, 123)).toBe("{type:'Coupon',couponId:57,userId:123}")
   })
 
-  it('is drawn from the answered record\'s id, not the address, once the detail has come', async () => {
+  it("is drawn from the answered record's id, not the address, once the detail has come", async () => {
     w = mount(MyDiscountDetail, { props: { id: '9' } })
     expect(server.last('my/getCouponDetail').body).toBe('id=9')
     server.last('my/getCouponDetail').answer(200, JSON.stringify([{ ID: 57, IMG: 'public/img/demo/coupon-1.jpg', COUPON_NAME: '邻里咖啡', PAR: 10, DESCS: '<p>满30减10</p>' }]))
@@ -109,5 +111,11 @@ describe('the coupon code', () => {
 /** A style colour as lower-case hex, whichever form the DOM keeps it in. */
 function colour(c: string): string {
   const rgb = /^rgb\((\d+), (\d+), (\d+)\)$/.exec(c)
-  return rgb ? '#' + rgb.slice(1).map((n) => Number(n).toString(16).padStart(2, '0')).join('') : c.toLowerCase()
+  return rgb
+    ? '#' +
+        rgb
+          .slice(1)
+          .map((n) => Number(n).toString(16).padStart(2, '0'))
+          .join('')
+    : c.toLowerCase()
 }

@@ -57,7 +57,11 @@ describe('我的消息', () => {
     expect(w.find('.lq-news-more').exists()).toBe(false)
     expect(overlay.text).toBe('没有更多的数据了!')
     expect(w.findAll('.lq-news-icon img').map((i) => i.attributes('src'))).toEqual([
-      'img/property-news.png', 'img/property-news.png', 'img/property-news.png', 'img/sale-news.png', 'img/notice-m.png',
+      'img/property-news.png',
+      'img/property-news.png',
+      'img/property-news.png',
+      'img/sale-news.png',
+      'img/notice-m.png',
     ])
     await w.findAll('.lq-news-row')[3].trigger('click')
     expect(pushed).toEqual(['/my/msg_info/4/%E5%95%86%E5%AE%B6'])
@@ -84,5 +88,9 @@ describe('我的消息', () => {
     expect(w.find('.lq-msg-time').text()).toBe('2026年12月20日 10:00')
   })
 
-  it.each([['物管提醒', 'img/property-news.png'], ['商家', 'img/sale-news.png'], ['其他', 'img/notice-m.png']])('%s → %s', (k, icon) => expect(msgIcon(k)).toBe(icon))
+  it.each([
+    ['物管提醒', 'img/property-news.png'],
+    ['商家', 'img/sale-news.png'],
+    ['其他', 'img/notice-m.png'],
+  ])('%s → %s', (k, icon) => expect(msgIcon(k)).toBe(icon))
 })

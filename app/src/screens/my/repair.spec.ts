@@ -12,7 +12,14 @@ const toastText = () => (overlay.kind === 'text' ? overlay.text : '')
 
 const row = (id: number, states: unknown) => ({ id, states, trouble_names: '水电维修', hope_time: '2026-12-20', fault_desc: '漏水' })
 const record = (more: Record<string, unknown> = {}) => ({
-  ...row(5, 1), repair_person: '陈师傅', repair_phone: '13905710123', repair_time: '2026-12-21 15:00:00', processing_results: '已修好', evaluation: null, score: null, ...more,
+  ...row(5, 1),
+  repair_person: '陈师傅',
+  repair_phone: '13905710123',
+  repair_time: '2026-12-21 15:00:00',
+  processing_results: '已修好',
+  evaluation: null,
+  score: null,
+  ...more,
 })
 
 async function openDetail(more: Record<string, unknown> = {}) {
@@ -98,7 +105,12 @@ describe('the repair result', () => {
     const w = kit.mount(RepairDetil2, { props: { id: '4' } })
     await kit.answer('my/getMyRepairResult', [record({ states: 0, repair_time: '', repair_person: '', repair_phone: '' })])
     expect(w.findAll('.lq-record-line').map((l) => l.text())).toEqual([
-      '故障报修类型：水电维修', '期望上门时间：2026-12-20', '描述：漏水', '上门维修时间：', '维修人员：', '联系电话：',
+      '故障报修类型：水电维修',
+      '期望上门时间：2026-12-20',
+      '描述：漏水',
+      '上门维修时间：',
+      '维修人员：',
+      '联系电话：',
     ])
     expect(w.findAll('button').filter((b) => !b.classes('lq-nav-back'))).toHaveLength(0)
   })

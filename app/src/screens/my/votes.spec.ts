@@ -20,7 +20,15 @@ describe('the vote total', () => {
     expect(voteOptions(counts.map((c, i) => option(`o${i}`, c))).total).toBe(total)
   })
 
-  it.each([['1', true], [1, true], [0, false], ['0', false], [null, false], [undefined, false], [true, false]])('reads the mark %j as %s', (flag, mine) => {
+  it.each([
+    ['1', true],
+    [1, true],
+    [0, false],
+    ['0', false],
+    [null, false],
+    [undefined, false],
+    [true, false],
+  ])('reads the mark %j as %s', (flag, mine) => {
     expect(voteOptions([option('a', 1, flag)]).options[0].is_my_vote_option).toBe(mine)
   })
 

@@ -83,9 +83,7 @@ describe('the property home', () => {
     expect(kit.server.requests[0].body).toBe('areaId=12&bs=1')
     expect(w.find('.lq-ad-carousel').exists()).toBe(false)
     expect(w.findAll('.lq-property-card-title').map((e) => e.text())).toEqual(['标题1', '标题2', '标题3'])
-    expect(w.findAll('.lq-property-card-text').map((e) => e.element.textContent)).toEqual(
-      ['内容1', '内容2', '内容3'].map((t) => '\u00a0'.repeat(6) + t),
-    )
+    expect(w.findAll('.lq-property-card-text').map((e) => e.element.textContent)).toEqual(['内容1', '内容2', '内容3'].map((t) => '\u00a0'.repeat(6) + t))
   })
 
   it('shows the header with no card for an empty notice list, and a tap on the phone before its answer alerts', async () => {

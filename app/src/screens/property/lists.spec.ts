@@ -33,7 +33,12 @@ describe.each([
     await more()
     await kit.answer(path, [])
     expect(w.findAll('.lq-list-row')).toHaveLength(20)
-    expect(w.findAll('.lq-list-title').map((t) => t.text()).slice(9, 11)).toEqual(['公告10', '公告11'])
+    expect(
+      w
+        .findAll('.lq-list-title')
+        .map((t) => t.text())
+        .slice(9, 11),
+    ).toEqual(['公告10', '公告11'])
     expect(w.find('.lq-list-more').exists()).toBe(false)
     expect(toastText()).toBe('没有更多的数据了!')
   })
@@ -72,7 +77,13 @@ describe('the notice rows and detail', () => {
     expect(kit.server.last('property/getPromotionDetilById').body).toBe('Id=5')
     expect(w.get('.lq-notice-title').text()).toBe('卡片标题')
     await kit.answer('property/getPromotionDetilById', [
-      { ID: 5, TITLE: '服务器标题', CONTENT: '<p style="color:red;font-size:30px" onclick="x()">段落</p><img src="public/a.jpg" style="width:9px"><script>x()</script>', RELEASE_DATE: '2026-12-01 09:00:00', COMPANY_NAME: '岚栖物业' },
+      {
+        ID: 5,
+        TITLE: '服务器标题',
+        CONTENT: '<p style="color:red;font-size:30px" onclick="x()">段落</p><img src="public/a.jpg" style="width:9px"><script>x()</script>',
+        RELEASE_DATE: '2026-12-01 09:00:00',
+        COMPANY_NAME: '岚栖物业',
+      },
     ])
     expect(w.get('.lq-notice-title').text()).toBe('服务器标题')
     const body = w.get('.lq-notice-body')

@@ -13,7 +13,13 @@ describe('the type grid rows', () => {
   it.each([
     [1, [['类型1', null, null]]],
     [3, [['类型1', '类型2', '类型3']]],
-    [4, [['类型1', '类型2', '类型3'], ['类型4', null, null]]],
+    [
+      4,
+      [
+        ['类型1', '类型2', '类型3'],
+        ['类型4', null, null],
+      ],
+    ],
     [0, []],
   ])('%s types', (n, rows) => {
     expect(repairRows(types(n)).map((r) => r.map((t) => t?.TROUBLE_NAMES ?? null))).toEqual(rows)

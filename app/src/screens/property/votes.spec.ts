@@ -19,7 +19,13 @@ const widths = () => kit.wrapper.findAll('.lq-vote-fill').map((f) => (f.element 
 
 describe('the vote detail', () => {
   it.each([
-    [true, 'mine'], ['true', 'mine'], [false, 'other'], ['false', 'other'], [1, null], ['1', null], [undefined, null],
+    [true, 'mine'],
+    ['true', 'mine'],
+    [false, 'other'],
+    ['false', 'other'],
+    [1, null],
+    ['1', null],
+    [undefined, null],
   ])('shows the heart for %j as %s', (flag, heart) => {
     expect(heartOf(flag)).toBe(heart)
   })
@@ -39,7 +45,13 @@ describe('the vote detail', () => {
 
   it('repeats the colour of row 0 on row 6', async () => {
     await openVote()
-    await kit.answer('property/getVoteResultById', result(Array.from({ length: 7 }, (_, i) => option(i, 1)), 7))
+    await kit.answer(
+      'property/getVoteResultById',
+      result(
+        Array.from({ length: 7 }, (_, i) => option(i, 1)),
+        7,
+      ),
+    )
     const colours = kit.wrapper.findAll('.lq-vote-fill').map((f) => (f.element as HTMLElement).style.background)
     expect(new Set(colours.slice(0, 6)).size).toBe(6)
     expect(colours[6]).toBe(colours[0])

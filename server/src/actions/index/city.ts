@@ -72,13 +72,7 @@ export const cityActions: ActionDef[] = [
     async handler(f, { db }) {
       const cityId = Number(f.cityid)
       if (!canNameRow(cityId)) return []
-      return db
-        .selectFrom('community')
-        .select(['id as ID', 'name as COMMUNITY_NAME'])
-        .where('city_id', '=', cityId)
-        .orderBy('sort')
-        .orderBy('id')
-        .execute()
+      return db.selectFrom('community').select(['id as ID', 'name as COMMUNITY_NAME']).where('city_id', '=', cityId).orderBy('sort').orderBy('id').execute()
     },
   }),
 ]

@@ -30,9 +30,17 @@ export const complaintActions: ActionDef[] = [
       const r = await ctx.db
         .selectFrom('advice')
         .select([
-          'id as ID', 'states as STATES', 'proposed_time as PROPOSED_TIME', 'content as PROPOSED_CONTENT', 'kind as PROPOSED_TYPE',
-          'result_person as RESULT_PERSON', 'person_ltd as PERSON_LTD', 'result_time', 'resolve_result as RESOLVE_RESULT',
-          'evaluation as EVALUATION', 'score as SCORE',
+          'id as ID',
+          'states as STATES',
+          'proposed_time as PROPOSED_TIME',
+          'content as PROPOSED_CONTENT',
+          'kind as PROPOSED_TYPE',
+          'result_person as RESULT_PERSON',
+          'person_ltd as PERSON_LTD',
+          'result_time',
+          'resolve_result as RESOLVE_RESULT',
+          'evaluation as EVALUATION',
+          'score as SCORE',
         ])
         .where('id', '=', own.id)
         .executeTakeFirstOrThrow()
@@ -49,7 +57,11 @@ export const complaintActions: ActionDef[] = [
       if (own.states !== HANDLED) return RatingCode.notHandled
       // blanks count as written, as the app lets them through
       if (f.c === '') return RatingCode.noComment
-      await ctx.db.updateTable('advice').set({ evaluation: f.c, score: Number(f.s) }).where('id', '=', own.id).execute()
+      await ctx.db
+        .updateTable('advice')
+        .set({ evaluation: f.c, score: Number(f.s) })
+        .where('id', '=', own.id)
+        .execute()
       return RatingCode.rated
     },
   }),

@@ -58,11 +58,7 @@ export const messageActions: ActionDef[] = [
     async handler({ id }, ctx) {
       const me = requireSession(ctx)
       if (!canNameRow(Number(id))) return []
-      const row = await ctx.db
-        .selectFrom('message')
-        .select(['id', 'user_id', 'title', 'content', 'created_at', 'is_read'])
-        .where('id', '=', Number(id))
-        .executeTakeFirst()
+      const row = await ctx.db.selectFrom('message').select(['id', 'user_id', 'title', 'content', 'created_at', 'is_read']).where('id', '=', Number(id)).executeTakeFirst()
       if (!row) return []
       if (Number(row.user_id) !== me) throw new NotYours('not your message')
       if (Number(row.is_read) === 0) await ctx.db.updateTable('message').set({ is_read: 1 }).where('id', '=', row.id).where('user_id', '=', me).execute()

@@ -36,8 +36,17 @@ export const myRepairActions: ActionDef[] = [
         .selectFrom('repair')
         .innerJoin('repair_type', 'repair_type.id', 'repair.type_id')
         .select([
-          'repair.id', 'repair.states', 'repair_type.name as trouble_names', 'repair.hope_time', 'repair.fault_desc', 'repair.repair_person',
-          'repair.repair_phone', 'repair.repair_time', 'repair.processing_results', 'repair.evaluation', 'repair.score',
+          'repair.id',
+          'repair.states',
+          'repair_type.name as trouble_names',
+          'repair.hope_time',
+          'repair.fault_desc',
+          'repair.repair_person',
+          'repair.repair_phone',
+          'repair.repair_time',
+          'repair.processing_results',
+          'repair.evaluation',
+          'repair.score',
         ])
         .where('repair.id', '=', own.id)
         .executeTakeFirstOrThrow()

@@ -24,7 +24,7 @@ export const securityActions: ActionDef[] = [
       if (sessionUserId === null) throw new Refused(401, 'login required')
       const user = await db.selectFrom('app_user').select('phone').where('id', '=', sessionUserId).executeTakeFirst()
       if (!user || f.phoneNum !== user.phone) {
-        log.warn({ action: 'my/updateinfoSendCode', session: sessionUserId }, 'a number other than the account\'s own')
+        log.warn({ action: 'my/updateinfoSendCode', session: sessionUserId }, "a number other than the account's own")
         throw new Refused(403, 'not your number')
       }
       const sent = await issueCode(db, services.sms, user.phone, 'changePhone')
@@ -73,7 +73,11 @@ export const securityActions: ActionDef[] = [
         return UpPasswordCode.wrongOld
       }
       await clearFailures(db, key)
-      await db.updateTable('app_user').set({ password_hash: await hashPassword(f.news) }).where('id', '=', user.id).execute()
+      await db
+        .updateTable('app_user')
+        .set({ password_hash: await hashPassword(f.news) })
+        .where('id', '=', user.id)
+        .execute()
       await endOtherSessions(db, settings, req, user.id)
       log.info({ action: 'my/uppassworld', userId: user.id }, 'password changed')
       return UpPasswordCode.done

@@ -15,10 +15,7 @@ export const adviceActions: ActionDef[] = [
       // it goes to the office of the user's own community
       const residence = await residenceOf(db, userId!)
       if (!residence) return AdviceCode.notResident
-      await db
-        .insertInto('advice')
-        .values({ user_id: userId!, community_id: residence.communityId, kind: f.type, content: f.content, proposed_time: chinaNow() })
-        .execute()
+      await db.insertInto('advice').values({ user_id: userId!, community_id: residence.communityId, kind: f.type, content: f.content, proposed_time: chinaNow() }).execute()
       return AdviceCode.stored
     },
   }),

@@ -20,9 +20,7 @@ export const loginActions: ActionDef[] = [
         log.info({ action: 'register/login', delayMs: gate.delayMs }, 'login slowed: many failures for this number')
         await new Promise((resolve) => setTimeout(resolve, gate.delayMs))
       }
-      const user = phone
-        ? await db.selectFrom('app_user').select(['id', 'phone', 'password_hash']).where('phone', '=', phone).executeTakeFirst()
-        : undefined
+      const user = phone ? await db.selectFrom('app_user').select(['id', 'phone', 'password_hash']).where('phone', '=', phone).executeTakeFirst() : undefined
       // An unknown number costs one scrypt like a known one, so timing does not tell which numbers have accounts.
       const ok = await verifyPassword(password, user?.password_hash ?? dummyHash)
       if (!user || !ok) {

@@ -28,7 +28,11 @@ export const resetActions: ActionDef[] = [
       const checked = await checkCode(db, user.phone, 'forgetPassword', f.vidt)
       if (checked === 'missing') return ResetCode.wrongPhone
       if (checked === 'wrong') return ResetCode.wrongCode
-      await db.updateTable('app_user').set({ password_hash: await hashPassword(f.pwd1) }).where('id', '=', user.id).execute()
+      await db
+        .updateTable('app_user')
+        .set({ password_hash: await hashPassword(f.pwd1) })
+        .where('id', '=', user.id)
+        .execute()
       await endOtherSessions(db, settings, req, user.id)
       // The owner proved the number: earlier wrong logins no longer block it.
       await forgetLoginFailures(db, user.phone)

@@ -22,20 +22,11 @@ export const redeemActions: ActionDef[] = [
       if (business === null) throw new LoginRequired('business key required')
       const named = parseCouponCode(f.code)
       if (!named) throw new BadInput('not a coupon code')
-      const coupon = await db
-        .selectFrom('coupon')
-        .select(['id', 'name', 'par_fen', 'business_id', 'valid_from', 'valid_until'])
-        .where('id', '=', named.couponId)
-        .executeTakeFirst()
+      const coupon = await db.selectFrom('coupon').select(['id', 'name', 'par_fen', 'business_id', 'valid_from', 'valid_until']).where('id', '=', named.couponId).executeTakeFirst()
       if (!coupon) return { code: Redeem.notHeld, COUPON_NAME: '', PAR: 0 }
       const answer = (code: number) => ({ code, COUPON_NAME: coupon.name, PAR: yuan(coupon.par_fen) })
       if (coupon.business_id !== business) return answer(Redeem.otherBusiness)
-      const holding = await db
-        .selectFrom('user_coupon')
-        .select(['id', 'used_at'])
-        .where('user_id', '=', named.userId)
-        .where('coupon_id', '=', named.couponId)
-        .executeTakeFirst()
+      const holding = await db.selectFrom('user_coupon').select(['id', 'used_at']).where('user_id', '=', named.userId).where('coupon_id', '=', named.couponId).executeTakeFirst()
       if (!holding) {
         log.warn({ business, coupon: coupon.id }, 'coupon code of a user who holds no such coupon')
         return answer(Redeem.notHeld)

@@ -77,19 +77,10 @@ export const memberActions: ActionDef[] = [
       if (!owned) return MemberCode.notOwner
       if (f.phone === owned.phone) return MemberCode.failed
       return db.transaction().execute(async (trx) => {
-        const gone = await trx
-          .deleteFrom('household_member')
-          .where('household_id', '=', owned.householdId)
-          .where('phone', '=', f.phone)
-          .executeTakeFirst()
+        const gone = await trx.deleteFrom('household_member').where('household_id', '=', owned.householdId).where('phone', '=', f.phone).executeTakeFirst()
         if (Number(gone.numDeletedRows) === 0) return MemberCode.failed
         // the member's account, if bound here, loses the household with the authorisation
-        await trx
-          .updateTable('app_user')
-          .set({ household_id: null, role: null })
-          .where('phone', '=', f.phone)
-          .where('household_id', '=', owned.householdId)
-          .execute()
+        await trx.updateTable('app_user').set({ household_id: null, role: null }).where('phone', '=', f.phone).where('household_id', '=', owned.householdId).execute()
         return MemberCode.done
       })
     },

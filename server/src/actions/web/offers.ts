@@ -14,8 +14,15 @@ export const offerDetailActions: ActionDef[] = [
         .selectFrom('promotion')
         .leftJoin('business', 'business.id', 'promotion.business_id')
         .select([
-          'promotion.id', 'promotion.img', 'business.name as business', 'promotion.abstract', 'promotion.keywords', 'promotion.title',
-          'promotion.valid_from', 'promotion.valid_until', 'promotion.content',
+          'promotion.id',
+          'promotion.img',
+          'business.name as business',
+          'promotion.abstract',
+          'promotion.keywords',
+          'promotion.title',
+          'promotion.valid_from',
+          'promotion.valid_until',
+          'promotion.content',
         ])
         .where('promotion.id', '=', id)
         .execute()
@@ -40,7 +47,17 @@ export const offerDetailActions: ActionDef[] = [
       const rows = await db
         .selectFrom('coupon')
         .leftJoin('business', 'business.id', 'coupon.business_id')
-        .select(['coupon.id', 'coupon.img', 'business.name as business', 'coupon.abstract', 'coupon.name', 'coupon.par_fen', 'coupon.valid_from', 'coupon.valid_until', 'coupon.content'])
+        .select([
+          'coupon.id',
+          'coupon.img',
+          'business.name as business',
+          'coupon.abstract',
+          'coupon.name',
+          'coupon.par_fen',
+          'coupon.valid_from',
+          'coupon.valid_until',
+          'coupon.content',
+        ])
         .where('coupon.id', '=', id)
         .execute()
       return rows.map((r) => ({

@@ -4,8 +4,7 @@ export const initial: Migration = {
   async up(db: Kysely<any>) {
     const pg = db.getExecutor().adapter instanceof PostgresAdapter
     // SQLite numbers an "integer primary key" itself; PostgreSQL needs serial.
-    const id = <T extends string>(t: CreateTableBuilder<T, never>) =>
-      t.addColumn('id', pg ? 'serial' : 'integer', (c) => c.primaryKey())
+    const id = <T extends string>(t: CreateTableBuilder<T, never>) => t.addColumn('id', pg ? 'serial' : 'integer', (c) => c.primaryKey())
     await id(db.schema.createTable('city'))
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('initials', 'text', (c) => c.notNull())
@@ -51,7 +50,8 @@ export const initial: Migration = {
       .addColumn('role', 'text')
       .addColumn('created_at', 'bigint', (c) => c.notNull())
       .execute()
-    await db.schema.createTable('session')
+    await db.schema
+      .createTable('session')
       .addColumn('id_hash', 'text', (c) => c.primaryKey())
       .addColumn('user_id', 'integer', (c) => c.notNull().references('app_user.id').onDelete('cascade'))
       .addColumn('created_at', 'bigint', (c) => c.notNull())
@@ -111,13 +111,15 @@ export const initial: Migration = {
       .addColumn('created_at', 'text', (c) => c.notNull())
       .execute()
     await db.schema.createIndex('message_user').on('message').columns(['user_id', 'is_read']).execute()
-    await db.schema.createTable('login_throttle')
+    await db.schema
+      .createTable('login_throttle')
       .addColumn('key', 'text', (c) => c.primaryKey())
       .addColumn('failures', 'integer', (c) => c.notNull())
       .addColumn('window_start', 'bigint', (c) => c.notNull())
       .addColumn('blocked_until', 'bigint', (c) => c.notNull())
       .execute()
-    await db.schema.createTable('rate_counter')
+    await db.schema
+      .createTable('rate_counter')
       .addColumn('key', 'text', (c) => c.primaryKey())
       .addColumn('count', 'integer', (c) => c.notNull())
       .addColumn('expires_at', 'bigint', (c) => c.notNull())

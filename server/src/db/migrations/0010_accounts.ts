@@ -6,18 +6,23 @@ export const accounts: Migration = {
   async up(db: Kysely<any>) {
     const pg = db.getExecutor().adapter instanceof PostgresAdapter
     const serial = pg ? 'serial' : 'integer'
-    await db.schema.createTable('member_type')
+    await db.schema
+      .createTable('member_type')
       .addColumn('id', 'integer', (c) => c.primaryKey())
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
       .execute()
     // Fixed ids: the app sends them back as `mbtp` when an owner adds a member.
-    await db.insertInto('member_type').values([
-      { id: 1, name: '业主', sort: 1 },
-      { id: 2, name: '家属', sort: 2 },
-      { id: 3, name: '租户', sort: 3 },
-    ]).execute()
-    await db.schema.createTable('household_member')
+    await db
+      .insertInto('member_type')
+      .values([
+        { id: 1, name: '业主', sort: 1 },
+        { id: 2, name: '家属', sort: 2 },
+        { id: 3, name: '租户', sort: 3 },
+      ])
+      .execute()
+    await db.schema
+      .createTable('household_member')
       .addColumn('id', serial, (c) => c.primaryKey())
       .addColumn('household_id', 'integer', (c) => c.notNull().references('household.id').onDelete('cascade'))
       .addColumn('phone', 'text', (c) => c.notNull())
@@ -28,7 +33,8 @@ export const accounts: Migration = {
       .execute()
     // The binding looks a number up across every household.
     await db.schema.createIndex('household_member_phone').on('household_member').columns(['phone', 'created_at']).execute()
-    await db.schema.createTable('sms_code')
+    await db.schema
+      .createTable('sms_code')
       .addColumn('id', serial, (c) => c.primaryKey())
       .addColumn('phone', 'text', (c) => c.notNull())
       .addColumn('purpose', 'text', (c) => c.notNull())

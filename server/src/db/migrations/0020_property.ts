@@ -6,12 +6,14 @@ import { PostgresAdapter, type CreateTableBuilder, type Kysely, type Migration }
 export const property: Migration = {
   async up(db: Kysely<any>) {
     const pg = db.getExecutor().adapter instanceof PostgresAdapter
-    const id = <T extends string>(t: CreateTableBuilder<T, never>) =>
-      t.addColumn('id', pg ? 'serial' : 'integer', (c) => c.primaryKey())
+    const id = <T extends string>(t: CreateTableBuilder<T, never>) => t.addColumn('id', pg ? 'serial' : 'integer', (c) => c.primaryKey())
     const community = (c: any) => c.notNull().references('community.id').onDelete('cascade')
     const user = (c: any) => c.notNull().references('app_user.id').onDelete('cascade')
 
-    await db.schema.alterTable('notice').addColumn('company_name', 'text', (c) => c.notNull().defaultTo('')).execute()
+    await db.schema
+      .alterTable('notice')
+      .addColumn('company_name', 'text', (c) => c.notNull().defaultTo(''))
+      .execute()
     // The lists page newest first with the id breaking ties; these indexes hold exactly that order.
     await db.schema.createIndex('notice_page').on('notice').columns(['community_id', 'release_date', 'id']).execute()
     await db.schema.createIndex('vote_page').on('vote').columns(['community_id', 'start_date', 'id']).execute()
@@ -60,7 +62,8 @@ export const property: Migration = {
     await db.schema.createIndex('vote_option_vote').on('vote_option').columns(['vote_id', 'sort']).execute()
 
     // The key (vote, user) is what makes one ballot per user and vote hold under simultaneous taps.
-    await db.schema.createTable('vote_ballot')
+    await db.schema
+      .createTable('vote_ballot')
       .addColumn('vote_id', 'integer', (c) => c.notNull().references('vote.id').onDelete('cascade'))
       .addColumn('user_id', 'integer', user)
       .addColumn('option_id', 'integer', (c) => c.notNull().references('vote_option.id').onDelete('cascade'))

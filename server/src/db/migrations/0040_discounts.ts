@@ -20,27 +20,58 @@ export const discounts: Migration = {
       .execute()
 
     for (const table of ['coupon', 'promotion']) {
-      await db.schema.alterTable(table).addColumn('business_id', 'integer', (c) => c.references('business.id').onDelete('set null')).execute()
-      await db.schema.alterTable(table).addColumn('keywords', 'text', (c) => c.notNull().defaultTo('')).execute()
+      await db.schema
+        .alterTable(table)
+        .addColumn('business_id', 'integer', (c) => c.references('business.id').onDelete('set null'))
+        .execute()
+      await db.schema
+        .alterTable(table)
+        .addColumn('keywords', 'text', (c) => c.notNull().defaultTo(''))
+        .execute()
       // "YYYY-MM-DD", China time, first day on which the offer counts ('' : from the start).
-      await db.schema.alterTable(table).addColumn('valid_from', 'text', (c) => c.notNull().defaultTo('')).execute()
+      await db.schema
+        .alterTable(table)
+        .addColumn('valid_from', 'text', (c) => c.notNull().defaultTo(''))
+        .execute()
     }
     // The last day, as the coupon's valid_until; '' : without an end.
-    await db.schema.alterTable('promotion').addColumn('valid_until', 'text', (c) => c.notNull().defaultTo('')).execute()
-    await db.schema.alterTable('promotion').addColumn('price_fen', 'integer', (c) => c.notNull().defaultTo(0)).execute()
-    await db.schema.alterTable('promotion').addColumn('origin_price_fen', 'integer', (c) => c.notNull().defaultTo(0)).execute()
-    await db.schema.alterTable('coupon').addColumn('par_fen', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+    await db.schema
+      .alterTable('promotion')
+      .addColumn('valid_until', 'text', (c) => c.notNull().defaultTo(''))
+      .execute()
+    await db.schema
+      .alterTable('promotion')
+      .addColumn('price_fen', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute()
+    await db.schema
+      .alterTable('promotion')
+      .addColumn('origin_price_fen', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute()
+    await db.schema
+      .alterTable('coupon')
+      .addColumn('par_fen', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute()
     // Coupons still to be claimed; a claim takes one in its own transaction, never below 0.
-    await db.schema.alterTable('coupon').addColumn('stock', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+    await db.schema
+      .alterTable('coupon')
+      .addColumn('stock', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute()
 
-    for (const [offer, of] of [['coupon_offer', 'coupon'], ['promotion_offer', 'promotion']] as const) {
+    for (const [offer, of] of [
+      ['coupon_offer', 'coupon'],
+      ['promotion_offer', 'promotion'],
+    ] as const) {
       await db.schema
         .createTable(offer)
         .addColumn(`${of}_id`, 'integer', (c) => c.notNull().references(`${of}.id`).onDelete('cascade'))
         .addColumn('community_id', 'integer', (c) => c.notNull().references('community.id').onDelete('cascade'))
         .addPrimaryKeyConstraint(`${offer}_pk`, [`${of}_id`, 'community_id'])
         .execute()
-      await db.schema.createIndex(`${offer}_community`).on(offer).columns(['community_id', `${of}_id`]).execute()
+      await db.schema
+        .createIndex(`${offer}_community`)
+        .on(offer)
+        .columns(['community_id', `${of}_id`])
+        .execute()
       await sql`insert into ${sql.table(offer)} (${sql.ref(`${of}_id`)}, community_id) select id, community_id from ${sql.table(of)}`.execute(db)
     }
 

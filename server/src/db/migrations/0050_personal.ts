@@ -5,7 +5,8 @@ import { PostgresAdapter, type Kysely, type Migration } from 'kysely'
 export const personal: Migration = {
   async up(db: Kysely<any>) {
     const pg = db.getExecutor().adapter instanceof PostgresAdapter
-    await db.schema.createTable('upload')
+    await db.schema
+      .createTable('upload')
       .addColumn('id', pg ? 'serial' : 'integer', (c) => c.primaryKey())
       .addColumn('user_id', 'integer', (c) => c.notNull().references('app_user.id').onDelete('cascade'))
       .addColumn('path', 'text', (c) => c.notNull().unique())

@@ -54,9 +54,7 @@ export async function offeredCoupons(db: Db, communityId: number, today: string,
     .where((eb) => eb.or([eb('coupon.valid_until', '>=', today), eb('coupon.valid_until', '=', '')]))
   if (opts.claimable) q = q.where('coupon.stock', '>', 0)
   const rows = await q.orderBy('coupon.sort').orderBy('coupon.id').execute()
-  return nearestFirst(
-    rows.map((r) => ({ ID: r.id, COUPON_NAME: r.name, ABSTRACT: r.abstract, IMG: r.img, Distance: metres(at, r) })),
-  )
+  return nearestFirst(rows.map((r) => ({ ID: r.id, COUPON_NAME: r.name, ABSTRACT: r.abstract, IMG: r.img, Distance: metres(at, r) })))
 }
 
 /** The promotions running for a community on this day, nearest business first. */
@@ -68,8 +66,14 @@ export async function offeredPromotions(db: Db, communityId: number, today: stri
     .innerJoin('promotion', 'promotion.id', 'promotion_offer.promotion_id')
     .innerJoin('business', 'business.id', 'promotion.business_id')
     .select([
-      'promotion.id', 'promotion.title', 'promotion.abstract', 'promotion.img', 'promotion.price_fen', 'promotion.origin_price_fen',
-      'business.longitude', 'business.latitude',
+      'promotion.id',
+      'promotion.title',
+      'promotion.abstract',
+      'promotion.img',
+      'promotion.price_fen',
+      'promotion.origin_price_fen',
+      'business.longitude',
+      'business.latitude',
     ])
     .where('promotion_offer.community_id', '=', communityId)
     .where('promotion.valid_from', '<=', today)
