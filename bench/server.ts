@@ -47,7 +47,10 @@ async function actions(label: string, databaseUrl: string): Promise<Figures[]> {
     })
     const cookie = String(login.headers['set-cookie']).split(';')[0]
     const out: Figures[] = []
-    for (const row of actionTable) {
+    // A logout ends the session every other run posts with, and a login replaces it: those two go last.
+    const last = ['register/outSession', 'register/login']
+    const ordered = [...actionTable.filter((r) => !last.includes(r.path)), ...actionTable.filter((r) => last.includes(r.path))]
+    for (const row of ordered) {
       const headers = typeof row.caller === 'object' ? await row.caller.headers(app) : {}
       const isLogin = row.path === 'register/login'
       out.push(
@@ -71,5 +74,5 @@ const base = await bare()
 const rows = [base, ...(await actions('sqlite', ''))]
 if (process.env.TEST_DATABASE_URL) rows.push(...(await actions('postgres', process.env.TEST_DATABASE_URL)))
 console.log(`\n${SECONDS} s each, ${CONNECTIONS} connections (login ${LOGIN_CONNECTIONS}), no pipelining\n`)
-console.log('| run | req/s | p50 ms | p99 ms | ratio to bare | errors |\n|---|---:|---:|---:|---:|---:|')
+console.log('| run | req/s | p50 ms | p99 ms | ratio to bare | refused or failed |\n|---|---:|---:|---:|---:|---:|')
 for (const r of rows) console.log(`| ${r.name} | ${Math.round(r.rps)} | ${r.p50} | ${r.p99} | ${(r.rps / base.rps).toFixed(2)} | ${r.errors} |`)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { LoginAnswer } from '../../../contract/register'
+import type { LoginAnswer } from '@contract/register'
 import { slowDelay } from '../../src/auth/loginGuard'
 import { freshApp } from '../helpers'
 
