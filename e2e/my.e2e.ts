@@ -99,6 +99,20 @@ describe('the personal centre', () => {
     await expect.poll(() => page.locator('.lq-my-avatar').evaluate((e) => (e as HTMLElement).style.backgroundImage)).toMatch(/public\/upload\/avatar\/[0-9a-f]{32}\.jpg/)
   })
 
+  it('cancels the crop step and keeps the avatar it had', async () => {
+    const page = await ownerOnMy()
+    await page.goto(server.url + '/#/my/set/information')
+    const shown = () => page.locator('.lq-info-avatar').getAttribute('src')
+    await page.getByRole('button', { name: '头像' }).tap()
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '从相册选择', exact: true }).tap()
+    await (await chooser).setFiles(picture())
+    const crop = page.getByRole('dialog', { name: '裁剪头像' })
+    await crop.getByRole('button', { name: '取消' }).tap()
+    await crop.waitFor({ state: 'detached' })
+    await expect(shown()).resolves.not.toMatch(/^blob:/)
+  })
+
   it('changes the nickname and the avatar from the album; the server keeps both', async () => {
     const page = await ownerOnMy()
     await page.goto(server.url + '/#/my/set/information')
@@ -124,9 +138,28 @@ async function profileChange(page: Page): Promise<void> {
   const chooser = page.waitForEvent('filechooser')
   await page.getByRole('button', { name: '从相册选择', exact: true }).tap()
   await (await chooser).setFiles(picture())
+  await cropALittle(page)
   await expect.poll(() => page.locator('.lq-info-avatar').getAttribute('src')).toMatch(/^blob:/)
   await page.getByRole('button', { name: '提交' }).tap()
   await expect.poll(() => shownAddress(page)).toBe('/m/app_my')
+}
+
+/** On the crop step: shrinks the box, drags it down and to the right, and confirms. */
+async function cropALittle(page: Page): Promise<void> {
+  const crop = page.getByRole('dialog', { name: '裁剪头像' })
+  await crop.waitFor()
+  await crop.getByLabel('裁剪框大小').fill('200')
+  const box = crop.locator('.lq-crop-box')
+  const before = await box.boundingBox()
+  if (!before) throw new Error('the crop box is not shown')
+  await page.mouse.move(before.x + before.width / 2, before.y + before.height / 2)
+  await page.mouse.down()
+  await page.mouse.move(before.x + before.width / 2 + 30, before.y + before.height / 2 + 20, { steps: 4 })
+  await page.mouse.up()
+  const after = await box.boundingBox()
+  expect([Math.round(after!.x - before.x), Math.round(after!.y - before.y)]).toEqual([30, 20])
+  await crop.getByRole('button', { name: '确定' }).tap()
+  await crop.waitFor({ state: 'detached' })
 }
 
 /** A photo as a phone album holds it: a PNG wider than high. */

@@ -1,3 +1,6 @@
+import type { Box } from './cropGeometry'
+import { cropPicture } from './cropStep'
+
 /** Where a picture comes from. */
 export type PictureSource = 'camera' | 'album'
 
@@ -10,8 +13,8 @@ export interface PickOptions {
 }
 
 /**
- * The camera and photo-library picker: the chosen picture cropped to a square and drawn at the
- * target size as a JPEG without metadata. Resolves with the picture's local address, or null when
+ * The camera and photo-library picker: the chosen picture cropped to the square the user sets and
+ * drawn at the target size as a JPEG without metadata. Resolves with the picture's local address, or null when
  * the user cancelled or the picture could not be read.
  */
 export interface PicturePicker {
@@ -19,12 +22,6 @@ export interface PicturePicker {
 }
 
 const DEFAULT_QUALITY = 90
-
-/** The largest centred square of a picture, as the crop box starts. */
-export function centreSquare(width: number, height: number): { x: number; y: number; side: number } {
-  const side = Math.min(width, height)
-  return { x: Math.floor((width - side) / 2), y: Math.floor((height - side) / 2), side }
-}
 
 function chooseFile(source: PictureSource): Promise<File | null> {
   return new Promise((resolve) => {
@@ -46,10 +43,8 @@ function chooseFile(source: PictureSource): Promise<File | null> {
   })
 }
 
-async function drawSquare(file: File, size: number, quality: number): Promise<string | null> {
-  const bitmap = await createImageBitmap(file).catch(() => null)
-  if (!bitmap) return null
-  const { x, y, side } = centreSquare(bitmap.width, bitmap.height)
+/** The part `box` of the picture drawn at `size` × `size` as a JPEG; its local address. */
+async function drawSquare(bitmap: ImageBitmap, box: Box, size: number, quality: number): Promise<string | null> {
   const canvas = document.createElement('canvas')
   canvas.width = size
   canvas.height = size
@@ -58,19 +53,28 @@ async function drawSquare(file: File, size: number, quality: number): Promise<st
   // a transparent PNG gets a white ground rather than JPEG's black
   g.fillStyle = '#fff'
   g.fillRect(0, 0, size, size)
-  g.drawImage(bitmap, x, y, side, side, 0, 0, size, size)
-  bitmap.close()
+  g.drawImage(bitmap, box.x, box.y, box.side, box.side, 0, 0, size, size)
   // the canvas carries pixels only: no camera, time or position tags survive the redraw
   const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', quality / 100))
   return blob ? URL.createObjectURL(blob) : null
 }
 
-/** A file input (camera capture where offered), the centred square crop and a canvas to JPEG. */
+/** A file input (camera capture where offered), the crop step and a canvas to JPEG. */
 export const browserPicturePicker: PicturePicker = {
   async pick({ source, size, quality }) {
     const file = await chooseFile(source)
     if (!file) return null
-    return drawSquare(file, size, quality ?? DEFAULT_QUALITY)
+    const bitmap = await createImageBitmap(file).catch(() => null)
+    if (!bitmap) return null
+    // the shown picture and the bitmap both follow the file's orientation tag, so the box matches
+    const shown = URL.createObjectURL(file)
+    try {
+      const box = await cropPicture(shown, bitmap.width, bitmap.height)
+      return box ? await drawSquare(bitmap, box, size, quality ?? DEFAULT_QUALITY) : null
+    } finally {
+      URL.revokeObjectURL(shown)
+      bitmap.close()
+    }
   },
 }
 
