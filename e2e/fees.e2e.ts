@@ -1,10 +1,11 @@
 // The money road as a resident walks it: from the home tile through the bill, the summary, the
-// checkout and the sandbox cashier to the result, and the payment history afterwards.
+// checkout and the sandbox cashier to the result, and the payment history afterwards, opened from "我的".
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { postedActions, shownAddress, startServer, type RunningServer } from './harness'
 import { usePhones } from './journey'
 import { chosenCommunity, typeLogin } from './account'
+import { tapMyRow } from './mySteps'
 
 const PASSWORD = 'demo-pass-1'
 const OWNER = '13800000001'
@@ -96,7 +97,13 @@ describe('paying the fees', () => {
     const again = await loggedIn(OTHER_OWNER, '上海', '滨江壹号')
     await again.getByText('账单缴费', { exact: true }).tap()
     await see(again, '无待缴费项目')
-    await again.goto(server.url + '/#/my/payment/history')
+    await again.getByRole('button', { name: '返回' }).tap()
+    await expect.poll(() => shownAddress(again)).toMatch(/^\/m\/app_index\//)
+    await tapMyRow(again, '物业缴费')
+    await expect.poll(() => shownAddress(again)).toBe('/my/payment')
+    await see(again, '物业缴费')
+    await again.getByText('历史缴费查看', { exact: true }).tap()
+    await see(again, '缴费历史查看')
     await again.locator('.lq-pay-record').first().waitFor()
     const total = (await again.locator('.lq-pay-record').first().textContent()) ?? ''
     const owedFen = owed.reduce((sum, r) => sum + Math.round(yuanOf(r.match(/([\d,]+\.\d\d)元/)![1]) * 100), 0)
@@ -161,7 +168,8 @@ describe('paying the fees', () => {
 
   it('the payment history lists that payment with its total and opens its detail', async () => {
     const page = await loggedIn(OWNER, '杭州', '岚栖花园')
-    await page.goto(server.url + '/#/my/payment')
+    await tapMyRow(page, '物业缴费')
+    await expect.poll(() => shownAddress(page)).toBe('/my/payment')
     await see(page, '物业缴费')
     await page.getByText('历史缴费查看', { exact: true }).tap()
     await see(page, '缴费历史查看')

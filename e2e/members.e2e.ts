@@ -22,7 +22,7 @@ async function swipeLeft(page: Page, row: Locator): Promise<void> {
 
 describe('an owner', () => {
   it('adds a member, finds the number under "未注册", and deletes it by sliding its row', async () => {
-    const page = await ownerOnRecords(phones, server(), '/my/member')
+    const page = await ownerOnRecords(phones, server(), '成员授权', '/my/member')
     await page.locator('.lq-member').first().waitFor()
     await settled(page)
     await look(page, 'member')

@@ -8,6 +8,7 @@ import SQLite from 'better-sqlite3'
 import { shownAddress, startServer, type RunningServer } from './harness'
 import { usePhones } from './journey'
 import { chosenCommunity, typeLogin } from './account'
+import { myRow, openMy } from './mySteps'
 
 const PASSWORD = 'demo-pass-my'
 const OWNER = '13800000001'
@@ -29,8 +30,7 @@ async function ownerOnMy(): Promise<Page> {
   const page = await phones.open(server.url, { storage: stored, open: '#/register/login' })
   await typeLogin(page, OWNER, PASSWORD)
   await expect.poll(() => shownAddress(page)).toMatch(/^\/m\/app_index\//)
-  await page.locator('.van-tabbar-item', { hasText: '我的' }).tap()
-  await expect.poll(() => shownAddress(page)).toBe('/m/app_my')
+  await openMy(page)
   return page
 }
 
@@ -111,6 +111,29 @@ describe('the personal centre', () => {
     await crop.getByRole('button', { name: '取消' }).tap()
     await crop.waitFor({ state: 'detached' })
     await expect(shown()).resolves.not.toMatch(/^blob:/)
+  })
+
+  it('opens every row of both menu groups on its own screen and comes back with the back arrow', async () => {
+    const page = await ownerOnMy()
+    const rows: [text: string, address: string, title: string][] = [
+      ['我的消息', '/my/news', '我的消息'],
+      ['我的优惠券', '/my/mydiscount', '我的优惠券'],
+      ['我的二维码', '/my/qrcode', '我的二维码'],
+      ['物业缴费', '/my/payment', '物业缴费'],
+      ['报修进度查询', '/my/repair', '报修进度查询'],
+      ['我参与的投票', '/my/vote', '我参与的投票'],
+      ['成员授权', '/my/member', '成员授权'],
+      ['投诉建议查询', '/my/complaint/complaint_history', '投诉建议'],
+    ]
+    expect(await page.locator('.lq-my-row-text').allTextContents()).toEqual(rows.map(([text]) => text))
+    for (const [text, address, title] of rows) {
+      await myRow(page, text).tap()
+      await expect.poll(() => shownAddress(page)).toBe(address)
+      await expect.poll(() => page.locator('.lq-nav-title').allTextContents()).toEqual([title])
+      await page.getByRole('button', { name: '返回' }).tap()
+      await expect.poll(() => shownAddress(page)).toBe('/m/app_my')
+      await expect.poll(() => page.locator('.lq-nav-title').allTextContents()).toEqual(['我的'])
+    }
   })
 
   it('changes the nickname and the avatar from the album; the server keeps both', async () => {

@@ -75,12 +75,18 @@ export function telAddresses(page: Page): Promise<string[]> {
   return page.evaluate(() => [...((window as unknown as { __dialed?: string[] }).__dialed ?? [])])
 }
 
-/** A phone of the given owner, logged in, on the "物业服务" tab with its cards shown. */
-export async function ownerOnProperty(phones: Phones, server: RunningServer, phone = OWNER, city = '杭州', community = '岚栖花园'): Promise<Page> {
+/** A phone of the given owner, logged in through the login screen, on the community home. */
+export async function ownerLoggedIn(phones: Phones, server: RunningServer, phone = OWNER, city = '杭州', community = '岚栖花园'): Promise<Page> {
   const page = await phones.open(server.url, { storage: await chosenCommunity(server, city, community), open: '#/register/login' })
   await noteDialer(page)
   await typeLogin(page, phone, PASSWORD)
   await page.waitForFunction(() => location.hash.startsWith('#/m/app_index/'))
+  return page
+}
+
+/** A phone of the given owner, logged in, on the "物业服务" tab with its cards shown. */
+export async function ownerOnProperty(phones: Phones, server: RunningServer, phone = OWNER, city = '杭州', community = '岚栖花园'): Promise<Page> {
+  const page = await ownerLoggedIn(phones, server, phone, city, community)
   await page.locator('.van-tabbar-item', { hasText: '物业服务' }).tap()
   await page.locator('.lq-property-card').first().waitFor()
   await settled(page)

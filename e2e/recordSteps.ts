@@ -1,17 +1,17 @@
-// Steps the personal-record journeys share: an owner logged in and sent to one of the record
-// screens by its address, as the personal centre's rows do through the access gate.
+// Steps the personal-record journeys share: an owner logged in who opens "我的" from the tab bar
+// and taps one of its rows, which passes the access gate to the record screen.
 import path from 'node:path'
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { shownAddress, type RunningServer } from './harness'
 import type { Phones } from './journey'
-import { ownerOnProperty, settled } from './propertySteps'
+import { ownerLoggedIn, settled } from './propertySteps'
+import { tapMyRow } from './mySteps'
 
-export async function ownerOnRecords(phones: Phones, server: RunningServer, address: string): Promise<Page> {
-  const page = await ownerOnProperty(phones, server)
-  await page.evaluate((a) => {
-    location.hash = '#' + a
-  }, address)
+/** A phone of the demo owner on the screen the row of "我的" with this text opens, at this address. */
+export async function ownerOnRecords(phones: Phones, server: RunningServer, row: string, address: string): Promise<Page> {
+  const page = await ownerLoggedIn(phones, server)
+  await tapMyRow(page, row)
   await expect.poll(() => shownAddress(page)).toBe(address)
   await settled(page)
   return page

@@ -9,7 +9,7 @@ const { phones, server } = usePropertyJourneys()
 
 describe('an owner', () => {
   it('rates a handled repair with four stars and a comment, and sees it rated on coming back', async () => {
-    const page = await ownerOnRecords(phones, server(), '/my/repair')
+    const page = await ownerOnRecords(phones, server(), '报修进度查询', '/my/repair')
     const rows = await recordRows(page)
     await look(page, 'repair')
     await rows.filter({ hasText: '声控灯' }).tap()
@@ -33,7 +33,7 @@ describe('an owner', () => {
   })
 
   it('opens an open repair read-only', async () => {
-    const page = await ownerOnRecords(phones, server(), '/my/repair')
+    const page = await ownerOnRecords(phones, server(), '报修进度查询', '/my/repair')
     await recordRows(page)
     await tapText(page, '未处理')
     const open = page.locator('.lq-record-row', { hasText: '地漏' })
@@ -49,7 +49,7 @@ describe('an owner', () => {
   })
 
   it('rates a handled complaint after being asked for the stars and the comment', async () => {
-    const page = await ownerOnRecords(phones, server(), '/my/complaint/complaint_history')
+    const page = await ownerOnRecords(phones, server(), '投诉建议查询', '/my/complaint/complaint_history')
     const rows = await recordRows(page)
     await look(page, 'complaint-history')
     await rows.filter({ hasText: '地下车库' }).tap()
@@ -83,7 +83,7 @@ describe('an owner', () => {
   })
 
   it('sees a vote taken part in with its bars and the heart on the own choice', async () => {
-    const page = await ownerOnRecords(phones, server(), '/my/vote')
+    const page = await ownerOnRecords(phones, server(), '我参与的投票', '/my/vote')
     const rows = page.locator('.lq-list-row')
     await rows.first().waitFor()
     await settled(page)
