@@ -1,48 +1,32 @@
-import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { describe, it, expect, vi, beforeEach } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import Updatephone from './updatephone.vue'
 import Updatepassworld from './updatepassworld.vue'
 import Set from './set.vue'
-import { installFakeServer, type FakeServer } from '../../testing/fakeServer'
-import { setNavigator } from '../../core/nav'
-import { settings } from '../../core/settings'
-import { overlay, hideOverlay } from '../../core/overlay'
+import type { FakeServer } from '../../testing/fakeServer'
+import { useScreenKit, type MemoryKv } from '../../testing/mountScreen'
+import { overlay } from '../../core/overlay'
 import { popups, pressCancel, pressOk, type ConfirmPopup } from '../../core/dialogs'
-import { useKv, memoryKv } from '../../platform/kv'
 
-const flush = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve()
-}
+const kit = useScreenKit({ stored: { areaId: '12', userId: '7' }, fakeTimers: true })
+const flush = () => kit.flush()
 
 let server: FakeServer
-let store: ReturnType<typeof memoryKv>
+let store: MemoryKv
 let nav: string[]
 let w: VueWrapper
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  server = installFakeServer()
-  store = memoryKv({ areaId: '12', userId: '7' })
-  useKv(store)
-  nav = []
-  setNavigator({ push: (p) => nav.push(p), back: () => nav.push('<back>'), replace() {}, current: () => '' })
-  Object.assign(settings, { httpurl: 'https://c.example/', debug: false })
-  hideOverlay()
-  popups.splice(0)
-})
-
-afterEach(() => {
-  w?.unmount()
-  vi.clearAllTimers()
-  vi.useRealTimers()
-  server.restore()
+  server = kit.server
+  store = kit.store
+  nav = kit.nav
 })
 
 const inputs = () => w.findAll('input')
 
 describe('phone change', () => {
   beforeEach(async () => {
-    w = mount(Updatephone)
+    w = kit.mount(Updatephone)
     server.last('my/myinfomation').answer(200, '[{"PHONE_NUMBER":"13800000001"}]')
     await flush()
   })
@@ -80,7 +64,7 @@ describe('phone change', () => {
 
 describe('password change', () => {
   beforeEach(() => {
-    w = mount(Updatepassworld)
+    w = kit.mount(Updatepassworld)
   })
 
   it.each<[string, [string, string, string], string]>([
@@ -110,7 +94,7 @@ describe('password change', () => {
 
 describe('logout', () => {
   beforeEach(() => {
-    w = mount(Set)
+    w = kit.mount(Set)
   })
 
   it('"取消" keeps the login; "确定" with 1 removes only "userId" and opens the home', async () => {

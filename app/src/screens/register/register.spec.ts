@@ -1,40 +1,23 @@
-import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { describe, it, expect, vi, beforeEach } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import Register from './register.vue'
 import Forgetpass from './forgetpass.vue'
-import { installFakeServer, type FakeServer } from '../../testing/fakeServer'
-import { setNavigator } from '../../core/nav'
-import { settings } from '../../core/settings'
-import { hideOverlay } from '../../core/overlay'
+import type { FakeServer } from '../../testing/fakeServer'
+import { useScreenKit, type MemoryKv } from '../../testing/mountScreen'
 import { popups } from '../../core/dialogs'
-import { useKv, memoryKv } from '../../platform/kv'
 
-const flush = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve()
-}
+const kit = useScreenKit({ stored: { areaId: '12' }, fakeTimers: true })
+const flush = () => kit.flush()
 
 let server: FakeServer
-let store: ReturnType<typeof memoryKv>
+let store: MemoryKv
 let nav: string[]
 let w: VueWrapper
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  server = installFakeServer()
-  store = memoryKv({ areaId: '12' })
-  useKv(store)
-  nav = []
-  setNavigator({ push: (p) => nav.push(p), back: () => nav.push('<back>'), replace() {}, current: () => '' })
-  Object.assign(settings, { httpurl: 'https://c.example/', debug: false })
-  hideOverlay()
-  popups.splice(0)
-})
-
-afterEach(() => {
-  w?.unmount()
-  vi.clearAllTimers()
-  vi.useRealTimers()
-  server.restore()
+  server = kit.server
+  store = kit.store
+  nav = kit.nav
 })
 
 const alerts = () => popups.map((p) => (p.kind === 'alert' ? [p.title, p.message] : p.kind))
@@ -42,7 +25,7 @@ const fill = async (placeholder: string, v: string) => w.get(`input[placeholder=
 
 describe('registration', () => {
   beforeEach(() => {
-    w = mount(Register)
+    w = kit.mount(Register)
   })
 
   it.each<[string, [string, string, string, string], string]>([
@@ -128,7 +111,7 @@ describe('registration', () => {
 
 describe('password reset', () => {
   beforeEach(() => {
-    w = mount(Forgetpass)
+    w = kit.mount(Forgetpass)
   })
 
   it.each<[string, string, string, string]>([
