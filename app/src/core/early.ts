@@ -1,11 +1,17 @@
 /**
  * Requests the page's inline script starts before any module has run (see index.html): the
- * settings file, and the first screen's first action. Each is handed out once; later calls fetch anew.
+ * settings file, and the first screen's first action. Their bodies are read as they arrive, so the
+ * app finds each answer whole. Each is handed out once; later calls fetch anew.
  */
+export interface EarlyAnswer {
+  status: number
+  body: string
+}
+
 export interface EarlyRequests {
-  config?: Promise<Response>
-  /** Action path → its request, sent to the page's own origin with an empty body. */
-  actions?: Record<string, Promise<Response> | undefined>
+  config?: Promise<EarlyAnswer>
+  /** Action path → its answer, sent to the page's own origin with an empty body. */
+  actions?: Record<string, Promise<EarlyAnswer> | undefined>
 }
 
 declare global {
@@ -18,8 +24,8 @@ function early(): EarlyRequests {
   return (typeof window !== 'undefined' && window.__lqEarly) || {}
 }
 
-/** The settings file's request when the page started it. */
-export function takeEarlyConfig(): Promise<Response> | undefined {
+/** The settings file's answer when the page started its request. */
+export function takeEarlyConfig(): Promise<EarlyAnswer> | undefined {
   const e = early()
   const p = e.config
   delete e.config
@@ -27,7 +33,7 @@ export function takeEarlyConfig(): Promise<Response> | undefined {
 }
 
 /** The early answer of an action, when it was sent to the same server with the same (empty) body. */
-export function takeEarlyAction(root: string, path: string, body: string): Promise<Response> | undefined {
+export function takeEarlyAction(root: string, path: string, body: string): Promise<EarlyAnswer> | undefined {
   const e = early()
   const p = e.actions?.[path]
   if (!p) return undefined

@@ -233,3 +233,50 @@ describe('httpformymsg', () => {
     }
   })
 })
+
+describe('the answer the page fetched before the app ran', () => {
+  const own = () => location.origin + '/'
+  afterEach(() => {
+    delete window.__lqEarly
+  })
+
+  it('is taken without a request of its own and reaches the screen within the same turn', async () => {
+    settings.httpurl = own()
+    window.__lqEarly = { actions: { 'index/getCity': Promise.resolve({ status: 200, body: '[{"ID":1}]' }) } }
+    const seen: unknown[] = []
+    http('index/getCity', {}, (a) => seen.push(a))
+    await flush()
+    expect(seen).toEqual([[{ ID: 1 }]])
+    expect(server.requests).toHaveLength(0)
+    // handed out once: the next call asks the server
+    http('index/getCity', {}, () => {})
+    expect(server.requests).toHaveLength(1)
+  })
+
+  it.each<[string, string, Fields]>([
+    ['another server', 'https://c.example/', {}],
+    ['fields of its own', own(), { cityid: '1' }],
+  ])('is not used for %s', async (_, root, fields) => {
+    settings.httpurl = root
+    window.__lqEarly = { actions: { 'index/getCity': Promise.resolve({ status: 200, body: '[]' }) } }
+    http('index/getCity', fields as never, () => {})
+    expect(server.requests).toHaveLength(1)
+    expect(server.last().url).toBe(root + 'index/getCity')
+  })
+
+  it.each<[string, () => Promise<never>, number]>([
+    ['lost', () => Promise.reject(new TypeError('Failed to fetch')), 0],
+    ['never answered', () => new Promise<never>(() => {}), 30000],
+  ])('%s: the failure notice, after the usual limit', async (_, early, after) => {
+    settings.httpurl = own()
+    window.__lqEarly = { actions: { 'index/getCity': early() } }
+    const cont = vi.fn()
+    http('index/getCity', {}, cont)
+    await vi.advanceTimersByTimeAsync(after ? after - 1 : 0)
+    if (after) expect(overlay.kind).toBe('loading')
+    await vi.advanceTimersByTimeAsync(1)
+    await flush()
+    expect(overlay).toMatchObject({ kind: 'text', text: FAIL })
+    expect(cont).not.toHaveBeenCalled()
+  })
+})

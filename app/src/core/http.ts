@@ -46,20 +46,31 @@ export function decodeBody(text: string): Decoded {
   }
 }
 
+// the early request has no signal of its own: it gets the same limit as the app's own requests
+function withinTimeout<T>(p: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('timeout')), TIMEOUT_MS)
+  })
+  return Promise.race([p, late]).finally(() => clearTimeout(timer))
+}
+
 /** One exchange with the server; rejects on no connection or after 30000 ms without a full answer. */
 export async function post<P extends ActionPath>(path: P, fields: RequestOf<P>): Promise<{ status: number; body: string }> {
+  const form = encodeForm(fields as Fields)
+  // the page sent this one already and has read its body: taking it costs no turn of the event loop
+  const early = takeEarlyAction(settings.httpurl, path, form)
+  if (early) return withinTimeout(early)
   const ctl = new AbortController()
   const timer = setTimeout(() => ctl.abort(), TIMEOUT_MS)
-  const form = encodeForm(fields as Fields)
   try {
-    const res = await (takeEarlyAction(settings.httpurl, path, form) ??
-      fetch(settings.httpurl + path, {
-        method: 'POST',
-        headers: { 'Content-Type': CONTENT_TYPE },
-        body: form,
-        credentials: 'include',
-        signal: ctl.signal,
-      }))
+    const res = await fetch(settings.httpurl + path, {
+      method: 'POST',
+      headers: { 'Content-Type': CONTENT_TYPE },
+      body: form,
+      credentials: 'include',
+      signal: ctl.signal,
+    })
     const body = await res.text()
     return { status: res.status, body }
   } finally {

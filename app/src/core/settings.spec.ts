@@ -47,6 +47,17 @@ describe('loadSettings', () => {
     expect(settings.debug).toBe(false)
   })
 
+  it.each([
+    ['the file the page read', 200, '{"httpurl":"https://early.example/","debug":true}', 'https://early.example/'],
+    ['no file', 404, 'not found', location.origin + '/'],
+  ])('takes %s before the app ran, with no request of its own', async (_, status, body, root) => {
+    window.__lqEarly = { config: Promise.resolve({ status, body }) }
+    await loadSettings()
+    expect(server.requests).toHaveLength(0)
+    expect(settings.httpurl).toBe(root)
+    delete window.__lqEarly
+  })
+
   it('adds the closing "/" to a root written without it', async () => {
     await load(200, '{"httpurl":"https://api.example"}')
     expect(settings.httpurl).toBe('https://api.example/')

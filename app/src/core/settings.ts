@@ -1,5 +1,5 @@
 import { deviceInfo } from '../platform/userAgent'
-import { takeEarlyConfig } from './early'
+import { takeEarlyConfig, type EarlyAnswer } from './early'
 import { isRecord, text } from './answers'
 
 /** The deployment's settings; filled from config.json before the app mounts. */
@@ -20,6 +20,11 @@ export function detectIOS(ua: string): boolean {
   return /iphone|ipad|ipod/.test(String(ua).toLowerCase())
 }
 
+async function fetchConfig(): Promise<EarlyAnswer> {
+  const res = await fetch('config.json', { cache: 'no-store' })
+  return { status: res.status, body: await res.text() }
+}
+
 /**
  * Reads config.json beside the page (the request the page started, if it did). It is never built
  * in, so an edited file is what every browser reads. A missing or broken file leaves the defaults.
@@ -27,9 +32,9 @@ export function detectIOS(ua: string): boolean {
 export async function loadSettings(): Promise<void> {
   let conf: Record<string, unknown> = {}
   try {
-    const res = await (takeEarlyConfig() ?? fetch('config.json', { cache: 'no-store' }))
-    if (res.ok) {
-      const v: unknown = await res.json()
+    const res = await (takeEarlyConfig() ?? fetchConfig())
+    if (res.status >= 200 && res.status < 300) {
+      const v: unknown = JSON.parse(res.body)
       if (isRecord(v)) conf = v
     }
   } catch {
