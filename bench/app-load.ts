@@ -47,14 +47,23 @@ interface Load {
   resources: Resource[]
 }
 
-// Runs in the page before anything else: notes the first frame with visible text, the largest
-// contentful paint and every layout shift (none counts that follows an input: there is none).
+// Runs in the page before anything else: notes the first frame with visible text, the frame in
+// which each watched element is first on show, the largest contentful paint and every layout shift
+// (none counts that follows an input: there is none). The page notes these itself: a probe sent in
+// from outside (Playwright's selector engine) costs the page some 30 ms of its start at this slowdown.
 // A text, not a function: the bench's own compiler would add helpers the page does not have.
 const OBSERVE_PAGE = `(() => {
-  const b = (window.__bench = { ownFcp: null, lcp: null, cls: 0 })
+  const watch = window.__benchWatch || []
+  const b = (window.__bench = { ownFcp: null, lcp: null, cls: 0, shown: {} })
   const frame = () => {
-    if (document.body && document.body.innerText.trim() !== '') b.ownFcp = performance.now()
-    else requestAnimationFrame(frame)
+    const now = performance.now()
+    if (b.ownFcp === null && document.body && document.body.innerText.trim() !== '') b.ownFcp = now
+    for (const sel of watch) {
+      if (sel in b.shown) continue
+      const el = document.querySelector(sel)
+      if (el && el.getBoundingClientRect().height > 0 && getComputedStyle(el).visibility !== 'hidden') b.shown[sel] = now
+    }
+    if (b.ownFcp === null || watch.some((sel) => !(sel in b.shown))) requestAnimationFrame(frame)
   }
   requestAnimationFrame(frame)
   new PerformanceObserver((list) => {
@@ -99,7 +108,7 @@ function recordNetwork(cdp: CDPSession) {
   cdp.on('Network.requestWillBeSent', (e) => {
     lastActivity = Date.now()
     if (e.request.url.startsWith('data:')) return
-    seen.set(e.requestId, { url: e.request.url, type: e.type ?? 'Other', status: 0, encoding: '', contentLength: null, encoded: 0, startedAt: Date.now(), done: false })
+    seen.set(e.requestId, { url: e.request.url, type: e.type ?? 'Other', status: 0, encoding: '', contentLength: null, encoded: 0, startedAt: e.wallTime * 1000, done: false })
   })
   cdp.on('Network.responseReceived', (e) => {
     lastActivity = Date.now()
@@ -156,9 +165,10 @@ async function firstContentfulPaint(page: Page): Promise<number | null> {
   )
 }
 
-async function load(browser: Browser, url: string, interactive: ((page: Page) => Promise<number>) | null, store: Record<string, string> = {}): Promise<Load> {
+async function load(browser: Browser, url: string, watch: string | null, store: Record<string, string> = {}): Promise<Load> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   try {
+    await context.addInitScript({ content: `window.__benchWatch = ${JSON.stringify(watch ? [watch] : [])}` })
     await context.addInitScript({ content: OBSERVE_PAGE })
     if (Object.keys(store).length) {
       await context.addInitScript({ content: `for (const [k, v] of Object.entries(${JSON.stringify(store)})) localStorage.setItem(k, v)` })
@@ -168,8 +178,9 @@ async function load(browser: Browser, url: string, interactive: ((page: Page) =>
     await throttle(cdp)
     const net = recordNetwork(cdp)
     await page.goto(url, { waitUntil: 'load', timeout: LOAD_TIMEOUT_MS })
-    const interactiveAt = interactive ? await interactive(page) : null
-    const cut = Date.now()
+    const interactiveAt = watch ? await shown(page, watch) : null
+    // requests sent up to the frame the screen was of use in (all of them when nothing is watched)
+    const cut = interactiveAt === null ? Infinity : (await page.evaluate(() => performance.timeOrigin)) + interactiveAt
     await net.quiet()
     const fcp = await firstContentfulPaint(page)
     const seen = await page.evaluate(() => (window as unknown as { __bench: { ownFcp: number | null; lcp: number | null; cls: number } }).__bench)
@@ -201,23 +212,20 @@ async function load(browser: Browser, url: string, interactive: ((page: Page) =>
   }
 }
 
-// When the first element matching the selector is on show, by the page's own clock.
-function shown(selector: string) {
-  return async (page: Page): Promise<number> => {
-    const handle = await page.waitForFunction(
-      (sel) => {
-        const el = document.querySelector(sel)
-        return el && el.getBoundingClientRect().height > 0 && getComputedStyle(el).visibility !== 'hidden' ? performance.now() : false
-      },
-      selector,
-      { timeout: LOAD_TIMEOUT_MS, polling: 'raf' },
-    )
-    return (await handle.jsonValue()) as number
+// When the first element matching the selector is on show, by the page's own frames: asks once,
+// after the load, and the page's own frame loop answers.
+async function shown(page: Page, selector: string): Promise<number> {
+  const until = Date.now() + LOAD_TIMEOUT_MS
+  while (Date.now() < until) {
+    const at = await page.evaluate((sel) => (window as unknown as { __bench: { shown: Record<string, number> } }).__bench.shown[sel] ?? null, selector)
+    if (at !== null) return at
+    await new Promise((r) => setTimeout(r, 250))
   }
+  throw new Error(`${selector} was not on show within ${LOAD_TIMEOUT_MS / 1000} s`)
 }
 // the city list is of use once its first city row is there; the home once its notices are
-const firstCityRow = shown('#app .lq-list .lq-row')
-const homeNotices = shown('#app .lq-home-notice')
+const firstCityRow = '#app .lq-list .lq-row'
+const homeNotices = '#app .lq-home-notice'
 
 function median(xs: (number | null)[]): number | null {
   const v = xs.filter((x): x is number => x !== null).sort((a, b) => a - b)
