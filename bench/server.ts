@@ -1,8 +1,12 @@
 // Requests per second and latency of every action in the action table, beside a bare Fastify JSON
-// route in the same run: 100 connections, no pipelining. SQLite, and PostgreSQL when
-// TEST_DATABASE_URL is set. It reports; it asserts nothing. BENCH_SECONDS sets each run's length.
-import autocannon from 'autocannon'
+// route in the same run: 100 connections, no pipelining, the load sent from a process of its own.
+// SQLite, and PostgreSQL when TEST_DATABASE_URL is set; the server at its default log level unless
+// LOG_LEVEL says otherwise. It reports; it asserts nothing. BENCH_SECONDS sets each run's length,
+// BENCH_ONLY (paths, comma-separated) limits the actions run.
+import { fork } from 'node:child_process'
+import type autocannon from 'autocannon'
 import Fastify from 'fastify'
+import type { LoadResult } from './loadGen'
 import { actionTable, resident } from '../server/test/actionTable'
 import { benchApp } from './serverSetup'
 
@@ -19,9 +23,19 @@ interface Figures {
   errors: number
 }
 
+const generator = fork(new URL('./loadGen.ts', import.meta.url), { execArgv: ['--import', 'tsx'] })
+const waiting = new Map<number, (r: LoadResult) => void>()
+generator.on('message', (r: LoadResult) => waiting.get(r.id)?.(r))
+let nextId = 0
+
 async function measure(name: string, url: string, opts: Partial<autocannon.Options> = {}): Promise<Figures> {
-  const r = await autocannon({ url, connections: CONNECTIONS, pipelining: 1, duration: SECONDS, ...opts })
-  return { name, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.non2xx }
+  const id = nextId++
+  const r = await new Promise<LoadResult>((resolve) => {
+    waiting.set(id, resolve)
+    generator.send({ id, options: { url, connections: CONNECTIONS, pipelining: 1, duration: SECONDS, ...opts } })
+  })
+  waiting.delete(id)
+  return { name, ...r }
 }
 
 async function bare(): Promise<Figures> {
@@ -49,7 +63,9 @@ async function actions(label: string, databaseUrl: string): Promise<Figures[]> {
     const out: Figures[] = []
     // A logout ends the session every other run posts with, and a login replaces it: those two go last.
     const last = ['register/outSession', 'register/login']
-    const ordered = [...actionTable.filter((r) => !last.includes(r.path)), ...actionTable.filter((r) => last.includes(r.path))]
+    const only = process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',') : null
+    const chosen = actionTable.filter((r) => !only || only.includes(r.path))
+    const ordered = [...chosen.filter((r) => !last.includes(r.path)), ...chosen.filter((r) => last.includes(r.path))]
     for (const row of ordered) {
       const headers = typeof row.caller === 'object' ? await row.caller.headers(app) : {}
       const isLogin = row.path === 'register/login'
@@ -76,3 +92,4 @@ if (process.env.TEST_DATABASE_URL) rows.push(...(await actions('postgres', proce
 console.log(`\n${SECONDS} s each, ${CONNECTIONS} connections (login ${LOGIN_CONNECTIONS}), no pipelining\n`)
 console.log('| run | req/s | p50 ms | p99 ms | ratio to bare | refused or failed |\n|---|---:|---:|---:|---:|---:|')
 for (const r of rows) console.log(`| ${r.name} | ${Math.round(r.rps)} | ${r.p50} | ${r.p99} | ${(r.rps / base.rps).toFixed(2)} | ${r.errors} |`)
+generator.disconnect()

@@ -14,7 +14,6 @@ export async function benchApp(overrides: Partial<Settings> = {}): Promise<{ app
     appDir: '',
     demo: true,
     demoPassword: 'bench-' + crypto.randomBytes(6).toString('hex'),
-    logLevel: process.env.LOG_LEVEL || 'warn',
     loginPerMinute: 1_000_000_000,
     maxConnectionsPerAddress: 100_000,
     ...overrides,
