@@ -9,6 +9,18 @@ import { withStatementCache } from './statementCache'
 
 export type Db = Kysely<Database>
 
+/** A SQLite file's statements as the hot queries run them directly (see precompiled.ts). */
+export interface DirectSqlite {
+  readonly inTransaction: boolean
+  prepare(sql: string): SQLite.Statement
+}
+const sqliteFiles = new WeakMap<Db, DirectSqlite>()
+
+/** The SQLite file under a database opened here; none for PostgreSQL or a transaction's handle. */
+export function directSqlite(db: Db): DirectSqlite | undefined {
+  return sqliteFiles.get(db)
+}
+
 /**
  * Opens the database the settings name. `onLost` hears of a pooled PostgreSQL connection that broke
  * while idle (a database restart, a proxy's time-out); the pool drops it and opens another when needed.
@@ -29,7 +41,10 @@ export function openDatabase(opts: { databaseUrl: string; dataDir: string }, onL
   file.pragma('synchronous = FULL')
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) })
+  const cached = withStatementCache(file)
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cached }) })
+  sqliteFiles.set(db, cached)
+  return db
 }
 
 export async function migrate(db: Db): Promise<void> {

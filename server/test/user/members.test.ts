@@ -70,7 +70,12 @@ describe('an owner', () => {
   it('unbinds a bound member’s account with the authorisation', async () => {
     const bound = await app.db.selectFrom('app_user').select('household_id').where('phone', '=', app.settings.demoOwnerPhone).executeTakeFirstOrThrow()
     await app.db.updateTable('app_user').set({ household_id: bound.household_id, role: 'member' }).where('phone', '=', app.settings.demoBindablePhone).execute()
+    const member = await loginAs(app, app.settings.demoBindablePhone)
+    const level = async () => (await postAs(app, member, 'user/permission', { fy: member.id, communityId: '' })).json() as { pomession: number }
+    expect((await level()).pomession).toBe(2)
     expect(await del(owner, app.settings.demoBindablePhone)).toBe(MemberCode.done)
+    // at once, not when the binding as read a moment ago runs out
+    expect((await level()).pomession).toBe(3)
     const account = await app.db.selectFrom('app_user').select(['household_id', 'role']).where('phone', '=', app.settings.demoBindablePhone).executeTakeFirstOrThrow()
     expect(account).toEqual({ household_id: null, role: null })
   })

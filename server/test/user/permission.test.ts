@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { freshApp, loginAs } from '../helpers'
+import { BINDING_CACHE_MS, forgetBindings } from '../../src/db/queries/households'
 
 let app: FastifyInstance
 const as: Record<'owner' | 'unbound' | 'other', { id: string; cookie: string }> = {} as never
@@ -47,13 +48,17 @@ describe('user/permission', () => {
     expect(res.json()).toEqual(expected)
   })
 
-  it('follows the household as it changes: an unbound user bound here gets level 2 and the community', async () => {
+  it('follows a household changed in the database itself (not through an action) within the binding cache time', async () => {
+    const ask = async () => (await permission({ fy: as.unbound.id, communityId: here }, as.unbound.cookie)).json()
+    expect(await ask()).toEqual({ pomession: 3, comity: 0 })
     const owner = await app.db.selectFrom('app_user').select('household_id').where('id', '=', Number(as.owner.id)).executeTakeFirstOrThrow()
     await app.db.updateTable('app_user').set({ household_id: owner.household_id, role: 'member' }).where('id', '=', Number(as.unbound.id)).execute()
     try {
-      expect((await permission({ fy: as.unbound.id, communityId: here }, as.unbound.cookie)).json()).toEqual({ pomession: 2, comity: 1 })
+      await new Promise((r) => setTimeout(r, BINDING_CACHE_MS + 50))
+      expect(await ask()).toEqual({ pomession: 2, comity: 1 })
     } finally {
       await app.db.updateTable('app_user').set({ household_id: null, role: null }).where('id', '=', Number(as.unbound.id)).execute()
+      forgetBindings(app.db)
     }
   })
 

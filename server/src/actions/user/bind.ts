@@ -1,6 +1,7 @@
 import { getbind, type DoorplateEntry } from '@contract/user/bind'
 import { BindCode } from '@contract/codes'
 import { def, type ActionDef } from '../types'
+import { forgetBindings } from '../../db/queries/households'
 
 /** member_type of the office's owner data. */
 const OWNER_TYPE = 1
@@ -33,6 +34,7 @@ export const bindActions: ActionDef[] = [
         .where('id', '=', user.id)
         .where('household_id', 'is', null)
         .execute()
+      forgetBindings(db)
       log.info({ action: 'user/getbind', userId: user.id, household: first.id }, 'bound to a household')
       return listed.map((h) => ({ a: h.name + h.zone, b: h.building, c: h.unit, HOUSEHOLD_NUMBERS: h.door }))
     },

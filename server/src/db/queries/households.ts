@@ -1,5 +1,6 @@
 import type { Db } from '../connection'
 import { precompiled } from '../precompiled'
+import { ShortCache } from '../../lib/shortCache'
 
 // every gated tap asks this: built and compiled once
 const bindingOf = precompiled(
@@ -12,10 +13,35 @@ const bindingOf = precompiled(
   0,
 )
 
-/** A user's household binding: null for no such user; `householdId` null while not bound. */
-export async function householdOf(db: Db, userId: number): Promise<{ householdId: number | null; communityId: number | null } | null> {
+export type Binding = Readonly<{ householdId: number | null; communityId: number | null }>
+
+/**
+ * How long this process keeps a user's binding as read. Every gated tap asks for it, often several
+ * times a second; a bind or a removed member here forgets it at once. Changed by another instance
+ * of the server (or in the database by hand), a binding is seen here at most this much later.
+ */
+export const BINDING_CACHE_MS = 1000
+// one per database: tests run many servers in one process
+const caches = new WeakMap<Db, ShortCache<number, Binding | null>>()
+function recent(db: Db): ShortCache<number, Binding | null> {
+  let c = caches.get(db)
+  if (!c) caches.set(db, (c = new ShortCache(BINDING_CACHE_MS)))
+  return c
+}
+
+async function readBinding(db: Db, userId: number): Promise<Binding | null> {
   const [row] = await bindingOf(db, userId)
   if (!row) return null
   // A household row that has gone leaves the user unbound.
-  return row.community_id === null ? { householdId: null, communityId: null } : { householdId: row.household_id, communityId: row.community_id }
+  return Object.freeze(row.community_id === null ? { householdId: null, communityId: null } : { householdId: row.household_id, communityId: row.community_id })
+}
+
+/** A user's household binding: null for no such user; `householdId` null while not bound. */
+export function householdOf(db: Db, userId: number): Promise<Binding | null> {
+  return recent(db).get(userId, () => readBinding(db, userId))
+}
+
+/** Call once a write that binds or unbinds accounts has been committed. */
+export function forgetBindings(db: Db): void {
+  recent(db).clear()
 }
