@@ -17,5 +17,7 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     assetsInlineLimit: 0,
+    // the entry links no module of its own: nothing needs the modulepreload polyfill
+    modulePreload: { polyfill: false },
   },
 })

@@ -18,6 +18,10 @@ export default defineConfig({
         test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node', testTimeout: 60000, hookTimeout: 60000 },
       },
       {
+        // the build's own steps (what the page inlines), on plain strings
+        test: { name: 'build', include: ['build/**/*.spec.ts'], environment: 'node' },
+      },
+      {
         // Each worker drives its own Chromium and server, so keep the count modest.
         test: {
           name: 'e2e',

@@ -2,8 +2,10 @@ import { createApp } from 'vue'
 import { createWebHashHistory } from 'vue-router'
 import App from './shell/App.vue'
 import { createAppRouter, routes } from './shell/routes'
-import { revealApp } from './shell/startShell'
+import { revealApp, stylesReady } from './shell/startShell'
 import { lazyLoaders, prefetchWhenIdle } from './shell/prefetch'
+import { loadCashier, loadProgress } from './shell/seldomShown'
+import { loadCarousel } from './shell/lazyCarousel'
 import { loadPurifier } from './core/sanitize'
 import { registerBackPolicy } from './shell/backPolicy'
 import { vBkImg } from './shell/bkImg'
@@ -53,10 +55,11 @@ async function start(): Promise<void> {
   app.use(router)
   app.directive('bk-img', vBkImg)
   await router.isReady()
+  await stylesReady()
   app.mount('#app')
   await revealApp(router)
   // the first screen has settled: bring every other screen's code in idle time
-  const prefetch = () => void prefetchWhenIdle([...lazyLoaders(routes), loadPurifier])
+  const prefetch = () => void prefetchWhenIdle([...lazyLoaders(routes), loadCarousel, loadCashier, loadProgress, loadPurifier])
   if (document.readyState === 'complete') prefetch()
   else window.addEventListener('load', prefetch, { once: true })
 }

@@ -6,6 +6,24 @@ import type { Router } from 'vue-router'
 export const SHELL_ID = 'lq-shell'
 const PASS_LIMIT_MS = 3000
 
+/**
+ * Resolves once every stylesheet the page links has come (or failed): the page draws its own frame
+ * with the rules it holds inline, and the app must not show a screen before the rest are in place.
+ * A module script waits for them already; this makes it so wherever the app is started from.
+ */
+export function stylesReady(doc: Document = document): Promise<void> {
+  const pending = [...doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter((l) => !l.sheet)
+  return Promise.all(
+    pending.map(
+      (l) =>
+        new Promise<void>((resolve) => {
+          l.addEventListener('load', () => resolve(), { once: true })
+          l.addEventListener('error', () => resolve(), { once: true })
+        }),
+    ),
+  ).then(() => undefined)
+}
+
 /** Whether the page found a stored community: the city list only passes on to its home. */
 export function passesThrough(doc: Document = document): boolean {
   return doc.documentElement.hasAttribute('data-pass')
