@@ -210,6 +210,25 @@ describe.each([
   })
 })
 
+describe('http, told when it has settled', () => {
+  it.each<[string, (s: FakeServer) => void, string]>([
+    ['an answer', (s) => s.last().answer(200, '[]'), 'cont,settled'],
+    ['a failure', (s) => s.last().answer(500, 'boom'), 'settled'],
+    ['no connection', (s) => s.last().fail(), 'settled'],
+  ])('after %s, once, after the continuation', async (_, act, order) => {
+    const seen: string[] = []
+    http(
+      'index/getCity',
+      {},
+      () => seen.push('cont'),
+      () => seen.push('settled'),
+    )
+    act(server)
+    await flush()
+    expect(seen.join(',')).toBe(order)
+  })
+})
+
 describe('httpformymsg', () => {
   it('shows nothing while running and hides nothing on success', async () => {
     const cont = vi.fn()

@@ -113,15 +113,21 @@ async function exchange<P extends ActionPath>(path: P, fields: RequestOf<P>): Pr
  * Posts an action under the loading overlay. The overlay is hidden before the continuation runs,
  * so a toast it shows stays its full time. A failure shows one notice and never calls it.
  * The path must be an action of the contract and the fields its fields; the answer is untrusted
- * (an older or broken server), so the screen checks what it reads.
+ * (an older or broken server), so the screen checks what it reads. `settled`, when given, runs
+ * after the continuation or the notice, on every outcome.
  */
-export function http<P extends ActionPath>(path: P, fields: RequestOf<P>, cont: (answer: unknown) => void): void {
+export function http<P extends ActionPath>(path: P, fields: RequestOf<P>, cont: (answer: unknown) => void, settled?: () => void): void {
   showLoading()
   void exchange(path, fields).then((out) => {
     hideOverlay()
-    if (out.kind === 'ok') cont(out.value)
-    else if (out.kind === 'login') endLogin()
-    else notifyFailure(out.body)
+    try {
+      if (out.kind === 'ok') cont(out.value)
+      else if (out.kind === 'login') endLogin()
+      else notifyFailure(out.body)
+    } finally {
+      // the screen may lay out what waited for the answer, whatever it was
+      settled?.()
+    }
   })
 }
 

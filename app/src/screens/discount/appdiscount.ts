@@ -36,18 +36,25 @@ export function createAppdiscount() {
     chosen: null as 0 | 1 | null,
     couponList: null as Coupon[] | null,
     promotionList: null as Promotion[] | null,
-    /** The first answer has come: until then the carousel keeps its room. */
+    /**
+     * The home's request has ended, answered or not: until then the carousel keeps its room and the
+     * coupon section waits, so that nothing on show moves when the promotions arrive.
+     */
     loaded: false,
   })
 
   function getInitData(): void {
-    tool.http('index/getDiscountData', { areaId }, (answer: unknown) => {
-      view.loaded = true
-      if (!isRecord(answer)) return tool.at(tool.message.FetalErrorMessage)
-      view.imgjson = records<Ad>(answer.adTop) ?? []
-      view.promotions = records<Promotion>(answer.promotions) ?? []
-      view.coupon = records<Coupon>(answer.coupon) ?? []
-    })
+    tool.http(
+      'index/getDiscountData',
+      { areaId },
+      (answer: unknown) => {
+        if (!isRecord(answer)) return tool.at(tool.message.FetalErrorMessage)
+        view.imgjson = records<Ad>(answer.adTop) ?? []
+        view.promotions = records<Promotion>(answer.promotions) ?? []
+        view.coupon = records<Coupon>(answer.coupon) ?? []
+      },
+      () => (view.loaded = true),
+    )
   }
 
   const moregood = () => go('/discount/morediscont/2')

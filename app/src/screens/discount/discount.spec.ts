@@ -80,9 +80,20 @@ describe('the discount tab', () => {
   it("keeps the carousel's room until the answer, and gives it up when there are no ads", async () => {
     w = mount(Discount)
     expect(w.findAll('.lq-ad-slot')).toHaveLength(1)
+    // the coupon section comes with the promotions above it, so it never moves on show
+    expect(texts('.lq-section-title')).toEqual(['优惠活动推荐'])
     server.last('index/getDiscountData').answer(200, JSON.stringify({ adTop: [], promotions: [], coupon: [] }))
     await flushPromises()
     expect(w.findAll('.lq-ad-slot, .lq-ad-carousel')).toHaveLength(0)
+    expect(texts('.lq-section-title')).toEqual(['优惠活动推荐', '优惠券推荐'])
+  })
+
+  it('shows both section heads, empty, after a failed request', async () => {
+    w = mount(Discount)
+    server.last('index/getDiscountData').fail()
+    await flushPromises()
+    expect(texts('.lq-section-title')).toEqual(['优惠活动推荐', '优惠券推荐'])
+    expect(w.findAll('.lq-offer-row')).toHaveLength(0)
   })
 
   it('shows the rows, the coupon distance without a unit, and claims from the row without leaving', async () => {
