@@ -14,7 +14,7 @@ import { chosenCommunity } from '../e2e/account'
 
 const RUNS = 3
 const BUDGET_BYTES = 70 * 1024
-const LIMIT_MS = 240_000
+const LIMIT_MS = 480_000
 const LOAD_TIMEOUT_MS = 60_000
 const QUIET_MS = 1_000
 // Lighthouse's "slow 4G": throughput in kbit/s, CDP wants bytes/s.
@@ -226,6 +226,8 @@ async function shown(page: Page, selector: string): Promise<number> {
 // the city list is of use once its first city row is there; the home once its notices are
 const firstCityRow = '#app .lq-list .lq-row'
 const homeNotices = '#app .lq-home-notice'
+const propertyCard = '#app .lq-property-card'
+const promotionRow = '#app .lq-promotion-row'
 
 function median(xs: (number | null)[]): number | null {
   const v = xs.filter((x): x is number => x !== null).sort((a, b) => a - b)
@@ -288,10 +290,14 @@ async function main(): Promise<void> {
     const store = await chosenCommunity(server, '杭州', '岚栖花园')
     const app: Load[] = []
     const home: Load[] = []
+    const property: Load[] = []
+    const discount: Load[] = []
     const floor: Load[] = []
     for (let i = 0; i < RUNS; i++) {
       app.push(await load(browser, appUrl, firstCityRow))
       home.push(await load(browser, `${server.url}/`, homeNotices, store))
+      property.push(await load(browser, `${server.url}/#/m/app_property`, propertyCard, store))
+      discount.push(await load(browser, `${server.url}/#/m/app_discount`, promotionRow, store))
       floor.push(await load(browser, bare.url, null))
     }
 
@@ -316,10 +322,12 @@ async function main(): Promise<void> {
       ['page', 'FCP, paint timing', 'FCP, own frames', 'FCP each run', 'LCP', 'CLS', 'of use (× bare FCP)'],
       row('/localindex', app),
       row('home (stored community)', home),
+      row('property home (stored)', property),
+      row('discount home (stored)', discount),
       row('bare page', floor),
     ]
     const tw = timing[0].map((_, i) => Math.max(...timing.map((r) => r[i].length)))
-    console.log('\nmedians; in brackets: × the bare page of this run. "Of use": the first city row, the home\'s notices')
+    console.log('\nmedians; in brackets: × the bare page of this run. "Of use": the first city row, the home\'s notices, the first notice card, the first promotion')
     for (const r of timing) console.log(r.map((c, i) => c.padEnd(tw[i])).join('  '))
 
     const verdict = appSum.gzip <= BUDGET_BYTES ? 'within' : 'OVER'
@@ -329,7 +337,11 @@ async function main(): Promise<void> {
     fs.mkdirSync(out, { recursive: true })
     fs.writeFileSync(
       path.join(out, 'app-load.json'),
-      JSON.stringify({ when: new Date().toISOString(), budgetBytes: BUDGET_BYTES, gzipBytes: appSum.gzip, wireBytes: appSum.wire, app, home, bare: floor }, null, 2),
+      JSON.stringify(
+        { when: new Date().toISOString(), budgetBytes: BUDGET_BYTES, gzipBytes: appSum.gzip, wireBytes: appSum.wire, app, home, property, discount, bare: floor },
+        null,
+        2,
+      ),
     )
   } finally {
     clearTimeout(guard)

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
 import type { Database } from './schema'
 import { migrationProvider } from './migrations/index'
 import { withStatementCache } from './statementCache'
@@ -10,10 +10,7 @@ import { withStatementCache } from './statementCache'
 export type Db = Kysely<Database>
 
 /** A SQLite file's statements as the hot queries run them directly (see precompiled.ts). */
-export interface DirectSqlite {
-  readonly inTransaction: boolean
-  prepare(sql: string): SQLite.Statement
-}
+export type DirectSqlite = Pick<SqliteDatabase, 'inTransaction' | 'prepare'>
 const sqliteFiles = new WeakMap<Db, DirectSqlite>()
 
 /** The SQLite file under a database opened here; none for PostgreSQL or a transaction's handle. */

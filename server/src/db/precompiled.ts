@@ -19,7 +19,7 @@ export function precompiled<P extends unknown[], R>(build: (db: Db, ...sample: P
       compiled.set(db, q)
     }
     const file = directSqlite(db)
-    if (file && !file.inTransaction) return file.prepare(q.sql).all(...params) as R[]
+    if (file && !file.inTransaction) return file.prepare(q.sql).all(params) as R[]
     return (await db.executeQuery(CompiledQuery.raw(q.sql, params) as CompiledQuery<R>)).rows
   }
 }
