@@ -26,7 +26,11 @@ export function inlineEntryCss(): Plugin {
         let out = html.replace(LINK, (tag: string, file: string) => {
           const asset = bundle[file]
           if (!asset || asset.type !== 'asset') return tag
-          const parts = splitEntryCss(html, String(asset.source))
+          const elsewhere = Object.values(bundle)
+            .filter((f) => f !== asset && f.fileName !== 'index.html')
+            .map((f) => (f.type === 'chunk' ? f.code : /\.css$/.test(f.fileName) ? String(f.source) : ''))
+            .join('\n')
+          const parts = splitEntryCss(html, String(asset.source), elsewhere)
           // named by what it holds: a cached copy never stands for another build's
           const hash = crypto.createHash('sha256').update(parts.file).digest('base64url').slice(0, 8)
           const renamed = file.replace(/(-[\w-]+)?\.css$/, `-${hash}.css`)

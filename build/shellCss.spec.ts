@@ -30,19 +30,17 @@ describe('splitEntryCss', () => {
     expect(selectors(splitEntryCss(page, '.row{padding-top:1px}.title{padding:0}').file)).toEqual(['.row', '.title'])
   })
 
-  it('drops from the page the custom properties and animations its rules never use', () => {
+  it('drops the custom properties nothing reads, and from the page the animations its rules do not run', () => {
     const { inline, file } = splitEntryCss(
       page,
-      ':root{--used:1px;--chained:var(--used);--from-markup:red;--unused:2px}.title{margin:var(--chained);animation:spin 1s}@keyframes spin{to{opacity:0}}@keyframes idle{to{opacity:1}}',
+      ':root{--used:1px;--chained:var(--used);--from-markup:red;--from-a-chunk:0;--unread:2px}.title{margin:var(--chained);animation:spin 1s}.row{animation:idle 1s}@keyframes spin{to{opacity:0}}@keyframes idle{to{opacity:1}}',
+      '.lq-later{color:var(--from-a-chunk)}',
     )
-    expect(inline).toContain('--used:1px')
-    expect(inline).toContain('--chained:var(--used)')
-    expect(inline).toContain('--from-markup:red')
-    expect(inline).not.toContain('--unused')
+    for (const kept of ['--used:1px', '--chained:var(--used)', '--from-markup:red', '--from-a-chunk:0']) expect(inline).toContain(kept)
+    expect(inline + file).not.toContain('--unread')
     expect(inline).toContain('@keyframes spin')
     expect(inline).not.toContain('@keyframes idle')
-    // the file keeps every custom property and animation for the app
-    expect(file).toContain('--unused:2px')
+    // the file keeps every animation for the app's own rules
     expect(file).toContain('@keyframes idle')
   })
 })

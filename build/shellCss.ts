@@ -93,13 +93,13 @@ function contests(earlier: Rule, later: Rule, cache: WeakMap<Rule, Set<string>>)
 
 const isSplit = (n: ChildNode): n is AtRule => n.type === 'atrule' && (n.name === 'media' || n.name === 'supports')
 
-/** Drops what the frame's rules never use: custom properties nobody reads, animations nobody runs. */
-function pruneUnused(root: Root, html: string): void {
+/** Drops the custom properties that nothing reads: no rule, no markup, no other file of the build. */
+function dropUnread(root: Root, elsewhere: string): void {
   const used = new Set<string>()
   const read = (text: string) => {
     for (const m of text.matchAll(/var\(\s*(--[\w-]+)/g)) used.add(m[1])
   }
-  read(html)
+  read(elsewhere)
   root.walkDecls((d) => {
     if (!d.prop.startsWith('--')) read(d.value)
   })
@@ -117,6 +117,13 @@ function pruneUnused(root: Root, html: string): void {
   root.walkDecls((d) => {
     if (d.prop.startsWith('--') && !used.has(d.prop)) d.remove()
   })
+  root.walkRules((r) => {
+    if (r.nodes.length === 0) r.remove()
+  })
+}
+
+/** Drops from the page's part the animations none of its rules runs. */
+function pruneUnused(root: Root): void {
   const animated = new Set<string>()
   root.walkDecls(/^(-webkit-)?animation(-name)?$/, (d) => {
     for (const word of d.value.split(/[\s,]+/)) animated.add(word)
@@ -139,10 +146,15 @@ export interface SplitCss {
   file: string
 }
 
-export function splitEntryCss(html: string, css: string): SplitCss {
+/**
+ * `elsewhere`: the text of the build's other files (scripts, other stylesheets), which may read the
+ * entry's custom properties too; those that nothing reads are left out of both parts.
+ */
+export function splitEntryCss(html: string, css: string, elsewhere = ''): SplitCss {
   const { matches, close } = shellMatcher(html)
   try {
     const source = postcss.parse(css)
+    dropUnread(source, html + elsewhere)
     const inline = postcss.root()
     const file = source.clone()
     // the rules in their order, each with its copy in the file's tree
@@ -164,7 +176,7 @@ export function splitEntryCss(html: string, css: string): SplitCss {
       })
     }
     walk(source, file, inline)
-    pruneUnused(inline, html)
+    pruneUnused(inline)
     const cache = new WeakMap<Rule, Set<string>>()
     const inFile: Rule[] = []
     for (const r of order) {

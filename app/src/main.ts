@@ -4,8 +4,7 @@ import App from './shell/App.vue'
 import { createAppRouter, routes } from './shell/routes'
 import { revealApp, stylesReady } from './shell/startShell'
 import { lazyLoaders, prefetchWhenIdle } from './shell/prefetch'
-import { loadCashier, loadProgress } from './shell/seldomShown'
-import { loadCarousel } from './shell/lazyCarousel'
+import { lazyCashier, loadCashier, loadProgress } from './shell/seldomShown'
 import { loadPurifier } from './core/sanitize'
 import { registerBackPolicy } from './shell/backPolicy'
 import { vBkImg } from './shell/bkImg'
@@ -14,7 +13,6 @@ import { setNavigator } from './core/nav'
 import { toast } from './core/overlay'
 import { message } from './core/http'
 import { serveInPage } from './platform/payment'
-import { sandboxCashier } from './core/sandboxCashier'
 import { installHistoryTrap, canGoBack, passNextBack } from './platform/backButton'
 import './shell/theme.css'
 
@@ -49,7 +47,7 @@ async function start(): Promise<void> {
     current: () => router.currentRoute.value.path,
   })
   registerBackPolicy()
-  if (settings.paySandbox) serveInPage('Alipay', sandboxCashier)
+  if (settings.paySandbox) serveInPage('Alipay', lazyCashier)
 
   const app = createApp(App)
   app.use(router)
@@ -59,7 +57,7 @@ async function start(): Promise<void> {
   app.mount('#app')
   await revealApp(router)
   // the first screen has settled: bring every other screen's code in idle time
-  const prefetch = () => void prefetchWhenIdle([...lazyLoaders(routes), loadCarousel, loadCashier, loadProgress, loadPurifier])
+  const prefetch = () => void prefetchWhenIdle([...lazyLoaders(routes), loadCashier, loadProgress, loadPurifier])
   if (document.readyState === 'complete') prefetch()
   else window.addEventListener('load', prefetch, { once: true })
 }

@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest'
-import SandboxCashier from './SandboxCashier.vue'
-import { cashier, sandboxCashier } from './sandboxCashier'
+// through the chunk the app loads, which also hands the cashier the back press
+import { CashierSheet as SandboxCashier, sandboxCashier } from './cashierPart'
+import { cashier } from './sandboxCashier'
 import { overlay } from './overlay'
 import { browserPaymentBridge, serveInPage } from '../platform/payment'
 import type { PaymentOrder } from './service'

@@ -3,9 +3,14 @@ import { appExit } from '../platform/exit'
 import { back, current } from '../core/nav'
 import { confirm, popups, pressCancel } from '../core/dialogs'
 import { overlay } from '../core/overlay'
-import { cashier, cancelPay } from '../core/sandboxCashier'
 
 export const BACK_PRIORITY = 101
+
+/**
+ * Sheets of chunks loaded later (the demo's cashier) that take a back press while they are open:
+ * each answers whether it took it.
+ */
+export const backTakers = new Set<() => boolean>()
 
 export type BackAction = 'confirm-exit' | 'stay' | 'back'
 
@@ -19,8 +24,7 @@ export function decideBack(path: string): BackAction {
 export function onBackPress(): void {
   // while the overlay or a popup is open the press is theirs: a sheet is cancelled, the rest wait
   if (overlay.kind !== 'hidden') return
-  // the cashier stands for the Alipay client: back there cancels the payment
-  if (cashier.value) return cancelPay()
+  for (const take of backTakers) if (take()) return
   const top = popups[popups.length - 1]
   if (top) {
     if (top.kind === 'sheet') pressCancel(top)

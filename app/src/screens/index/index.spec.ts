@@ -1,5 +1,4 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest'
-import { loadCarousel } from '../../shell/lazyCarousel'
 import type { VueWrapper } from '@vue/test-utils'
 import Home from './index.vue'
 import { createAppindex, substrin15 } from './appindex'
@@ -53,8 +52,6 @@ afterEach(() => {
 
 async function open(answer?: unknown): Promise<VueWrapper> {
   w = kit.mount(Home)
-  // the carousel's own chunk, which the home asks for as it opens
-  await loadCarousel()
   if (answer !== undefined) {
     kit.server.last('index/getData').answer(200, JSON.stringify(answer))
     await flush()
