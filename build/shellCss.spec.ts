@@ -30,13 +30,16 @@ describe('splitEntryCss', () => {
     expect(selectors(splitEntryCss(page, '.row{padding-top:1px}.title{padding:0}').file)).toEqual(['.row', '.title'])
   })
 
-  it('drops the custom properties nothing reads, and from the page the animations its rules do not run', () => {
+  it('drops the custom properties nothing reads, and from the page what its rules do not use', () => {
     const { inline, file } = splitEntryCss(
       page,
       ':root{--used:1px;--chained:var(--used);--from-markup:red;--from-a-chunk:0;--unread:2px}.title{margin:var(--chained);animation:spin 1s}.row{animation:idle 1s}@keyframes spin{to{opacity:0}}@keyframes idle{to{opacity:1}}',
       '.lq-later{color:var(--from-a-chunk)}',
     )
-    for (const kept of ['--used:1px', '--chained:var(--used)', '--from-markup:red', '--from-a-chunk:0']) expect(inline).toContain(kept)
+    for (const kept of ['--used:1px', '--chained:var(--used)', '--from-markup:red']) expect(inline).toContain(kept)
+    // read by another file only: the app needs it, the frame does not
+    expect(inline).not.toContain('--from-a-chunk')
+    expect(file).toContain('--from-a-chunk:0')
     expect(inline + file).not.toContain('--unread')
     expect(inline).toContain('@keyframes spin')
     expect(inline).not.toContain('@keyframes idle')

@@ -122,8 +122,32 @@ function dropUnread(root: Root, elsewhere: string): void {
   })
 }
 
-/** Drops from the page's part the animations none of its rules runs. */
-function pruneUnused(root: Root): void {
+/**
+ * Drops from the page's part what its rules never use: the custom properties they do not read
+ * (the file keeps those for the app) and the animations they do not run.
+ */
+function pruneUnused(root: Root, html: string): void {
+  const used = new Set<string>()
+  const read = (text: string) => {
+    for (const m of text.matchAll(/var\(\s*(--[\w-]+)/g)) used.add(m[1])
+  }
+  read(html)
+  root.walkDecls((d) => {
+    if (!d.prop.startsWith('--')) read(d.value)
+  })
+  for (let grew = true; grew;) {
+    grew = false
+    root.walkDecls((d) => {
+      if (d.prop.startsWith('--') && used.has(d.prop)) {
+        const before = used.size
+        read(d.value)
+        if (used.size > before) grew = true
+      }
+    })
+  }
+  root.walkDecls((d) => {
+    if (d.prop.startsWith('--') && !used.has(d.prop)) d.remove()
+  })
   const animated = new Set<string>()
   root.walkDecls(/^(-webkit-)?animation(-name)?$/, (d) => {
     for (const word of d.value.split(/[\s,]+/)) animated.add(word)
@@ -176,7 +200,7 @@ export function splitEntryCss(html: string, css: string, elsewhere = ''): SplitC
       })
     }
     walk(source, file, inline)
-    pruneUnused(inline)
+    pruneUnused(inline, html)
     const cache = new WeakMap<Rule, Set<string>>()
     const inFile: Rule[] = []
     for (const r of order) {
