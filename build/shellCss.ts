@@ -93,7 +93,20 @@ function contests(earlier: Rule, later: Rule, cache: WeakMap<Rule, Set<string>>)
 
 const isSplit = (n: ChildNode): n is AtRule => n.type === 'atrule' && (n.name === 'media' || n.name === 'supports')
 
-/** Drops the custom properties that nothing reads: no rule, no markup, no other file of the build. */
+/** Removes rules left with no declaration and @media / @supports left with no rule. */
+function dropEmpty(root: Root): void {
+  root.walkRules((r) => {
+    if (r.nodes.length === 0) r.remove()
+  })
+  root.walkAtRules((a) => {
+    if (isSplit(a) && a.nodes?.length === 0) a.remove()
+  })
+}
+
+/**
+ * Drops the custom properties that nothing reads: no rule of `root`, nothing in `elsewhere` (the
+ * markup, other files), no custom property that is itself read.
+ */
 function dropUnread(root: Root, elsewhere: string): void {
   const used = new Set<string>()
   const read = (text: string) => {
@@ -117,9 +130,7 @@ function dropUnread(root: Root, elsewhere: string): void {
   root.walkDecls((d) => {
     if (d.prop.startsWith('--') && !used.has(d.prop)) d.remove()
   })
-  root.walkRules((r) => {
-    if (r.nodes.length === 0) r.remove()
-  })
+  dropEmpty(root)
 }
 
 /**
@@ -127,27 +138,7 @@ function dropUnread(root: Root, elsewhere: string): void {
  * (the file keeps those for the app) and the animations they do not run.
  */
 function pruneUnused(root: Root, html: string): void {
-  const used = new Set<string>()
-  const read = (text: string) => {
-    for (const m of text.matchAll(/var\(\s*(--[\w-]+)/g)) used.add(m[1])
-  }
-  read(html)
-  root.walkDecls((d) => {
-    if (!d.prop.startsWith('--')) read(d.value)
-  })
-  for (let grew = true; grew;) {
-    grew = false
-    root.walkDecls((d) => {
-      if (d.prop.startsWith('--') && used.has(d.prop)) {
-        const before = used.size
-        read(d.value)
-        if (used.size > before) grew = true
-      }
-    })
-  }
-  root.walkDecls((d) => {
-    if (d.prop.startsWith('--') && !used.has(d.prop)) d.remove()
-  })
+  dropUnread(root, html)
   const animated = new Set<string>()
   root.walkDecls(/^(-webkit-)?animation(-name)?$/, (d) => {
     for (const word of d.value.split(/[\s,]+/)) animated.add(word)
@@ -155,12 +146,7 @@ function pruneUnused(root: Root, html: string): void {
   root.walkAtRules(/keyframes$/, (k) => {
     if (!animated.has(k.params)) k.remove()
   })
-  root.walkRules((r) => {
-    if (r.nodes.length === 0) r.remove()
-  })
-  root.walkAtRules((a) => {
-    if (isSplit(a) && a.nodes?.length === 0) a.remove()
-  })
+  dropEmpty(root)
 }
 
 export interface SplitCss {
@@ -209,9 +195,7 @@ export function splitEntryCss(html: string, css: string, elsewhere = ''): SplitC
       if (whole && !inFile.some((f) => contests(f, r.rule, cache))) r.copy.remove()
       else inFile.push(r.rule)
     }
-    file.walkAtRules((a) => {
-      if (isSplit(a) && a.nodes?.length === 0) a.remove()
-    })
+    dropEmpty(file)
     return { inline: inline.toString(), file: file.toString() }
   } finally {
     close()
