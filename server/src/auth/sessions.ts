@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db/connection'
 import type { Settings } from '../settings'
-import { ShortCache } from '../lib/shortCache'
+import { cachePerDatabase } from '../lib/shortCache'
 import { precompiled } from '../db/precompiled'
 
 const DAY = 24 * 3600 * 1000
@@ -30,13 +30,7 @@ function hashId(id: string): string {
 export const SESSION_CACHE_MS = 1000
 type SessionRow = { user_id: number; created_at: number; last_seen_at: number }
 const sessionRow = precompiled((db, idHash: string) => db.selectFrom('session').select(['user_id', 'created_at', 'last_seen_at']).where('id_hash', '=', idHash), '')
-// one per database: tests run many servers in one process
-const caches = new WeakMap<Db, ShortCache<string, SessionRow | undefined>>()
-function recent(db: Db): ShortCache<string, SessionRow | undefined> {
-  let c = caches.get(db)
-  if (!c) caches.set(db, (c = new ShortCache(SESSION_CACHE_MS)))
-  return c
-}
+const recent = cachePerDatabase<Db, string, SessionRow | undefined>(SESSION_CACHE_MS)
 
 /** Forgets every session row this process holds (call after ending or changing sessions in bulk). */
 export function forgetCachedSessions(db: Db): void {

@@ -43,3 +43,16 @@ export class ShortCache<K, V> {
     while (this.entries.size > this.maxEntries) this.entries.delete(this.entries.keys().next().value as K)
   }
 }
+
+/**
+ * A cache of `ttlMs` per database, made on first use: tests run many servers (each with its own
+ * database) in one process, and none may see another's answers.
+ */
+export function cachePerDatabase<D extends object, K, V>(ttlMs: number): (db: D) => ShortCache<K, V> {
+  const caches = new WeakMap<D, ShortCache<K, V>>()
+  return (db) => {
+    let c = caches.get(db)
+    if (!c) caches.set(db, (c = new ShortCache<K, V>(ttlMs)))
+    return c
+  }
+}

@@ -3,7 +3,7 @@ import { LocateState } from '@contract/codes'
 import { locate, parsePosition } from '../../geo/locate'
 import { canNameRow } from '../../lib/ids'
 import type { Db } from '../../db/connection'
-import { ShortCache } from '../../lib/shortCache'
+import { cachePerDatabase } from '../../lib/shortCache'
 import { def, JsonText, type ActionDef } from '../types'
 
 /**
@@ -11,13 +11,7 @@ import { def, JsonText, type ActionDef } from '../types'
  * added rarely. A write to the city table calls forgetCities, so this instance shows it at once.
  */
 export const CITY_CACHE_MS = 5000
-const cityLists = new WeakMap<Db, ShortCache<'all', JsonText<CityRecord[][]>>>()
-
-function cityCache(db: Db): ShortCache<'all', JsonText<CityRecord[][]>> {
-  let c = cityLists.get(db)
-  if (!c) cityLists.set(db, (c = new ShortCache(CITY_CACHE_MS)))
-  return c
-}
+const cityCache = cachePerDatabase<Db, 'all', JsonText<CityRecord[][]>>(CITY_CACHE_MS)
 
 export function forgetCities(db: Db): void {
   cityCache(db).clear()

@@ -6,7 +6,7 @@ import { chinaNow } from '../../lib/time'
 import { sql } from 'kysely'
 import type { Db } from '../../db/connection'
 import type { Settings } from '../../settings'
-import { ShortCache } from '../../lib/shortCache'
+import { cachePerDatabase } from '../../lib/shortCache'
 import { def, JsonText, type ActionDef } from '../types'
 
 /**
@@ -15,13 +15,7 @@ import { def, JsonText, type ActionDef } from '../types'
  * so a change shows at once on this instance and within this time on the others.
  */
 export const HOME_CACHE_MS = 1000
-const homes = new WeakMap<Db, ShortCache<number, JsonText<HomeAggregate> | null>>()
-
-function homeCache(db: Db): ShortCache<number, JsonText<HomeAggregate> | null> {
-  let c = homes.get(db)
-  if (!c) homes.set(db, (c = new ShortCache(HOME_CACHE_MS)))
-  return c
-}
+const homeCache = cachePerDatabase<Db, number, JsonText<HomeAggregate> | null>(HOME_CACHE_MS)
 
 /** Forgets the cached home of one community, or of all when the write may touch any. */
 export function forgetHome(db: Db, communityId?: number): void {

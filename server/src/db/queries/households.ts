@@ -1,6 +1,6 @@
 import type { Db } from '../connection'
 import { precompiled } from '../precompiled'
-import { ShortCache } from '../../lib/shortCache'
+import { cachePerDatabase } from '../../lib/shortCache'
 
 // every gated tap asks this: built and compiled once
 const bindingOf = precompiled(
@@ -21,13 +21,7 @@ export type Binding = Readonly<{ householdId: number | null; communityId: number
  * of the server (or in the database by hand), a binding is seen here at most this much later.
  */
 export const BINDING_CACHE_MS = 1000
-// one per database: tests run many servers in one process
-const caches = new WeakMap<Db, ShortCache<number, Binding | null>>()
-function recent(db: Db): ShortCache<number, Binding | null> {
-  let c = caches.get(db)
-  if (!c) caches.set(db, (c = new ShortCache(BINDING_CACHE_MS)))
-  return c
-}
+const recent = cachePerDatabase<Db, number, Binding | null>(BINDING_CACHE_MS)
 
 async function readBinding(db: Db, userId: number): Promise<Binding | null> {
   const [row] = await bindingOf(db, userId)
