@@ -6,7 +6,7 @@ import type { getCity, getCityBylocal, getCommunity, IsClearData } from './index
 import type { getMsgWithRead, getMyMsg, getMyUnreadMsgCount } from './my'
 import type { updateinfo, upimg } from './my/information'
 import type { getHouseHoldInfo, getMyPropertyCost, getMyPropertyCostSum, getPropertyCostDetail, getPropertyCostPendingPayment } from './my/fees'
-import type { alipayNotify, sandboxPay, setPropertyCostPayed } from './my/payment'
+import type { alipayNotify, alipayOrder, sandboxPay, setPropertyCostPayed } from './my/payment'
 import type { myinfomation } from './my/profile'
 import type { updateinfoSendCode, upPhone, uppassworld } from './my/security'
 import type { login } from './register'
@@ -49,6 +49,7 @@ export interface Actions {
   'my/sandboxPay': typeof sandboxPay
   'my/setPropertyCostPayed': typeof setPropertyCostPayed
   'my/alipayNotify': typeof alipayNotify
+  'my/alipayOrder': typeof alipayOrder
   'my/myinfomation': typeof myinfomation
   'my/updateinfoSendCode': typeof updateinfoSendCode
   'my/upPhone': typeof upPhone

@@ -205,6 +205,20 @@ export const UpdateInfoCode = {
   refused: -1,
 } as const
 
+/** The `code` of `my/alipayOrder`'s answer. */
+export const AlipayOrderCode = {
+  /** Signed: `pay` holds the order string or the cashier address. */
+  made: 1,
+  /** This server holds no Alipay merchant settings. */
+  off: 0,
+  /** The amount is not what the items cost. */
+  wrongAmount: -1,
+  /** An item is unknown, of another household or already paid. */
+  notPayable: -2,
+  /** The app's order number was used for other items. */
+  orderTaken: -3,
+} as const
+
 /** Answers of `my/sandboxPay`, the demo cashier's payment. */
 export const SandboxPayCode = {
   paid: 1,

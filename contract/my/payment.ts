@@ -20,6 +20,26 @@ export const sandboxPay = action(
 )
 
 /**
+ * The server prices the items from its own records, refuses a foreign, unknown or paid item or a
+ * wrong `total_fee`, records the order under a merchant number of its own (the app's `out_trade_no`
+ * kept beside it) and signs it: `way` "app" answers the order string of alipay.trade.app.pay for
+ * the native Alipay SDK, "wap" the address of alipay.trade.wap.pay's cashier page for a browser.
+ */
+export const alipayOrder = action(
+  'my/alipayOrder',
+  {
+    userId: OptIdText(),
+    out_trade_no: IdText({ maxLength: 32 }),
+    ids: IdList(),
+    total_fee: Type.String({ pattern: '^[0-9]{1,12}(\\.[0-9]{1,20})?$', maxLength: 40 }),
+    // Alipay refuses a subject holding / = &
+    subject: Type.String({ minLength: 1, maxLength: 64, pattern: '^[^/=&\\u0000-\\u001f]+$' }),
+    way: Type.Union([Type.Literal('app'), Type.Literal('wap')]),
+  },
+  Type.Object({ code: Code, pay: Type.String() }),
+)
+
+/**
  * Records the items of a confirmed trade as paid: the number of items (above 0) when a confirmed
  * trade with this order number and exactly these items exists, else 0. Repeating it answers the same.
  */

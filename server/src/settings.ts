@@ -1,5 +1,5 @@
 import path from 'node:path'
-import { publicKey } from './services/payment'
+import { privateKeyOf, publicKeyOf } from './services/alipay'
 
 /** Everything the server can be told from outside; read once at start. */
 export interface Settings {
@@ -72,6 +72,14 @@ export interface Settings {
   alipaySellerId: string
   /** Alipay's public key (PEM, or its base64 body as Alipay hands it out) that signs notifies. */
   alipayPublicKey: string
+  /** Our application's RSA private key (PEM, or the base64 text Alipay's key tool gives) that signs orders and queries. Never answered or logged. */
+  alipayPrivateKey: string
+  /** Alipay's gateway: orders, the cashier page and trade queries go there. */
+  alipayGateway: string
+  /** Where Alipay posts its notifies: the public address of my/alipayNotify. */
+  alipayNotifyUrl: string
+  /** Where Alipay's cashier page sends the browser back: the app's address #/property/pay_return. */
+  alipayReturnUrl: string
   /**
    * How long my/setPropertyCostPayed waits for Alipay's notify of an order it has not heard of yet:
    * the Alipay client reports success to the app before or after Alipay notifies the server.
@@ -173,9 +181,21 @@ export function readSettings(env: Env = process.env, overrides: Partial<Settings
     alipayAppId: env.ALIPAY_APP_ID || '',
     alipaySellerId: env.ALIPAY_SELLER_ID || '',
     alipayPublicKey: env.ALIPAY_PUBLIC_KEY || '',
+    alipayPrivateKey: env.ALIPAY_PRIVATE_KEY || '',
+    alipayGateway: env.ALIPAY_GATEWAY || 'https://openapi.alipay.com/gateway.do',
+    alipayNotifyUrl: env.ALIPAY_NOTIFY_URL || '',
+    alipayReturnUrl: env.ALIPAY_RETURN_URL || '',
     payConfirmWaitMs: num(env, 'PAY_CONFIRM_WAIT_MS', 8000, { min: 0, max: 60_000, ...whole }),
   }
   return checkSettings({ ...s, ...overrides }, production)
+}
+
+function isWebAddress(text: string): boolean {
+  try {
+    return /^https?:$/.test(new URL(text).protocol)
+  } catch {
+    return false
+  }
 }
 
 /** The rules between settings, and those of the texts. */
@@ -186,7 +206,16 @@ function checkSettings(s: Settings, production: boolean): Settings {
   if (s.headersTimeoutMs > s.requestTimeoutMs) throw new SettingError('setting HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS')
   if (s.databaseUrl && !/^postgres(ql)?:\/\//.test(s.databaseUrl)) throw new SettingError('setting DATABASE_URL must be a postgres:// or postgresql:// address')
   // a key that cannot be read would refuse every payment notify, and quietly
-  if (s.alipayPublicKey && !publicKey(s.alipayPublicKey)) throw new SettingError('setting ALIPAY_PUBLIC_KEY holds no public key')
+  if (s.alipayPublicKey && !publicKeyOf(s.alipayPublicKey)) throw new SettingError('setting ALIPAY_PUBLIC_KEY holds no public key')
+  // the message names the setting, never its text
+  if (s.alipayPrivateKey && !privateKeyOf(s.alipayPrivateKey)) throw new SettingError('setting ALIPAY_PRIVATE_KEY holds no RSA private key')
+  for (const [name, value] of [
+    ['ALIPAY_GATEWAY', s.alipayGateway],
+    ['ALIPAY_NOTIFY_URL', s.alipayNotifyUrl],
+    ['ALIPAY_RETURN_URL', s.alipayReturnUrl],
+  ] as const) {
+    if (value && !isWebAddress(value)) throw new SettingError(`setting ${name} must be an http:// or https:// address, got "${value}"`)
+  }
   for (const o of s.appOrigins) {
     let ok = false
     try {
@@ -205,6 +234,19 @@ function checkSettings(s: Settings, production: boolean): Settings {
       (_n, i) => ![s.smsAccessKeyId, s.smsAccessKeySecret, s.smsSignName, s.smsTemplateCode][i],
     )
     if (missing.length) throw new SettingError(`SMS_PROVIDER=aliyun needs ${missing.join(', ')}`)
+  }
+  if (s.paymentProvider === 'alipay') {
+    const needed: [string, string][] = [
+      ['ALIPAY_APP_ID', s.alipayAppId],
+      ['ALIPAY_SELLER_ID', s.alipaySellerId],
+      ['ALIPAY_PRIVATE_KEY', s.alipayPrivateKey],
+      ['ALIPAY_PUBLIC_KEY', s.alipayPublicKey],
+      ['ALIPAY_GATEWAY', s.alipayGateway],
+      ['ALIPAY_NOTIFY_URL', s.alipayNotifyUrl],
+      ['ALIPAY_RETURN_URL', s.alipayReturnUrl],
+    ]
+    const missing = needed.filter(([, v]) => !v).map(([n]) => n)
+    if (missing.length) throw new SettingError(`PAYMENT_PROVIDER=alipay needs ${missing.join(', ')}`)
   }
   return s
 }

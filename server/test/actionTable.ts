@@ -190,6 +190,14 @@ export const actionTable: ActionRow[] = [
   { path: 'my/getPropertyCostDetail', user: 'userId', anonymous: true, records: [], sample: (r) => ({ userId: r.id, paymentTime: '1' }) },
   // fee items of another household are refused with the action's own code (nothing paid)
   { path: 'my/sandboxPay', user: 'userId', anonymous: false, records: [], sample: (r) => ({ userId: r.id, out_trade_no: '1', ids: '999999', total_fee: '1' }) },
+  // an unknown item: refused with the action's own code, no order recorded
+  {
+    path: 'my/alipayOrder',
+    user: 'userId',
+    anonymous: false,
+    records: [],
+    sample: (r) => ({ userId: r.id, out_trade_no: '1', ids: '999999', total_fee: '1', subject: '物业费', way: 'wap' }),
+  },
   { path: 'my/setPropertyCostPayed', user: 'userId', anonymous: true, records: [], sample: (r) => ({ userId: r.id, ids: '1', out_trade_no: '1' }) },
   {
     path: 'my/alipayNotify',

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { readSettings, SettingError } from '../src/settings'
 import { freshApp, post } from './helpers'
+import { alipayKeys, merchantEnv } from './alipayStandIn'
+
+const keys = alipayKeys()
+const ALIPAY = merchantEnv(keys, 'https://openapi.alipay.com/gateway.do', 'https://c.example.com/my/alipayNotify', 'https://c.example.com/#/property/pay_return')
+const der = (k: import('node:crypto').KeyObject, type: 'pkcs1' | 'pkcs8') => k.export({ type, format: 'der' }).toString('base64')
 
 describe('settings', () => {
   it('take app origins as the browser sends them, whatever trailing slash or blank an operator wrote', () => {
@@ -50,5 +55,47 @@ describe('settings checked at start', () => {
     expect(res.statusCode).toBe(200)
     expect(String(res.headers['set-cookie'])).toMatch(/Max-Age=8640;/)
     expect(await app.db.selectFrom('session').select('user_id').execute()).toHaveLength(1)
+  })
+})
+
+describe('the Alipay settings at start', () => {
+  it.each(['ALIPAY_APP_ID', 'ALIPAY_SELLER_ID', 'ALIPAY_PRIVATE_KEY', 'ALIPAY_PUBLIC_KEY', 'ALIPAY_NOTIFY_URL', 'ALIPAY_RETURN_URL'])(
+    'stop a server under PAYMENT_PROVIDER=alipay without %s, naming it',
+    (name) => {
+      expect(() => readSettings({ ...ALIPAY, [name]: '' })).toThrow(new RegExp(`PAYMENT_PROVIDER=alipay needs ${name}$`))
+      // the sandbox does without them
+      expect(readSettings({ ...ALIPAY, PAYMENT_PROVIDER: 'sandbox', [name]: '' }).paymentProvider).toBe('sandbox')
+    },
+  )
+
+  it.each([
+    ['ALIPAY_PRIVATE_KEY', 'MIIEvQIBADANBgkqhkiG9w0BAQEFAASC'],
+    // a public key where the private one belongs
+    ['ALIPAY_PRIVATE_KEY', keys.merchant.publicKey.export({ type: 'spki', format: 'der' }).toString('base64')],
+    ['ALIPAY_PRIVATE_KEY', keys.merchant.publicKey.export({ type: 'spki', format: 'pem' }).toString()],
+    ['ALIPAY_PUBLIC_KEY', 'MIIBIjANBgkqhkiG9w0BAQEFAAOCAQ8AMIIBCgKCAQEA'],
+    ['ALIPAY_GATEWAY', 'openapi.alipay.com/gateway.do'],
+    ['ALIPAY_NOTIFY_URL', 'ftp://c.example.com/notify'],
+    ['ALIPAY_RETURN_URL', '/#/property/pay_return'],
+  ])('stop a server whose %s is unusable, naming the setting and never echoing a key', (name, value) => {
+    let message = ''
+    try {
+      readSettings({ ...ALIPAY, [name]: value })
+    } catch (err) {
+      expect(err).toBeInstanceOf(SettingError)
+      message = (err as Error).message
+    }
+    expect(message).toContain(name)
+    if (name.endsWith('_KEY')) expect(message).not.toContain(value.slice(0, 20))
+  })
+
+  it.each([
+    ['a PKCS#8 PEM', keys.merchant.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString()],
+    ['a PKCS#1 PEM', keys.merchant.privateKey.export({ type: 'pkcs1', format: 'pem' }).toString()],
+    ["the key tool's PKCS#8 text", der(keys.merchant.privateKey, 'pkcs8')],
+    ["the key tool's PKCS#1 text", der(keys.merchant.privateKey, 'pkcs1')],
+    ['a PEM whose lines were joined with blanks', keys.merchant.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString().replace(/\n/g, ' ')],
+  ])('take the private key as %s', (_n, text) => {
+    expect(readSettings({ ...ALIPAY, ALIPAY_PRIVATE_KEY: text }).alipayPrivateKey).toBe(text)
   })
 })

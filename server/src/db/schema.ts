@@ -352,6 +352,21 @@ export interface TradeTable {
   payment_id: number | null
 }
 
+/** An order the server priced and signed for Alipay; its trade comes by notify or query. */
+export interface PayOrderTable {
+  /** Ours, unique for the merchant: what Alipay knows the order by. */
+  out_trade_no: string
+  /** The number the app made (milliseconds), unique per user: what the app confirms with. */
+  app_trade_no: string
+  user_id: number
+  household_id: number
+  /** The fee item ids, ascending, joined with ",". */
+  item_ids: string
+  amount_fen: number
+  subject: string
+  created_at: number
+}
+
 /** A settled payment as the history lists it. */
 export interface PaymentTable {
   id: Generated<number>
@@ -397,5 +412,6 @@ export interface Database {
   user_coupon: UserCouponTable
   fee_item: FeeItemTable
   trade: TradeTable
+  pay_order: PayOrderTable
   payment: PaymentTable
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
@@ -33,12 +33,21 @@ export const actions = fp<{ actions: ActionDef[] }>(async (app, opts) => {
   }
 })
 
+function textRefusal(this: FastifyInstance, error: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
+  const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
+  if (status < 500) req.log.info({ status, reason: error.message }, 'refused')
+  else req.log.error({ err: error }, 'unexpected error')
+  void reply.status(status).type('text/plain; charset=utf-8').send('failure')
+}
+
 function registerAction(app: FastifyInstance, d: ActionDef): void {
   const { settings, db, services } = app
   app.post(
     '/' + d.contract.path,
     {
       schema: { body: d.contract.fields },
+      // A peer reading the bare text (Alipay) hears `failure` for any refusal, never a JSON reason.
+      ...(d.text ? { errorHandler: textRefusal } : {}),
       // An empty post arrives without a body; the validator then sees no fields at all.
       preValidation: async (req) => {
         if (req.body === undefined || req.body === null || req.body === '') req.body = {}

@@ -1,4 +1,4 @@
-import crypto from 'node:crypto'
+import { AlipayClient, checkingSdk, isPaidStatus, publicKeyOf } from './alipay'
 import type { PaymentProvider, Settings } from '../settings'
 
 /** What a verified notify tells: the order, what was paid and Alipay's own trade number. */
@@ -24,56 +24,69 @@ export interface PaymentService {
   readonly sandbox: boolean
   /** Checks an Alipay notify: signature, our ids, a finished trade. */
   checkNotify(params: Record<string, string>): NotifyCheck
+  /** Signs orders and queries trades; null when the Alipay settings are not all there. */
+  readonly alipay: AlipayClient | null
 }
 
-const PAID = new Set(['TRADE_SUCCESS', 'TRADE_FINISHED'])
-
-/** The text Alipay signs: every parameter but sign and sign_type, non-empty, sorted by name, k=v joined by "&". */
+/**
+ * The text Alipay signs a notify over, as Alipay's own SDK builds it: every parameter but sign and
+ * sign_type, empty values included, sorted by name, k=v joined by "&".
+ */
 export function signedContent(params: Record<string, string>): string {
   return Object.keys(params)
-    .filter((k) => k !== 'sign' && k !== 'sign_type' && params[k] !== '' && params[k] != null)
+    .filter((k) => k !== 'sign' && k !== 'sign_type' && params[k] != null)
     .sort()
     .map((k) => `${k}=${params[k]}`)
     .join('&')
 }
 
-/** The key an Alipay public key setting holds (PEM or bare base64), or null when it holds none. */
-export function publicKey(text: string): crypto.KeyObject | null {
-  const t = text.trim()
-  if (!t) return null
-  const pem = t.startsWith('-----') ? t : `-----BEGIN PUBLIC KEY-----\n${t.replace(/\s+/g, '').replace(/(.{64})/g, '$1\n')}\n-----END PUBLIC KEY-----\n`
-  try {
-    return crypto.createPublicKey(pem)
-  } catch {
-    return null
-  }
-}
-
-/** Checks notifies: RSA2 (SHA256withRSA) with the configured Alipay public key, then our ids and the status. */
-function notifyChecker(settings: Settings): PaymentService['checkNotify'] {
-  const key = publicKey(settings.alipayPublicKey)
+/**
+ * Checks notifies with the official SDK's own check (checkNotifySignV2: the values as posted,
+ * empty ones kept, a missing sign_type taken as RSA2), then our ids and the status.
+ */
+function notifyChecker(settings: Settings, client: AlipayClient | null): PaymentService['checkNotify'] {
+  const key = publicKeyOf(settings.alipayPublicKey)
+  const sdk = client?.sdk ?? (key ? checkingSdk(key) : null)
   return (p) => {
-    if (!key || !settings.alipayAppId || !settings.alipaySellerId) return { ok: false, reason: 'alipay not configured' }
-    if (p.sign_type !== 'RSA2' || !p.sign) return { ok: false, reason: 'not signed with RSA2' }
+    if (!sdk || !settings.alipayAppId || !settings.alipaySellerId) return { ok: false, reason: 'alipay not configured' }
     let good = false
     try {
-      good = crypto.verify('sha256', Buffer.from(signedContent(p), 'utf8'), key, Buffer.from(p.sign, 'base64'))
+      good = sdk.checkNotifySignV2(p)
     } catch {
       good = false
     }
     if (!good) return { ok: false, reason: 'bad signature' }
     if (p.app_id !== settings.alipayAppId) return { ok: false, reason: 'another app_id' }
     if (p.seller_id !== settings.alipaySellerId) return { ok: false, reason: 'another seller_id' }
-    if (!PAID.has(p.trade_status ?? '')) return { ok: false, reason: 'trade not paid', acknowledge: true }
+    if (!isPaidStatus(p.trade_status)) return { ok: false, reason: 'trade not paid', acknowledge: true }
     if (!p.out_trade_no || !p.total_amount) return { ok: false, reason: 'order fields missing' }
     return { ok: true, trade: { outTradeNo: p.out_trade_no, totalAmount: p.total_amount, body: p.body ?? '', providerTradeNo: p.trade_no ?? '' } }
   }
 }
 
+/** The merchant client when every Alipay setting is there (checked at start under PAYMENT_PROVIDER=alipay). */
+function alipayClient(s: Settings): AlipayClient | null {
+  if (!s.alipayAppId || !s.alipaySellerId || !s.alipayPrivateKey || !s.alipayPublicKey || !s.alipayNotifyUrl || !s.alipayReturnUrl) return null
+  return new AlipayClient({
+    appId: s.alipayAppId,
+    sellerId: s.alipaySellerId,
+    privateKey: s.alipayPrivateKey,
+    alipayPublicKey: s.alipayPublicKey,
+    gateway: s.alipayGateway,
+    notifyUrl: s.alipayNotifyUrl,
+    returnUrl: s.alipayReturnUrl,
+  })
+}
+
+function withAlipay(provider: PaymentProvider, sandbox: boolean, s: Settings): PaymentService {
+  const alipay = alipayClient(s)
+  return { provider, sandbox, alipay, checkNotify: notifyChecker(s, alipay) }
+}
+
 // Both check Alipay's notifies (when its keys are set); only the sandbox lets the demo cashier confirm.
 const providers: Record<PaymentProvider, (settings: Settings) => PaymentService> = {
-  sandbox: (s) => ({ provider: 'sandbox', sandbox: true, checkNotify: notifyChecker(s) }),
-  alipay: (s) => ({ provider: 'alipay', sandbox: false, checkNotify: notifyChecker(s) }),
+  sandbox: (s) => withAlipay('sandbox', true, s),
+  alipay: (s) => withAlipay('alipay', false, s),
 }
 
 export function paymentService(settings: Settings): PaymentService {

@@ -4,6 +4,10 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { freshApp, loginAs } from '../helpers'
 import { signedContent } from '../../src/services/payment'
+import { alipayKeys, merchantSettings } from '../alipayStandIn'
+
+// a merchant's settings for a server that never reaches a gateway in these tests
+const merchant = (k = alipayKeys()) => merchantSettings(k, 'http://127.0.0.1:1/gateway.do', 'http://127.0.0.1:1/my/alipayNotify', 'http://127.0.0.1:1/#/property/pay_return')
 
 type Who = { id: string; cookie: string }
 type Item = { id: number; owe: number; cost_type: string }
@@ -164,7 +168,7 @@ describe('the sandbox cashier and the confirmation', () => {
 
 describe('with the sandbox off', () => {
   it('the cashier confirms nothing', async () => {
-    const app = await freshApp({ paymentProvider: 'alipay' })
+    const app = await freshApp({ paymentProvider: 'alipay', ...merchant() })
     const owner = await loginAs(app, app.settings.demoOwnerPhone)
     const items = await pending(app, owner)
     const res = await as(app, owner, 'my/sandboxPay', { userId: owner.id, out_trade_no: newOrder(), ids: items.map((i) => i.id).join(','), total_fee: floatSum(items) })
@@ -186,6 +190,7 @@ describe('the Alipay notify', () => {
     app = await freshApp({
       paymentProvider: 'alipay',
       payConfirmWaitMs: 1500,
+      ...merchant(),
       alipayAppId: APP_ID,
       alipaySellerId: SELLER,
       // as Alipay hands it out: the key's base64 body without its PEM lines

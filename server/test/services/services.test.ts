@@ -6,6 +6,15 @@ import { readSettings } from '../../src/settings'
 import { smsOutboxFile, smsSender } from '../../src/services/sms'
 import { fileStorage, uploadDir } from '../../src/services/storage'
 import { paymentService, signedContent } from '../../src/services/payment'
+import { alipayKeys, merchantEnv } from '../alipayStandIn'
+
+// everything Alipay needs, the provider left to each row
+const { PAYMENT_PROVIDER: _provider, ...ALIPAY } = merchantEnv(
+  alipayKeys(),
+  'https://openapi.alipay.com/gateway.do',
+  'https://c.example.com/my/alipayNotify',
+  'https://c.example.com/#/property/pay_return',
+)
 
 function tempSettings(env: Record<string, string> = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanqi-test-'))
@@ -67,17 +76,21 @@ describe('the local file storage', () => {
 describe('the payment service', () => {
   it.each([
     [{}, 'sandbox', true],
-    [{ DEMO: '0' }, 'alipay', false],
+    [{ DEMO: '0', ...ALIPAY }, 'alipay', false],
     [{ DEMO: '0', PAYMENT_PROVIDER: 'sandbox' }, 'sandbox', true],
-    [{ PAYMENT_PROVIDER: 'alipay' }, 'alipay', false],
-    [{ NODE_ENV: 'production', SMS_PROVIDER: 'aliyun', SMS_ACCESS_KEY_ID: 'k', SMS_ACCESS_KEY_SECRET: 's', SMS_SIGN_NAME: 'n', SMS_TEMPLATE_CODE: 't' }, 'alipay', false],
+    [{ PAYMENT_PROVIDER: 'alipay', ...ALIPAY }, 'alipay', false],
+    [
+      { NODE_ENV: 'production', ...ALIPAY, SMS_PROVIDER: 'aliyun', SMS_ACCESS_KEY_ID: 'k', SMS_ACCESS_KEY_SECRET: 's', SMS_SIGN_NAME: 'n', SMS_TEMPLATE_CODE: 't' },
+      'alipay',
+      false,
+    ],
   ])('with %j is %s, its cashier confirming payments: %s', (env, provider, sandbox) => {
     const pay = paymentService(tempSettings(env))
     expect([pay.provider, pay.sandbox]).toEqual([provider, sandbox])
   })
 
-  it('signs the notify parameters sorted by name, without sign, sign_type and empty values', () => {
-    expect(signedContent({ b: '2', sign: 'x', a: '1 2', sign_type: 'RSA2', c: '', d: '中' })).toBe('a=1 2&b=2&d=中')
+  it('signs the notify parameters sorted by name, without sign and sign_type, empty values kept as Alipay signs them', () => {
+    expect(signedContent({ b: '2', sign: 'x', a: '1 2', sign_type: 'RSA2', c: '', d: '中' })).toBe('a=1 2&b=2&c=&d=中')
   })
 
   it('refuses the sandbox under NODE_ENV=production', () => {
@@ -95,7 +108,7 @@ describe('the payment service', () => {
   })
 
   it('checks no notify while Alipay is not configured', () => {
-    const check = paymentService(tempSettings({ PAYMENT_PROVIDER: 'alipay' })).checkNotify({ out_trade_no: '1', sign: 'x', sign_type: 'RSA2' })
+    const check = paymentService(tempSettings({ PAYMENT_PROVIDER: 'sandbox' })).checkNotify({ out_trade_no: '1', sign: 'x', sign_type: 'RSA2' })
     expect(check).toEqual({ ok: false, reason: 'alipay not configured' })
   })
 })

@@ -12,23 +12,28 @@ import type { NotifiedTrade } from '../../services/payment'
 export async function recordNotifiedTrade(db: Db, n: NotifiedTrade, log: FastifyBaseLogger): Promise<void> {
   const known = await db.selectFrom('trade').select(['status']).where('out_trade_no', '=', n.outTradeNo).executeTakeFirst()
   if (known) return
+  // an order we signed names its items, its amount and who paid; the notify must agree with it
+  const order = await db.selectFrom('pay_order').select(['item_ids', 'amount_fen', 'user_id', 'household_id']).where('out_trade_no', '=', n.outTradeNo).executeTakeFirst()
   const wanted = itemIds(n.body)
   const fen = yuanTextToFen(n.totalAmount)
+  const asOrdered = !order || (wanted !== null && order.item_ids === wanted.key && Number(order.amount_fen) === fen)
   const items = wanted ? await db.selectFrom('fee_item').select(['id', 'household_id', 'amount_fen', 'payment_id']).where('id', 'in', wanted.ids).execute() : []
   const households = new Set(items.map((i) => i.household_id))
   const householdId = households.size === 1 ? items[0].household_id : null
   const matches =
-    wanted !== null && fen !== null && householdId !== null && items.length === wanted.ids.length && items.every((i) => i.payment_id === null) && sumFen(items) === fen
+    asOrdered && wanted !== null && fen !== null && householdId !== null && items.length === wanted.ids.length && items.every((i) => i.payment_id === null) && sumFen(items) === fen
   const payer =
     householdId === null
       ? undefined
-      : await db
-          .selectFrom('app_user')
-          .select('id')
-          .where('household_id', '=', householdId)
-          .orderBy((eb) => eb.case().when('role', '=', 'owner').then(0).else(1).end())
-          .orderBy('id')
-          .executeTakeFirst()
+      : order && order.household_id === householdId
+        ? { id: order.user_id }
+        : await db
+            .selectFrom('app_user')
+            .select('id')
+            .where('household_id', '=', householdId)
+            .orderBy((eb) => eb.case().when('role', '=', 'owner').then(0).else(1).end())
+            .orderBy('id')
+            .executeTakeFirst()
   const row = (status: string) => ({
     out_trade_no: n.outTradeNo,
     household_id: householdId,
