@@ -4,7 +4,7 @@ import App from './shell/App.vue'
 import { createAppRouter, routes } from './shell/routes'
 import { revealApp, stylesReady } from './shell/startShell'
 import { lazyLoaders, prefetchWhenIdle } from './shell/prefetch'
-import { lazyCashier, loadCashier, loadProgress } from './shell/seldomShown'
+import { lazyCashier, lazySignedOrder, loadCashier, loadProgress } from './shell/seldomShown'
 import { loadPurifier } from './core/sanitize'
 import { registerBackPolicy } from './shell/backPolicy'
 import { vBkImg } from './shell/bkImg'
@@ -12,7 +12,7 @@ import { loadSettings, settings } from './core/settings'
 import { setNavigator } from './core/nav'
 import { toast } from './core/overlay'
 import { message } from './core/http'
-import { serveInPage } from './platform/payment'
+import { frontNative, serveInPage } from './platform/payment'
 import { installHistoryTrap, canGoBack, passNextBack } from './platform/backButton'
 import './shell/theme.css'
 
@@ -47,7 +47,10 @@ async function start(): Promise<void> {
     current: () => router.currentRoute.value.path,
   })
   registerBackPolicy()
-  if (settings.paySandbox) serveInPage('Alipay', lazyCashier)
+  // In the shell the server signs the order the Alipay SDK takes; in a browser the sandbox's sheet
+  // (the demo) or Alipay's own cashier page.
+  frontNative('Alipay', lazySignedOrder('app'))
+  serveInPage('Alipay', settings.paySandbox ? lazyCashier : lazySignedOrder('wap'))
 
   const app = createApp(App)
   app.use(router)

@@ -10,7 +10,7 @@ export const settings = {
   /** Address of the Android update package. */
   updateUrl: '',
   payNotifyUrl: '',
-  /** The browser's "Alipay" is the sandbox cashier (demo); off, a page without a native bridge cannot pay. */
+  /** The browser's "Alipay" is the sandbox cashier (demo); off, a browser pays on Alipay's own cashier page. */
   paySandbox: false,
   App_Version: '1.0.23',
   isIOSApp: false,

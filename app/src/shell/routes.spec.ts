@@ -40,7 +40,7 @@ function samples(list: RouteRecordRaw[], parent = ''): { pattern: string; path: 
 describe('route table', () => {
   it('resolves every address of the table to its own screen, lazy but for the first screens', () => {
     const all = samples(routes)
-    expect(all).toHaveLength(49)
+    expect(all).toHaveLength(50)
     const bundled = ['/localindex', '/m/app_index/:city([^/]*)/:area([^/]*)']
     for (const { pattern, path, lazy } of all) {
       expect(router.resolve(path).matched.at(-1)?.path, path).toBe(pattern)

@@ -29,6 +29,8 @@ export const routes: RouteRecordRaw[] = [
   { path: '/property/pay_detil', component: () => import('../screens/property/pay_detil.vue') },
   { path: '/property/goplay', component: () => import('../screens/property/goplay.vue') },
   { path: '/property/pay_success', component: () => import('../screens/property/pay_success.vue') },
+  // where Alipay's cashier page sends a browser back (ALIPAY_RETURN_URL)
+  { path: '/property/pay_return', component: () => import('../screens/property/pay_return.vue') },
   { path: '/property/repair', component: () => import('../screens/property/repair.vue') },
   { path: '/property/repair/datelist', component: () => import('../screens/property/datelist.vue') },
   { path: '/property/phone', component: () => import('../screens/property/phone.vue') },

@@ -28,6 +28,19 @@ export const lazyCashier: BridgeHandler = (action, args, ok, fail) => {
   )
 }
 
+/** The "Alipay" service through the server's signed order ('app': before the native SDK; 'wap': Alipay's cashier page). */
+export function lazySignedOrder(way: 'app' | 'wap'): BridgeHandler {
+  return (action, args, ok, fail) => {
+    import('../core/alipayOrder').then(
+      (m) => m.signedOrder(way)(action, args, ok, fail),
+      () => {
+        toast(message.FetalErrorMessage)
+        fail('支付宝订单无法生成')
+      },
+    )
+  }
+}
+
 /** The update's progress dialog as a component, null until first needed and fetched. */
 export function progressView(): ShallowRef<Component | null> {
   const shown: ShallowRef<Component | null> = shallowRef(null)

@@ -6,6 +6,7 @@ import { records } from '../../core/answers'
 import { service, type FeeItem } from '../../core/service'
 import { checklogin, getItem } from '../../core/session'
 import { back, go } from '../../core/nav'
+import { forgetPending, pendingPayment } from '../../core/alipayOrder'
 
 // The fee handlers of appproperty: the bill, the summary, the checkout and the payment result.
 
@@ -83,6 +84,18 @@ export function createFeeBill() {
   return { userId, household, pending, selected, total, getMyInfomation, getMyPropertyCostPendingPayment, selectPayPropertyCost, getSelectedPayment, goplay, doSomething: back }
 }
 
+/**
+ * Only the server's confirmed trade pays anything; this asks whether it has, then opens the result
+ * screen through the gate, or says "付款失败".
+ */
+function confirmPaid(userId: string | number, ids: string, out_trade_no: string | number, answered?: () => void): void {
+  tool.http('my/setPropertyCostPayed', { userId, ids, out_trade_no }, (answer) => {
+    answered?.()
+    if (Number(answer) > 0) tool.Permission(userId, Level.bound, '/property/pay_success')
+    else tool.alert('付款失败', '提示')
+  })
+}
+
 export type CheckoutPhase = 'ready' | 'handing over' | 'recording'
 
 const CAPTION = '确认无误，付款'
@@ -114,18 +127,37 @@ export function createCheckout() {
       subject: '物业费',
       bodtxt,
       total_fee: state.total,
-      // Only the server's confirmed trade pays anything; this asks whether it has.
       successCallback() {
         state.phase = 'recording'
-        tool.http('my/setPropertyCostPayed', { userId, ids: bodtxt, out_trade_no }, (answer) => {
-          if (Number(answer) > 0) tool.Permission(userId, Level.bound, '/property/pay_success')
-          else tool.alert('付款失败', '提示')
-        })
+        confirmPaid(userId, bodtxt, out_trade_no)
       },
     })
   }
 
   return { state, goplay_init, goplay_dopay, doSomething: back }
+}
+
+/**
+ * The address Alipay's cashier page sends a browser back to: the order the page left before it
+ * went is confirmed as the shell's success is. Without one, nothing is paid: "付款失败".
+ */
+export function createPayReturn() {
+  const userId = feeUserId()
+  const state = reactive({ confirming: true })
+
+  function payreturn_init(): void {
+    const pending = pendingPayment()
+    if (!pending) {
+      state.confirming = false
+      return tool.alert('付款失败', '提示')
+    }
+    confirmPaid(userId, pending.ids, pending.out_trade_no, () => {
+      forgetPending()
+      state.confirming = false
+    })
+  }
+
+  return { state, payreturn_init, paysuccess_gohome }
 }
 
 /** "返回首页": "/" is no screen, so the app opens its first one, which goes on to the stored community. */
