@@ -28,7 +28,7 @@ process.once('exit', () => {
   for (const child of live) child.kill('SIGKILL')
 })
 
-/** Starts the community server as a person would (node + tsx on server/src/main.ts) on a free port, serving dist/app unless env names another APP_DIR. */
+/** Starts the community server as a person would (node + tsx on server/src/main.ts) on a free port (or env's PORT), serving dist/app unless env names another APP_DIR. */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const served = env.APP_DIR ?? appDir
   if (!fs.existsSync(path.join(served, 'index.html'))) {
@@ -44,7 +44,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       HOST: '127.0.0.1',
       LOG_LEVEL: 'warn',
       ...env,
-      PORT: '0',
+      // a port chosen beforehand when the server's own address must be told to a peer first
+      PORT: env.PORT ?? '0',
       DATA_DIR: dataDir,
       APP_DIR: served,
     },

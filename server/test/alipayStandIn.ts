@@ -4,10 +4,19 @@
 // return_url and answers alipay.trade.query with its signature, as Alipay does.
 import crypto from 'node:crypto'
 import http from 'node:http'
-import type { AddressInfo } from 'node:net'
+import net, { type AddressInfo } from 'node:net'
 import { AlipaySdk } from 'alipay-sdk'
 
 const pem = (k: crypto.KeyObject, type: 'pkcs8' | 'spki') => k.export({ type, format: 'pem' }).toString()
+
+/** A port nobody listens on yet, for a server whose address the gateway must know before it starts. */
+export async function freePort(): Promise<number> {
+  const probe = net.createServer()
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve))
+  const { port } = probe.address() as AddressInfo
+  await new Promise((resolve) => probe.close(resolve))
+  return port
+}
 
 /** A merchant key pair and Alipay's, made afresh for each run; none is ever written down. */
 export function alipayKeys() {

@@ -1,13 +1,12 @@
 // Real Alipay: the server prices, numbers and signs every order, checks notifies as the official
 // SDK does, asks Alipay itself when the notify is late, and the SDK is the referee throughout.
 import crypto from 'node:crypto'
-import net from 'node:net'
 import { PassThrough } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { AlipaySdk } from 'alipay-sdk'
 import { freshApp, loginAs } from '../helpers'
-import { alipayKeys, alipaySign, APP_ID, merchantChecker, merchantSettings, merchantSigned, paramsOf, SELLER_ID, startStandIn, type StandIn } from '../alipayStandIn'
+import { alipayKeys, alipaySign, APP_ID, merchantChecker, merchantSettings, freePort, merchantSigned, paramsOf, SELLER_ID, startStandIn, type StandIn } from '../alipayStandIn'
 import { fenToAmountText } from '../../src/services/alipay'
 import { merchantTradeNo } from '../../src/actions/my/payment'
 import { buildApp, loggerOptions } from '../../src/app'
@@ -42,15 +41,6 @@ let logText = ''
 logs.on('data', (d) => (logText += d.toString()))
 
 let base: FastifyInstance
-
-/** A port nobody listens on yet, so the notify address can be told before the server starts. */
-async function freePort(): Promise<number> {
-  const probe = net.createServer()
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve))
-  const { port } = probe.address() as net.AddressInfo
-  await new Promise((resolve) => probe.close(resolve))
-  return port
-}
 
 beforeAll(async () => {
   standIn = await startStandIn(keys)

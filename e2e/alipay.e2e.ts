@@ -1,0 +1,173 @@
+// Paying for real, in a plain phone browser: the server signs the order, the browser goes to
+// Alipay's cashier page (a local stand-in of the gateway that checks the merchant's signature),
+// and Alipay's notify, or the server's own query when the notify never comes, settles the items.
+import path from 'node:path'
+import SQLite from 'better-sqlite3'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { shownAddress, startServer, type RunningServer } from './harness'
+import { usePhones } from './journey'
+import { chosenCommunity, typeLogin } from './account'
+import { tapMyRow } from './mySteps'
+import { appCopyWithConfig, type AppCopy } from './appCopy'
+import { alipayKeys, freePort, merchantEnv, startStandIn, type StandIn } from '../server/test/alipayStandIn'
+
+const PASSWORD = 'demo-pass-1'
+const OWNER = '13800000001'
+const OTHER_OWNER = '13800000003'
+const ACCOUNTS = { DEMO_PASSWORD: PASSWORD, DEMO_OWNER_PHONE: OWNER, DEMO_UNBOUND_PHONE: '13800000002', DEMO_OTHER_PHONE: OTHER_OWNER }
+
+const phones = usePhones()
+let server: RunningServer
+let standIn: StandIn
+let app: AppCopy
+
+beforeAll(async () => {
+  const keys = alipayKeys()
+  standIn = await startStandIn(keys)
+  // no sandbox sheet: a browser without a native shell pays on Alipay's cashier page
+  app = appCopyWithConfig({ paySandbox: false })
+  const port = await freePort()
+  server = await startServer({
+    ...ACCOUNTS,
+    APP_DIR: app.dir,
+    PORT: String(port),
+    PAY_CONFIRM_WAIT_MS: '1500',
+    ...merchantEnv(keys, standIn.gateway, `http://127.0.0.1:${port}/my/alipayNotify`, `http://localhost:${port}/#/property/pay_return`),
+  })
+})
+
+afterAll(async () => {
+  await server?.stop()
+  await standIn?.close()
+  app?.remove()
+})
+
+const see = (page: Page, text: string) => page.getByText(text, { exact: true }).first().waitFor()
+const tapButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).tap()
+const idle = (page: Page) => page.locator('.lq-overlay').waitFor({ state: 'hidden' })
+
+async function loggedIn(phone: string, city: string, community: string): Promise<Page> {
+  const page = await phones.open(server.url, { storage: await chosenCommunity(server, city, community), open: '#/register/login' })
+  await typeLogin(page, phone, PASSWORD)
+  await expect.poll(() => shownAddress(page)).toBe('/m/app_index/1/1')
+  await page.locator('.lq-home-tile').first().waitFor()
+  await idle(page)
+  return page
+}
+
+async function billRows(page: Page): Promise<string[]> {
+  await page.getByText('账单缴费', { exact: true }).tap()
+  await see(page, '物业缴费明细')
+  await idle(page)
+  return page.locator('.lq-fee-item-row').evaluateAll((rows) => rows.map((r) => (r.textContent ?? '').replace(/\s+/g, ' ').trim()))
+}
+
+/** From the bill to Alipay's cashier page with the first item only ticked; answers that item's row. */
+async function toCashier(page: Page): Promise<{ rows: string[]; paid: string }> {
+  const rows = await billRows(page)
+  expect(rows.length).toBeGreaterThan(1)
+  const ticks = page.locator('.lq-fee-item .van-checkbox')
+  for (let i = 1; i < rows.length; i++) await ticks.nth(i).tap()
+  await tapButton(page, '缴费')
+  await see(page, '合计')
+  await tapButton(page, '确定')
+  await see(page, '应付总价：')
+  await tapButton(page, '确认无误，付款')
+  await page.waitForURL((u) => u.href.startsWith(standIn.gateway))
+  await see(page, '支付宝 · 测试网关')
+  await see(page, '物业费')
+  const amount = rows[0].match(/([\d,]+\.\d\d)元/)![1].replace(/,/g, '')
+  await expect(page.getByLabel('付款金额').inputValue()).resolves.toBe(amount)
+  return { rows, paid: amount }
+}
+
+/** The trades the server holds, read from its database file. */
+function trades(): { out_trade_no: string; status: string; amount_fen: number }[] {
+  const db = new SQLite(path.join(server.dataDir, 'community.db'), { readonly: true })
+  try {
+    return db.prepare("select out_trade_no, status, amount_fen from trade where channel = 'alipay' order by confirmed_at").all() as never
+  } finally {
+    db.close()
+  }
+}
+
+async function paymentHistoryFirst(page: Page): Promise<string> {
+  await tapMyRow(page, '物业缴费')
+  await expect.poll(() => shownAddress(page)).toBe('/my/payment')
+  await page.getByText('历史缴费查看', { exact: true }).tap()
+  await see(page, '缴费历史查看')
+  await page.locator('.lq-pay-record').first().waitFor()
+  return (await page.locator('.lq-pay-record').first().textContent()) ?? ''
+}
+
+describe('paying on Alipay’s cashier page', () => {
+  it('pays through the cashier page and comes back to the result; the bill no longer lists the item', async () => {
+    const page = await loggedIn(OWNER, '杭州', '岚栖花园')
+    const { rows } = await toCashier(page)
+    await tapButton(page, '确认付款')
+    await see(page, '支付成功')
+    await page.getByText('完成', { exact: true }).tap()
+    await see(page, '支付成功!')
+    expect(shownAddress(page)).toBe('/property/pay_success')
+    expect(standIn.sent.at(-1)?.answer).toBe('success')
+    await tapButton(page, '返回首页')
+    await expect.poll(() => shownAddress(page)).toMatch(/^\/m\/app_index\//)
+    await page.locator('.lq-home-tile').first().waitFor()
+    await idle(page)
+    expect(await billRows(page)).toEqual(rows.slice(1))
+  })
+
+  it('loses nothing when the page is closed on the cashier: the notify alone pays, and the history shows it', async () => {
+    const page = await loggedIn(OTHER_OWNER, '上海', '滨江壹号')
+    const { rows, paid } = await toCashier(page)
+    await tapButton(page, '确认付款')
+    await see(page, '支付成功')
+    await page.close()
+
+    const again = await loggedIn(OTHER_OWNER, '上海', '滨江壹号')
+    expect(await billRows(again)).toEqual(rows.slice(1))
+    await again.getByRole('button', { name: '返回' }).tap()
+    await expect.poll(() => shownAddress(again)).toMatch(/^\/m\/app_index\//)
+    expect(await paymentHistoryFirst(again)).toContain(`金额： ${Number(paid)}元`)
+  })
+
+  it('settles by asking Alipay when its notify never comes', async () => {
+    standIn.notifies = 'never'
+    try {
+      const page = await loggedIn(OWNER, '杭州', '岚栖花园')
+      const { rows } = await toCashier(page)
+      const asked = standIn.queries.length
+      await tapButton(page, '确认付款')
+      await see(page, '支付成功')
+      await page.getByText('完成', { exact: true }).tap()
+      await see(page, '支付成功!')
+      expect(standIn.queries.length).toBeGreaterThan(asked)
+      await tapButton(page, '返回首页')
+      await page.locator('.lq-home-tile').first().waitFor()
+      await idle(page)
+      expect(await billRows(page)).toEqual(rows.slice(1))
+    } finally {
+      standIn.notifies = 'send'
+    }
+  })
+
+  it('pays nothing for a tampered amount and keeps the trade as a conflict', async () => {
+    const page = await loggedIn(OTHER_OWNER, '上海', '滨江壹号')
+    const { rows } = await toCashier(page)
+    await page.getByLabel('付款金额').fill('0.01')
+    await tapButton(page, '确认付款')
+    await see(page, '支付成功')
+    await page.getByText('完成', { exact: true }).tap()
+    await see(page, '付款失败')
+    // Alipay's return parameters ride along; the page reads only the order it left
+    expect(shownAddress(page)).toMatch(/^\/property\/pay_return(\?|$)/)
+    const last = trades().at(-1)!
+    expect([last.status, last.amount_fen]).toEqual(['conflict', 1])
+    await tapButton(page, '确定')
+    await tapButton(page, '返回首页')
+    await page.locator('.lq-home-tile').first().waitFor()
+    await idle(page)
+    expect(await billRows(page)).toEqual(rows)
+  })
+})
