@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { shownAddress, startServer, type RunningServer } from './harness'
 import { usePhones } from './journey'
-import { chosenCommunity, typeLogin } from './account'
+import { idle, loggedIn as ownerOn, see, tapButton } from './feeSteps'
 import { tapMyRow } from './mySteps'
 import { appCopyWithConfig, type AppCopy } from './appCopy'
 import { alipayKeys, freePort, merchantEnv, startStandIn, type StandIn } from '../server/test/alipayStandIn'
@@ -43,18 +43,7 @@ afterAll(async () => {
   app?.remove()
 })
 
-const see = (page: Page, text: string) => page.getByText(text, { exact: true }).first().waitFor()
-const tapButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).tap()
-const idle = (page: Page) => page.locator('.lq-overlay').waitFor({ state: 'hidden' })
-
-async function loggedIn(phone: string, city: string, community: string): Promise<Page> {
-  const page = await phones.open(server.url, { storage: await chosenCommunity(server, city, community), open: '#/register/login' })
-  await typeLogin(page, phone, PASSWORD)
-  await expect.poll(() => shownAddress(page)).toBe('/m/app_index/1/1')
-  await page.locator('.lq-home-tile').first().waitFor()
-  await idle(page)
-  return page
-}
+const loggedIn = (phone: string, city: string, community: string) => ownerOn(phones, server, phone, PASSWORD, city, community)
 
 async function billRows(page: Page): Promise<string[]> {
   await page.getByText('账单缴费', { exact: true }).tap()

@@ -5,7 +5,7 @@ import { PassThrough } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { AlipaySdk } from 'alipay-sdk'
-import { freshApp, loginAs } from '../helpers'
+import { freshApp, loginAs, post } from '../helpers'
 import { alipayKeys, alipaySign, APP_ID, merchantChecker, merchantSettings, freePort, merchantSigned, paramsOf, SELLER_ID, startStandIn, type StandIn } from '../alipayStandIn'
 import { fenToAmountText } from '../../src/services/alipay'
 import { merchantTradeNo } from '../../src/actions/my/payment'
@@ -15,14 +15,7 @@ import { readSettings } from '../../src/settings'
 type Who = { id: string; cookie: string }
 type Item = { id: number; owe: number; cost_type: string }
 
-function as(app: FastifyInstance, who: Who | null, action: string, fields: Record<string, string | number>) {
-  return app.inject({
-    method: 'POST',
-    url: '/' + action,
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', ...(who ? { cookie: who.cookie } : {}) },
-    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-  })
-}
+const as = (app: FastifyInstance, who: Who | null, action: string, fields: Record<string, string | number>) => post(app, action, fields, who ? { cookie: who.cookie } : {})
 
 const pending = async (app: FastifyInstance, who: Who): Promise<Item[]> => (await as(app, who, 'my/getPropertyCostPendingPayment', { userId: who.id })).json()
 const floatSum = (items: Item[]) => items.reduce((s, i) => s + i.owe, 0)
@@ -71,6 +64,8 @@ afterAll(async () => {
 const order = (who: Who, no: string, ids: number[], total: number | string, way: 'app' | 'wap' = 'app') =>
   as(app, who, 'my/alipayOrder', { userId: who.id, out_trade_no: no, ids: ids.join(','), total_fee: total, subject: '物业费', way })
 const confirm = (who: Who, no: string, ids: number[]) => as(app, who, 'my/setPropertyCostPayed', { userId: who.id, ids: ids.join(','), out_trade_no: no })
+/** The owner's order for a browser: the signed cashier address. */
+const cashierAddress = async (no: string, ids: number[], total: number) => (await order(owner, no, ids, total, 'wap')).json().pay as string
 const bizOf = (signed: string) => JSON.parse(paramsOf(signed).biz_content) as Record<string, string>
 
 /** The browser's walk through the stand-in's cashier: open the signed address, pay what the page says (or another amount). */
@@ -177,7 +172,7 @@ describe('the order the server signs', () => {
     expect(first).toHaveLength(1)
     expect(bizOf(again.pay).out_trade_no).toBe(first[0].out_trade_no)
     // paid (through the sandbox-free path: a notify), the item cannot be ordered again
-    const url = (await order(owner, appNo(), [a.id], a.owe, 'wap')).json().pay as string
+    const url = await cashierAddress(appNo(), [a.id], a.owe)
     await payAtCashier(url)
     expect((await order(owner, appNo(), [a.id], a.owe)).json()).toEqual({ code: -2, pay: '' })
   })
@@ -216,15 +211,11 @@ describe('paying through the gateway', () => {
   it('settles the items by the gateway’s notify alone, and the app’s confirmation finds them by its own number', async () => {
     const items = (await pending(app, owner)).slice(0, 2)
     const no = appNo()
-    const url = (
-      await order(
-        owner,
-        no,
-        items.map((i) => i.id),
-        floatSum(items),
-        'wap',
-      )
-    ).json().pay as string
+    const url = await cashierAddress(
+      no,
+      items.map((i) => i.id),
+      floatSum(items),
+    )
     const merchant = await payAtCashier(url)
     expect(standIn.sent.at(-1)).toEqual({ outTradeNo: merchant, answer: 'success' })
     expect((await pending(app, owner)).some((i) => items.some((p) => p.id === i.id))).toBe(false)
@@ -256,7 +247,7 @@ describe('paying through the gateway', () => {
     const no = appNo()
     standIn.notifies = 'never'
     try {
-      const url = (await order(owner, no, [items[0].id], items[0].owe, 'wap')).json().pay as string
+      const url = await cashierAddress(no, [items[0].id], items[0].owe)
       const merchant = await payAtCashier(url)
       expect(await app.db.selectFrom('trade').select('status').where('out_trade_no', '=', merchant).execute()).toEqual([])
       const queried = standIn.queries.length
@@ -274,7 +265,7 @@ describe('paying through the gateway', () => {
   it('pays nothing for a trade Alipay has not been paid, nor for a query answer it did not sign', async () => {
     const items = (await pending(app, owner)).slice(0, 1)
     const no = appNo()
-    const url = (await order(owner, no, [items[0].id], items[0].owe, 'wap')).json().pay as string
+    const url = await cashierAddress(no, [items[0].id], items[0].owe)
     expect((await fetch(url)).status).toBe(200)
     expect((await confirm(owner, no, [items[0].id])).json()).toBe(0)
     // paid at the gateway without a notify, but its answers come signed by another key
@@ -298,15 +289,11 @@ describe('paying through the gateway', () => {
     const items = (await pending(app, owner)).slice(0, 2)
     const no = appNo()
     const before = await paidIds(app)
-    const url = (
-      await order(
-        owner,
-        no,
-        items.map((i) => i.id),
-        floatSum(items),
-        'wap',
-      )
-    ).json().pay as string
+    const url = await cashierAddress(
+      no,
+      items.map((i) => i.id),
+      floatSum(items),
+    )
     const merchant = await payAtCashier(url, '0.01')
     expect(standIn.sent.at(-1)).toEqual({ outTradeNo: merchant, answer: 'success' })
     expect(await paidIds(app)).toEqual(before)
@@ -365,6 +352,9 @@ describe('the notify check against the SDK', () => {
       .join('&')
     return { ...p, sign: crypto.sign(algo, Buffer.from(content + `&sign_type=${type}`), keys.alipay.privateKey).toString('base64'), sign_type: type }
   }
+  // from Alipay's servers: another site, no session
+  const postNotify = (p: Record<string, string>) =>
+    post(app, 'my/alipayNotify', p, { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', origin: 'https://openapi.alipay.com', 'sec-fetch-site': 'cross-site' })
   const drop = (p: Record<string, string>, name: string) => Object.fromEntries(Object.entries(p).filter(([k]) => k !== name))
 
   const rows: [string, () => Record<string, string>][] = [
@@ -398,12 +388,7 @@ describe('the notify check against the SDK', () => {
     const verdicts = []
     for (const [name, make] of rows) {
       const p = make()
-      const res = await app.inject({
-        method: 'POST',
-        url: '/my/alipayNotify',
-        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', origin: 'https://openapi.alipay.com', 'sec-fetch-site': 'cross-site' },
-        payload: new URLSearchParams(p).toString(),
-      })
+      const res = await postNotify(p)
       expect(res.headers['content-type'], name).toMatch(/^text\/plain/)
       verdicts.push({ name, server: res.body === 'success', sdk: sdkSays(p) })
     }
