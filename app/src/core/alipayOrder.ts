@@ -3,7 +3,7 @@ import { http } from './http'
 import { toast } from './overlay'
 import { getItem, removeItem, setItem } from './session'
 import { isRecord, text } from './answers'
-import type { PaymentOrder } from './service'
+import { RESULT_FAILED, type PaymentOrder } from './service'
 import { callNative, type BridgeHandler } from '../platform/payment'
 
 // Real Alipay: the server prices and signs every order; the phone only carries it to Alipay.
@@ -15,8 +15,6 @@ export interface PendingPayment {
   out_trade_no: string
   ids: string
 }
-
-export const RESULT_FAILED = (memo: string) => `resultStatus={4000};memo={${memo}};result={}`
 
 const REFUSALS: Record<number, string> = {
   [AlipayOrderCode.off]: '支付宝支付未开通',

@@ -3,7 +3,7 @@ import { SandboxPayCode } from '@contract/codes'
 import { http } from './http'
 import { toast } from './overlay'
 import { getItem } from './session'
-import type { PaymentOrder } from './service'
+import { RESULT_FAILED, type PaymentOrder } from './service'
 import type { BridgeHandler } from '../platform/payment'
 
 /** The order on show in the cashier sheet and how to answer the bridge call that opened it. */
@@ -17,7 +17,6 @@ export const cashier = shallowRef<CashierVisit | null>(null)
 // Result texts in the form of the Alipay client's; the app reads only the status.
 export const RESULT_PAID = (no: unknown) => `resultStatus={9000};memo={};result={out_trade_no="${String(no)}"&success="true"}`
 export const RESULT_CANCELLED = 'resultStatus={6001};memo={用户中途取消};result={}'
-export const RESULT_FAILED = (memo: string) => `resultStatus={4000};memo={${memo}};result={}`
 
 const REFUSALS: Record<number, string> = {
   [SandboxPayCode.off]: '沙箱支付未开启',

@@ -25,6 +25,9 @@ export interface PaymentOrder {
 /** The marker of a payment that went through, anywhere in the client's result text. */
 export const PAID_MARKER = 'resultStatus={9000}'
 
+/** A failed payment's result text in the form of the Alipay client's (the app reads only the status). */
+export const RESULT_FAILED = (memo: string) => `resultStatus={4000};memo={${memo}};result={}`
+
 export function isPaidResult(result: unknown): boolean {
   return typeof result === 'string' && result.includes(PAID_MARKER)
 }
