@@ -285,6 +285,29 @@ describe('paying through the gateway', () => {
     expect((await confirm(owner, no, [items[0].id])).json()).toBe(1)
   })
 
+  it('keeps a genuine notify naming other items than the order it answers as a conflict', async () => {
+    const [a, b] = (await pending(app, owner)).slice(0, 2)
+    const url = await cashierAddress(appNo(), [a.id], a.owe)
+    const merchant = bizOf(url).out_trade_no
+    const before = await paidIds(app)
+    // signed by Alipay's key: item b at its own price, under the number of the order for item a
+    const p: Record<string, string> = {
+      notify_type: 'trade_status_sync',
+      app_id: APP_ID,
+      seller_id: SELLER_ID,
+      out_trade_no: merchant,
+      trade_no: '2026122622001499',
+      total_amount: b.owe.toFixed(2),
+      trade_status: 'TRADE_SUCCESS',
+      body: String(b.id),
+    }
+    const res = await post(app, 'my/alipayNotify', { ...p, sign: alipaySign(p, keys.alipay.privateKey), sign_type: 'RSA2' })
+    expect(res.body).toBe('success')
+    expect(await paidIds(app)).toEqual(before)
+    const t = await app.db.selectFrom('trade').select('status').where('out_trade_no', '=', merchant).executeTakeFirstOrThrow()
+    expect(t.status).toBe('conflict')
+  })
+
   it('keeps a trade paid with a tampered amount as a conflict and pays nothing', async () => {
     const items = (await pending(app, owner)).slice(0, 2)
     const no = appNo()
