@@ -35,9 +35,13 @@ export const actions = fp<{ actions: ActionDef[] }>(async (app, opts) => {
 
 function textRefusal(this: FastifyInstance, error: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
   const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
-  if (status < 500) req.log.info({ status, reason: error.message }, 'refused')
-  else req.log.error({ err: error }, 'unexpected error')
-  void reply.status(status).type('text/plain; charset=utf-8').send('failure')
+  if (status < 500) {
+    req.log.info({ status, reason: error.message }, 'refused')
+    void reply.status(status).type('text/plain; charset=utf-8').send('failure')
+    return
+  }
+  req.log.error({ err: error }, 'unexpected error')
+  void reply.status(500).send({ error: 'internal error' })
 }
 
 function registerAction(app: FastifyInstance, d: ActionDef): void {
