@@ -1,4 +1,8 @@
 import { kv } from '../platform/kv'
+import { workerHost } from '../platform/serviceWorker'
+
+// Answers kept for offline use belong to one login: whoever logs in or out next starts without them.
+const OWNER_KEY = 'userId'
 
 /** A stored value, or null when the key was never written or was removed. */
 export function getItem(key: string): string | null {
@@ -8,10 +12,12 @@ export function getItem(key: string): string | null {
 /** Writes at once; a number is stored as its decimal text. */
 export function setItem(key: string, value: string | number): void {
   kv.setItem(key, String(value))
+  if (key === OWNER_KEY) void workerHost.keepAnswersFor(String(value))
 }
 
 export function removeItem(key: string): void {
   kv.removeItem(key)
+  if (key === OWNER_KEY) void workerHost.keepAnswersFor('')
 }
 
 /** Whether a user is logged in: "userId" is stored and not empty (the text "0" counts). */
