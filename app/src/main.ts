@@ -14,7 +14,6 @@ import { toast } from './core/overlay'
 import { message } from './core/http'
 import { serveInPage } from './platform/payment'
 import { installHistoryTrap, canGoBack, passNextBack } from './platform/backButton'
-import { workerHost } from './platform/serviceWorker'
 import { getItem } from './core/session'
 import './shell/theme.css'
 
@@ -62,7 +61,7 @@ async function start(): Promise<void> {
   const prefetch = () => {
     void prefetchWhenIdle([...lazyLoaders(routes), loadCashier, loadProgress, loadPurifier])
     // installing (and precaching) waits for the first screen too, so it never competes with it
-    void workerHost.register(getItem('userId') ?? '')
+    void import('./platform/serviceWorker').then((m) => m.workerHost.register(getItem('userId') ?? ''))
   }
   if (document.readyState === 'complete') prefetch()
   else window.addEventListener('load', prefetch, { once: true })

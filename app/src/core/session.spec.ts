@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeEach } from 'vitest'
+import { describe, it, expect, beforeEach, vi } from 'vitest'
 import { getItem, setItem, removeItem, checklogin, isNotNull, userinfo, resetUserinfoForTests } from './session'
 import { useKv, memoryKv } from '../platform/kv'
 import { browserWorkerHost, useWorkerHost } from '../platform/serviceWorker'
@@ -79,7 +79,7 @@ describe('userinfo.getinfo', () => {
 })
 
 describe('answers kept for offline use', () => {
-  it('belong to whoever the store names: a login keeps them for that user, a logout or a reset for nobody', () => {
+  it('belong to whoever the store names: a login keeps them for that user, a logout or a reset for nobody', async () => {
     const owners: string[] = []
     useWorkerHost({
       register: () => Promise.resolve(),
@@ -93,7 +93,7 @@ describe('answers kept for offline use', () => {
       setItem('userId', 42)
       removeItem('areaId')
       removeItem('userId')
-      expect(owners).toEqual(['42', ''])
+      await vi.waitFor(() => expect(owners).toEqual(['42', '']))
     } finally {
       useWorkerHost(browserWorkerHost)
     }
