@@ -11,7 +11,10 @@ export interface Settings {
   databaseUrl: string
   /** The built app served at "/"; empty turns serving the app off. */
   appDir: string
-  /** Raising it makes every phone forget its login and community at its next start. */
+  /**
+   * Raising it makes every phone forget its login and community at its next start. Empty (the
+   * default) answers no marker, so no phone is reset until the operator sets one.
+   */
   clearDataMarker: string
   /** The app version the server offers in the home aggregate. */
   appVersion: string
@@ -132,7 +135,7 @@ export function readSettings(env: Env = process.env, overrides: Partial<Settings
     dataDir,
     databaseUrl: env.DATABASE_URL || '',
     appDir: env.APP_DIR ?? path.resolve('dist/app'),
-    clearDataMarker: env.CLEAR_DATA_MARKER || '1',
+    clearDataMarker: (env.CLEAR_DATA_MARKER ?? '').trim(),
     appVersion: env.APP_VERSION_OFFERED || '1.0.23',
     nearCityKm: num(env, 'NEAR_CITY_KM', 60, { min: 0, max: 20000 }),
     // At least a minute: a cookie's age is given in whole seconds.
