@@ -10,6 +10,7 @@ import { staticFiles } from './plugins/staticFiles'
 import { logDestination, requestLogging } from './plugins/logging'
 import { capConnectionsPerAddress, serverTimeouts } from './plugins/timeouts'
 import { plainBodiesOnly } from './plugins/bodies'
+import { secureOnly } from './plugins/secureOnly'
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
@@ -47,6 +48,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress)
   await app.register(database, { settings })
   await app.register(requestLogging)
+  await app.register(secureOnly, { settings })
   await app.register(plainBodiesOnly)
   // Before any route: a route answers through the error handler in place when it is added.
   await app.register(errors)
