@@ -31,14 +31,14 @@ export function logDestination(fd = 1): LogDestination {
   const timer = setInterval(() => buffered.flush(), FLUSH_EVERY_MS)
   timer.unref()
   buffered.on('close', () => clearInterval(timer))
-  return {
+  const stream = {
     // pino then sets lastLevel before each write
     [Symbol.for('pino.metadata')]: true,
     lastLevel: 0,
     write(line: string) {
       dropped = false
       buffered.write(line)
-      if ((this as { lastLevel: number }).lastLevel < WARN) return
+      if (stream.lastLevel < WARN) return
       if (dropped) {
         // the buffer is full of quieter lines: this one goes past them rather than being lost
         droppedLines.count--
@@ -57,7 +57,8 @@ export function logDestination(fd = 1): LogDestination {
         // not open yet, or already closed: nothing waits
       }
     },
-  } as LogDestination
+  }
+  return stream
 }
 
 /**
