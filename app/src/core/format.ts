@@ -1,3 +1,5 @@
+import { chinaDay } from '@contract/day'
+
 /** The text without markup tags; entities, a lone "<" and "<>" stay. */
 export function delHtmlTag(str: string): string {
   if (str == null) return ''
@@ -27,27 +29,15 @@ export function getVoteBarColor(index: number): string {
   return BAR_COLORS[i % 6]
 }
 
-const DAY_MS = 1000 * 3600 * 24
-
-function two(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
-// The repair date strip counts days of 24 hours from now and reads the date in UTC.
-function daysFromNow(days: number | string): Date {
-  return new Date(Date.now() + Number(days) * DAY_MS)
-}
-
-/** Month and day, n days from now in UTC: "07月27日". */
+/** Month and day of the China day n days from today: "07月27日". */
 export function date2str(days: number | string): string {
-  const d = daysFromNow(days)
-  return two(d.getUTCMonth() + 1) + '月' + two(d.getUTCDate()) + '日'
+  const d = datestr(days)
+  return d.slice(5, 7) + '月' + d.slice(8, 10) + '日'
 }
 
-/** Year-month-day, n days from now in UTC: "2015-07-27". */
+/** Year-month-day of the China day n days from today: "2015-07-27". */
 export function datestr(days: number | string): string {
-  const d = daysFromNow(days)
-  return String(d.getUTCFullYear()).padStart(4, '0') + '-' + two(d.getUTCMonth() + 1) + '-' + two(d.getUTCDate())
+  return chinaDay(Date.now(), Number(days))
 }
 
 /** A server date in Chinese: "2015-07-27 10:20:00" → "2015年07月27日". */
