@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
-import { delHtmlTag, CalculateVote, getVoteBarColor, date2str, datestr, parestime, utf16to8, decodeEntities, plainText } from './format'
+import { delHtmlTag, CalculateVote, getVoteBarColor, date2str, datestr, parestime, utf16to8, plainText } from './format'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -116,20 +116,11 @@ describe('utf16to8', () => {
   })
 })
 
+// The table of cases runs in a real browser (e2e/plainText.e2e.ts): this DOM's parser is not the browser's.
 describe('plain-text rows', () => {
-  it.each([
-    ['&nbsp;', '\u00a0'],
-    ['A&amp;B', 'A&B'],
-    ['&lt;b&gt;', '<b>'],
-    ['&#20844;&#x544A;', '公告'],
-    ['&copy; &unknown; &#0; &#xD800;', '&copy; &unknown; &#0; &#xD800;'],
-    ['&amp;nbsp;', '&nbsp;'],
-  ])('decodeEntities(%j)', (text, shown) => {
-    expect(decodeEntities(text)).toBe(shown)
-  })
-
-  it('removes the tags first, then shows the entities the text holds', () => {
+  it('removes the tags and shows the entities the text holds', () => {
     expect(plainText('<p>水箱&nbsp;<strong>清洗</strong> &lt;二期&gt;</p>')).toBe('水箱\u00a0清洗 <二期>')
+    expect(plainText('A&amp;B&#20844;')).toBe('A&B公')
     expect([plainText(null), plainText(undefined)]).toEqual(['', ''])
   })
 })

@@ -1,4 +1,5 @@
 import { chinaDay } from '@contract/day'
+import { textOfHtml } from './htmlText'
 
 /** The text without markup tags; entities, a lone "<" and "<>" stay. */
 export function delHtmlTag(str: string): string {
@@ -66,22 +67,7 @@ export function utf16to8(str: string): string {
   return out
 }
 
-const NAMED: Record<string, string> = { nbsp: '\u00a0', amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" }
-
-/**
- * A plain-text row's entities as the characters they stand for ("&nbsp;" a no-break space,
- * "&amp;" "&", numeric ones by their code); an unknown entity stays as written.
- */
-export function decodeEntities(text: string): string {
-  if (text == null) return ''
-  return String(text).replace(/&(#[0-9]{1,7}|#[xX][0-9a-fA-F]{1,6}|[a-zA-Z]+);/g, (whole, name: string) => {
-    if (name[0] !== '#') return NAMED[name] ?? whole
-    const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10)
-    return code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff) ? String.fromCodePoint(code) : whole
-  })
-}
-
-/** A server's rich text as one plain-text row: tags removed, entities shown as their characters. */
+/** A server's rich text as one plain-text row. */
 export function plainText(html: unknown): string {
-  return html == null ? '' : decodeEntities(delHtmlTag(String(html)))
+  return html == null ? '' : textOfHtml(String(html))
 }
