@@ -41,10 +41,11 @@ async function chooseAndLogIn(page: Page): Promise<void> {
   expect(await readStore(page, 'userId')).toMatch(/^[0-9]+$/)
 }
 
-/** Closes the app and starts it again on the same phone, waiting for the marker's answer. */
+/** Closes the app and starts it again on the same phone; with a community stored, waits for the marker's answer. */
 async function restart(page: Page, srv: RunningServer): Promise<void> {
+  const entering = (await readStore(page, 'areaId')) !== null
   await page.goto('about:blank')
-  const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/IsClearData')
+  const answered = entering ? page.waitForResponse((r) => new URL(r.url()).pathname === '/IsClearData') : null
   await page.goto(srv.url + '/')
   await answered
   await page.waitForLoadState('networkidle')

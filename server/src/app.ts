@@ -11,6 +11,7 @@ import { logDestination, requestLogging, type LogDestination } from './plugins/l
 import { capConnectionsPerAddress, serverTimeouts } from './plugins/timeouts'
 import { plainBodiesOnly } from './plugins/bodies'
 import { secureOnly } from './plugins/secureOnly'
+import { securityHeaders } from './plugins/securityHeaders'
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
@@ -52,6 +53,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(database, { settings })
   await app.register(requestLogging)
   await app.register(secureOnly, { settings })
+  await app.register(securityHeaders, { settings })
   await app.register(plainBodiesOnly)
   // Before any route: a route answers through the error handler in place when it is added.
   await app.register(errors)
