@@ -65,7 +65,8 @@ export function pagePolicy(settings: Settings): Record<string, string[]> {
     // nothing and pictures stay bound by img-src.
     'style-src-attr': ["'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', ...server],
-    'connect-src': ["'self'", ...server],
+    // blob: the upload reads the picture the picker made by its address
+    'connect-src': ["'self'", 'blob:', ...server],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'frame-ancestors': ["'none'"],

@@ -54,7 +54,7 @@ describe("the page's security headers", () => {
     expect(csp['script-src-attr']).toEqual(["'none'"])
     expect(csp['object-src']).toEqual(["'none'"])
     expect(csp['frame-ancestors']).toEqual(["'none'"])
-    expect(csp['connect-src']).toEqual(["'self'"])
+    expect(csp['connect-src']).toEqual(["'self'", 'blob:'])
     expect(res.headers['x-frame-options']).toBe('DENY')
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['referrer-policy']).toBe('same-origin')
@@ -71,7 +71,7 @@ describe("the page's security headers", () => {
 
   it('let the app reach the server its settings name, and no other', async () => {
     const csp = directives((await served({ appDir: builtApp('x()', { httpurl: 'https://api.community.example/root/' }) })).headers['content-security-policy'])
-    expect(csp['connect-src']).toEqual(["'self'", 'https://api.community.example'])
+    expect(csp['connect-src']).toEqual(["'self'", 'blob:', 'https://api.community.example'])
     expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://api.community.example'])
   })
 
