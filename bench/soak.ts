@@ -90,7 +90,7 @@ async function personalWrites(base: string, cookie: string, id: string): Promise
     if (res.status === 200) readMarks.push(unread.ID)
   }
   const body = new FormData()
-  body.append('file', new Blob([PICTURE], { type: 'image/jpeg' }), 'a.jpg')
+  body.append('file', new Blob([new Uint8Array(PICTURE)], { type: 'image/jpeg' }), 'a.jpg')
   const up = await fetch(base + '/my/upimg', { method: 'POST', headers: { cookie }, body })
   if (up.status === 200) uploads.push((await up.text()).replace(/\\/g, '').slice(2, -1))
 }
