@@ -181,11 +181,28 @@ export async function openPhone(browser: Browser, url: string, opts: PhoneOption
   page.on('request', (req) => {
     if (req.method() === 'POST') posted.push(new URL(req.url()).pathname.replace(/^\//, ''))
   })
+  const refused: string[] = []
+  violationsByPage.set(page, refused)
+  // Chromium reports each thing the page's Content-Security-Policy refused on the console.
+  page.on('console', (msg) => {
+    if (msg.type() === 'error' && /Content Security Policy/i.test(msg.text())) refused.push(`${msg.text()} (at ${msg.location().url}:${msg.location().lineNumber})`)
+  })
   await page.goto(url + '/' + (opts.open ?? ''))
   return page
 }
 
 const postsByPage = new WeakMap<Page, string[]>()
+const violationsByPage = new WeakMap<Page, string[]>()
+
+/** What the page's security policy refused so far (each as Chromium reported it). */
+export function policyViolations(page: Page): string[] {
+  return [...(violationsByPage.get(page) ?? [])]
+}
+
+/** Forgets the refusals a journey caused on purpose. */
+export function forgetPolicyViolations(page: Page): void {
+  violationsByPage.get(page)?.splice(0)
+}
 
 /** The actions the page has posted so far, in order (e.g. ["index/getCity", "IsClearData"]). */
 export function postedActions(page: Page): string[] {
