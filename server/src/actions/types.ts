@@ -39,6 +39,8 @@ export interface ActionDef<C extends ActionContract = ActionContract> {
    * that reads the body itself, such as a payment notify that must answer exactly `success`.
    */
   text?: boolean
+  /** The bare text answered, with the refusal's status, to a malformed or refused request (a notify's `failure`), in place of a JSON reason. */
+  refusal?: string
   /** How the fields arrive: a form (the default), or multipart with files (uploads). */
   body?: 'form' | 'multipart'
   handler: (fields: Static<C['fields']>, ctx: ActionContext) => AnswerFor<C>

@@ -33,15 +33,18 @@ export const actions = fp<{ actions: ActionDef[] }>(async (app, opts) => {
   }
 })
 
-function textRefusal(this: FastifyInstance, error: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
-  const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
-  if (status < 500) {
-    req.log.info({ status, reason: error.message }, 'refused')
-    void reply.status(status).type('text/plain; charset=utf-8').send('failure')
-    return
+/** Refusals of an action whose peer reads only a bare word: that word, with the refusal's status. */
+function bareRefusal(word: string) {
+  return function (this: FastifyInstance, error: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
+    if (status < 500) {
+      req.log.info({ status, reason: error.message }, 'refused')
+      void reply.status(status).type('text/plain; charset=utf-8').send(word)
+      return
+    }
+    req.log.error({ err: error }, 'unexpected error')
+    void reply.status(500).send({ error: 'internal error' })
   }
-  req.log.error({ err: error }, 'unexpected error')
-  void reply.status(500).send({ error: 'internal error' })
 }
 
 function registerAction(app: FastifyInstance, d: ActionDef): void {
@@ -51,7 +54,7 @@ function registerAction(app: FastifyInstance, d: ActionDef): void {
     {
       schema: { body: d.contract.fields },
       // A peer reading the bare text (Alipay) hears `failure` for any refusal, never a JSON reason.
-      ...(d.text ? { errorHandler: textRefusal } : {}),
+      ...(d.refusal !== undefined ? { errorHandler: bareRefusal(d.refusal) } : {}),
       // An empty post arrives without a body; the validator then sees no fields at all.
       preValidation: async (req) => {
         if (req.body === undefined || req.body === null || req.body === '') req.body = {}

@@ -211,35 +211,16 @@ describe('paying through the gateway', () => {
   it('settles the items by the gateway’s notify alone, and the app’s confirmation finds them by its own number', async () => {
     const items = (await pending(app, owner)).slice(0, 2)
     const no = appNo()
-    const url = await cashierAddress(
-      no,
-      items.map((i) => i.id),
-      floatSum(items),
-    )
+    const ids = items.map((i) => i.id)
+    const url = await cashierAddress(no, ids, floatSum(items))
     const merchant = await payAtCashier(url)
     expect(standIn.sent.at(-1)).toEqual({ outTradeNo: merchant, answer: 'success' })
     expect((await pending(app, owner)).some((i) => items.some((p) => p.id === i.id))).toBe(false)
     const payment = await app.db.selectFrom('payment').selectAll().where('out_trade_no', '=', merchant).executeTakeFirstOrThrow()
     expect([payment.user_id, payment.amount_fen]).toEqual([Number(owner.id), fenSum(items)])
-    expect(
-      (
-        await confirm(
-          owner,
-          no,
-          items.map((i) => i.id),
-        )
-      ).json(),
-    ).toBe(2)
+    expect((await confirm(owner, no, ids)).json()).toBe(2)
     // another resident's confirmation with that number finds nothing of theirs
-    expect(
-      (
-        await confirm(
-          other,
-          no,
-          items.map((i) => i.id),
-        )
-      ).json(),
-    ).toBe(0)
+    expect((await confirm(other, no, ids)).json()).toBe(0)
   })
 
   it('asks Alipay when the notify never comes, and settles what it reports paid in one go', async () => {
@@ -312,25 +293,14 @@ describe('paying through the gateway', () => {
     const items = (await pending(app, owner)).slice(0, 2)
     const no = appNo()
     const before = await paidIds(app)
-    const url = await cashierAddress(
-      no,
-      items.map((i) => i.id),
-      floatSum(items),
-    )
+    const ids = items.map((i) => i.id)
+    const url = await cashierAddress(no, ids, floatSum(items))
     const merchant = await payAtCashier(url, '0.01')
     expect(standIn.sent.at(-1)).toEqual({ outTradeNo: merchant, answer: 'success' })
     expect(await paidIds(app)).toEqual(before)
     const t = await app.db.selectFrom('trade').select(['status', 'amount_fen']).where('out_trade_no', '=', merchant).executeTakeFirstOrThrow()
     expect(t).toEqual({ status: 'conflict', amount_fen: 1 })
-    expect(
-      (
-        await confirm(
-          owner,
-          no,
-          items.map((i) => i.id),
-        )
-      ).json(),
-    ).toBe(0)
+    expect((await confirm(owner, no, ids)).json()).toBe(0)
   })
 })
 

@@ -190,6 +190,7 @@ export const paymentActions: ActionDef[] = [
     contract: alipayNotify,
     external: true,
     text: true,
+    refusal: 'failure',
     async handler(f, { db, services, log }) {
       const params: Record<string, string> = {}
       for (const [k, v] of Object.entries(f as Record<string, unknown>)) if (typeof v === 'string') params[k] = v
