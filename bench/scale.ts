@@ -4,6 +4,7 @@
 // 1000,1000000) sets N; each figure is the median of three runs of SCALE_RUNS requests each (fewer
 // for a list slower than a second's worth).
 // It reports; it asserts nothing.
+import type SQLite from 'better-sqlite3'
 import { directSqlite } from '../server/src/db/connection'
 import { resident } from '../server/test/actionTable'
 import { benchApp } from './serverSetup'
@@ -50,23 +51,25 @@ function load(app: Awaited<ReturnType<typeof benchApp>>['app'], user: number, co
   const file = directSqlite(app.db)
   if (!file) throw new Error('the scale bench loads a SQLite file')
   const day = (i: number) => new Date(Date.UTC(2020, 0, 1) + i * 60_000).toISOString().slice(0, 19).replace('T', ' ')
-  const run = (sql: string) => file.prepare(sql).run()
+  // the file's own statements, as better-sqlite3 hands them out
+  const prep = (sql: string) => file.prepare(sql) as unknown as SQLite.Statement
+  const run = (sql: string) => prep(sql).run()
   run('BEGIN')
-  const business = Number(file.prepare("INSERT INTO business (name, longitude, latitude) VALUES ('量测商户', 120.1, 30.2) RETURNING id").get<{ id: number }>()?.id)
-  const coupon = file.prepare("INSERT INTO coupon (community_id, name, valid_until, business_id, valid_from, par_fen, stock) VALUES (?, '量测券', ?, ?, '', 500, 1) RETURNING id")
-  const holding = file.prepare('INSERT INTO user_coupon (user_id, coupon_id, claimed_at, used_at) VALUES (?, ?, ?, ?)')
-  const message = file.prepare('INSERT INTO message (user_id, title, content, is_read, created_at) VALUES (?, ?, ?, ?, ?)')
-  const advice = file.prepare("INSERT INTO advice (user_id, community_id, kind, content, proposed_time, states) VALUES (?, ?, '投诉', ?, ?, ?)")
-  const payment = file.prepare('INSERT INTO payment (user_id, household_id, out_trade_no, payment_time, payment_date, amount_fen) VALUES (?, ?, ?, ?, ?, ?)')
-  const repair = file.prepare(
+  const business = (prep("INSERT INTO business (name, longitude, latitude) VALUES ('量测商户', 120.1, 30.2) RETURNING id").get() as { id: number }).id
+  const coupon = prep("INSERT INTO coupon (community_id, name, valid_until, business_id, valid_from, par_fen, stock) VALUES (?, '量测券', ?, ?, '', 500, 1) RETURNING id")
+  const holding = prep('INSERT INTO user_coupon (user_id, coupon_id, claimed_at, used_at) VALUES (?, ?, ?, ?)')
+  const message = prep('INSERT INTO message (user_id, title, content, is_read, created_at) VALUES (?, ?, ?, ?, ?)')
+  const advice = prep("INSERT INTO advice (user_id, community_id, kind, content, proposed_time, states) VALUES (?, ?, '投诉', ?, ?, ?)")
+  const payment = prep('INSERT INTO payment (user_id, household_id, out_trade_no, payment_time, payment_date, amount_fen) VALUES (?, ?, ?, ?, ?, ?)')
+  const repair = prep(
     "INSERT INTO repair (user_id, community_id, household_id, type_id, fault_desc, hope_time, created_at, states) VALUES (?, ?, ?, ?, '水管漏水', '2026-01-01', ?, ?)",
   )
-  const notice = file.prepare("INSERT INTO notice (community_id, title, content, release_date) VALUES (?, '量测通知', '<p>停水通知</p>', ?)")
-  const vote = file.prepare("INSERT INTO vote (community_id, title, content, start_date, end_date) VALUES (?, '量测投票', '<p>是否同意</p>', ?, '2020-01-02 00:00:00')")
-  const type = Number(file.prepare('SELECT id FROM repair_type LIMIT 1').get<{ id: number }>()?.id)
+  const notice = prep("INSERT INTO notice (community_id, title, content, release_date) VALUES (?, '量测通知', '<p>停水通知</p>', ?)")
+  const vote = prep("INSERT INTO vote (community_id, title, content, start_date, end_date) VALUES (?, '量测投票', '<p>是否同意</p>', ?, '2020-01-02 00:00:00')")
+  const type = (prep('SELECT id FROM repair_type LIMIT 1').get() as { id: number }).id
   for (let i = 0; i < n; i++) {
     const at = day(i)
-    const c = coupon.get<{ id: number }>(community, i % 2 ? '2099-12-31' : '2021-01-01', business)!.id
+    const c = (coupon.get(community, i % 2 ? '2099-12-31' : '2021-01-01', business) as { id: number }).id
     holding.run(user, c, at, i % 3 ? null : at)
     message.run(user, '物业通知', '量测消息 ' + i, i % 4 ? 1 : 0, at)
     advice.run(user, community, '量测投诉 ' + i, at, i % 2)

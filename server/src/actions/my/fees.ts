@@ -48,13 +48,21 @@ export const feeActions: ActionDef[] = [
     user: 'userId',
     async handler(f, { db, userId }) {
       if (userId === null) return []
+      // the page's ids from the (user_id, payment_time, id) index alone, then their rows
+      const onPage = db
+        .selectFrom('payment')
+        .select('id')
+        .where('user_id', '=', userId)
+        .orderBy('payment_time', 'desc')
+        .orderBy('id', 'desc')
+        .limit(PAGE_SIZE)
+        .offset((Number(f.page) - 1) * PAGE_SIZE)
       const rows = await db
         .selectFrom('payment')
         .select(['user_id', 'payment_time', 'payment_date', 'amount_fen'])
-        .where('user_id', '=', userId)
+        .where('id', 'in', onPage)
         .orderBy('payment_time', 'desc')
-        .limit(PAGE_SIZE)
-        .offset((Number(f.page) - 1) * PAGE_SIZE)
+        .orderBy('id', 'desc')
         .execute()
       return rows.map((r) => ({ user_id: Number(r.user_id), payment_time: Number(r.payment_time), payment_date: r.payment_date, owe: fenToYuan(r.amount_fen) }))
     },
@@ -64,12 +72,9 @@ export const feeActions: ActionDef[] = [
     user: 'userId',
     async handler(_f, { db, userId }) {
       if (userId === null) return [{ sum_owe: 0 }]
-      const row = await db
-        .selectFrom('payment')
-        .select((eb) => eb.fn.sum<number | string | null>('amount_fen').as('fen'))
-        .where('user_id', '=', userId)
-        .executeTakeFirst()
-      return [{ sum_owe: fenToYuan(row?.fen ?? 0) }]
+      // kept by the database as payments are recorded
+      const row = await db.selectFrom('user_tally').select('paid_fen').where('user_id', '=', userId).executeTakeFirst()
+      return [{ sum_owe: fenToYuan(row?.paid_fen ?? 0) }]
     },
   }),
   def({

@@ -18,14 +18,9 @@ export const messageActions: ActionDef[] = [
     user: 'userId',
     async handler(_f, { db, userId }) {
       if (userId === null) return 0
-      // Answered from the (user_id, is_read) index alone.
-      const row = await db
-        .selectFrom('message')
-        .select((eb) => eb.fn.countAll<number | string>().as('n'))
-        .where('user_id', '=', userId)
-        .where('is_read', '=', 0)
-        .executeTakeFirstOrThrow()
-      return Number(row.n)
+      // kept by the database as messages come and are read
+      const row = await db.selectFrom('user_tally').select('unread').where('user_id', '=', userId).executeTakeFirst()
+      return Number(row?.unread ?? 0)
     },
   }),
   def({
@@ -34,15 +29,21 @@ export const messageActions: ActionDef[] = [
     async handler({ page }, { db, userId }) {
       const n = page ? Number(page) : 1
       if (userId === null || n < 1 || n > LAST_PAGE) return []
-      // Newest first along the (user_id, created_at, id) index.
-      const rows = await db
+      // Newest first: the page's ids from the (user_id, created_at, id) index alone, then their rows.
+      const onPage = db
         .selectFrom('message')
-        .select(['id', 'title', 'content', 'is_read', 'created_at'])
+        .select('id')
         .where('user_id', '=', userId)
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
         .limit(MESSAGE_PAGE_SIZE)
         .offset((n - 1) * MESSAGE_PAGE_SIZE)
+      const rows = await db
+        .selectFrom('message')
+        .select(['id', 'title', 'content', 'is_read', 'created_at'])
+        .where('id', 'in', onPage)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
         .execute()
       return rows.map((r) => ({
         ID: Number(r.id),

@@ -18,9 +18,10 @@ export const voteActions: ActionDef[] = [
       const id = Number(f.areaId)
       const offset = pageOffset(f.page, settings.pageSize)
       if (!canNameRow(id) || offset === null) return []
-      const rows = await db
+      // the page's ids from the (community_id, start_date, id) index alone, then their rows
+      const onPage = db
         .selectFrom('vote')
-        .select(['id as ID', 'title as TITLE', 'content as CONTENT'])
+        .select('id')
         .where('community_id', '=', id)
         // a vote shows once it has begun, and stays after it ends, with its result
         .where('start_date', '<=', chinaNow())
@@ -28,6 +29,12 @@ export const voteActions: ActionDef[] = [
         .orderBy('id', 'desc')
         .limit(settings.pageSize)
         .offset(offset)
+      const rows = await db
+        .selectFrom('vote')
+        .select(['id as ID', 'title as TITLE', 'content as CONTENT'])
+        .where('id', 'in', onPage)
+        .orderBy('start_date', 'desc')
+        .orderBy('id', 'desc')
         .execute()
       return rows.map((r) => ({ ...r, CONTENT: plainOf(r.CONTENT) }))
     },
