@@ -8,6 +8,7 @@ import { fees } from './0030_fees'
 import { discounts } from './0040_discounts'
 import { personal } from './0050_personal'
 import { lists } from './0060_lists'
+import { rules } from './0070_rules'
 
 // Migrations live in code and run at start, in name order. Never edit one that has shipped:
 // add the next (one file each, named as it is listed). Only portable column types, so SQLite and
@@ -22,6 +23,7 @@ export const migrations: Record<string, Migration> = {
   '0040_discounts': discounts,
   '0050_personal': personal,
   '0060_lists': lists,
+  '0070_rules': rules,
 }
 
 export const migrationProvider: MigrationProvider = {
