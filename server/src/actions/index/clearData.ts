@@ -4,6 +4,7 @@ import { def, type ActionDef } from '../types'
 export const clearDataActions: ActionDef[] = [
   def({
     contract: IsClearData,
+    everyone: true,
     handler(_f, { settings }) {
       const m = settings.clearDataMarker
       // A number only when it reads back as the same text, so "007" or a 20-digit marker stays exact.
