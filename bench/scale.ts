@@ -3,9 +3,11 @@
 // every count are timed through the server's own routes. SCALE_SIZES (comma-separated, default
 // 1000,1000000) sets N; each figure is the median of three runs of SCALE_RUNS requests each (fewer
 // for a list slower than a second's worth).
+// The short caches are emptied before each request, so every figure is a reading of the database.
 // It reports; it asserts nothing.
 import type SQLite from 'better-sqlite3'
 import { directSqlite } from '../server/src/db/connection'
+import { forgetShortCaches } from '../server/src/lib/shortCache'
 import { resident } from '../server/test/actionTable'
 import { benchApp } from './serverSetup'
 
@@ -115,6 +117,8 @@ for (const n of SIZES) {
         // a slow list gets fewer requests: at least three, or a second's worth
         const until = Date.now() + 1000
         for (let i = 0; i < RUNS && (i < 3 || Date.now() < until); i++) {
+          // each request reads the database, as the first of a burst does
+          forgetShortCaches(app.db)
           const t = process.hrtime.bigint()
           await ask()
           times.push(Number(process.hrtime.bigint() - t) / 1e6)
