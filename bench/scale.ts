@@ -9,7 +9,7 @@ import type SQLite from 'better-sqlite3'
 import { directSqlite } from '../server/src/db/connection'
 import { forgetShortCaches } from '../server/src/lib/shortCache'
 import { resident } from '../server/test/actionTable'
-import { benchApp } from './serverSetup'
+import { benchApp, loginCookie } from './serverSetup'
 
 const SIZES = (process.env.SCALE_SIZES || '1000,1000000').split(',').map(Number)
 const RUNS = Number(process.env.SCALE_RUNS || 200)
@@ -98,13 +98,7 @@ for (const n of SIZES) {
     const started = Date.now()
     load(app, user.id, Number(own.communityId), Number(user.household_id), n)
     console.error(`loaded ${n} rows per list in ${((Date.now() - started) / 1000).toFixed(1)} s`)
-    const login = await app.inject({
-      method: 'POST',
-      url: '/register/login',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ us: own.phone, pw: own.password }).toString(),
-    })
-    const cookie = String(login.headers['set-cookie']).split(';')[0]
+    const cookie = await loginCookie(app, own.phone, own.password)
     const ids = { user: String(user.id), community: own.communityId }
     for (const p of probes) {
       const payload = new URLSearchParams(p.body(ids)).toString()
