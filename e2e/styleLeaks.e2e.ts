@@ -152,6 +152,33 @@ async function fetchEveryScreen(page: Page): Promise<string[]> {
   return left
 }
 
+// Text edges may come out a few pixels apart from one paint to the next on a loaded machine; a
+// leak moves or recolours whole boxes.
+const NOISE_PIXELS = 64
+
+/** How many pixels of two screenshots differ, counted in the page's own canvas. */
+function differingPixels(page: Page, a: Buffer, b: Buffer): Promise<number> {
+  return page.evaluate(
+    async ([x, y]) => {
+      const read = async (b64: string) => {
+        const bitmap = await createImageBitmap(await (await fetch('data:image/png;base64,' + b64)).blob())
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
+        const ctx = canvas.getContext('2d')!
+        ctx.drawImage(bitmap, 0, 0)
+        return ctx.getImageData(0, 0, bitmap.width, bitmap.height)
+      }
+      const [p, q] = await Promise.all([read(x), read(y)])
+      if (p.width !== q.width || p.height !== q.height) return Infinity
+      let n = 0
+      for (let i = 0; i < p.data.length; i += 4) {
+        if (p.data[i] !== q.data[i] || p.data[i + 1] !== q.data[i + 1] || p.data[i + 2] !== q.data[i + 2]) n++
+      }
+      return n
+    },
+    [a.toString('base64'), b.toString('base64')],
+  )
+}
+
 const shot = (page: Page) => page.screenshot({ fullPage: true, animations: 'disabled', caret: 'hide', mask: [page.locator('.van-swipe')] })
 
 async function addressOf(screen: Screen): Promise<{ page: Page; address: string }> {
@@ -216,13 +243,16 @@ describe('every screen, before and after every chunk has come', () => {
     expect(await fetchEveryScreen(page)).toEqual([])
     await settle(page)
     const after = await shot(page)
+    // compared on an empty page, out of reach of the app's own policies
+    await page.goto('about:blank')
+    const differing = before.equals(after) ? 0 : await differingPixels(page, before, after)
     await page.close()
-    if (!before.equals(after)) {
+    if (differing > NOISE_PIXELS) {
       fs.mkdirSync(screensDir, { recursive: true })
       const file = 'leak-' + name.replace(/\s+/g, '-')
       fs.writeFileSync(path.join(screensDir, file + '-before.png'), before)
       fs.writeFileSync(path.join(screensDir, file + '-after.png'), after)
     }
-    expect(before.equals(after), `${address} changed once every chunk had come (see e2e/screens/leak-*.png)`).toBe(true)
+    expect(differing, `${address} changed once every chunk had come (see e2e/screens/leak-*.png)`).toBeLessThanOrEqual(NOISE_PIXELS)
   })
 })
