@@ -100,6 +100,8 @@ async function newPhone(storage: Record<string, string>): Promise<BrowserContext
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    // no worker fetching every file in the background while a screen is compared
+    serviceWorkers: 'block',
   })
   await context.addInitScript(
     ({ origin, entries }) => {
