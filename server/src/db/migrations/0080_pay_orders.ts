@@ -15,6 +15,8 @@ export const payOrders: Migration = {
       .addColumn('subject', 'text', (c) => c.notNull())
       .addColumn('created_at', 'bigint', (c) => c.notNull())
       .execute()
+    // a household's removal cascades to its orders by this index
+    await db.schema.createIndex('pay_order_household').on('pay_order').column('household_id').execute()
     await db.schema.createIndex('pay_order_app_no').on('pay_order').columns(['user_id', 'app_trade_no']).unique().execute()
   },
 }
