@@ -34,6 +34,7 @@ const SCREENS: Record<string, Screen> = {
   'payment summary': { address: '/property/pay_detil' },
   checkout: { address: '/property/goplay' },
   'payment result': { address: '/property/pay_success' },
+  'payment return': { address: '/property/pay_return' },
   repair: { address: '/property/repair' },
   calendar: { address: '/property/repair/datelist' },
   phones: { address: '/property/phone' },
