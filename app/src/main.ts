@@ -3,7 +3,7 @@ import { createWebHashHistory } from 'vue-router'
 import App from './shell/App.vue'
 import { createAppRouter, routes } from './shell/routes'
 import { revealApp, stylesReady } from './shell/startShell'
-import { lazyLoaders, prefetchWhenIdle } from './shell/prefetch'
+import { lazyLoaders, nextLoaders, prefetchWhenIdle } from './shell/prefetch'
 import { lazyCashier, loadCashier, loadProgress } from './shell/seldomShown'
 import { loadPurifier } from './core/sanitize'
 import { registerBackPolicy } from './shell/backPolicy'
@@ -56,8 +56,9 @@ async function start(): Promise<void> {
   await stylesReady()
   app.mount('#app')
   await revealApp(router)
-  // the first screen has settled: bring every other screen's code in idle time
-  const prefetch = () => void prefetchWhenIdle([...lazyLoaders(routes), loadCashier, loadProgress, loadPurifier])
+  // the first screen has settled: bring every other screen's code in idle time, those the screen on
+  // show leads to first
+  const prefetch = () => void prefetchWhenIdle([...lazyLoaders(routes), loadCashier, loadProgress, loadPurifier], { first: () => nextLoaders(router) })
   if (document.readyState === 'complete') prefetch()
   else window.addEventListener('load', prefetch, { once: true })
 }
