@@ -4,11 +4,12 @@ import vue from '@vitejs/plugin-vue'
 import { precompress } from './build/precompress.ts'
 import { inlineEntryCss } from './build/inlineEntryCss.ts'
 import { aliases } from './build/aliases.ts'
+import { inlineScripts } from './build/minifyInlineScripts.ts'
 
 export default defineConfig({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   base: './',
-  plugins: [vue(), inlineEntryCss(), precompress()],
+  plugins: [vue(), inlineEntryCss(), inlineScripts(), precompress()],
   resolve: { alias: aliases },
   // Every component uses the composition API; dropping the options API shrinks the first load.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

@@ -56,6 +56,8 @@ async function start(): Promise<void> {
   await stylesReady()
   app.mount('#app')
   await revealApp(router)
+  // the loading box's picture, in before its first showing (the page no longer holds its first frame for it)
+  new Image().src = 'img/loading.gif'
   // the first screen has settled: bring every other screen's code in idle time, those the screen on
   // show leads to first
   const prefetch = () => void prefetchWhenIdle([...lazyLoaders(routes), loadCashier, loadProgress, loadPurifier], { first: () => nextLoaders(router) })
