@@ -59,8 +59,9 @@ async function start(): Promise<void> {
   // the loading box's picture, in before its first showing (the page no longer holds its first frame for it)
   new Image().src = 'img/loading.gif'
   // the first screen has settled: bring every other screen's code in idle time, those the screen on
-  // show leads to first
-  const prefetch = () => void prefetchWhenIdle([...lazyLoaders(routes), loadCashier, loadProgress, loadPurifier], { first: () => nextLoaders(router) })
+  // show leads to first, and not while the screen's own pictures are on their way
+  const picturesComing = () => [...document.images].some((img) => !img.complete)
+  const prefetch = () => void prefetchWhenIdle([...lazyLoaders(routes), loadCashier, loadProgress, loadPurifier], { first: () => nextLoaders(router), busy: picturesComing })
   if (document.readyState === 'complete') prefetch()
   else window.addEventListener('load', prefetch, { once: true })
 }

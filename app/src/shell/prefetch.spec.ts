@@ -113,3 +113,29 @@ describe('nextLoaders', () => {
     for (const [from, to] of Object.entries(LEADS_TO)) for (const a of [from, ...to]) expect(router.resolve(a).matched.at(-1)?.path, a).not.toBe('/:unknown(.*)*')
   })
 })
+
+describe('prefetchWhenIdle, while the screen is busy', () => {
+  it('waits while busy, and no longer than its patience', async () => {
+    const log: string[] = []
+    const slots: Array<() => void> = []
+    let busy = true
+    const done = prefetchWhenIdle([() => (log.push('a'), Promise.resolve()), () => (log.push('b'), Promise.resolve())], {
+      idle: (run) => void slots.push(run),
+      later: (run) => void slots.push(run),
+      parallel: 1,
+      busy: () => busy,
+      patience: 2,
+    })
+    // idle, busy: wait; later, idle, busy: wait; later, idle, busy past its patience: go
+    for (let i = 0; i < 4; i++) slots.shift()!()
+    expect(log).toEqual([])
+    slots.shift()!()
+    expect(log).toEqual(['a'])
+    busy = false
+    await Promise.resolve()
+    await Promise.resolve()
+    slots.shift()!()
+    await done
+    expect(log).toEqual(['a', 'b'])
+  })
+})

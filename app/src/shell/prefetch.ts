@@ -80,6 +80,12 @@ export interface PrefetchOptions {
   parallel?: number
   /** Asked before each pick: loaders to take first, while they are still waiting. */
   first?: () => readonly Loader[]
+  /** Asked before each pick: while it holds (the screen's own pictures are on their way), the pick waits. */
+  busy?: () => boolean
+  /** How a busy pick waits before it asks again (a fifth of a second). */
+  later?: Idle
+  /** How many times a pick waits for `busy` at most (8 s in all). */
+  patience?: number
 }
 
 /**
@@ -87,7 +93,10 @@ export interface PrefetchOptions {
  * so that a screen opened later (offline too) needs no request. A failure is left for the screen's
  * own visit to report and retry.
  */
-export function prefetchWhenIdle(loaders: Loader[], { idle = whenIdle, parallel = 3, first = () => [] }: PrefetchOptions = {}): Promise<void> {
+export function prefetchWhenIdle(
+  loaders: Loader[],
+  { idle = whenIdle, parallel = 3, first = () => [], busy = () => false, later = (run) => void setTimeout(run, 200), patience = 40 }: PrefetchOptions = {},
+): Promise<void> {
   const waiting = new Set(loaders)
   const pick = (): Loader | undefined => {
     const load = first().find((l) => waiting.has(l)) ?? waiting.values().next().value
@@ -96,9 +105,12 @@ export function prefetchWhenIdle(loaders: Loader[], { idle = whenIdle, parallel 
   }
   const worker = (): Promise<void> =>
     new Promise((resolve) => {
+      let waited = 0
       const next = () => {
         if (!waiting.size) return resolve()
         idle(() => {
+          if (busy() && waited++ < patience) return later(next)
+          waited = 0
           const load = pick()
           if (!load) return resolve()
           void load().then(next, next)
