@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { minifyInlineScripts } from './minifyInlineScripts'
+import { compactMarkup, minifyInlineScripts } from './minifyInlineScripts'
 
 describe('minifyInlineScripts', () => {
   it("minifies the page's classic inline scripts and leaves module and external scripts as they are", async () => {
@@ -24,5 +24,12 @@ describe('minifyInlineScripts', () => {
 
   it('refuses a script that does not parse, rather than ship it broken', async () => {
     await expect(minifyInlineScripts('<script>var = ;</script>')).rejects.toThrow(/does not minify/)
+  })
+})
+
+describe('compactMarkup', () => {
+  it('drops the indentation of the markup, and nothing inside scripts and styles', () => {
+    const page = '<div>\n    <span\n      class="a"\n    >x</span> <b>y</b>\n  </div><script>var s = `a\n   b`</script><style>.a {\n  color: red }</style>'
+    expect(compactMarkup(page)).toBe('<div>\n<span\nclass="a"\n>x</span> <b>y</b>\n</div><script>var s = `a\n   b`</script><style>.a {\n  color: red }</style>')
   })
 })

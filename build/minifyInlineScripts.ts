@@ -1,6 +1,6 @@
-// The page's own scripts run before its first paint: every byte of them is paid for twice, in the
-// page's transfer and in its parsing. The build minifies them as it does the app's modules; they
-// stay static parts of the page.
+// The page's own scripts and frames come before its first paint: every byte of them is paid for
+// twice, in the page's transfer and in its parsing. The build minifies the scripts as it does the
+// app's modules and drops the indentation of the markup; both stay static parts of the page.
 import { minify, type Plugin } from 'vite'
 
 const INLINE = /<script>([\s\S]*?)<\/script>/g
@@ -19,6 +19,14 @@ export async function minifyInlineScripts(html: string): Promise<string> {
   return html.replace(INLINE, () => `<script>${done[i++]}</script>`)
 }
 
+/** The page with the indentation of its markup dropped (a line break stays a line break: the same white space). */
+export function compactMarkup(html: string): string {
+  return html
+    .split(/(<(script|style|pre|textarea)\b[\s\S]*?<\/\2>)/)
+    .map((part, i) => (i % 3 === 0 ? part.replace(/\n\s+/g, '\n') : i % 3 === 1 ? part : ''))
+    .join('')
+}
+
 export function inlineScripts(): Plugin {
   return {
     name: 'lanqi:inline-scripts',
@@ -29,7 +37,7 @@ export function inlineScripts(): Plugin {
       async handler(_options, bundle) {
         const page = bundle['index.html']
         if (!page || page.type !== 'asset') return
-        page.source = await minifyInlineScripts(String(page.source))
+        page.source = compactMarkup(await minifyInlineScripts(String(page.source)))
       },
     },
   }
