@@ -19,7 +19,10 @@ function shellMatcher(html: string): { matches: (selector: string) => boolean; c
   const doc = window.document
   doc.write(html)
   // the frames wait in templates until the inline script draws one: each counts as drawn, in place
-  for (let t = doc.querySelector('template'); t; t = doc.querySelector('template')) t.replaceWith((t as HTMLTemplateElement).content.cloneNode(true))
+  for (let t = doc.querySelector('template'); t; t = doc.querySelector('template')) {
+    const frame = (t as unknown as { content: { cloneNode(deep: boolean): unknown } }).content.cloneNode(true)
+    t.replaceWith(frame as Parameters<typeof t.replaceWith>[0])
+  }
   const root = doc.documentElement
   const matches = (selector: string): boolean => {
     const s = selector.replace(PSEUDO_ELEMENT, '').replace(DYNAMIC, '').trim()
