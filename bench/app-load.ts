@@ -4,7 +4,8 @@
 // the floor. First contentful paint by the paint timing API and by the page's own frames, largest
 // contentful paint, layout shift, and when the screen is of use (first city row; the home's notices).
 // Beside them, the layout shift of every other main screen opened at its own address by a logged-in
-// resident. Run after a build: npx tsx bench/app-load.ts. It reports; it asserts nothing.
+// resident. Run after a build: npx tsx bench/app-load.ts (BENCH_APP_DIR=<a built app folder> measures
+// that build instead). It reports; it asserts nothing.
 import fs from 'node:fs'
 import http from 'node:http'
 import path from 'node:path'
@@ -347,7 +348,8 @@ async function main(): Promise<void> {
     void Promise.allSettled([browser?.close(), server?.stop(), bare?.close()]).then(() => process.exit(2))
   }, LIMIT_MS)
   try {
-    server = await startServer(ACCOUNTS)
+    // BENCH_APP_DIR: another build of the app (an earlier one, to compare), served by this server
+    server = await startServer({ ...ACCOUNTS, ...(process.env.BENCH_APP_DIR ? { APP_DIR: process.env.BENCH_APP_DIR } : {}) })
     bare = await startBarePage()
     // Nothing but this machine resolves: the bench cannot reach out even if the app tried.
     browser = await launchBrowser(['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1'])
