@@ -42,8 +42,8 @@ export default tseslint.config(
     },
   },
   {
-    // the app takes from contract/ only its types and the plain codes: a value from any other contract
-    // file brings TypeBox into the chunk that imports it
+    // the app takes from contract/ only its types, the plain codes and the China day (day.ts): a value
+    // from any other contract file brings TypeBox into the chunk that imports it
     files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
@@ -51,9 +51,9 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['@sinclair/typebox', '@sinclair/typebox/*', '@contract/*', '!@contract/codes', '**/contract/*', '!**/contract/codes'],
+              group: ['@sinclair/typebox', '@sinclair/typebox/*', '@contract/*', '!@contract/codes', '!@contract/day', '**/contract/*', '!**/contract/codes', '!**/contract/day'],
               allowTypeImports: true,
-              message: 'The app imports values from @contract/codes only (types from anywhere): other contract files carry TypeBox.',
+              message: 'The app imports values from @contract/codes and @contract/day only (types from anywhere): other contract files carry TypeBox.',
             },
           ],
         },

@@ -6,6 +6,8 @@
 export interface EarlyAnswer {
   status: number
   body: string
+  /** The saved-at header of a kept answer the service worker gave while the network failed. */
+  savedAt?: string | null
 }
 
 /** An action the page posted to its own origin: the form body it sent, and the answer. */
