@@ -5,7 +5,7 @@ import { tool } from '../../core/tool'
 import { records } from '../../core/answers'
 import { service, type FeeItem } from '../../core/service'
 import { checklogin, getItem } from '../../core/session'
-import { back, go } from '../../core/nav'
+import { back, go, replaceWith } from '../../core/nav'
 
 // The fee handlers of appproperty: the bill, the summary, the checkout and the payment result.
 
@@ -71,6 +71,7 @@ export function createFeeBill() {
 
   /** The summary reads the selection once, as it stands on entry. */
   function getSelectedPayment(): void {
+    if (leftWithoutSelection()) return
     selected.value = [...service.selectedPayment]
     total.value = service.selectedPaymentTotalCost
   }
@@ -81,6 +82,16 @@ export function createFeeBill() {
   }
 
   return { userId, household, pending, selected, total, getMyInfomation, getMyPropertyCostPendingPayment, selectPayPropertyCost, getSelectedPayment, goplay, doSomething: back }
+}
+
+/**
+ * The selection lives in memory only, so a reload of the summary or the checkout finds none: such a
+ * visit would offer a 0.00元 order the server refuses. The resident is sent back to the bill instead.
+ */
+function leftWithoutSelection(): boolean {
+  if (service.selectedPayment.length > 0) return false
+  replaceWith('/property/money')
+  return true
 }
 
 export type CheckoutPhase = 'ready' | 'handing over' | 'recording'
@@ -94,6 +105,7 @@ export function createCheckout() {
   const state = reactive({ tick: true, total: 0, caption: CAPTION, pressed: false, phase: 'ready' as CheckoutPhase })
 
   function goplay_init(): void {
+    if (leftWithoutSelection()) return
     state.tick = true
     state.total = service.selectedPaymentTotalCost
     state.caption = CAPTION
