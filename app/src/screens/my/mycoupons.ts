@@ -42,13 +42,13 @@ export function couponCode(couponId: unknown, userId: unknown): string {
 /** The coupon list's and detail's part of `appmy`: one per visit. */
 export function createMyCoupons() {
   const userId: string | number = tool.checklogin() ? (getItem('userId') as string) : 0
-  const view = reactive({ myCoupon: [] as MyCoupon[], myCouponOutOfDate: [] as MyCoupon[], CouponDetail: null as Partial<MyCouponDetail> | null, code: '' })
+  const view = reactive({ myCoupon: [] as MyCoupon[], myCouponOutOfDate: [] as MyCoupon[], CouponDetail: null as Partial<MyCouponDetail> | null, code: '', loaded: false })
 
   function getMyCoupon(page: number): void {
     if (!tool.checklogin()) return go('/register/login')
     tool.http('my/getMyCoupon', { userId, page }, (answer: unknown) => {
       const list = records<MyCoupon>(answer)
-      if (list) Object.assign(view, splitCoupons(list))
+      if (list) Object.assign(view, splitCoupons(list), { loaded: true })
     })
   }
 
