@@ -103,11 +103,18 @@ export async function loadDemoRecords(db: Kysely<Database>): Promise<void> {
       const voters = [...(ended ? own : []), ...neighbours.filter((_, i) => ((i * 37 + v.id * 11) % 100) / 100 < share)]
       const opened = Date.parse(v.start_date.replace(' ', 'T') + '+08:00')
       const span = Math.max(1, Math.min(now, Date.parse(v.end_date.replace(' ', 'T') + '+08:00')) - opened)
-      // An uneven but fixed spread: most choose the first options.
+      // An uneven but fixed spread: each option about two thirds as popular as the one before it.
+      const weights = options.map((_, k) => Math.pow(2 / 3, k))
+      const sum = weights.reduce((a, b) => a + b, 0)
+      const pick = (i: number) => {
+        let x = (((i * 7919 + v.id * 104729) % 1000) / 1000) * sum
+        for (const [k, w] of weights.entries()) if ((x -= w) < 0) return options[k].id
+        return options[options.length - 1].id
+      }
       const ballots = voters.map((user_id, i) => ({
         vote_id: v.id,
         user_id,
-        option_id: options[(i * i + v.id) % options.length].id,
+        option_id: pick(i),
         created_at: chinaNow(opened + Math.floor((span * ((i * 7919) % 1000)) / 1000)),
       }))
       if (ballots.length) await db.insertInto('vote_ballot').values(ballots).execute()
