@@ -1,11 +1,23 @@
 import { fileURLToPath } from 'node:url'
-import { defineConfig } from 'vite'
+import { createLogger, defineConfig, type LogLevel } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { precompress } from './build/precompress.ts'
 import { inlineEntryCss } from './build/inlineEntryCss.ts'
 import { aliases } from './build/aliases.ts'
 
+// The app names its pictures relative to the page (img/…), served from app/public as they are: the
+// notice that the build leaves them for the browser to resolve is what is meant, not a fault.
+// (a custom logger does not take --logLevel from the command line by itself: `npm start` builds with warn)
+const flag = process.argv.indexOf('--logLevel')
+const logger = createLogger(flag > 0 ? (process.argv[flag + 1] as LogLevel) : 'info')
+const warnOnce = logger.warnOnce.bind(logger)
+logger.warnOnce = (msg, options) => {
+  if (/^img\/\S+ referenced in .* didn't resolve at build time/.test(msg.trim())) return
+  warnOnce(msg, options)
+}
+
 export default defineConfig({
+  customLogger: logger,
   root: fileURLToPath(new URL('./app', import.meta.url)),
   base: './',
   plugins: [vue(), inlineEntryCss(), precompress()],
