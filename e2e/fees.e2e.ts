@@ -46,6 +46,35 @@ async function billRows(page: Page): Promise<string[]> {
 const yuanOf = (text: string) => Number(text.replace(/[,元]/g, ''))
 
 describe('paying the fees', () => {
+  it.each([
+    ['the summary', false],
+    ['the checkout', true],
+  ])('a reload on %s sends the resident back to the bill, with no 0.00元 order to pay', async (_n, atCheckout) => {
+    const page = await loggedIn(OWNER, '杭州', '岚栖花园')
+    await page.getByText('账单缴费', { exact: true }).tap()
+    await see(page, '物业缴费明细')
+    const owed = await billRows(page)
+    await tapButton(page, '缴费')
+    await see(page, '合计')
+    if (atCheckout) {
+      await tapButton(page, '确定')
+      await see(page, '应付总价：')
+    }
+    await idle(page)
+    await page.reload()
+    // the selection lived in memory only: the bill again, every item still ticked and owed
+    await expect.poll(() => shownAddress(page)).toBe('/property/money')
+    await see(page, '物业缴费明细')
+    expect(await billRows(page)).toEqual(owed)
+    expect(await page.getByText('0.00元', { exact: true }).count()).toBe(0)
+    expect(await page.getByRole('button', { name: '确认无误，付款' }).count()).toBe(0)
+    expect(postedActions(page)).not.toContain('my/setPropertyCostPayed')
+    // and the bill still leads on to a summary of what is owed
+    await tapButton(page, '缴费')
+    await see(page, '合计')
+    expect(yuanOf((await page.locator('.lq-fee-line--total strong').last().textContent()) ?? '')).toBeGreaterThan(0)
+  })
+
   it('a cancelled cashier leaves the checkout disabled and nothing paid', async () => {
     const page = await loggedIn(OTHER_OWNER, '上海', '滨江壹号')
     await page.getByText('账单缴费', { exact: true }).tap()
