@@ -113,8 +113,8 @@ describe('the banners', () => {
               await page.locator('.lq-ad-carousel .lq-ad-picture').first().waitFor()
               await page.locator('.lq-overlay').waitFor({ state: 'hidden' })
               await tapSlide(page, picture)
-              await expect.poll(() => shownAddress(page), `${r.city} ${r.community} ${picture}`).not.toBe(tab)
-              await expect.poll(() => page.locator('.lq-nav-title').textContent(), `${r.city} ${r.community} ${picture}`).toBe(title)
+              await expect.poll(() => shownAddress(page), { message: `${r.city} ${r.community} ${picture}` }).not.toBe(tab)
+              await expect.poll(() => page.locator('.lq-nav-title').textContent(), { message: `${r.city} ${r.community} ${picture}` }).toBe(title)
             }
           }
           await page.context().close()
