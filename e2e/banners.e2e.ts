@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { postAction, shownAddress, startServer, type RunningServer } from './harness'
 import { usePhones } from './journey'
-import { chosenCommunity } from './account'
+import { chosenCommunity, type City, type Community } from './account'
 
 const PASSWORD = 'demo-pass-1'
 const phones = usePhones()
@@ -43,15 +43,6 @@ const TABS: { tab: string; slides: [picture: string, title: string][] }[] = [
     ],
   },
 ]
-
-interface City {
-  ID: number
-  CITY_NAME: string
-}
-interface Community {
-  ID: number
-  COMMUNITY_NAME: string
-}
 
 /** The demo's communities with the phone of a resident of each. */
 async function residents(): Promise<{ city: string; community: string; phone: string }[]> {

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { postedActions, shownAddress, startServer, type RunningServer } from './harness'
 import { usePhones } from './journey'
-import { chosenCommunity, typeLogin } from './account'
+import { loggedInPhone } from './account'
 import { tapMyRow } from './mySteps'
 
 const PASSWORD = 'demo-pass-1'
@@ -28,14 +28,7 @@ const tapButton = (page: Page, name: string) => page.getByRole('button', { name,
 const idle = (page: Page) => page.locator('.lq-overlay').waitFor({ state: 'hidden' })
 
 /** A phone logged in as this owner on the home of their community. */
-async function loggedIn(phone: string, city: string, community: string): Promise<Page> {
-  const page = await phones.open(server.url, { storage: await chosenCommunity(server, city, community), open: '#/register/login' })
-  await typeLogin(page, phone, PASSWORD)
-  await expect.poll(() => shownAddress(page)).toBe('/m/app_index/1/1')
-  await page.locator('.lq-home-tile').first().waitFor()
-  await idle(page)
-  return page
-}
+const loggedIn = (phone: string, city: string, community: string) => loggedInPhone(phones, server, phone, PASSWORD, city, community)
 
 /** The bill's rows as "type amount" texts, once its answer has come. */
 async function billRows(page: Page): Promise<string[]> {

@@ -3,9 +3,9 @@
 // that say so, and notice rows that leave their text the room.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { shownAddress, startServer, type RunningServer } from './harness'
+import { startServer, type RunningServer } from './harness'
 import { usePhones } from './journey'
-import { chosenCommunity, typeLogin } from './account'
+import { loggedInPhone } from './account'
 import { openMy, myRow } from './mySteps'
 
 const PASSWORD = 'demo-pass-1'
@@ -23,11 +23,8 @@ afterAll(async () => {
 const idle = (page: Page) => page.locator('.lq-overlay').waitFor({ state: 'hidden' })
 
 async function loggedIn(phone: string, city = '杭州', community = '岚栖花园'): Promise<Page> {
-  const page = await phones.open(server.url, { storage: await chosenCommunity(server, city, community), open: '#/register/login' })
-  await typeLogin(page, phone, PASSWORD)
-  await expect.poll(() => shownAddress(page)).toBe('/m/app_index/1/1')
+  const page = await loggedInPhone(phones, server, phone, PASSWORD, city, community)
   await page.locator('.lq-home-notice').first().waitFor()
-  await idle(page)
   return page
 }
 
