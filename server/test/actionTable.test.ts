@@ -23,7 +23,9 @@ async function checksum(app: FastifyInstance): Promise<string> {
       .selectFrom(t as 'city')
       .selectAll()
       .execute()
-    h.update(t + JSON.stringify(rows.map((r) => JSON.stringify(r)).sort()))
+    // A request with a session touches it once a minute of use: that is no change an action made.
+    const kept = t === 'session' ? rows.map((r) => ({ ...r, last_seen_at: null })) : rows
+    h.update(t + JSON.stringify(kept.map((r) => JSON.stringify(r)).sort()))
   }
   return h.digest('hex')
 }

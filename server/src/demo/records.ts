@@ -127,7 +127,7 @@ export async function loadDemoRecords(db: Kysely<Database>): Promise<void> {
  * a turnout to show; nobody can log in to them (no password matches).
  */
 async function neighboursOf(db: Kysely<Database>, communityId: number): Promise<number[]> {
-  const count = 36 + ((communityId * 17) % 30)
+  const count = 24 + ((communityId * 7) % 12)
   const created_at = Date.now()
   const people = Array.from({ length: count }, (_, i) => ({
     name: neighbourName(communityId, i),

@@ -102,7 +102,7 @@ describe('the demo communities', () => {
           .select((eb) => eb.fn.countAll<number>().as('n'))
           .where('vote_id', '=', v.id)
           .executeTakeFirstOrThrow()
-        expect(Number(n.n), where).toBeGreaterThanOrEqual(20)
+        expect(Number(n.n), where).toBeGreaterThanOrEqual(12)
       }
 
       const owner = await db
