@@ -10,7 +10,8 @@ import { VitePWA } from 'vite-plugin-pwa'
 // notice that the build leaves them for the browser to resolve is what is meant, not a fault.
 // (a custom logger does not take --logLevel from the command line by itself: `npm start` builds with warn)
 const flag = process.argv.indexOf('--logLevel')
-const logger = createLogger(flag > 0 ? (process.argv[flag + 1] as LogLevel) : 'info')
+const level: LogLevel = flag > 0 ? (process.argv[flag + 1] as LogLevel) : 'info'
+const logger = createLogger(level)
 const warnOnce = logger.warnOnce.bind(logger)
 logger.warnOnce = (msg, options) => {
   if (/^img\/\S+ referenced in .* didn't resolve at build time/.test(msg.trim())) return
@@ -35,6 +36,8 @@ export default defineConfig({
       integration: {
         // the worker's one-file build: said the way this Vite wants it, so the build prints no warning
         configureCustomSWViteBuild(config) {
+          // and as quiet as the app's own build
+          config.logLevel = level
           const output = config.build?.rollupOptions?.output
           if (output && !Array.isArray(output)) {
             delete output.inlineDynamicImports
