@@ -56,13 +56,13 @@ describe('one look', () => {
     const page = await loggedIn('13800000001')
     // the account screens first, so their styles are loaded when the others come
     const screens: [string, string][] = [
-      ['/my/updatephone', '.lq-form-row-label'],
-      ['/my/updatepassworld', '.lq-form-row-label'],
+      ['/my/updatephone', '.lq-form-label'],
+      ['/my/updatepassworld', '.lq-form-label'],
       ['/property/repair', '.lq-form-label'],
       ['/property/advice', '.lq-form-label'],
       ['/my/member/add', '.lq-form-label'],
       ['/my/set/information', '.lq-info-label'],
-      ['/my/updatephone', '.lq-form-row-label'],
+      ['/my/updatephone', '.lq-form-label'],
     ]
     for (const [address, ready] of screens) {
       await visit(page, address, ready)
