@@ -42,6 +42,9 @@ const unreadDot = (page: Page) => page.locator('.van-tabbar-item').nth(3).locato
 
 describe('a new user', () => {
   it('chooses 杭州 and 岚栖花园 and sees the whole home with the login banner, gone after 9 s', async () => {
+    // asked before the phone's clock runs, so the banner's seconds are not spent on it
+    const stored = await chosenCommunity(server, '杭州', '岚栖花园')
+    const newest = ((await postAction(server, 'index/getData', { areaId: stored.areaId })) as { notice: { CONTENT: string; RELEASE_DATE: string }[] }).notice[0]
     const page = await openWithClock(phones, server, { geolocation: 'denied' })
     await see(page, '定位失败, 请打开GPS')
     await tapText(page, '杭州')
@@ -66,8 +69,6 @@ describe('a new user', () => {
     // the three latest notices: their content without markup, then the date
     expect(await page.locator('.lq-home-notice').count()).toBe(3)
     // the newest, as the server has it: its text without markup, its day of this year as month and day
-    const stored = await chosenCommunity(server, '杭州', '岚栖花园')
-    const newest = ((await postAction(server, 'index/getData', { areaId: stored.areaId })) as { notice: { CONTENT: string; RELEASE_DATE: string }[] }).notice[0]
     const plain = newest.CONTENT.replace(/<[^>]*>/g, '').replace(/&nbsp;/g, '\u00a0')
     await expect(page.locator('.lq-home-notice-text').first().textContent()).resolves.toBe(plain)
     const [y, m, d] = newest.RELEASE_DATE.slice(0, 10).split('-')
