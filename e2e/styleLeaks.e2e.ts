@@ -183,7 +183,13 @@ function differingPixels(page: Page, a: Buffer, b: Buffer): Promise<number> {
   )
 }
 
-const shot = (page: Page) => page.screenshot({ fullPage: true, animations: 'disabled', caret: 'hide', mask: [page.locator('.van-swipe')] })
+const shot = (page: Page) =>
+  page.screenshot({
+    fullPage: true,
+    animations: 'disabled',
+    caret: 'hide', // the carousels move on their own: the home's slide box and Vant's on other screens
+    mask: [page.locator('.lq-ad-carousel, .van-swipe')],
+  })
 
 async function addressOf(screen: Screen): Promise<{ page: Page; address: string }> {
   if ('address' in screen) return { page: await newPage(phones[screen.as ?? 'owner']), address: screen.address.replace('{cityId}', stored.cityId) }
