@@ -187,7 +187,8 @@ const shot = (page: Page) =>
   page.screenshot({
     fullPage: true,
     animations: 'disabled',
-    caret: 'hide', // the carousels move on their own: the home's slide box and Vant's on other screens
+    caret: 'hide',
+    // the carousels move on their own: the home's slide box and Vant's on other screens
     mask: [page.locator('.lq-ad-carousel, .van-swipe')],
   })
 
