@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url'
-import { defineConfig } from 'vite'
+import { createLogger, defineConfig, type LogLevel } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { precompress } from './build/precompress.ts'
 import { inlineEntryCss } from './build/inlineEntryCss.ts'
@@ -7,7 +7,20 @@ import { aliases } from './build/aliases.ts'
 import { inlineScripts } from './build/minifyInlineScripts.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 
+// The app names its pictures relative to the page (img/…), served from app/public as they are: the
+// notice that the build leaves them for the browser to resolve is what is meant, not a fault.
+// (a custom logger does not take --logLevel from the command line by itself: `npm start` builds with warn)
+const flag = process.argv.indexOf('--logLevel')
+const level: LogLevel = flag > 0 ? (process.argv[flag + 1] as LogLevel) : 'info'
+const logger = createLogger(level)
+const warnOnce = logger.warnOnce.bind(logger)
+logger.warnOnce = (msg, options) => {
+  if (/^img\/\S+ referenced in .* didn't resolve at build time/.test(msg.trim())) return
+  warnOnce(msg, options)
+}
+
 export default defineConfig({
+  customLogger: logger,
   root: fileURLToPath(new URL('./app', import.meta.url)),
   base: './',
   plugins: [
@@ -25,6 +38,8 @@ export default defineConfig({
       integration: {
         // the worker's one-file build: said the way this Vite wants it, so the build prints no warning
         configureCustomSWViteBuild(config) {
+          // and as quiet as the app's own build
+          config.logLevel = level
           const output = config.build?.rollupOptions?.output
           if (output && !Array.isArray(output)) {
             delete output.inlineDynamicImports

@@ -6,7 +6,7 @@
 // in place.
 import crypto from 'node:crypto'
 import type { Plugin } from 'vite'
-import { splitEntryCss } from './shellCss'
+import { splitEntryCss } from './shellCss.ts'
 
 const LINK = /<link rel="stylesheet"[^>]*?href="(?:\.\/)?(assets\/[^"]+\.css)"[^>]*>/g
 

@@ -1,15 +1,16 @@
 // Steps the home and login journeys share: a phone whose clock is faked from its first page on,
 // a community already chosen, and a login through the login screen.
+import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { postAction, type RunningServer } from './harness'
+import { postAction, shownAddress, type RunningServer } from './harness'
 import type { Phones } from './journey'
 import type { PhoneOptions } from './harness'
 
-interface City {
+export interface City {
   ID: number
   CITY_NAME: string
 }
-interface Community {
+export interface Community {
   ID: number
   COMMUNITY_NAME: string
 }
@@ -80,4 +81,14 @@ export async function noteOverlayTexts(page: Page): Promise<void> {
 /** The overlay texts noted since noteOverlayTexts. */
 export function overlayTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => [...((window as unknown as { __overlayTexts?: string[] }).__overlayTexts ?? [])])
+}
+
+/** A phone that chose this community and logged in through the login screen, on the home with its answer in. */
+export async function loggedInPhone(phones: Phones, server: RunningServer, phone: string, password: string, city: string, community: string): Promise<Page> {
+  const page = await phones.open(server.url, { storage: await chosenCommunity(server, city, community), open: '#/register/login' })
+  await typeLogin(page, phone, password)
+  await expect.poll(() => shownAddress(page)).toBe('/m/app_index/1/1')
+  await page.locator('.lq-home-tile').first().waitFor()
+  await page.locator('.lq-overlay').waitFor({ state: 'hidden' })
+  return page
 }

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { postedActions, shownAddress, startServer, type RunningServer } from './harness'
 import { usePhones } from './journey'
-import { idle, loggedIn as ownerOn, see, tapButton } from './feeSteps'
+import { loggedInPhone } from './account'
 import { tapMyRow } from './mySteps'
 
 const PASSWORD = 'demo-pass-1'
@@ -23,7 +23,12 @@ afterAll(async () => {
   await server?.stop()
 })
 
-const loggedIn = (phone: string, city: string, community: string) => ownerOn(phones, server, phone, PASSWORD, city, community)
+const see = (page: Page, text: string) => page.getByText(text, { exact: true }).first().waitFor()
+const tapButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).tap()
+const idle = (page: Page) => page.locator('.lq-overlay').waitFor({ state: 'hidden' })
+
+/** A phone logged in as this owner on the home of their community. */
+const loggedIn = (phone: string, city: string, community: string) => loggedInPhone(phones, server, phone, PASSWORD, city, community)
 
 /** The bill's rows as "type amount" texts, once its answer has come. */
 async function billRows(page: Page): Promise<string[]> {
@@ -34,6 +39,35 @@ async function billRows(page: Page): Promise<string[]> {
 const yuanOf = (text: string) => Number(text.replace(/[,元]/g, ''))
 
 describe('paying the fees', () => {
+  it.each([
+    ['the summary', false],
+    ['the checkout', true],
+  ])('a reload on %s sends the resident back to the bill, with no 0.00元 order to pay', async (_n, atCheckout) => {
+    const page = await loggedIn(OWNER, '杭州', '岚栖花园')
+    await page.getByText('账单缴费', { exact: true }).tap()
+    await see(page, '物业缴费明细')
+    const owed = await billRows(page)
+    await tapButton(page, '缴费')
+    await see(page, '合计')
+    if (atCheckout) {
+      await tapButton(page, '确定')
+      await see(page, '应付总价：')
+    }
+    await idle(page)
+    await page.reload()
+    // the selection lived in memory only: the bill again, every item still ticked and owed
+    await expect.poll(() => shownAddress(page)).toBe('/property/money')
+    await see(page, '物业缴费明细')
+    expect(await billRows(page)).toEqual(owed)
+    expect(await page.getByText('0.00元', { exact: true }).count()).toBe(0)
+    expect(await page.getByRole('button', { name: '确认无误，付款' }).count()).toBe(0)
+    expect(postedActions(page)).not.toContain('my/setPropertyCostPayed')
+    // and the bill still leads on to a summary of what is owed
+    await tapButton(page, '缴费')
+    await see(page, '合计')
+    expect(yuanOf((await page.locator('.lq-fee-line--total strong').last().textContent()) ?? '')).toBeGreaterThan(0)
+  })
+
   it('a cancelled cashier leaves the checkout disabled and nothing paid', async () => {
     const page = await loggedIn(OTHER_OWNER, '上海', '滨江壹号')
     await page.getByText('账单缴费', { exact: true }).tap()

@@ -2,7 +2,7 @@
 // tiles, the update prompt of a server that offers another version, and the unread dot.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { postedActions, readStore, shownAddress, startServer, type RunningServer } from './harness'
+import { postAction, postedActions, readStore, shownAddress, startServer, type RunningServer } from './harness'
 import { usePhones } from './journey'
 import { appCopyWithConfig, type AppCopy } from './appCopy'
 import { chosenCommunity, openWithClock, typeLogin } from './account'
@@ -42,6 +42,9 @@ const unreadDot = (page: Page) => page.locator('.van-tabbar-item').nth(3).locato
 
 describe('a new user', () => {
   it('chooses 杭州 and 岚栖花园 and sees the whole home with the login banner, gone after 9 s', async () => {
+    // asked before the phone's clock runs, so the banner's seconds are not spent on it
+    const stored = await chosenCommunity(server, '杭州', '岚栖花园')
+    const newest = ((await postAction(server, 'index/getData', { areaId: stored.areaId })) as { notice: { CONTENT: string; RELEASE_DATE: string }[] }).notice[0]
     const page = await openWithClock(phones, server, { geolocation: 'denied' })
     await see(page, '定位失败, 请打开GPS')
     await tapText(page, '杭州')
@@ -65,8 +68,11 @@ describe('a new user', () => {
     ).resolves.toBe(135)
     // the three latest notices: their content without markup, then the date
     expect(await page.locator('.lq-home-notice').count()).toBe(3)
-    await expect(page.locator('.lq-home-notice-text').first().textContent()).resolves.toMatch(/^尊敬的各位业主：2026年第四季度/)
-    await expect(page.locator('.lq-home-notice-date').first().textContent()).resolves.toBe('2026-12-18 09:30:00')
+    // the newest, as the server has it: its text without markup, its day of this year as month and day
+    const plain = newest.CONTENT.replace(/<[^>]*>/g, '').replace(/&nbsp;/g, '\u00a0')
+    await expect(page.locator('.lq-home-notice-text').first().textContent()).resolves.toBe(plain)
+    const [y, m, d] = newest.RELEASE_DATE.slice(0, 10).split('-')
+    await expect(page.locator('.lq-home-notice-date').first().textContent()).resolves.toBe(Number(y) === new Date().getFullYear() ? `${m}-${d}` : `${y}-${m}-${d}`)
     for (const tile of ['账单缴费', '投诉建议', '社区公告', '周边优惠']) await see(page, tile)
     // the open vote, cut to 13 characters, with its picture; two coupon teasers
     await see(page, '本小区投票')

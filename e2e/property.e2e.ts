@@ -67,7 +67,7 @@ describe('an owner of 滨江壹号', () => {
     await tapText(page, '小区投票')
     await page.locator('.lq-list-row').first().waitFor()
     await settled(page)
-    expect(await page.locator('.lq-list-title').allTextContents()).toEqual(['关于增设电动自行车充电桩的投票', '中心绿地补种树种征集', '春节公共区域装饰方案'])
+    expect(await page.locator('.lq-list-title').allTextContents()).toEqual(['关于增设电动自行车充电桩的投票', '中心绿地补种树种征集', '中心广场休闲座椅样式征集'])
     await page.locator('.lq-list-row').first().tap()
     await page.locator('.lq-vote-option').first().waitFor()
     await settled(page)

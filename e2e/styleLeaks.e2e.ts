@@ -21,7 +21,8 @@ interface Finder {
 /** Whose phone: the demo owner (the default), nobody logged in, or a resident whose number the office has listed for a household not yet bound. */
 type Phone = 'owner' | 'anonymous' | 'bindable'
 
-type Screen = { address: string; as?: Phone } | { find: Finder }
+/** `lands`: where the address leads when opened afresh, if not to itself. */
+type Screen = { address: string; as?: Phone; lands?: string } | { find: Finder }
 
 const SCREENS: Record<string, Screen> = {
   city: { address: '/localindex', as: 'anonymous' },
@@ -31,8 +32,9 @@ const SCREENS: Record<string, Screen> = {
   discount: { address: '/m/app_discount' },
   my: { address: '/m/app_my' },
   bill: { address: '/property/money' },
-  'payment summary': { address: '/property/pay_detil' },
-  checkout: { address: '/property/goplay' },
+  // opened afresh there is no payment selection: both send the resident back to the bill
+  'payment summary': { address: '/property/pay_detil', lands: '/property/money' },
+  checkout: { address: '/property/goplay', lands: '/property/money' },
   'payment result': { address: '/property/pay_success' },
   'payment return': { address: '/property/pay_return' },
   repair: { address: '/property/repair' },
@@ -182,7 +184,14 @@ function differingPixels(page: Page, a: Buffer, b: Buffer): Promise<number> {
   )
 }
 
-const shot = (page: Page) => page.screenshot({ fullPage: true, animations: 'disabled', caret: 'hide', mask: [page.locator('.van-swipe')] })
+const shot = (page: Page) =>
+  page.screenshot({
+    fullPage: true,
+    animations: 'disabled',
+    caret: 'hide',
+    // the carousels move on their own: the home's slide box and Vant's on other screens
+    mask: [page.locator('.lq-ad-carousel, .van-swipe')],
+  })
 
 async function addressOf(screen: Screen): Promise<{ page: Page; address: string }> {
   if ('address' in screen) return { page: await newPage(phones[screen.as ?? 'owner']), address: screen.address.replace('{cityId}', stored.cityId) }
@@ -239,7 +248,7 @@ describe('every screen, before and after every chunk has come', () => {
     const { page, address } = await addressOf(screen)
     await openAfresh(page, address)
     await settle(page)
-    expect(shownAddress(page)).toBe(decodeURIComponent(address))
+    expect(shownAddress(page)).toBe(('lands' in screen && screen.lands) || decodeURIComponent(address))
     const before = await shot(page)
     // a picture of each screen for a person to look at
     if (process.env.E2E_SHOTS) fs.writeFileSync(path.join(process.env.E2E_SHOTS, name.replace(/\s+/g, '-') + '.png'), before)

@@ -438,7 +438,7 @@ const voteScene = () =>
 
 const shopPicture = (kind: 'coffee' | 'fruit' | 'bakery' | 'laundry') => {
   const bgs = { coffee: '#f6e7d8', fruit: '#e5f6e3', bakery: '#fff1d6', laundry: '#e1f2fd' }
-  const base = `<rect width="200" height="200" fill="${bgs[kind]}"/><circle cx="164" cy="34" r="58" fill="#ffffff" opacity="0.45"/><ellipse cx="100" cy="168" rx="74" ry="10" fill="#000000" opacity="0.07"/>`
+  const base = `<rect x="-80" width="360" height="200" fill="${bgs[kind]}"/><circle cx="164" cy="34" r="58" fill="#ffffff" opacity="0.45"/><circle cx="-30" cy="190" r="50" fill="#ffffff" opacity="0.35"/><ellipse cx="100" cy="168" rx="74" ry="10" fill="#000000" opacity="0.07"/>`
   const art = {
     coffee:
       `<path d="M78 52 Q70 40 80 30 M98 50 Q90 38 100 28 M118 52 Q110 40 120 30" fill="none" stroke="#c9a98a" stroke-width="4" stroke-linecap="round"/>` +
@@ -468,10 +468,12 @@ const shopPicture = (kind: 'coffee' | 'fruit' | 'bakery' | 'laundry') => {
       `<path d="M72 114 Q86 102 100 114 T128 114 V124 Q114 140 100 140 Q86 140 72 124 Z" fill="#7fd0f5"/>` +
       `<circle cx="88" cy="98" r="4" fill="#ffffff" opacity="0.8"/><circle cx="112" cy="92" r="3" fill="#ffffff" opacity="0.8"/>`,
   }
-  return svg(200, 200, base + art[kind])
+  // 16:9 like the offer's hero, drawn at twice the 375 px width it is shown at; the art keeps the middle
+  return svg(800, 450, base + art[kind], '-77.78 0 355.56 200')
 }
 
 const promotionPicture = (kind: 'fruit' | 'dessert' | 'cleaning') => {
+  // drawn on a 600 × 300 stage, shown 16:9 across the width: rendered at 800 × 450
   const w = 600,
     h = 300
   const scenes = {
@@ -521,13 +523,40 @@ const promotionPicture = (kind: 'fruit' | 'dessert' | 'cleaning') => {
   }
   const s = scenes[kind]
   return svg(
-    w,
-    h,
+    800,
+    450,
     `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${s.bg[0]}"/><stop offset="1" stop-color="${s.bg[1]}"/></linearGradient></defs>` +
-      `<rect width="${w}" height="${h}" fill="url(#bg)"/><circle cx="520" cy="40" r="110" fill="#ffffff" opacity="0.35"/><circle cx="40" cy="280" r="90" fill="#ffffff" opacity="0.3"/>` +
+      `<rect y="-20" width="${w}" height="${h + 40}" fill="url(#bg)"/><circle cx="520" cy="40" r="110" fill="#ffffff" opacity="0.35"/><circle cx="40" cy="280" r="90" fill="#ffffff" opacity="0.3"/>` +
       s.art,
+    `0 -18.75 ${w} 337.5`,
   )
 }
+
+/** The picture of a vote the office gave none: a ballot box before the houses. */
+const voteDefault = () =>
+  svg(
+    300,
+    200,
+    `<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ffe7c2"/><stop offset="1" stop-color="#fff6e8"/></linearGradient></defs>` +
+      `<rect width="300" height="200" fill="url(#sky)"/><circle cx="250" cy="38" r="18" fill="#ffd166"/>` +
+      building(20, 70, 70, 100, '#ffffff', '#ffd9a3') +
+      building(206, 54, 78, 116, '#ffffff', '#ffd9a3') +
+      `<path d="M0 164 Q150 150 300 164 V200 H0 Z" fill="#ffc27a"/>` +
+      tree(104, 160, 0.8, '#5cbf7a') +
+      tree(196, 162, 0.7, '#5cbf7a') +
+      place(96, 52, 108, G.ballot(C.orange, '#fff6e8')),
+  )
+
+/** An empty list's picture: the list's glyph, pale, in a soft disc, with a few specks around it. */
+const emptyPicture = (glyph: Glyph) =>
+  svg(
+    240,
+    240,
+    `<circle cx="120" cy="126" r="84" fill="#eef3f7"/>` +
+      `<circle cx="46" cy="60" r="7" fill="#dce6ee"/><circle cx="200" cy="76" r="5" fill="#dce6ee"/><circle cx="196" cy="196" r="8" fill="#e6edf3"/>` +
+      `<ellipse cx="120" cy="214" rx="60" ry="7" fill="#000000" opacity="0.05"/>` +
+      place(60, 66, 120, glyph('#b9c7d3', '#eef3f7')),
+  )
 
 // ---------------------------------------------------------------- the picture list
 
@@ -565,6 +594,12 @@ const pictures: Picture[] = [
   { dir: appDir, name: 'lock-m.png', w: 48, h: 48, svg: squircle(48, C.violet, G.lock) },
   { dir: appDir, name: 'version.png', w: 48, h: 48, svg: squircle(48, C.green, G.update) },
   { dir: appDir, name: 'yu_select.png', w: 40, h: 40, svg: selectMark() },
+  { dir: appDir, name: 'vote-default.jpg', w: 300, h: 200, svg: voteDefault(), type: 'jpg' },
+  // app: empty lists, shown at 120 × 120
+  { dir: appDir, name: 'empty-news.png', w: 240, h: 240, svg: emptyPicture(G.bubble) },
+  { dir: appDir, name: 'empty-coupon.png', w: 240, h: 240, svg: emptyPicture(G.tag) },
+  { dir: appDir, name: 'empty-vote.png', w: 240, h: 240, svg: emptyPicture(G.ballot) },
+  { dir: appDir, name: 'empty-repair.png', w: 240, h: 240, svg: emptyPicture(G.wrench) },
   { dir: appDir, name: '5.jpg', w: 120, h: 120, svg: workerAvatar(), type: 'jpg' },
   { dir: appDir, name: 'icon-192.png', w: 192, h: 192, svg: appIcon(192) },
   { dir: appDir, name: 'icon-512.png', w: 512, h: 512, svg: appIcon(512) },
@@ -648,13 +683,13 @@ const pictures: Picture[] = [
     ),
   },
   { dir: join(serverDir, 'demo'), name: 'vote-1.jpg', w: 300, h: 200, svg: voteScene(), type: 'jpg' },
-  { dir: join(serverDir, 'demo'), name: 'coupon-1.jpg', w: 200, h: 200, svg: shopPicture('coffee'), type: 'jpg' },
-  { dir: join(serverDir, 'demo'), name: 'coupon-2.jpg', w: 200, h: 200, svg: shopPicture('fruit'), type: 'jpg' },
-  { dir: join(serverDir, 'demo'), name: 'coupon-3.jpg', w: 200, h: 200, svg: shopPicture('bakery'), type: 'jpg' },
-  { dir: join(serverDir, 'demo'), name: 'coupon-4.jpg', w: 200, h: 200, svg: shopPicture('laundry'), type: 'jpg' },
-  { dir: join(serverDir, 'demo'), name: 'promotion-1.jpg', w: 600, h: 300, svg: promotionPicture('fruit'), type: 'jpg' },
-  { dir: join(serverDir, 'demo'), name: 'promotion-2.jpg', w: 600, h: 300, svg: promotionPicture('dessert'), type: 'jpg' },
-  { dir: join(serverDir, 'demo'), name: 'promotion-3.jpg', w: 600, h: 300, svg: promotionPicture('cleaning'), type: 'jpg' },
+  { dir: join(serverDir, 'demo'), name: 'coupon-1.jpg', w: 800, h: 450, svg: shopPicture('coffee'), type: 'jpg' },
+  { dir: join(serverDir, 'demo'), name: 'coupon-2.jpg', w: 800, h: 450, svg: shopPicture('fruit'), type: 'jpg' },
+  { dir: join(serverDir, 'demo'), name: 'coupon-3.jpg', w: 800, h: 450, svg: shopPicture('bakery'), type: 'jpg' },
+  { dir: join(serverDir, 'demo'), name: 'coupon-4.jpg', w: 800, h: 450, svg: shopPicture('laundry'), type: 'jpg' },
+  { dir: join(serverDir, 'demo'), name: 'promotion-1.jpg', w: 800, h: 450, svg: promotionPicture('fruit'), type: 'jpg' },
+  { dir: join(serverDir, 'demo'), name: 'promotion-2.jpg', w: 800, h: 450, svg: promotionPicture('dessert'), type: 'jpg' },
+  { dir: join(serverDir, 'demo'), name: 'promotion-3.jpg', w: 800, h: 450, svg: promotionPicture('cleaning'), type: 'jpg' },
 ]
 
 // ---------------------------------------------------------------- rendering

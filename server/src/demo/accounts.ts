@@ -69,7 +69,63 @@ export async function loadDemoAccounts(db: Kysely<Database>, settings: Settings)
   })
   await user({ phone: settings.demoUnboundPhone, password_hash: h2, nickname: '新邻居', sex: '女', household_id: null, role: null })
   await user({ phone: settings.demoOtherPhone, password_hash: h3, nickname: '滨江业主', sex: '女', household_id: elsewhere.id, role: 'owner' })
+
+  // One owner in every other community, so each has a household with its fees, messages and
+  // records and its banners can be walked. They share the first account's hash: one more scrypt
+  // per community would slow every start for nothing, and the password is the same anyway.
+  const rest = await db
+    .selectFrom('community')
+    .innerJoin('city', 'city.id', 'community.city_id')
+    .select(['community.id', 'community.name', 'city.name as city'])
+    .where('community.id', 'not in', [home, other])
+    .orderBy('community.id')
+    .execute()
+  for (const [i, c] of rest.entries()) {
+    const phone = communityOwnerPhone(c.id)
+    const h = await household({
+      community_id: c.id,
+      zone: '一期',
+      building: `${(c.id % 9) + 1}栋`,
+      unit: `${(c.id % 3) + 1}单元`,
+      door: `${(c.id % 18) + 3}0${(c.id % 4) + 1}`,
+      holder_name: HOLDERS[i % HOLDERS.length],
+      holder_id_card: idCard(ID_AREA[c.city] ?? '330106', 1970 + ((c.id * 7) % 30), c.id),
+      holder_phone: phone,
+    })
+    await user({ phone, password_hash: h1, nickname: `${c.name}业主`, sex: i % 2 ? '女' : '男', household_id: h.id, role: 'owner' })
+  }
   return password
+}
+
+/** The demo owner of a community besides 岚栖花园 and 滨江壹号: 1380001 and the community id in four digits. */
+export function communityOwnerPhone(communityId: number): string {
+  return `1380001${String(communityId).padStart(4, '0')}`
+}
+
+const HOLDERS = ['刘洋', '陈晨', '杨静', '赵磊', '黄婷', '周杰', '吴敏', '徐涛', '孙丽', '胡军', '朱红', '高峰', '林芳', '何勇', '郭静', '马超', '罗丹', '梁伟', '宋佳', '郑凯']
+
+// The first six digits of an identity number by the city it was issued in.
+const ID_AREA: Record<string, string> = {
+  杭州: '330106',
+  上海: '310115',
+  北京: '110105',
+  成都: '510104',
+  重庆: '500103',
+  广州: '440106',
+  合肥: '340104',
+  南京: '320106',
+  深圳: '440305',
+  苏州: '320508',
+  武汉: '420106',
+  西安: '610113',
+}
+
+/** A well-formed identity number (its check digit right) that is nobody's. */
+function idCard(area: string, year: number, seq: number): string {
+  const body = `${area}${year}0${(seq % 9) + 1}${String((seq % 27) + 1).padStart(2, '0')}${String(600 + (seq % 400)).padStart(3, '0')}`
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+  const sum = [...body].reduce((s, d, i) => s + Number(d) * weights[i], 0)
+  return body + '10X98765432'[sum % 11]
 }
 
 /** The file that tells an operator the demo accounts when no password was set. */
@@ -89,6 +145,7 @@ function generatedPassword(settings: Settings): string {
     `owner of a household in 滨江壹号 (上海): ${settings.demoOtherPhone}`,
     `listed in a household of 岚栖花园, not yet bound: ${settings.demoBindablePhone}`,
     `listed in a household of 滨江壹号, not yet bound: ${settings.demoOtherBindablePhone}`,
+    'owner of a household in every other community: 1380001 and the community id in four digits (13800010002 in community 2)',
     '',
   ]
   fs.writeFileSync(demoAccountsFile(settings), lines.join('\n'), { mode: 0o600 })

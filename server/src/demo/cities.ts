@@ -170,6 +170,38 @@ const served: DemoCity[] = [
   },
 ]
 
+// Area codes of the demo cities, so a community's numbers and its shops' look like its city's.
+export const AREA_CODE: Record<string, string> = {
+  杭州: '0571',
+  上海: '021',
+  北京: '010',
+  成都: '028',
+  重庆: '023',
+  广州: '020',
+  合肥: '0551',
+  南京: '025',
+  深圳: '0755',
+  苏州: '0512',
+  武汉: '027',
+  西安: '029',
+}
+
+// What the grocer's weekend group buy brings from the city's own countryside, at any time of year.
+export const LOCAL_PRODUCE: Record<string, string> = {
+  杭州: '临安山核桃、千岛湖有机鱼',
+  上海: '崇明大米、南汇鲜鸡蛋',
+  北京: '延庆小米、平谷散养土鸡蛋',
+  成都: '郫县豆瓣、新津黄辣丁',
+  重庆: '涪陵榨菜、城口老腊肉',
+  广州: '增城丝苗米、从化荔枝蜜',
+  合肥: '巢湖银鱼、肥西老母鸡',
+  南京: '六合猪头肉、雨花茶',
+  深圳: '南澳海鲜干货、光明乳鸽',
+  苏州: '太湖白虾、洞庭山碧螺春',
+  武汉: '洪湖莲藕、梁子湖鲜鱼',
+  西安: '关中挂面、秦川牛肉',
+}
+
 // Cities the demo does not serve, so that a position there is named rather than lost:
 // [name, longitude, latitude, radius_km].
 const places: [string, number, number, number][] = [

@@ -3,14 +3,14 @@
 
 export type ShopKey = 'coffee' | 'fruit' | 'bakery' | 'laundry' | 'appliance' | 'grocer'
 
-/** Each shop's place: metres from the community and the bearing (0 north, 90 east). */
-export const shops: { key: ShopKey; name: string; street: string; phone: string; metres: number; bearing: number }[] = [
-  { key: 'bakery', name: '麦香烘焙', street: '南门底商 1 号', phone: '13957100012', metres: 90, bearing: 170 },
-  { key: 'coffee', name: '邻里咖啡', street: '东门商业街 2 号', phone: '13957100013', metres: 180, bearing: 80 },
-  { key: 'fruit', name: '鲜果时光', street: '北门底商 5 号', phone: '13957100014', metres: 260, bearing: 5 },
-  { key: 'laundry', name: '洁净洗衣', street: '西门菜场旁 11 号', phone: '13957100015', metres: 420, bearing: 265 },
-  { key: 'grocer', name: '邻家生鲜', street: '南侧商业广场 B1', phone: '13957100016', metres: 650, bearing: 135 },
-  { key: 'appliance', name: '安心家电服务', street: '文化路 66 号', phone: '13957100017', metres: 1350, bearing: 40 },
+/** Each shop's place: metres from the community and the bearing (0 north, 90 east); `line` picks its number in the city. */
+export const shops: { key: ShopKey; name: string; street: string; line: number; metres: number; bearing: number }[] = [
+  { key: 'bakery', name: '麦香烘焙', street: '南门底商 1 号', line: 12, metres: 90, bearing: 170 },
+  { key: 'coffee', name: '邻里咖啡', street: '东门商业街 2 号', line: 13, metres: 180, bearing: 80 },
+  { key: 'fruit', name: '鲜果时光', street: '北门底商 5 号', line: 14, metres: 260, bearing: 5 },
+  { key: 'laundry', name: '洁净洗衣', street: '西门菜场旁 11 号', line: 15, metres: 420, bearing: 265 },
+  { key: 'grocer', name: '邻家生鲜', street: '南侧商业广场 B1', line: 16, metres: 650, bearing: 135 },
+  { key: 'appliance', name: '安心家电服务', street: '东侧沿街商铺 66 号', line: 17, metres: 1350, bearing: 40 },
 ]
 
 export interface DemoCoupon {
@@ -81,16 +81,16 @@ export const coupons: DemoCoupon[] = [
   },
   {
     shop: 'coffee',
-    name: '邻里咖啡 国庆双杯券',
+    name: '邻里咖啡 周年庆双杯券',
     abstract: '两杯同价饮品第二杯免费',
     img: IMG + 'coupon-1.jpg',
     par: 25,
-    keywords: '节日限定',
+    keywords: '店庆限定',
     from: -70,
     until: -10,
     stock: 40,
     kind: 'expired',
-    content: '<p>国庆期间到店购买两杯同价饮品，第二杯免费。</p>',
+    content: '<p>店庆期间到店购买两杯同价饮品，第二杯免费。</p>',
   },
   {
     shop: 'laundry',
@@ -110,7 +110,7 @@ export const coupons: DemoCoupon[] = [
 export const promotions = [
   {
     shop: 'appliance' as ShopKey,
-    title: '冬季家电清洗特惠',
+    title: '家电深度清洗特惠',
     abstract: '空调、油烟机深度清洗 99 元起',
     img: IMG + 'promotion-3.jpg',
     price: 99,
@@ -130,7 +130,7 @@ export const promotions = [
     keywords: '周末自提',
     from: -3,
     until: 30,
-    content: '<p>每周四 20:00 前在群内接龙下单，周六 9:00—11:00 东门自提。</p><p>&nbsp;</p><p>本周：浙江临安山核桃、舟山带鱼。</p>',
+    content: '<p>每周四 20:00 前在群内接龙下单，周六 9:00—11:00 东门自提。</p><p>&nbsp;</p><p>本周：{local}。</p>',
   },
   {
     shop: 'bakery' as ShopKey,

@@ -7,9 +7,15 @@ import { chinaNow } from '../lib/time'
 import { newBusinessSecret } from '../auth/businessKey'
 import { communityPositions, offset } from './positions'
 import { coupons, promotions, shops, type ShopKey } from './discountOffers'
+import { AREA_CODE, LOCAL_PRODUCE } from './cities'
 
 const DAY = 24 * 3600 * 1000
 const IMG = 'public/img/demo/'
+
+/** A shop's landline in its city, the same at every load. */
+function shopPhone(city: string, communityId: number, line: number): string {
+  return `${AREA_CODE[city] ?? '0571'}-${8600_0000 + ((communityId * 7877 + line * 613) % 399_9999)}`
+}
 
 /** The file that tells an operator each demo shop's redemption key. */
 export function demoShopsFile(settings: Settings): string {
@@ -26,7 +32,7 @@ export async function loadDemoDiscounts(db: Kysely<Database>, settings: Settings
   const communities = await db
     .selectFrom('community')
     .innerJoin('city', 'city.id', 'community.city_id')
-    .select(['community.id', 'community.name', 'community.city_id'])
+    .select(['community.id', 'community.name', 'community.city_id', 'city.name as city'])
     .orderBy('city.id')
     .orderBy('community.sort')
     .execute()
@@ -44,7 +50,7 @@ export async function loadDemoDiscounts(db: Kysely<Database>, settings: Settings
       const name = `${s.name}（${c.name}店）`
       const row = await db
         .insertInto('business')
-        .values({ name, address: `${c.name}${s.street}`, phone: s.phone, key_hash: hash, ...offset(at, s.metres, s.bearing) })
+        .values({ name, address: `${c.city}市${c.name}${s.street}`, phone: shopPhone(c.city, c.id, s.line), key_hash: hash, ...offset(at, s.metres, s.bearing) })
         .returning('id')
         .executeTakeFirstOrThrow()
       shop[s.key] = row.id
@@ -82,7 +88,7 @@ export async function loadDemoDiscounts(db: Kysely<Database>, settings: Settings
           title: p.title,
           abstract: p.abstract,
           img: p.img,
-          content: p.content,
+          content: p.content.replace('{local}', LOCAL_PRODUCE[c.city] ?? '本地时令蔬果'),
           keywords: p.keywords,
           price_fen: Math.round(p.price * 100),
           origin_price_fen: p.origin * 100,
@@ -97,8 +103,9 @@ export async function loadDemoDiscounts(db: Kysely<Database>, settings: Settings
     await db
       .insertInto('ad')
       .values([
-        { community_id: c.id, screen: 'discount', slot: 'top', img: IMG + 'ad-d1.jpg', open_url: `/coupon_detial/${coupon[0]}`, open_type: 1, sort: 1 },
-        { community_id: c.id, screen: 'discount', slot: 'top', img: IMG + 'ad-d2.jpg', open_url: 'https://www.example.com/lanqi', open_type: 2, sort: 2 },
+        // "周边好店 · 去逛逛" opens the shops' promotions, "领券立减 · 马上领券" the coupons
+        { community_id: c.id, screen: 'discount', slot: 'top', img: IMG + 'ad-d1.jpg', open_url: '/discount/morediscont/2', open_type: 1, sort: 1 },
+        { community_id: c.id, screen: 'discount', slot: 'top', img: IMG + 'ad-d2.jpg', open_url: '/discount/morediscont/1', open_type: 1, sort: 2 },
       ])
       .execute()
     made.set(c.id, { shop, coupon })

@@ -40,8 +40,9 @@ function monthItems(start: string, look: (typeof HOUSEHOLD_LOOK)[number], i: num
 }
 
 /**
- * Every demo household owes this and last month's fees (several kinds) and has paid each of the
- * 24 months before, one payment a month made on the 5th, so the history runs over several pages.
+ * Every demo household owes this and last month's fees (several kinds) and has paid each month
+ * before, one payment a month made on the 5th: the first three households (the accounts the tests
+ * and the README name) 24 months, so their history runs over several pages, the others 6.
  */
 export async function loadDemoFees(db: Kysely<Database>, now = Date.now()): Promise<void> {
   const households = await db.selectFrom('household').select('id').orderBy('id').execute()
@@ -53,37 +54,42 @@ export async function loadDemoFees(db: Kysely<Database>, now = Date.now()): Prom
       .where('household_id', '=', h.id)
       .orderBy((eb) => eb.case().when('role', '=', 'owner').then(0).else(1).end())
       .executeTakeFirst()
-    for (let m = -25; m <= -2; m++) {
+    const months: { orderNo: string; time: number; fen: number; items: Item[] }[] = []
+    for (let m = n < 3 ? -25 : -7; m <= -2; m++) {
       const start = monthStart(now, m)
       const items = monthItems(start, look, m + 30)
       const time = Date.parse(monthStart(now, m + 1)) + 4 * DAY + (2 + ((m * 7) & 7)) * 3600 * 1000 + n * 17 * 60 * 1000
-      const orderNo = `demo${h.id}${start.replace(/-/g, '')}`
-      const fen = items.reduce((s, i) => s + i.amount_fen, 0)
-      const payment = await db
-        .insertInto('payment')
-        .values({ user_id: payer?.id ?? null, household_id: h.id, out_trade_no: orderNo, payment_time: time, payment_date: chinaNow(time), amount_fen: fen })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      await db
-        .insertInto('fee_item')
-        .values(items.map((i) => ({ ...i, household_id: h.id, payment_id: payment.id })))
-        .execute()
-      await db
-        .insertInto('trade')
-        .values({
-          out_trade_no: orderNo,
+      months.push({ orderNo: `demo${h.id}${start.replace(/-/g, '')}`, time, fen: items.reduce((s, i) => s + i.amount_fen, 0), items })
+    }
+    const payments = await db
+      .insertInto('payment')
+      .values(
+        months.map((p) => ({ user_id: payer?.id ?? null, household_id: h.id, out_trade_no: p.orderNo, payment_time: p.time, payment_date: chinaNow(p.time), amount_fen: p.fen })),
+      )
+      .returning(['id', 'out_trade_no'])
+      .execute()
+    const paymentOf = new Map(payments.map((p) => [p.out_trade_no, p.id]))
+    await db
+      .insertInto('fee_item')
+      .values(months.flatMap((p) => p.items.map((i) => ({ ...i, household_id: h.id, payment_id: paymentOf.get(p.orderNo)! }))))
+      .execute()
+    await db
+      .insertInto('trade')
+      .values(
+        months.map((p) => ({
+          out_trade_no: p.orderNo,
           household_id: h.id,
           user_id: payer?.id ?? null,
           item_ids: '',
-          amount_fen: fen,
+          amount_fen: p.fen,
           channel: 'demo',
           status: 'confirmed',
           provider_trade_no: '',
-          confirmed_at: time,
-          payment_id: payment.id,
-        })
-        .execute()
-    }
+          confirmed_at: p.time,
+          payment_id: paymentOf.get(p.orderNo)!,
+        })),
+      )
+      .execute()
     const owed = [...monthItems(monthStart(now, -1), look, 1), ...monthItems(monthStart(now, 0), look, 2)]
     await db
       .insertInto('fee_item')

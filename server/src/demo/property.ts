@@ -1,25 +1,10 @@
 import type { Insertable, Kysely } from 'kysely'
 import type { Database, ServicePhoneTable } from '../db/schema'
 import { chinaNow } from '../lib/time'
-import { COMPANIES, HOME_VOTE_OPTIONS, OLDER_NOTICES, REPAIR_TYPES, VOTES } from './propertyContent'
+import { AREA_CODE } from './cities'
+import { COMPANIES, HOME_VOTE_OPTIONS, REPAIR_TYPES, VOTES } from './propertyContent'
 
 const DAY = 24 * 3600 * 1000
-
-// Area codes of the demo cities, so a community's numbers look like its city's.
-const AREA_CODE: Record<string, string> = {
-  杭州: '0571',
-  上海: '021',
-  北京: '010',
-  成都: '028',
-  重庆: '023',
-  广州: '020',
-  合肥: '0551',
-  南京: '025',
-  深圳: '0755',
-  苏州: '0512',
-  武汉: '027',
-  西安: '029',
-}
 
 /** Eight digits that differ between communities but stay the same at every load. */
 function local(seed: number, line: number): string {
@@ -48,18 +33,7 @@ function phonesOf(c: Community): Insertable<ServicePhoneTable>[] {
   ]
 }
 
-/** Older notices, nine days apart before the oldest the content loader writes. */
-function olderNotices(c: Community) {
-  const start = Date.UTC(2026, 8, 20, 9, 30)
-  return OLDER_NOTICES.map(([title, content], i) => ({
-    community_id: c.id,
-    title,
-    content: content.replaceAll('{name}', c.name),
-    release_date: new Date(start - i * 9 * DAY).toISOString().slice(0, 19).replace('T', ' '),
-  }))
-}
-
-/** Repair types, service phones, a notice archive and votes with options for every demo community. */
+/** Repair types, service phones, the notices' companies and votes with options for every demo community. */
 export async function loadDemoProperty(db: Kysely<Database>): Promise<void> {
   const communities: Community[] = await db
     .selectFrom('community')
@@ -75,7 +49,6 @@ export async function loadDemoProperty(db: Kysely<Database>): Promise<void> {
     .values(REPAIR_TYPES.map((name, i) => ({ name, sort: i + 1 })))
     .execute()
   await db.insertInto('service_phone').values(communities.flatMap(phonesOf)).execute()
-  await db.insertInto('notice').values(communities.flatMap(olderNotices)).execute()
   for (const [i, c] of communities.entries()) {
     await db
       .updateTable('notice')

@@ -90,51 +90,87 @@ export async function loadDemoRecords(db: Kysely<Database>): Promise<void> {
   }
 
   for (const communityId of new Set(residents.map((r) => r.communityId))) {
+    const own = residents.filter((r) => r.communityId === communityId).map((r) => r.id)
     const neighbours = await neighboursOf(db, communityId)
-    const voters = [...residents.filter((r) => r.communityId === communityId).map((r) => r.id), ...neighbours]
-    // Only ended votes: the open ones stay for the residents to vote in.
-    const votes = await db.selectFrom('vote').select('id').where('community_id', '=', communityId).where('end_date', '<', chinaNow(now)).execute()
+    const votes = await db.selectFrom('vote').select(['id', 'start_date', 'end_date']).where('community_id', '=', communityId).execute()
     for (const v of votes) {
       const options = await db.selectFrom('vote_option').select('id').where('vote_id', '=', v.id).orderBy('sort').execute()
       if (options.length === 0) continue
-      // An uneven but fixed spread: most choose the first options.
+      const ended = v.end_date < chinaNow(now)
+      // The demo residents took part in the ended votes only: the open ones stay theirs to vote in.
+      // Of the neighbours about two in three voted in an ended vote, fewer so far in an open one.
+      const share = ended ? 0.68 : 0.35
+      const voters = [...(ended ? own : []), ...neighbours.filter((_, i) => ((i * 37 + v.id * 11) % 100) / 100 < share)]
+      const opened = Date.parse(v.start_date.replace(' ', 'T') + '+08:00')
+      const span = Math.max(1, Math.min(now, Date.parse(v.end_date.replace(' ', 'T') + '+08:00')) - opened)
+      // An uneven but fixed spread: each option about two thirds as popular as the one before it.
+      const weights = options.map((_, k) => Math.pow(2 / 3, k))
+      const sum = weights.reduce((a, b) => a + b, 0)
+      const pick = (i: number) => {
+        let x = (((i * 7919 + v.id * 104729) % 1000) / 1000) * sum
+        for (const [k, w] of weights.entries()) if ((x -= w) < 0) return options[k].id
+        return options[options.length - 1].id
+      }
       const ballots = voters.map((user_id, i) => ({
         vote_id: v.id,
         user_id,
-        option_id: options[(i * i + v.id) % options.length].id,
-        created_at: at(-31 + (i % 5)),
+        option_id: pick(i),
+        created_at: chinaNow(opened + Math.floor((span * ((i * 7919) % 1000)) / 1000)),
       }))
-      await db.insertInto('vote_ballot').values(ballots).execute()
+      if (ballots.length) await db.insertInto('vote_ballot').values(ballots).execute()
     }
   }
 }
 
-/** Neighbours' accounts, each in a household of its own; nobody can log in to them (no password matches). */
+/**
+ * Neighbours' accounts, each in a household of its own, a few dozen per community so the votes have
+ * a turnout to show; nobody can log in to them (no password matches).
+ */
 async function neighboursOf(db: Kysely<Database>, communityId: number): Promise<number[]> {
-  const ids: number[] = []
-  for (const [i, name] of NEIGHBOURS.entries()) {
-    const phone = `1370${String(communityId).padStart(3, '0')}${String(1000 + i).slice(-4)}`
-    const household = await db
-      .insertInto('household')
-      .values({
+  const count = 24 + ((communityId * 7) % 12)
+  const created_at = Date.now()
+  const people = Array.from({ length: count }, (_, i) => ({
+    name: neighbourName(communityId, i),
+    phone: `137${String(communityId).padStart(4, '0')}${String(i).padStart(4, '0')}`,
+    building: `${(i % 12) + 5}栋`,
+    unit: `${(i % 3) + 1}单元`,
+    door: `${(i % 17) + 2}0${(i % 4) + 1}`,
+  }))
+  const households = await db
+    .insertInto('household')
+    .values(
+      people.map((p) => ({
         community_id: communityId,
         zone: '二期',
-        building: `${(i % 6) + 9}栋`,
-        unit: `${(i % 3) + 1}单元`,
-        door: `${(i % 9) + 2}0${(i % 4) + 1}`,
-        holder_name: name,
+        building: p.building,
+        unit: p.unit,
+        door: p.door,
+        holder_name: p.name,
         holder_id_card: '',
-        holder_phone: phone,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    await db.insertInto('household_member').values({ household_id: household.id, phone, member_type: 1, name, created_at: Date.now() }).execute()
-    const user = await db
-      .insertInto('app_user')
-      .values({ phone, password_hash: 'none', nickname: name, sex: '', avatar: '', household_id: household.id, role: 'owner', created_at: Date.now() })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    ids.push(user.id)
-  }
-  return ids
+        holder_phone: p.phone,
+      })),
+    )
+    .returning(['id', 'holder_phone'])
+    .execute()
+  const householdOf = new Map(households.map((h) => [h.holder_phone, h.id]))
+  await db
+    .insertInto('household_member')
+    .values(people.map((p) => ({ household_id: householdOf.get(p.phone)!, phone: p.phone, member_type: 1, name: p.name, created_at })))
+    .execute()
+  const users = await db
+    .insertInto('app_user')
+    .values(
+      people.map((p) => ({ phone: p.phone, password_hash: 'none', nickname: p.name, sex: '', avatar: '', household_id: householdOf.get(p.phone)!, role: 'owner', created_at })),
+    )
+    .returning(['id', 'phone'])
+    .execute()
+  const userOf = new Map(users.map((u) => [u.phone, u.id]))
+  return people.map((p) => userOf.get(p.phone)!)
+}
+
+/** A name from the common family names and given names, different across a community's neighbours. */
+function neighbourName(communityId: number, i: number): string {
+  const family = NEIGHBOURS.family[(i + communityId) % NEIGHBOURS.family.length]
+  const given = NEIGHBOURS.given[(i * 7 + communityId * 3) % NEIGHBOURS.given.length]
+  return family + given
 }

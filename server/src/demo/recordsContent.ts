@@ -67,8 +67,41 @@ export const COMPLAINTS: DemoComplaint[] = [
   { kind: '意见建议', content: '希望小区门口的公告栏能同步在 APP 上发布停水停电通知。', filed: -1 },
 ]
 
-/** Neighbours who took part in the votes, so the bars have something to show. */
-export const NEIGHBOURS = ['陈静', '杨帆', '黄磊', '周丽', '吴强', '徐婷', '孙浩', '马骏', '朱琳', '胡斌', '郭敏', '何平']
+/** What the neighbours who took part in the votes are called: family names and given names. */
+export const NEIGHBOURS = {
+  family: ['陈', '杨', '黄', '周', '吴', '徐', '孙', '马', '朱', '胡', '郭', '何', '林', '罗', '高', '梁', '宋', '郑', '谢', '韩', '唐', '冯', '董', '萧'],
+  given: [
+    '静',
+    '帆',
+    '磊',
+    '丽',
+    '强',
+    '婷',
+    '浩',
+    '骏',
+    '琳',
+    '斌',
+    '敏',
+    '平',
+    '晓东',
+    '雪梅',
+    '建国',
+    '玉兰',
+    '志强',
+    '海燕',
+    '子涵',
+    '思远',
+    '秀英',
+    '文博',
+    '佳怡',
+    '明轩',
+    '桂芳',
+    '国华',
+    '欣然',
+    '俊杰',
+    '春花',
+  ],
+}
 
 /** A number each demo owner has authorised whose holder has not registered yet. */
 export const UNREGISTERED = { name: '王秀兰', type: 2 }

@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { demoAccountsFile } from '../../src/demo/accounts'
+import { communityOwnerPhone, demoAccountsFile } from '../../src/demo/accounts'
 import { freshApp, post } from '../helpers'
 
 describe('demo password', () => {
@@ -13,5 +13,10 @@ describe('demo password', () => {
     expect(fs.statSync(file).mode & 0o077).toBe(0)
     const res = await post(app, 'register/login', { us: app.settings.demoOwnerPhone, pw: password })
     expect(res.json().val.code).toBe(1)
+    // every other community's owner has the same password
+    const community = await app.db.selectFrom('community').select('id').where('name', '=', '翡翠城').executeTakeFirstOrThrow()
+    expect(text).toContain('13800010002')
+    const other = await post(app, 'register/login', { us: communityOwnerPhone(community.id), pw: password })
+    expect(other.json().val.code).toBe(1)
   })
 })

@@ -53,7 +53,7 @@ describe('discount/usergetcoupon', () => {
   })
 
   it.each([
-    ['an expired coupon', '岚栖花园', '邻里咖啡 国庆双杯券', 'owner'],
+    ['an expired coupon', '岚栖花园', '邻里咖啡 周年庆双杯券', 'owner'],
     ['a coupon of another community', '滨江壹号', '鲜果时光 满50减15', 'owner'],
     ['a new shop coupon offered to the next community only', '岚栖花园', '洁净洗衣 新店开业券', 'owner'],
   ] as const)('refuses %s with -3', async (_name, community, coupon, who) => {

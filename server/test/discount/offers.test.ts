@@ -21,7 +21,10 @@ describe('index/getDiscountData', () => {
     const d = res.json() as DiscountAggregate
     expect(Object.keys(d).sort()).toEqual(['adTop', 'coupon', 'promotions'])
     expect(d.adTop.map((a) => a.IMG_STORE_ADDRESS)).toEqual(['public/img/demo/ad-d1.jpg', 'public/img/demo/ad-d2.jpg'])
-    expect(d.adTop[0].OPEN_URL).toMatch(/^\/coupon_detial\/\d+$/)
+    expect(d.adTop.map((a) => [a.OPEN_URL, a.OPEN_TYPE])).toEqual([
+      ['/discount/morediscont/2', 1],
+      ['/discount/morediscont/1', 1],
+    ])
     expect(d.coupon.length).toBeGreaterThan(0)
     expect(d.coupon.length).toBeLessThanOrEqual(4)
     expect(d.promotions.length).toBeGreaterThan(0)
@@ -56,7 +59,7 @@ describe('the full lists', () => {
   it('list every coupon offered today, without the expired one or those offered elsewhere', async () => {
     const names = ((await post(app, 'discount/getcoupons', { areaId: here })).json() as CouponRecord[]).map((c) => c.COUPON_NAME)
     expect(names).toEqual(expect.arrayContaining(['邻里咖啡 满30减10', '鲜果时光 满50减15', '麦香烘焙 立减12元', '洁净洗衣 立减20元']))
-    expect(names).not.toContain('邻里咖啡 国庆双杯券')
+    expect(names).not.toContain('邻里咖啡 周年庆双杯券')
     // 岚栖花园 is offered the new shop coupon of the community before it in 杭州's list only.
     expect(names.filter((n) => n === '洁净洗衣 新店开业券')).toHaveLength(1)
   })

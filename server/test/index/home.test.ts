@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { HomeAggregate } from '@contract/home'
 import { forgetHome, HOME_CACHE_MS } from '../../src/actions/index/home'
 import { freshApp, post } from '../helpers'
+import { chinaNow } from '../../src/lib/time'
 
 let app: FastifyInstance
 let here: number
@@ -27,14 +28,21 @@ describe('index/getData', () => {
     const home = res.json() as HomeAggregate
     expect(Object.keys(home).sort()).toEqual(['adButtom', 'adTop', 'appver', 'coupon', 'notice', 'promotions', 'vote', 'voteImg'])
     expect(home.adTop).toEqual([
-      { IMG_STORE_ADDRESS: 'public/img/demo/ad-1.jpg', OPEN_URL: '/property/votelist', OPEN_TYPE: 1 },
-      { IMG_STORE_ADDRESS: 'public/img/demo/ad-2.jpg', OPEN_URL: '/property/advar', OPEN_TYPE: 1 },
-      { IMG_STORE_ADDRESS: 'public/img/demo/ad-3.jpg', OPEN_URL: expect.stringMatching(/^https:\/\//), OPEN_TYPE: 2 },
+      { IMG_STORE_ADDRESS: 'public/img/demo/ad-1.jpg', OPEN_URL: '/property/money', OPEN_TYPE: 1 },
+      { IMG_STORE_ADDRESS: 'public/img/demo/ad-2.jpg', OPEN_URL: '/property/votelist', OPEN_TYPE: 1 },
+      { IMG_STORE_ADDRESS: 'public/img/demo/ad-3.jpg', OPEN_URL: expect.stringMatching(/^\/property\/advar_detil\/\d+\/周末邻里集市$/), OPEN_TYPE: 1 },
     ])
     expect(home.adButtom.map((a) => a.IMG_STORE_ADDRESS)).toEqual(['public/img/demo/banner-1.jpg'])
     expect(home.notice).toHaveLength(3)
     for (const n of home.notice) expect(Object.keys(n)).toEqual(['ID', 'TITLE', 'CONTENT', 'RELEASE_DATE'])
-    expect(home.notice.map((n) => n.RELEASE_DATE)).toEqual(['2026-12-18 09:30:00', '2026-12-10 14:00:00', '2026-12-08 10:15:00'])
+    // the latest three, newest first, all of the last few weeks
+    const dates = home.notice.map((n) => n.RELEASE_DATE)
+    expect([...dates].sort().reverse()).toEqual(dates)
+    for (const d of dates) {
+      expect(d).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+      expect(d < chinaNow()).toBe(true)
+      expect(d > chinaNow(Date.now() - 35 * 24 * 3600 * 1000)).toBe(true)
+    }
     expect(home.notice[0].CONTENT).toMatch(/<strong>/)
     // The current vote only; its title is long enough for the home's cut.
     expect(home.vote).toEqual([{ ID: expect.any(Number), TITLE: '关于小区儿童游乐区改造方案投票' }])
@@ -97,7 +105,7 @@ describe('index/getData', () => {
       ])
       .execute()
     const home = (await post(own, 'index/getData', { areaId: id })).json() as HomeAggregate
-    expect(home.adTop.map((a) => a.IMG_STORE_ADDRESS)).toEqual(['everywhere.jpg', 'public/img/demo/ad-3.jpg'])
+    expect(home.adTop.map((a) => a.IMG_STORE_ADDRESS)).toEqual(['everywhere.jpg', 'public/img/demo/ad-1.jpg', 'public/img/demo/ad-2.jpg', 'public/img/demo/ad-3.jpg'])
   })
 
   it("lists open votes newest first, leaving out ended and future ones; the picture is the first one's", async () => {

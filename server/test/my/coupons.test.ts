@@ -37,7 +37,7 @@ describe('my/getMyCoupon', () => {
     expect(rows.map((r) => [r.COUPON_NAME, r.IS_USE, r.outOfDate])).toEqual([
       ['鲜果时光 满50减15', '0', 0],
       ['邻里咖啡 满30减10', '1', 0],
-      ['邻里咖啡 国庆双杯券', '0', 1],
+      ['邻里咖啡 周年庆双杯券', '0', 1],
     ])
     expect(rows[0].PAR).toBe(15)
     expect(rows[0].START_TIME).toMatch(/^\d{4}-\d{2}-\d{2} 00:00:00$/)

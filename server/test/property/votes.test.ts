@@ -53,7 +53,7 @@ describe('property/getVotesBypage', () => {
     await newVote(here, 3, 10)
     const res = await post(app, 'property/getVotesBypage', { areaId: here, page: 1, userId: '' })
     const rows = res.json() as VoteRecord[]
-    expect(rows.map((r) => r.TITLE)).toEqual(['关于小区儿童游乐区改造方案投票', '春节公共区域装饰方案', '小区东门快递柜选址投票'])
+    expect(rows.map((r) => r.TITLE)).toEqual(['关于小区儿童游乐区改造方案投票', '中心广场休闲座椅样式征集', '小区东门快递柜选址投票'])
     for (const r of rows) expect(r.CONTENT).not.toMatch(/<|&[a-z]+;/)
     expect((await post(app, 'property/getVotesBypage', { areaId: here, page: 2, userId: '' })).json()).toEqual([])
   })

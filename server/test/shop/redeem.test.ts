@@ -57,7 +57,7 @@ describe('shop/useCoupon', () => {
   })
 
   it('refuses an expired coupon with -3', async () => {
-    const expired = await couponNamed(app, '岚栖花园', '邻里咖啡 国庆双杯券')
+    const expired = await couponNamed(app, '岚栖花园', '邻里咖啡 周年庆双杯券')
     expect((await redeem(code(expired, owner.id), keys.get('邻里咖啡（岚栖花园店）'))).json()).toMatchObject({ code: Redeem.outOfDate })
   })
 

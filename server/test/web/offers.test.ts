@@ -18,10 +18,10 @@ describe('offer details', () => {
   })
 
   it('answers a promotion with its shop and keywords', async () => {
-    const p = await app.db.selectFrom('promotion').select('id').where('title', '=', '冬季家电清洗特惠').orderBy('id').executeTakeFirstOrThrow()
+    const p = await app.db.selectFrom('promotion').select('id').where('title', '=', '家电深度清洗特惠').orderBy('id').executeTakeFirstOrThrow()
     const [r] = (await post(app, 'web/Discount/getById', { id: p.id })).json()
     expect(Object.keys(r)).toEqual(['ID', 'IMGS', 'bsName', 'ABSTRACT', 'KEYWORLDS', 'PROMOTIONS_NAME', 'START_TIME', 'END_TIME', 'PROMOTION_DESC'])
-    expect(r).toMatchObject({ bsName: '安心家电服务（岚栖花园店）', KEYWORLDS: '上门服务', PROMOTIONS_NAME: '冬季家电清洗特惠' })
+    expect(r).toMatchObject({ bsName: '安心家电服务（岚栖花园店）', KEYWORLDS: '上门服务', PROMOTIONS_NAME: '家电深度清洗特惠' })
   })
 
   it.each([['web/Coupon/findById'], ['web/Discount/getById']])('%s answers [] for an unknown id and 400 for a malformed one', async (action) => {

@@ -49,6 +49,17 @@ export function parsehtml(html: unknown): string {
 }
 
 /** Whether the server offers another version than ours; compared as texts, a missing one counts as other. */
+/**
+ * A notice's date as its row shows it: the day of this year as "MM-DD", an older one as
+ * "YYYY-MM-DD", so the row leaves the text most of its width. A text that is no date shows as answered.
+ */
+export function noticeDay(released: unknown, now = new Date()): string {
+  const t = released === undefined || released === null ? '' : String(released)
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(t)
+  if (!m) return t
+  return Number(m[1]) === now.getFullYear() ? `${m[2]}-${m[3]}` : `${m[1]}-${m[2]}-${m[3]}`
+}
+
 export function isOtherVersion(appver: unknown): boolean {
   return appver == null || String(appver) !== settings.App_Version
 }

@@ -1,7 +1,7 @@
-import { describe, it, expect, beforeEach, afterEach } from 'vitest'
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import Home from './index.vue'
-import { createAppindex, substrin15 } from './appindex'
+import { createAppindex, noticeDay, substrin15 } from './appindex'
 import { useScreenKit, flush } from '../../testing/mountScreen'
 import { settings } from '../../core/settings'
 import { overlay } from '../../core/overlay'
@@ -20,7 +20,7 @@ function aggregate(over: Record<string, unknown> = {}): Record<string, unknown> 
     adButtom: [ad(9), ad(8)],
     notice: [
       { ID: 5, TITLE: '停水/通知', CONTENT: '<p>二期<strong>停水</strong></p>', RELEASE_DATE: '2026-12-08 10:15:00' },
-      { ID: 6, TITLE: '空', CONTENT: '<p></p>', RELEASE_DATE: '2026-12-01 08:00:00' },
+      { ID: 6, TITLE: '空', CONTENT: '<p></p>', RELEASE_DATE: '2027-12-01 08:00:00' },
     ],
     vote: [{ ID: 21, TITLE: '关于小区儿童游乐区改造方案投票' }],
     voteImg: [{ IMG_STORE_ADDRESS: 'public/img/demo/vote-1.jpg' }],
@@ -77,6 +77,19 @@ function expectEmptyForm(): void {
   expect(background('.lq-home-bottom')).toBe('')
 }
 
+describe("a notice row's date", () => {
+  it.each([
+    ['2027-03-09 10:15:00', '03-09'],
+    ['2027-12-31', '12-31'],
+    ['2026-12-31 23:59:59', '2026-12-31'],
+    ['2028-01-02 08:00:00', '2028-01-02'],
+    ['', ''],
+    ['昨天', '昨天'],
+  ])('%s shows as "%s" in 2027', (released, shown) => {
+    expect(noticeDay(released, new Date(2027, 5, 1))).toBe(shown)
+  })
+})
+
 describe('substrin15', () => {
   it.each([
     ['一二三四五六七八九十一二三', '一二三四五六七八九十一二三'],
@@ -121,6 +134,7 @@ describe('loading the home', () => {
   })
 
   it('posts the stored community id and shows the aggregate', async () => {
+    vi.setSystemTime(new Date(2027, 5, 1))
     await open(aggregate())
     expect(kit.server.last('index/getData').body).toBe('areaId=12')
     // the second slide's picture once the first is in
@@ -129,9 +143,9 @@ describe('loading the home', () => {
       'https://c.example/public/img/demo/ad-1.jpg',
       'https://c.example/public/img/demo/ad-2.jpg',
     ])
-    // the content without markup, then the date; the title only goes into the address
+    // the content without markup, then the date (a day of last year in full); the title only goes into the address
     expect(texts('.lq-home-notice-text')).toEqual(['二期停水', ''])
-    expect(texts('.lq-home-notice-date')).toEqual(['2026-12-08 10:15:00', '2026-12-01 08:00:00'])
+    expect(texts('.lq-home-notice-date')).toEqual(['2026-12-08', '12-01'])
     expect(w!.get('.lq-home-vote-title').element.textContent).toBe('关于小区儿童游乐区改造方案\u00a0')
     expect(background('.lq-home-vote-picture')).toContain('https://c.example/public/img/demo/vote-1.jpg')
     // three coupons: the first two
@@ -150,6 +164,11 @@ describe('loading the home', () => {
     expect(background('.lq-home-vote-picture')).toBe('')
     expect(background('.lq-home-bottom')).toBe('')
     expect(texts('.lq-home-notice-text')).toEqual(['二期停水', ''])
+  })
+
+  it('a vote without a picture gets the default vote picture', async () => {
+    await open(aggregate({ voteImg: [] }))
+    expect(background('.lq-home-vote-picture')).toBe('url("img/vote-default.jpg")')
   })
 
   it.each([-6, '-6'])('the answer %j forgets the community (not the city) and opens the city selection', async (code) => {

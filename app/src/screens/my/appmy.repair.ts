@@ -25,15 +25,18 @@ export function createRepairList() {
   const userId = appmyUserId()
   const myRepair = shallowRef<RepairRow[]>([])
   const state = ref<1 | 0>(1)
+  // an answer has come: from then on an empty list is shown as such
+  const loaded = ref(false)
 
   function getMyRepair(page: number, asked: 1 | 0): void {
     state.value = asked
     tool.http('my/getMyRepair', { userId, page, state: asked }, (answer) => {
       myRepair.value = records<RepairRow>(answer) ?? []
+      loaded.value = true
     })
   }
 
-  return { myRepair, state, getMyRepair, torepairoff, doSomething: back, init: () => getMyRepair(1, 1) }
+  return { myRepair, state, loaded, getMyRepair, torepairoff, doSomething: back, init: () => getMyRepair(1, 1) }
 }
 
 /** "处理结果评论" and "报修详情": the record asked once on entry. */

@@ -1,4 +1,4 @@
-import { shallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
 import type { MyVoteRecord } from '@contract/my/votes'
 import { tool } from '../../core/tool'
 import { getVoteBarColor } from '../../core/format'
@@ -43,16 +43,18 @@ export const vote_percent = s
 export function createMyVotes() {
   const userId = appmyUserId()
   const myVote = shallowRef<JoinedVote[]>([])
+  const loaded = ref(false)
 
   function getMyVote(): void {
     tool.http('my/getMyVote', { userId }, (answer) => {
       myVote.value = records<JoinedVote>(answer) ?? []
+      loaded.value = true
     })
   }
 
   const goto_vote_detail = (id: unknown) => go(address('/my/vote/detail', String(id ?? '')))
 
-  return { myVote, getMyVote, goto_vote_detail, doSomething: back }
+  return { myVote, loaded, getMyVote, goto_vote_detail, doSomething: back }
 }
 
 /** A joined vote's result: the title and the options come in two answers, in either order. */

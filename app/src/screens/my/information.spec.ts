@@ -153,6 +153,27 @@ describe('the upload', () => {
     expect(boxes).toHaveLength(3)
   })
 
+  it('a second tap on "提交" while one save runs uploads and saves nothing more; after the answer a tap saves again', async () => {
+    const p = createProfile()
+    await chooseFromAlbum(p)
+    answers.push({ ok: true, body: '"\\/public\\/upload\\/avatar\\/n.jpg"' })
+    p.updateinfo()
+    p.updateinfo()
+    await flush()
+    p.updateinfo()
+    await flush()
+    const saves = () => server.requests.filter((r: { url: string }) => r.url.endsWith('my/updateinfo'))
+    expect(uploads).toHaveLength(1)
+    expect(saves()).toHaveLength(1)
+    server.last('my/updateinfo').answer(200, '-1')
+    await flush()
+    answers.push({ ok: true, body: '"\\/public\\/upload\\/avatar\\/m.jpg"' })
+    p.updateinfo()
+    await flush()
+    expect(uploads).toHaveLength(2)
+    expect(saves()).toHaveLength(2)
+  })
+
   it('on iOS retries the same with no dialog and no percentage', async () => {
     settings.isIOSApp = true
     const p = createProfile()

@@ -24,6 +24,8 @@ export function createProfile() {
   const userionfo = reactive({ img: '', name: '', sex: '', imginservcer: '' })
   const kkkimg2 = { address: '', count: 0 }
   let ifupimg = false
+  // One save at a time: a second tap on "提交" while the upload or the save runs is ignored.
+  let saving = false
 
   function init(): void {
     tool.http('my/myinfomation', { userId }, (answer: unknown) => {
@@ -70,7 +72,9 @@ export function createProfile() {
   }
 
   function up(): void {
-    tool.http('my/updateinfo', { name: userionfo.name, sex: userionfo.sex, img: userionfo.imginservcer, ID: userId }, saved)
+    tool.http('my/updateinfo', { name: userionfo.name, sex: userionfo.sex, img: userionfo.imginservcer, ID: userId }, saved, () => {
+      saving = false
+    })
   }
 
   function uploadPicture(address: string): void {
@@ -85,11 +89,16 @@ export function createProfile() {
       } else if (kkkimg2.count < RETRIES) {
         kkkimg2.count += 1
         uploadPicture(kkkimg2.address)
-      } else systemAlertMsg('上传失败,请稍后重试')
+      } else {
+        saving = false
+        systemAlertMsg('上传失败,请稍后重试')
+      }
     })
   }
 
   function updateinfo(): void {
+    if (saving) return
+    saving = true
     if (ifupimg) uploadPicture(userionfo.img)
     else up()
   }

@@ -49,13 +49,14 @@ export function createMyCoupons() {
     CouponDetail: null as Partial<MyCouponDetail> | null,
     code: '',
     savedAt: null as number | null,
+    loaded: false,
   })
 
   function getMyCoupon(page: number): void {
     if (!tool.checklogin()) return go('/register/login')
     tool.http('my/getMyCoupon', { userId, page }, (answer: unknown) => {
       const list = records<MyCoupon>(answer)
-      if (list) Object.assign(view, splitCoupons(list))
+      if (list) Object.assign(view, splitCoupons(list), { loaded: true })
     })
   }
 

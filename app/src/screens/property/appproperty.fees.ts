@@ -5,7 +5,7 @@ import { tool } from '../../core/tool'
 import { records } from '../../core/answers'
 import { service, type FeeItem } from '../../core/service'
 import { checklogin, getItem } from '../../core/session'
-import { back, go } from '../../core/nav'
+import { back, go, replaceWith } from '../../core/nav'
 import { forgetPending, pendingPayment } from '../../core/alipayOrder'
 
 // The fee handlers of appproperty: the bill, the summary, the checkout and the payment result.
@@ -79,6 +79,7 @@ export function createFeeBill() {
 
   /** The summary reads the selection once, as it stands on entry. */
   function getSelectedPayment(): void {
+    if (leftWithoutSelection()) return
     selected.value = [...service.selectedPayment]
     total.value = service.selectedPaymentTotalCost
   }
@@ -116,6 +117,16 @@ function confirmPaid(userId: string | number, ids: string, out_trade_no: string 
   })
 }
 
+/**
+ * The selection lives in memory only, so a reload of the summary or the checkout finds none: such a
+ * visit would offer a 0.00元 order the server refuses. The resident is sent back to the bill instead.
+ */
+function leftWithoutSelection(): boolean {
+  if (service.selectedPayment.length > 0) return false
+  replaceWith('/property/money')
+  return true
+}
+
 export type CheckoutPhase = 'ready' | 'handing over' | 'recording'
 
 const CAPTION = '确认无误，付款'
@@ -127,6 +138,7 @@ export function createCheckout() {
   const state = reactive({ tick: true, total: 0, caption: CAPTION, pressed: false, phase: 'ready' as CheckoutPhase })
 
   function goplay_init(): void {
+    if (leftWithoutSelection()) return
     state.tick = true
     state.total = service.selectedPaymentTotalCost
     state.caption = CAPTION

@@ -128,6 +128,18 @@ describe('the bill and the summary', () => {
   })
 })
 
+describe('with no payment selection (a reload of the summary or the checkout)', () => {
+  it.each([
+    ['the summary', Summary],
+    ['the checkout', Checkout],
+  ])('%s sends the resident back to the bill and hands nothing over', async (_n, screen) => {
+    kit.mount(screen)
+    await flush()
+    expect(kit.nav).toEqual(['/property/money'])
+    expect(bridged).toHaveLength(0)
+  })
+})
+
 describe('the checkout', () => {
   async function openCheckout() {
     service.selectedPayment = ITEMS.map((i) => ({ ...i, check: true }))
