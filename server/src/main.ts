@@ -2,6 +2,7 @@ import { buildApp } from './app'
 import fs from 'node:fs'
 import { readSettings, SettingError, type Settings } from './settings'
 import { demoAccountsFile } from './demo/accounts'
+import { endOnSignals } from './shutdown'
 
 let settings: Settings
 try {
@@ -23,11 +24,4 @@ if (settings.demo) {
       (settings.demoPassword ? 'the DEMO_PASSWORD setting' : fs.existsSync(demoAccountsFile(settings)) ? `in ${demoAccountsFile(settings)}` : 'set when the demo was first loaded'),
   )
 }
-for (const sig of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(sig, () => {
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    )
-  })
-}
+endOnSignals(app, settings.shutdownGraceMs)

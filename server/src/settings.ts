@@ -77,6 +77,8 @@ export interface Settings {
    * the Alipay client reports success to the app before or after Alipay notifies the server.
    */
   payConfirmWaitMs: number
+  /** After SIGTERM or SIGINT, the longest the server takes to finish requests, write its log and end. */
+  shutdownGraceMs: number
 }
 
 // The production adapters add their names here when they arrive.
@@ -174,6 +176,7 @@ export function readSettings(env: Env = process.env, overrides: Partial<Settings
     alipaySellerId: env.ALIPAY_SELLER_ID || '',
     alipayPublicKey: env.ALIPAY_PUBLIC_KEY || '',
     payConfirmWaitMs: num(env, 'PAY_CONFIRM_WAIT_MS', 8000, { min: 0, max: 60_000, ...whole }),
+    shutdownGraceMs: num(env, 'SHUTDOWN_GRACE_MS', 10_000, { min: 200, max: 600_000, ...whole }),
   }
   return checkSettings({ ...s, ...overrides }, production)
 }

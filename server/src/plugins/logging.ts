@@ -8,6 +8,30 @@ const REPORT_EVERY = 60 * 1000
 /** Lines dropped since the last report, counted by the destination. */
 export const droppedLines = { count: 0 }
 
+const destinations = new Set<ReturnType<typeof pino.destination>>()
+
+/**
+ * Gives the log up to `ms` to take what is waiting, then stops writing it. Without this, a reader
+ * that died or stopped reading keeps the exit's synchronous flush retrying for good.
+ */
+export async function settleLog(ms: number): Promise<void> {
+  await Promise.all(
+    [...destinations].map(async (dest) => {
+      const flushed = await new Promise<boolean>((resolve) => {
+        const timer = setTimeout(() => resolve(false), ms)
+        dest.flush(() => {
+          clearTimeout(timer)
+          resolve(true)
+        })
+      })
+      if (!flushed) {
+        dest.flushSync = () => {}
+        dest.write = () => true
+      }
+    }),
+  )
+}
+
 /**
  * Standard output written asynchronously with a bounded buffer: under load that outruns the reader
  * the newest lines are dropped and counted, so the log can never grow the heap without bound.
@@ -17,6 +41,7 @@ export function logDestination(): pino.DestinationStream {
   dest.on('drop', () => {
     droppedLines.count++
   })
+  destinations.add(dest)
   return dest
 }
 
