@@ -10,6 +10,7 @@ import { staticFiles } from './plugins/staticFiles'
 import { logDestination, requestLogging } from './plugins/logging'
 import { capConnectionsPerAddress, serverTimeouts } from './plugins/timeouts'
 import { plainBodiesOnly } from './plugins/bodies'
+import { uploadSweeps } from './lib/uploadBudget'
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
@@ -53,5 +54,6 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(crossSite, { settings })
   await app.register(actions, { actions: opts.actions ?? allActions })
   await app.register(staticFiles, { settings })
+  await app.register(uploadSweeps)
   return app
 }

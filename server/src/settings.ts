@@ -77,6 +77,14 @@ export interface Settings {
    * the Alipay client reports success to the app before or after Alipay notifies the server.
    */
   payConfirmWaitMs: number
+  /** Bytes of pictures one account may hold at once (its avatar and uploads not yet cleaned up). */
+  uploadQuotaBytes: number
+  /** Pictures one account may upload per hour. */
+  uploadsPerHour: number
+  /** How long an upload never saved into a profile, or a replaced avatar, is kept before it is deleted. */
+  uploadGraceMs: number
+  /** Characters of complaint texts, and of repair descriptions, one account may send per day (each). */
+  reportTextPerDay: number
   /** After SIGTERM or SIGINT, the longest the server takes to finish requests, write its log and end. */
   shutdownGraceMs: number
 }
@@ -176,6 +184,10 @@ export function readSettings(env: Env = process.env, overrides: Partial<Settings
     alipaySellerId: env.ALIPAY_SELLER_ID || '',
     alipayPublicKey: env.ALIPAY_PUBLIC_KEY || '',
     payConfirmWaitMs: num(env, 'PAY_CONFIRM_WAIT_MS', 8000, { min: 0, max: 60_000, ...whole }),
+    uploadQuotaBytes: Math.round(num(env, 'UPLOAD_QUOTA_MB', 20, { min: 1, max: 1e6 }) * 1024 * 1024),
+    uploadsPerHour: num(env, 'UPLOADS_PER_HOUR', 20, { min: 1, max: 1e6, ...whole }),
+    uploadGraceMs: num(env, 'UPLOAD_GRACE_HOURS', 24, { min: 1, max: 24 * 365 }) * 3600 * 1000,
+    reportTextPerDay: num(env, 'REPORT_TEXT_PER_DAY', 20_000, { min: 1000, max: 1e8, ...whole }),
     shutdownGraceMs: num(env, 'SHUTDOWN_GRACE_MS', 10_000, { min: 200, max: 600_000, ...whole }),
   }
   return checkSettings({ ...s, ...overrides }, production)
