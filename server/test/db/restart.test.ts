@@ -13,7 +13,7 @@ describe.runIf(postgresBin())('a PostgreSQL restart under load', () => {
   let server: RunningServer
   beforeAll(async () => {
     cluster = (await throwawayPostgres())!
-    server = await startServer({ APP_DIR: '', DATABASE_URL: cluster.url, DEMO_PASSWORD: password, LOGIN_PER_MINUTE: '1000' })
+    server = await startServer({ APP_DIR: '', DATABASE_URL: cluster.url, DEMO_PASSWORD: password, LOGIN_PER_MINUTE: '1000', REPORT_TEXT_PER_DAY: '100000000' })
   })
   afterAll(async () => {
     await server?.stop()
