@@ -208,7 +208,9 @@ async function openCheck(): Promise<Check> {
     return {
       rows: async (statement, ...params) => file.prepare(statement).all(...params) as Record<string, unknown>[],
       integrity: async () => String(file.pragma('integrity_check', { simple: true })),
-      close: async () => file.close(),
+      close: async () => {
+        file.close()
+      },
     }
   }
   const client = new pg.Client({ connectionString: databaseUrl })

@@ -63,8 +63,16 @@ export interface Settings {
    * with the demo on) or 'alipay' (only verified Alipay notifies do; the default with the demo off).
    */
   paymentProvider: PaymentProvider
-  /** Where uploaded files go ('local': dataDir/upload). */
+  /** Where uploaded files go ('local': dataDir/upload; 's3': an S3-compatible bucket). */
   storageProvider: StorageProvider
+  /** The S3-compatible store: its address (empty: AWS by region), region, bucket, access key, path-style addresses, key prefix. */
+  s3Endpoint: string
+  s3Region: string
+  s3Bucket: string
+  s3AccessKeyId: string
+  s3SecretAccessKey: string
+  s3ForcePathStyle: boolean
+  s3Prefix: string
   /** Records per page of the notice and vote lists. */
   pageSize: number
   /** Our Alipay application and seller (partner) ids, checked in every notify. */
@@ -92,7 +100,7 @@ export interface Settings {
 // The production adapters add their names here when they arrive.
 export type SmsProvider = 'outbox' | 'aliyun'
 export type PaymentProvider = 'sandbox' | 'alipay'
-export type StorageProvider = 'local'
+export type StorageProvider = 'local' | 's3'
 
 /** A setting with an unusable value: the server says which and stops. */
 export class SettingError extends Error {}
@@ -178,7 +186,14 @@ export function readSettings(env: Env = process.env, overrides: Partial<Settings
     loginSlowMaxMs: num(env, 'LOGIN_SLOW_MAX_MS', 8_000, { min: 0, max: 60_000, ...whole }),
     smsProvider: oneOf(env, 'SMS_PROVIDER', ['outbox', 'aliyun'] as const, production ? 'aliyun' : 'outbox'),
     paymentProvider: oneOf(env, 'PAYMENT_PROVIDER', ['sandbox', 'alipay'] as const, !production && bool(env, 'DEMO', true) ? 'sandbox' : 'alipay'),
-    storageProvider: oneOf(env, 'STORAGE_PROVIDER', ['local'] as const),
+    storageProvider: oneOf(env, 'STORAGE_PROVIDER', ['local', 's3'] as const),
+    s3Endpoint: env.S3_ENDPOINT || '',
+    s3Region: env.S3_REGION || 'us-east-1',
+    s3Bucket: env.S3_BUCKET || '',
+    s3AccessKeyId: env.S3_ACCESS_KEY_ID || '',
+    s3SecretAccessKey: env.S3_SECRET_ACCESS_KEY || '',
+    s3ForcePathStyle: bool(env, 'S3_FORCE_PATH_STYLE', !!env.S3_ENDPOINT),
+    s3Prefix: env.S3_PREFIX || '',
     pageSize: num(env, 'PAGE_SIZE', 10, { min: 1, max: 100, ...whole }),
     alipayAppId: env.ALIPAY_APP_ID || '',
     alipaySellerId: env.ALIPAY_SELLER_ID || '',
@@ -215,6 +230,11 @@ function checkSettings(s: Settings, production: boolean): Settings {
   if (production && s.smsProvider === 'outbox') throw new SettingError('SMS_PROVIDER=outbox is for development only, not with NODE_ENV=production')
   // The sandbox cashier confirms payments nobody made: never where residents pay for real.
   if (production && s.paymentProvider === 'sandbox') throw new SettingError('PAYMENT_PROVIDER=sandbox is for development only, not with NODE_ENV=production')
+  if (s.storageProvider === 's3') {
+    if (!s.s3Bucket) throw new SettingError('STORAGE_PROVIDER=s3 needs S3_BUCKET')
+    if (!!s.s3AccessKeyId !== !!s.s3SecretAccessKey) throw new SettingError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together')
+    if (s.s3Endpoint && !/^https?:\/\/[^/]+/.test(s.s3Endpoint)) throw new SettingError('setting S3_ENDPOINT must be an http:// or https:// address')
+  }
   if (s.smsProvider === 'aliyun') {
     const missing = ['SMS_ACCESS_KEY_ID', 'SMS_ACCESS_KEY_SECRET', 'SMS_SIGN_NAME', 'SMS_TEMPLATE_CODE'].filter(
       (_n, i) => ![s.smsAccessKeyId, s.smsAccessKeySecret, s.smsSignName, s.smsTemplateCode][i],

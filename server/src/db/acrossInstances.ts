@@ -26,7 +26,7 @@ export function cacheAcrossInstances<K, V>(ttlMs: number): (db: Db) => RowCache<
     if (!file) return uncached as RowCache<K, V>
     const cache = new ShortCache<K, V>(ttlMs)
     let seen: unknown
-    const version = () => (file.prepare('PRAGMA data_version').get() as { data_version: number }).data_version
+    const version = () => (file.prepare('PRAGMA data_version').all([])[0] as { data_version: number }).data_version
     c = {
       get(key, compute) {
         const now = version()
