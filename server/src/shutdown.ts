@@ -22,12 +22,15 @@ export function endOnSignals(app: FastifyInstance, graceMs: number): void {
     deadline.unref()
     app.close().then(
       async () => {
-        await settleLog(Math.max(0, graceMs - (Date.now() - started)))
+        clearTimeout(deadline)
+        // a log reader that takes nothing gets its share of the grace, not all that is left
+        await settleLog(Math.min(logBudget, Math.max(0, graceMs - (Date.now() - started))))
         process.exit(0)
       },
       async (err: unknown) => {
+        clearTimeout(deadline)
         app.log.error({ err }, 'shutdown failed')
-        await settleLog(Math.max(0, graceMs - (Date.now() - started)))
+        await settleLog(Math.min(logBudget, Math.max(0, graceMs - (Date.now() - started))))
         process.exit(1)
       },
     )

@@ -8,7 +8,7 @@ import { repoRoot } from '../../e2e/harness'
 const GRACE_MS = 2000
 
 /** How long the server takes to end after SIGTERM once its log reader has stopped taking lines. */
-async function shutdownAfter(reader: 'gone' | 'stuck'): Promise<{ ms: number; code: number | null; signal: string | null }> {
+async function shutdownAfter(reader: 'gone' | 'stuck' | 'gone with lines unread'): Promise<{ ms: number; code: number | null; signal: string | null }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanqi-shutdown-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
@@ -36,10 +36,20 @@ async function shutdownAfter(reader: 'gone' | 'stuck'): Promise<{ ms: number; co
         if (m) resolve(m[1])
       }),
     )
+    const refused = (n: number) =>
+      Array.from({ length: n }).reduce<Promise<unknown>>(
+        (p) => p.then(() => fetch(url + '/no/such', { method: 'POST', body: 'x'.repeat(200) }).then((r) => r.arrayBuffer())),
+        Promise.resolve(),
+      )
     if (reader === 'gone') child.stdout.destroy()
     else child.stdout.pause()
+    // a reader that ends with lines it never read makes the next write fail with ECONNRESET, not EPIPE
+    if (reader === 'gone with lines unread') {
+      await refused(300)
+      child.stdout.destroy()
+    }
     // enough refused requests to fill the pipe many times over
-    for (let i = 0; i < 1500; i++) await fetch(url + '/no/such', { method: 'POST', body: 'x'.repeat(200) }).then((r) => r.arrayBuffer())
+    await refused(1500)
     const t = Date.now()
     child.kill('SIGTERM')
     const hard = setTimeout(() => child.kill('SIGKILL'), 20_000)
@@ -53,7 +63,7 @@ async function shutdownAfter(reader: 'gone' | 'stuck'): Promise<{ ms: number; co
 }
 
 describe('SIGTERM', () => {
-  it.each(['gone', 'stuck'] as const)('ends the server within its grace period when the log reader is %s', async (reader) => {
+  it.each(['gone', 'stuck', 'gone with lines unread'] as const)('ends the server within its grace period when the log reader is %s', async (reader) => {
     const end = await shutdownAfter(reader)
     // ended by itself (not by the SIGKILL above), and well before the test's 20 s
     expect(end.signal).toBeNull()

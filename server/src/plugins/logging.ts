@@ -8,7 +8,24 @@ const REPORT_EVERY = 60 * 1000
 /** Lines dropped since the last report, counted by the destination. */
 export const droppedLines = { count: 0 }
 
-const destinations = new Set<ReturnType<typeof pino.destination>>()
+type Destination = ReturnType<typeof pino.destination>
+const destinations = new Set<Destination>()
+
+/** Stops writing the log: whatever waits, and every later line, is dropped. */
+function giveUp(dest: Destination): void {
+  dest.flushSync = () => {}
+  dest.write = () => true
+  dest.end = () => {}
+}
+
+/**
+ * A reader that is gone fails the next write to standard output, whoever makes it: unheard, that
+ * error would end the process, whose exit then retries the log's flush for good. The log is given
+ * up instead; the server runs on.
+ */
+function onOutputFailure(): void {
+  for (const dest of destinations) giveUp(dest)
+}
 
 /**
  * Gives the log up to `ms` to take what is waiting, then stops writing it. Without this, a reader
@@ -19,15 +36,12 @@ export async function settleLog(ms: number): Promise<void> {
     [...destinations].map(async (dest) => {
       const flushed = await new Promise<boolean>((resolve) => {
         const timer = setTimeout(() => resolve(false), ms)
-        dest.flush(() => {
+        dest.flush((err) => {
           clearTimeout(timer)
-          resolve(true)
+          resolve(!err)
         })
       })
-      if (!flushed) {
-        dest.flushSync = () => {}
-        dest.write = () => true
-      }
+      if (!flushed) giveUp(dest)
     }),
   )
 }
@@ -41,6 +55,11 @@ export function logDestination(): pino.DestinationStream {
   dest.on('drop', () => {
     droppedLines.count++
   })
+  dest.on('error', () => giveUp(dest))
+  if (destinations.size === 0) {
+    process.stdout.on('error', onOutputFailure)
+    process.stderr.on('error', onOutputFailure)
+  }
   destinations.add(dest)
   return dest
 }
