@@ -23,7 +23,9 @@ async function checksum(app: FastifyInstance): Promise<string> {
       .selectFrom(t as 'city')
       .selectAll()
       .execute()
-    h.update(t + JSON.stringify(rows.map((r) => JSON.stringify(r)).sort()))
+    // a session's idle clock moves once a minute with any request: no data changed by the action
+    const kept = t === 'session' ? rows.map((r) => ({ ...r, last_seen_at: 0 })) : rows
+    h.update(t + JSON.stringify(kept.map((r) => JSON.stringify(r)).sort()))
   }
   return h.digest('hex')
 }
