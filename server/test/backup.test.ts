@@ -46,7 +46,7 @@ async function underWriteLoad(server: RunningServer, during: () => Promise<void>
   const userId = String(((await login.json()) as { val: { userId: string } }).val.userId)
   const cookie = String(login.headers.get('set-cookie')).split(';')[0]
   const body = new FormData()
-  body.append('file', new Blob([new Uint8Array(jpegWithMetadata().file)], { type: 'image/jpeg' }), 'a.jpg')
+  body.append('file', new Blob([new Uint8Array((await jpegWithMetadata()).file)], { type: 'image/jpeg' }), 'a.jpg')
   const picture = (await (await fetch(server.url + '/my/upimg', { method: 'POST', headers: { cookie }, body })).text()).replace(/\\/g, '').slice(2, -1)
   const answered: string[] = []
   const stop = { now: false }

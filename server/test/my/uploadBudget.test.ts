@@ -1,14 +1,23 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { uploadDir } from '../../src/services/storage'
 import { sweepUploads } from '../../src/lib/uploadBudget'
 import { freshApp, loginAs, post } from '../helpers'
 import { jpegWithMetadata } from '../lib/pictureSamples'
 import type { Settings } from '../../src/settings'
+import { reencodePicture } from '../../src/lib/pictures'
 
-function upload(app: FastifyInstance, cookie: string, data = jpegWithMetadata().file) {
+let PICTURE: Buffer
+/** The size the server stores the picture at. */
+let CLEAN = 0
+beforeAll(async () => {
+  PICTURE = (await jpegWithMetadata()).file
+  CLEAN = (await reencodePicture(PICTURE, 'jpg')).length
+})
+
+function upload(app: FastifyInstance, cookie: string, data = PICTURE) {
   const boundary = '----lanqi' + Math.random().toString(16).slice(2)
   const payload = Buffer.concat([
     Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
@@ -19,7 +28,6 @@ function upload(app: FastifyInstance, cookie: string, data = jpegWithMetadata().
 }
 const cut = (body: string) => body.replace(/\\/g, '').slice(2, -1)
 const onDisk = (app: FastifyInstance, p: string) => fs.existsSync(path.join(uploadDir(app.settings), p.replace(/^public\/upload\//, '')))
-const CLEAN = jpegWithMetadata().clean.length
 
 async function ownerApp(overrides: Partial<Settings>) {
   const app = await freshApp(overrides)

@@ -10,6 +10,7 @@ import { s3Storage, uploadDir, type S3Options } from '../../src/services/storage
 import { freePort } from '../pgCluster'
 import { freshApp, loginAs, post } from '../helpers'
 import { jpegWithMetadata } from '../lib/pictureSamples'
+import { reencodePicture } from '../../src/lib/pictures'
 
 // A real S3-compatible server (s3rver, from npm) on loopback, its objects in a temp folder.
 let s3: S3rver
@@ -88,7 +89,7 @@ describe('two instances on one database and one bucket', () => {
   it('answer on B a picture uploaded on A, which B takes as an avatar, and keep none on local disk', async () => {
     const owner = await loginAs(a, a.settings.demoOwnerPhone)
     const boundary = '----lanqi-s3'
-    const picture = jpegWithMetadata()
+    const picture = await jpegWithMetadata()
     const up = await a.inject({
       method: 'POST',
       url: '/my/upimg',
@@ -104,7 +105,7 @@ describe('two instances on one database and one bucket', () => {
     const served = await b.inject({ method: 'GET', url: '/' + address })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/jpeg')
-    expect(served.rawPayload.equals(picture.clean)).toBe(true)
+    expect(served.rawPayload.equals(await reencodePicture(picture.file, 'jpg'))).toBe(true)
     expect((await post(b, 'my/updateinfo', { name: 'x', sex: '男', img: address, ID: owner.id }, { cookie: owner.cookie })).json()).toBe(1)
     expect((await b.inject({ method: 'GET', url: '/public/upload/avatar/' + '0'.repeat(32) + '.jpg' })).statusCode).toBe(404)
     const local = uploadDir(a.settings)
