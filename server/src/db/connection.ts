@@ -55,7 +55,7 @@ export function openDatabase(opts: { databaseUrl: string; dataDir: string }, onL
     // bigint columns hold millisecond times, well inside the safe integer range.
     pg.types.setTypeParser(20, (v) => Number(v))
     // A connection attempt to a server that is away gives up after a while instead of queueing for good.
-    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10, connectionTimeoutMillis: 5000 })
+    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10, connectionTimeoutMillis: 10_000 })
     // Unheard, an error event ends the process: the pool's one covers idle connections only, and a
     // connection in use (its query cut by a restart) emits on its own client.
     pool.on('error', (err) => onLost?.(err))
