@@ -21,14 +21,10 @@ async function start(): Promise<void> {
   // the page has started the settings' request already (index.html)
   await loadSettings()
 
-  // the back-button trap listens before the router does, so a press never reaches the router
-  // eslint-disable-next-line prefer-const -- a const declared below would throw when read early
-  let history: ReturnType<typeof createWebHashHistory> | undefined
-  installHistoryTrap(window, () => {
-    const p = history?.state.position
-    return typeof p === 'number' ? p : undefined
-  })
-  history = createWebHashHistory()
+  // the back-button trap listens before the router does, so a press never reaches the router, and
+  // marks each entry the router writes with its place
+  installHistoryTrap(window)
+  const history = createWebHashHistory()
   const router = createAppRouter(history)
   // a screen whose chunk cannot be fetched (no network): the user stays and is told
   router.onError(() => toast(message.FetalErrorMessage))
