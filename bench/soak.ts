@@ -2,7 +2,10 @@
 // repairs, file complaints, authorise household members and pay fee items (each answered payment
 // marks its item paid), while the server is killed
 // with SIGKILL at random moments, several rounds. Afterwards every answered write must still be
-// there and the SQLite file must pass its integrity check. Loopback only; SOAK_ROUNDS rounds (5).
+// there and the database must hold together: the SQLite file passes its integrity check, or, with
+// DATABASE_URL set, the run uses a fresh database of its own on that PostgreSQL server (dropped at
+// the end) whose tables must all be readable. Loopback only; SOAK_ROUNDS rounds (5), SOAK_PORT
+// (a free one), SOAK_DIR (the folder under which the data folder is made; the system's temp folder).
 // Each login is followed by a read mark and an avatar upload. Later features add their writes to `writers`. Run: npm run soak. Exits 1 on a lost write.
 import sharp from 'sharp'
 import { spawn, type ChildProcess } from 'node:child_process'
@@ -11,11 +14,33 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
+import pg from 'pg'
 import { chinaToday } from '../server/src/lib/time'
 
 const ROUNDS = Number(process.env.SOAK_ROUNDS || 5)
 const CLIENTS = 4 // each login is one scrypt of 128 MiB
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanqi-soak-'))
+const dataDir = fs.mkdtempSync(path.join(process.env.SOAK_DIR || os.tmpdir(), 'lanqi-soak-'))
+const serverUrl = process.env.DATABASE_URL || ''
+const soakDb = 'soak_' + process.pid
+
+/** Runs one statement on the soak's PostgreSQL server (not in its database). */
+async function onServer(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: serverUrl })
+  await client.connect()
+  try {
+    await client.query(statement)
+  } finally {
+    await client.end()
+  }
+}
+const databaseUrl = serverUrl
+  ? (() => {
+      const u = new URL(serverUrl)
+      u.pathname = '/' + soakDb
+      return u.toString()
+    })()
+  : ''
+if (serverUrl) await onServer(`create database ${soakDb}`)
 const password = 'soak-' + Date.now()
 const phones = ['13800000001', '13800000002', '13800000003']
 
@@ -28,7 +53,17 @@ async function freePort(): Promise<number> {
 }
 
 async function start(port: number): Promise<ChildProcess & { ended: Promise<unknown> }> {
-  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: '', DEMO_PASSWORD: password, LOGIN_PER_MINUTE: '100000', LOG_LEVEL: 'warn' }
+  const env = {
+    ...process.env,
+    DATABASE_URL: databaseUrl,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    APP_DIR: '',
+    DEMO_PASSWORD: password,
+    LOGIN_PER_MINUTE: '100000',
+    LOG_LEVEL: 'warn',
+  }
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { env, stdio: ['ignore', 'pipe', 'inherit'] })
   const ended = new Promise((r) => child.once('exit', r))
   await new Promise<void>((resolve, reject) => {
@@ -142,7 +177,7 @@ async function writers(base: string, stop: { now: boolean }): Promise<void> {
   ])
 }
 
-const port = await freePort()
+const port = Number(process.env.SOAK_PORT) || (await freePort())
 const base = `http://127.0.0.1:${port}`
 for (let round = 1; round <= ROUNDS; round++) {
   const child = await start(port)
@@ -163,40 +198,70 @@ for (const a of answered) {
 }
 child.kill('SIGTERM')
 await child.ended
-const db = new SQLite(path.join(dataDir, 'community.db'))
-const integrity = db.pragma('integrity_check', { simple: true })
-for (const id of readMarks) if ((db.prepare('select is_read from message where id = ?').get(id) as { is_read: number }).is_read !== 1) lost++
+/** The database the server ran on, read with `?` placeholders on either. */
+interface Check {
+  rows(statement: string, ...params: unknown[]): Promise<Record<string, unknown>[]>
+  /** "ok" when the database holds together. */
+  integrity(): Promise<string>
+  close(): Promise<void>
+}
+
+async function openCheck(): Promise<Check> {
+  if (!databaseUrl) {
+    const file = new SQLite(path.join(dataDir, 'community.db'), { fileMustExist: true })
+    return {
+      rows: async (statement, ...params) => file.prepare(statement).all(...params) as Record<string, unknown>[],
+      integrity: async () => String(file.pragma('integrity_check', { simple: true })),
+      close: async () => {
+        file.close()
+      },
+    }
+  }
+  const client = new pg.Client({ connectionString: databaseUrl })
+  await client.connect()
+  const rows = async (statement: string, ...params: unknown[]) => {
+    let n = 0
+    return (
+      await client.query(
+        statement.replace(/\?/g, () => `$${++n}`),
+        params,
+      )
+    ).rows as Record<string, unknown>[]
+  }
+  return {
+    rows,
+    // PostgreSQL has no integrity_check: every table of the app must read through to its end
+    async integrity() {
+      const tables = await rows("select tablename from pg_tables where schemaname = 'public'")
+      for (const t of tables) await rows(`select count(*) from "${String(t.tablename)}"`)
+      return 'ok'
+    },
+    async close() {
+      await client.end()
+      await onServer(`drop database if exists ${soakDb} with (force)`)
+    },
+  }
+}
+
+const db = await openCheck()
+const integrity = await db.integrity()
+for (const id of readMarks) if (Number((await db.rows('select is_read from message where id = ?', id))[0]?.is_read) !== 1) lost++
 for (const p of uploads) {
-  const kept = db.prepare('select id from upload where path = ?').get(p)
+  const kept = (await db.rows('select id from upload where path = ?', p)).length > 0
   if (!kept || !fs.existsSync(path.join(dataDir, 'upload', p.replace(/^public\/upload\//, '')))) lost++
 }
 const stored = {
-  repair: new Set(
-    db
-      .prepare('select fault_desc as t from repair')
-      .all()
-      .map((r) => (r as { t: string }).t),
-  ),
-  advice: new Set(
-    db
-      .prepare('select content as t from advice')
-      .all()
-      .map((r) => (r as { t: string }).t),
-  ),
+  repair: new Set((await db.rows('select fault_desc as t from repair')).map((r) => String(r.t))),
+  advice: new Set((await db.rows('select content as t from advice')).map((r) => String(r.t))),
 }
 for (const r of reported) if (!stored[r.table].has(r.text)) lost++
-const members = new Set(
-  db
-    .prepare('select phone from household_member')
-    .all()
-    .map((r) => (r as { phone: string }).phone),
-)
+const members = new Set((await db.rows('select phone from household_member')).map((r) => String(r.phone)))
 for (const phone of authorised) if (!members.has(phone)) lost++
-const settled = db.prepare('select 1 from fee_item i join payment p on p.id = i.payment_id where i.id = ? and p.out_trade_no = ?')
-for (const p of paid) if (!settled.get(p.item, p.order)) lost++
-db.close()
+for (const p of paid)
+  if ((await db.rows('select 1 as x from fee_item i join payment p on p.id = i.payment_id where i.id = ? and p.out_trade_no = ?', p.item, p.order)).length === 0) lost++
+await db.close()
 fs.rmSync(dataDir, { recursive: true, force: true })
 console.log(
-  `${answered.length} answered logins, ${reported.length} repairs and complaints, ${authorised.length} members, ${paid.length} payments, ${readMarks.length} read marks and ${uploads.length} uploads; ${lost} lost; integrity_check: ${integrity}`,
+  `${answered.length} answered logins, ${reported.length} repairs and complaints, ${authorised.length} members, ${paid.length} payments, ${readMarks.length} read marks and ${uploads.length} uploads; ${lost} lost; ${databaseUrl ? 'PostgreSQL tables read' : 'integrity_check'}: ${integrity}`,
 )
 if (lost > 0 || integrity !== 'ok') process.exit(1)

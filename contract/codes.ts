@@ -124,6 +124,8 @@ export const RepairCode = {
   noDescription: -3,
   /** The user is bound to no household. */
   notResident: -4,
+  /** The account's descriptions of today would pass the daily bound with this one. */
+  overDailyText: -5,
 } as const
 
 /** `property/doVote`. */
@@ -148,6 +150,8 @@ export const AdviceCode = {
   noContent: -3,
   /** The user is bound to no household. */
   notResident: -4,
+  /** The account's texts of today would pass the daily bound with this one. */
+  overDailyText: -5,
 } as const
 
 /** The kinds of `property/submitAdvice`, exactly as sent: a suggestion, a complaint. */

@@ -17,6 +17,8 @@ export interface RunningServer {
   dataDir: string
   /** Everything the server printed so far (for failure messages). */
   output(): string
+  /** Whether the process still runs. */
+  alive(): boolean
   stop(): Promise<void>
 }
 
@@ -28,10 +30,14 @@ process.once('exit', () => {
   for (const child of live) child.kill('SIGKILL')
 })
 
-/** Starts the community server as a person would (node + tsx on server/src/main.ts) on a free port (or env's PORT), serving dist/app unless env names another APP_DIR. */
+/**
+ * Starts the community server as a person would (node + tsx on server/src/main.ts) on a free port
+ * (or env's PORT),
+ * serving dist/app unless env names another APP_DIR (empty: no app, the actions only).
+ */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const served = env.APP_DIR ?? appDir
-  if (!fs.existsSync(path.join(served, 'index.html'))) {
+  if (served !== '' && !fs.existsSync(path.join(served, 'index.html'))) {
     throw new Error(served === appDir ? 'dist/app is missing: run npm run build first' : `${served} holds no index.html`)
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanqi-e2e-'))
@@ -88,6 +94,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     url,
     dataDir,
     output: () => log,
+    alive: () => child.exitCode === null && child.signalCode === null,
     stop() {
       stopped ??= (async () => {
         if (child.exitCode === null && child.signalCode === null) {

@@ -10,8 +10,12 @@ import { staticFiles } from './plugins/staticFiles'
 import { logDestination, requestLogging, type LogDestination } from './plugins/logging'
 import { capConnectionsPerAddress, serverTimeouts } from './plugins/timeouts'
 import { plainBodiesOnly } from './plugins/bodies'
+import { uploadSweeps } from './lib/uploadBudget'
 import { secureOnly } from './plugins/secureOnly'
 import { securityHeaders } from './plugins/securityHeaders'
+
+// What the log may take at close to write what waits.
+const CLOSE_LOG_MS = 1000
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
@@ -52,7 +56,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   })
   capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress)
   // what waits in the log buffer is written before the process may end
-  if (dest) app.addHook('onClose', async () => dest.flushSync())
+  // bounded: a log reader that is gone or stopped reading must not hold the close for good
+  if (dest) app.addHook('onClose', async () => dest.settle(CLOSE_LOG_MS))
   await app.register(database, { settings })
   await app.register(requestLogging)
   await app.register(secureOnly, { settings })
@@ -63,5 +68,6 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(crossSite, { settings })
   await app.register(actions, { actions: opts.actions ?? allActions })
   await app.register(staticFiles, { settings })
+  await app.register(uploadSweeps)
   return app
 }

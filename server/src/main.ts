@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import { readSettings, SettingError, type Settings } from './settings'
 import { demoAccountsFile } from './demo/accounts'
 import { smsOutboxFile } from './services/sms'
+import { endOnSignals } from './shutdown'
 
 let settings: Settings
 try {
@@ -41,11 +42,4 @@ if (settings.demo) {
   )
 }
 if (settings.smsProvider === 'outbox') console.log(`SMS verification codes are not sent: they are written to ${smsOutboxFile(settings)}`)
-for (const sig of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(sig, () => {
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    )
-  })
-}
+endOnSignals(app, settings.shutdownGraceMs)

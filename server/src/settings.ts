@@ -94,7 +94,7 @@ const LOG_LEVELS: readonly string[] = ['fatal', 'error', 'warn', 'info', 'debug'
 // The production adapters add their names here when they arrive.
 const SMS_PROVIDERS = ['outbox', 'aliyun'] as const
 const PAYMENT_PROVIDERS = ['sandbox', 'alipay'] as const
-const STORAGE_PROVIDERS = ['local'] as const
+const STORAGE_PROVIDERS = ['local', 's3'] as const
 export type SmsProvider = (typeof SMS_PROVIDERS)[number]
 export type PaymentProvider = (typeof PAYMENT_PROVIDERS)[number]
 export type StorageProvider = (typeof STORAGE_PROVIDERS)[number]
@@ -231,12 +231,75 @@ export const SETTINGS = {
     '`outbox`: every verification code is written to `DATA_DIR/sms-outbox.jsonl` (development only, refused under `NODE_ENV=production`); `aliyun`: sent through Alibaba Cloud SMS',
     '`outbox` (`aliyun` under `NODE_ENV=production`)',
   ),
-  storageProvider: choice('STORAGE_PROVIDER', STORAGE_PROVIDERS, 'local', 'where uploaded pictures are kept: `local` is `DATA_DIR/upload`, served under `/public/upload/`'),
+  storageProvider: choice(
+    'STORAGE_PROVIDER',
+    STORAGE_PROVIDERS,
+    'local',
+    'where uploaded pictures are kept: `local` is `DATA_DIR/upload`, served under `/public/upload/`; `s3`: an S3-compatible bucket (AWS S3, MinIO, Ceph, OSS or COS in S3 mode), its pictures answered by the server under the same addresses, so the bucket stays private',
+  ),
+  s3Bucket: text('S3_BUCKET', '', 'with `s3`: the bucket (required)'),
+  s3Endpoint: {
+    ...text('S3_ENDPOINT', '', "with `s3`: the store's address; empty is AWS S3 in `S3_REGION`"),
+    takes: 'an `http://` or `https://` address',
+    read: (env: Env) => {
+      const v = env.S3_ENDPOINT || ''
+      if (v && !/^https?:\/\/[^/]+/.test(v)) throw new SettingError(`setting S3_ENDPOINT must be an http:// or https:// address, got "${v}"`)
+      return v
+    },
+  },
+  s3Region: text('S3_REGION', 'us-east-1', 'with `s3`: the region of the bucket'),
+  s3AccessKeyId: text('S3_ACCESS_KEY_ID', '', "with `s3`: the access key id; empty uses the SDK's own chain (environment, instance role)"),
+  s3SecretAccessKey: text('S3_SECRET_ACCESS_KEY', '', 'with `s3`: the secret of that access key'),
+  s3ForcePathStyle: {
+    ...flag('S3_FORCE_PATH_STYLE', false, 'the bucket in the path rather than in the host name, as most self-hosted stores want'),
+    shown: 'on when `S3_ENDPOINT` is set',
+    read: (env: Env) => readFlag(env, 'S3_FORCE_PATH_STYLE', !!env.S3_ENDPOINT),
+  },
+  s3Prefix: text('S3_PREFIX', '', "put before every object's key, so that one bucket can hold several communities"),
+  uploadQuotaBytes: {
+    ...number(
+      'UPLOAD_QUOTA_MB',
+      20,
+      { min: 1, max: 1e6 },
+      'megabytes of pictures one account may hold at once (its avatar and uploads not yet cleaned up); past it `my/upimg` answers 413',
+    ),
+    read: (env: Env) => Math.round(readNumber(env, 'UPLOAD_QUOTA_MB', 20, { min: 1, max: 1e6 }) * 1024 * 1024),
+  },
+  uploadsPerHour: whole(
+    'UPLOADS_PER_HOUR',
+    20,
+    1,
+    1e6,
+    "pictures one account may upload per hour (429 past it); one account's uploads run one after another, a few more wait, the rest get 429",
+  ),
+  uploadGraceMs: {
+    ...number(
+      'UPLOAD_GRACE_HOURS',
+      24,
+      { min: 1, max: 24 * 365 },
+      'an upload never saved into a profile, and a replaced avatar (counted from its replacement), is deleted after this many hours; every instance sweeps every 10 minutes',
+    ),
+    read: (env: Env) => readNumber(env, 'UPLOAD_GRACE_HOURS', 24, { min: 1, max: 24 * 365 }) * 3600 * 1000,
+  },
+  reportTextPerDay: whole(
+    'REPORT_TEXT_PER_DAY',
+    20_000,
+    1000,
+    1e8,
+    'characters of complaint texts, and of repair descriptions, one account may send per day (China time, each kind on its own); past it the action answers -5',
+  ),
   smsAccessKeyId: text('SMS_ACCESS_KEY_ID', '', 'Alibaba Cloud access key id of the SMS sender (required with `aliyun`)'),
   smsAccessKeySecret: text('SMS_ACCESS_KEY_SECRET', '', 'Alibaba Cloud access key secret of the SMS sender (required with `aliyun`)'),
   smsSignName: text('SMS_SIGN_NAME', '', 'the approved SMS sign name (required with `aliyun`)'),
   smsTemplateCode: text('SMS_TEMPLATE_CODE', '', 'the approved SMS template, which takes the code as `${code}` (required with `aliyun`)'),
   smsEndpoint: text('SMS_ENDPOINT', 'https://dysmsapi.aliyuncs.com/', 'the SMS gateway address (a stand-in in tests)'),
+  shutdownGraceMs: whole(
+    'SHUTDOWN_GRACE_MS',
+    10_000,
+    200,
+    600_000,
+    'after SIGTERM or SIGINT the server stops taking requests, lets running ones finish and writes its log; past this it ends anyway, and a log reader that died or stopped reading is given up',
+  ),
 }
 
 type Declarations = typeof SETTINGS
@@ -285,6 +348,10 @@ function checkSettings(s: Settings, production: boolean): Settings {
   if (production && s.smsProvider === 'outbox') throw new SettingError('SMS_PROVIDER=outbox is for development only, not with NODE_ENV=production')
   // The sandbox cashier confirms payments nobody made: never where residents pay for real.
   if (production && s.paymentProvider === 'sandbox') throw new SettingError('PAYMENT_PROVIDER=sandbox is for development only, not with NODE_ENV=production')
+  if (s.storageProvider === 's3') {
+    if (!s.s3Bucket) throw new SettingError('STORAGE_PROVIDER=s3 needs S3_BUCKET')
+    if (!!s.s3AccessKeyId !== !!s.s3SecretAccessKey) throw new SettingError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together')
+  }
   if (s.smsProvider === 'aliyun') {
     const missing = ['SMS_ACCESS_KEY_ID', 'SMS_ACCESS_KEY_SECRET', 'SMS_SIGN_NAME', 'SMS_TEMPLATE_CODE'].filter(
       (_n, i) => ![s.smsAccessKeyId, s.smsAccessKeySecret, s.smsSignName, s.smsTemplateCode][i],

@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db/connection'
 import type { Settings } from '../settings'
-import { cachePerDatabase } from '../lib/shortCache'
+import { cacheAcrossInstances } from '../db/acrossInstances'
 import { precompiled } from '../db/precompiled'
 
 const DAY = 24 * 3600 * 1000
@@ -23,14 +23,14 @@ function hashId(id: string): string {
 }
 
 /**
- * How long this process takes a session row it has just read as it was. A burst of requests of
- * one phone reads it once; a logout or a session ended here forgets it at once. Ended by another
- * instance of the server, a session still passes here for at most this long.
+ * How long this process takes a session row it has just read as it was (SQLite only: see
+ * cacheAcrossInstances). A burst of requests of one phone reads it once; a logout or a session
+ * ended here or by another instance is forgotten before the next request is answered.
  */
 export const SESSION_CACHE_MS = 1000
 type SessionRow = { user_id: number; created_at: number; last_seen_at: number }
 const sessionRow = precompiled((db, idHash: string) => db.selectFrom('session').select(['user_id', 'created_at', 'last_seen_at']).where('id_hash', '=', idHash), '')
-const recent = cachePerDatabase<Db, string, SessionRow | undefined>(SESSION_CACHE_MS)
+const recent = cacheAcrossInstances<string, SessionRow | undefined>(SESSION_CACHE_MS)
 
 /** Forgets every session row this process holds (call after ending or changing sessions in bulk). */
 export function forgetCachedSessions(db: Db): void {

@@ -18,17 +18,48 @@ export function directSqlite(db: Db): DirectSqlite | undefined {
   return sqliteFiles.get(db)
 }
 
+// Connection-level failures: no server there, the server shutting down or starting, a socket cut.
+const AWAY_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  '57P01',
+  '57P02',
+  '57P03',
+  '08000',
+  '08001',
+  '08003',
+  '08004',
+  '08006',
+])
+const AWAY_MESSAGES = /^(Connection terminated|Client has encountered a connection error|Client was closed|timeout exceeded when trying to connect)/
+
+/** Whether the error says the database cannot be reached just now (rather than that a query was wrong). */
+export function databaseAway(err: unknown): boolean {
+  if (!(err instanceof Error)) return false
+  const code = (err as { code?: unknown }).code
+  return (typeof code === 'string' && AWAY_CODES.has(code)) || AWAY_MESSAGES.test(err.message)
+}
+
 /**
  * Opens the database the settings name. `onLost` hears of a pooled PostgreSQL connection that broke
- * while idle (a database restart, a proxy's time-out); the pool drops it and opens another when needed.
+ * (a database restart, a proxy's time-out), idle or in use; the pool drops it and opens another when
+ * needed, and the query it was running fails on its own.
  */
 export function openDatabase(opts: { databaseUrl: string; dataDir: string }, onLost?: (err: Error & { code?: string }) => void): Db {
   if (opts.databaseUrl) {
     // bigint columns hold millisecond times, well inside the safe integer range.
     pg.types.setTypeParser(20, (v) => Number(v))
-    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10 })
-    // Unheard, the pool's error event would end the process.
+    // A connection attempt to a server that is away gives up after a while instead of queueing for good.
+    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10, connectionTimeoutMillis: 10_000 })
+    // Unheard, an error event ends the process: the pool's one covers idle connections only, and a
+    // connection in use (its query cut by a restart) emits on its own client.
     pool.on('error', (err) => onLost?.(err))
+    pool.on('connect', (client) => client.on('error', (err) => onLost?.(err)))
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   }
   fs.mkdirSync(opts.dataDir, { recursive: true })

@@ -189,6 +189,10 @@ export interface UploadTable {
   /** The stored file's address, a server path such as public/upload/avatar/….jpg. */
   path: string
   created_at: number
+  /** The stored file's size: the user's uploads together stay within the quota. */
+  bytes: Generated<number>
+  /** When a profile named another picture in its place; null while it is the avatar or was never one. */
+  replaced_at: number | null
 }
 
 /** Login failures per phone number and per address, for throttling. */

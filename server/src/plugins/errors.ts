@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin'
 import type { FastifyError } from 'fastify'
 import { BadInput } from '../actions/types'
+import { databaseAway } from '../db/connection'
 
 type AnyError = Error & { statusCode?: number; code?: string; expose?: boolean; validation?: { instancePath?: string; params?: { missingProperty?: string } }[] }
 
@@ -32,6 +33,11 @@ export const errors = fp(async (app) => {
     if (status < 500) {
       req.log.info({ status, reason: err.message }, 'refused')
       return reply.status(status).send({ error: 'bad request' })
+    }
+    if (databaseAway(err)) {
+      // The pool reconnects by itself; the client may try again in a moment.
+      req.log.warn({ code: err.code, reason: err.message }, 'database unavailable')
+      return reply.status(503).header('retry-after', '1').send({ error: 'service unavailable' })
     }
     req.log.error({ err }, 'unexpected error')
     return reply.status(500).send({ error: 'internal error' })

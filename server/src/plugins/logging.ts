@@ -12,8 +12,52 @@ const WARN = 40
 /** Lines dropped since the last report, counted by the destination. */
 export const droppedLines = { count: 0 }
 
+type Destination = ReturnType<typeof pino.destination>
+const destinations = new Set<Destination>()
+
+/** Stops writing the log: whatever waits, and every later line, is dropped. */
+function giveUp(dest: Destination): void {
+  dest.flushSync = () => {}
+  dest.write = () => true
+  dest.end = () => {}
+}
+
+/**
+ * A reader that is gone fails the next write to standard output, whoever makes it: unheard, that
+ * error would end the process, whose exit then retries the log's flush for good. The log is given
+ * up instead; the server runs on.
+ */
+function onOutputFailure(): void {
+  for (const dest of destinations) giveUp(dest)
+}
+
+/**
+ * Gives the log up to `ms` to take what is waiting, then stops writing it. Without this, a reader
+ * that died or stopped reading keeps the exit's synchronous flush retrying for good.
+ */
+export async function settleLog(ms: number): Promise<void> {
+  await Promise.all([...destinations].map((dest) => settle(dest, ms)))
+}
+
+async function settle(dest: Destination, ms: number): Promise<void> {
+  const flushed = await new Promise<boolean>((resolve) => {
+    const timer = setTimeout(() => resolve(false), ms)
+    try {
+      dest.flush((err) => {
+        clearTimeout(timer)
+        resolve(!err)
+      })
+    } catch {
+      // not open yet, or already closed: nothing waits
+      clearTimeout(timer)
+      resolve(true)
+    }
+  })
+  if (!flushed) giveUp(dest)
+}
+
 /** A log destination that can be written out before the server closes. */
-export type LogDestination = pino.DestinationStream & { flushSync(): void }
+export type LogDestination = pino.DestinationStream & { flushSync(): void; settle(ms: number): Promise<void> }
 
 /**
  * Standard output. Lines at info and below are buffered (a bounded buffer: under load that outruns
@@ -30,7 +74,10 @@ export function logDestination(fd = 1): LogDestination {
   })
   const timer = setInterval(() => buffered.flush(), FLUSH_EVERY_MS)
   timer.unref()
-  buffered.on('close', () => clearInterval(timer))
+  buffered.on('close', () => {
+    clearInterval(timer)
+    destinations.delete(buffered)
+  })
   const stream = {
     // pino then sets lastLevel before each write
     [Symbol.for('pino.metadata')]: true,
@@ -57,7 +104,14 @@ export function logDestination(fd = 1): LogDestination {
         // not open yet, or already closed: nothing waits
       }
     },
+    settle: (ms: number) => settle(buffered, ms),
   }
+  buffered.on('error', () => giveUp(buffered))
+  if (destinations.size === 0) {
+    process.stdout.on('error', onOutputFailure)
+    process.stderr.on('error', onOutputFailure)
+  }
+  destinations.add(buffered)
   return stream
 }
 

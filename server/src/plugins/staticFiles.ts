@@ -22,9 +22,22 @@ export const staticFiles = fp<{ settings: Settings }>(async (app, { settings }) 
   if (fs.existsSync(serverImgDir)) {
     await app.register(fastifyStatic, { root: serverImgDir, prefix: '/public/img/', decorateReply: false, index: false, setHeaders: pictureHeaders })
   }
-  const uploads = uploadDir(settings)
-  fs.mkdirSync(uploads, { recursive: true })
-  await app.register(fastifyStatic, { root: uploads, prefix: '/public/upload/', decorateReply: false, index: false, setHeaders: pictureHeaders })
+  const storage = app.services.storage
+  if (storage.read) {
+    // Files of a shared store, answered here under the same addresses as local ones.
+    const read = storage.read.bind(storage)
+    app.get('/public/upload/*', async (req, reply) => {
+      const file = await read('public/upload/' + (req.params as { '*': string })['*'])
+      if (!file) return reply.status(404).send({ error: 'not found' })
+      // a name is never reused: a picture under it never changes
+      pictureHeaders(reply)
+      return reply.type(file.contentType).header('cache-control', 'public, max-age=31536000, immutable').send(file.data)
+    })
+  } else {
+    const uploads = uploadDir(settings)
+    fs.mkdirSync(uploads, { recursive: true })
+    await app.register(fastifyStatic, { root: uploads, prefix: '/public/upload/', decorateReply: false, index: false, setHeaders: pictureHeaders })
+  }
   const appDir = settings.appDir ? path.resolve(settings.appDir) : ''
   if (appDir && fs.existsSync(path.join(appDir, 'index.html'))) {
     await app.register(fastifyStatic, {

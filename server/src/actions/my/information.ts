@@ -3,6 +3,7 @@ import { NICKNAME_MAX, UPLOAD_MAX_BYTES, updateinfo, upimg } from '@contract/my/
 import { UpdateInfoCode } from '@contract/codes'
 import { BrokenPicture, pictureKind, reencodePicture } from '../../lib/pictures'
 import { BadInput, def, requireSession, type ActionDef } from '../types'
+import { avatarChanged, uploadBudgeted, uploadFits } from '../../lib/uploadBudget'
 
 const SEXES = new Set(['男', '女', ''])
 // eslint-disable-next-line no-control-regex
@@ -25,7 +26,7 @@ export const informationActions: ActionDef[] = [
     contract: upimg,
     body: 'multipart',
     text: true,
-    async handler(_f, ctx) {
+    handler: uploadBudgeted(async (_f, ctx) => {
       const me = requireSession(ctx)
       if (!ctx.req.isMultipart()) throw Object.assign(new Error('a picture comes as multipart/form-data'), { statusCode: 415 })
       const data = await onePicture(await ctx.req.file({ limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 10, parts: 11 } }))
@@ -38,15 +39,16 @@ export const informationActions: ActionDef[] = [
         if (err instanceof BrokenPicture) throw new BadInput(`broken picture: ${err.message}`)
         throw err
       }
+      await uploadFits(ctx.db, ctx.settings, me, clean.length)
       const path = await ctx.services.storage.save('avatar', kind, clean)
       try {
-        await ctx.db.insertInto('upload').values({ user_id: me, path, created_at: Date.now() }).execute()
+        await ctx.db.insertInto('upload').values({ user_id: me, path, created_at: Date.now(), bytes: clean.length }).execute()
       } catch (err) {
         await ctx.services.storage.remove(path)
         throw err
       }
       return escapedPath(path)
-    },
+    }),
   }),
   def({
     contract: updateinfo,
@@ -73,6 +75,7 @@ export const informationActions: ActionDef[] = [
         })
         .where('id', '=', me)
         .execute()
+      if (picture !== '') await avatarChanged(db, me, user.avatar, picture)
       return UpdateInfoCode.ok
     },
   }),

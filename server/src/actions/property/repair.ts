@@ -5,6 +5,7 @@ import { canNameRow } from '../../lib/ids'
 import { chinaDay } from '@contract/day'
 import { chinaNow, isIsoDate } from '../../lib/time'
 import { residenceOf } from '../../db/queries/residents'
+import { withinDailyText } from '../../lib/textBudget'
 
 export const repairActions: ActionDef[] = [
   def({
@@ -19,7 +20,7 @@ export const repairActions: ActionDef[] = [
     contract: subRepair,
     user: 'user',
     anonymous: false,
-    async handler(f, { db, userId }) {
+    async handler(f, { db, userId, settings }) {
       const residence = await residenceOf(db, userId!)
       if (!residence) return RepairCode.notResident
       if (f.desc === '') return RepairCode.noDescription
@@ -27,20 +28,22 @@ export const repairActions: ActionDef[] = [
       const typeId = /^[0-9]+$/.test(f.type) ? Number(f.type) : 0
       const type = canNameRow(typeId) ? await db.selectFrom('repair_type').select('id').where('id', '=', typeId).executeTakeFirst() : undefined
       if (!type) return RepairCode.unknownType
-      await db
-        .insertInto('repair')
-        .values({
-          user_id: userId!,
-          community_id: residence.communityId,
-          household_id: residence.householdId,
-          type_id: type.id,
-          fault_desc: f.desc,
-          phone: f.phone,
-          hope_time: f.time,
-          created_at: chinaNow(),
-        })
-        .execute()
-      return RepairCode.stored
+      return withinDailyText(db, 'repair', userId!, f.desc, settings.reportTextPerDay, RepairCode.overDailyText, async () => {
+        await db
+          .insertInto('repair')
+          .values({
+            user_id: userId!,
+            community_id: residence.communityId,
+            household_id: residence.householdId,
+            type_id: type.id,
+            fault_desc: f.desc,
+            phone: f.phone,
+            hope_time: f.time,
+            created_at: chinaNow(),
+          })
+          .execute()
+        return RepairCode.stored
+      })
     },
   }),
 ]

@@ -1,6 +1,6 @@
 import type { Db } from '../connection'
 import { precompiled } from '../precompiled'
-import { cachePerDatabase } from '../../lib/shortCache'
+import { cacheAcrossInstances } from '../acrossInstances'
 
 // every gated tap asks this: built and compiled once
 const bindingOf = precompiled(
@@ -16,12 +16,12 @@ const bindingOf = precompiled(
 export type Binding = Readonly<{ householdId: number | null; communityId: number | null }>
 
 /**
- * How long this process keeps a user's binding as read. Every gated tap asks for it, often several
- * times a second; a bind or a removed member here forgets it at once. Changed by another instance
- * of the server (or in the database by hand), a binding is seen here at most this much later.
+ * How long this process keeps a user's binding as read (SQLite only: see cacheAcrossInstances).
+ * Every gated tap asks for it, often several times a second; a bind or a removed member, here or
+ * by another instance, is seen at the next request.
  */
 export const BINDING_CACHE_MS = 1000
-const recent = cachePerDatabase<Db, number, Binding | null>(BINDING_CACHE_MS)
+const recent = cacheAcrossInstances<number, Binding | null>(BINDING_CACHE_MS)
 
 async function readBinding(db: Db, userId: number): Promise<Binding | null> {
   const [row] = await bindingOf(db, userId)
