@@ -46,6 +46,11 @@ function registerAction(app: FastifyInstance, d: ActionDef): void {
         const withNul = Object.entries(req.body as Record<string, unknown>).find(([, v]) => (Array.isArray(v) ? v : [v]).some((x) => typeof x === 'string' && x.includes('\0')))
         if (withNul) throw new BadInput(`bad input: field ${withNul[0]}`)
       },
+      // The validator takes "Infinity" and "1e309" for numbers within any bound; no field of ours holds one.
+      preHandler: async (req) => {
+        const unbounded = Object.entries((req.body ?? {}) as Record<string, unknown>).find(([, v]) => typeof v === 'number' && !Number.isFinite(v))
+        if (unbounded) throw new BadInput(`bad input: field ${unbounded[0]}`)
+      },
     },
     async (req, reply) => {
       const fields = req.body as Record<string, unknown>
