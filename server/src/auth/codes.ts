@@ -1,4 +1,5 @@
 import crypto from 'node:crypto'
+import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../db/connection'
 import type { SmsPurpose, SmsSender } from '../services/sms'
 
@@ -33,7 +34,13 @@ export type SendResult = 'sent' | 'limited' | 'failed'
  * parallel requests can only refuse each other, never both pass a limit. A newer code replaces
  * the older ones of the same purpose.
  */
-export async function issueCode(db: Db, sms: SmsSender, phone: string, purpose: SmsPurpose, now = Date.now()): Promise<SendResult> {
+export interface IssueOptions {
+  log?: FastifyBaseLogger
+  now?: number
+}
+
+export async function issueCode(db: Db, sms: SmsSender, phone: string, purpose: SmsPurpose, opts: IssueOptions = {}): Promise<SendResult> {
+  const now = opts.now ?? Date.now()
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
   const salt = crypto.randomBytes(16).toString('hex')
   const row = await db

@@ -12,7 +12,7 @@ export async function loadDemoMembers(db: Kysely<Database>, settings: Settings, 
   const created_at = Date.now()
   await db
     .insertInto('household_member')
-    .values(households.map((h) => ({ household_id: h.id, phone: h.holder_phone, member_type: 1, name: h.holder_name, created_at })))
+    .values(households.map((h) => ({ household_id: h.id, phone: h.holder_phone, member_type: 1, name: h.holder_name, created_at, source: 'office' })))
     .execute()
   const holder = (phone: string) => {
     const h = households.find((x) => x.holder_phone === phone)

@@ -128,7 +128,7 @@ async function neighboursOf(db: Kysely<Database>, communityId: number): Promise<
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await db.insertInto('household_member').values({ household_id: household.id, phone, member_type: 1, name, created_at: Date.now() }).execute()
+    await db.insertInto('household_member').values({ household_id: household.id, phone, member_type: 1, name, created_at: Date.now(), source: 'office' }).execute()
     const user = await db
       .insertInto('app_user')
       .values({ phone, password_hash: 'none', nickname: name, sex: '', avatar: '', household_id: household.id, role: 'owner', created_at: Date.now() })

@@ -4,7 +4,7 @@ import path from 'node:path'
 import type { Settings, SmsProvider } from '../settings'
 
 /** What a code is for; each purpose has its own text in the message. */
-export type SmsPurpose = 'register' | 'forgetPassword' | 'changePhone'
+export type SmsPurpose = 'register' | 'forgetPassword' | 'changePhone' | 'proveNumber'
 
 export interface SmsMessage {
   phone: string
@@ -21,6 +21,7 @@ const PURPOSE_TEXT: Record<SmsPurpose, string> = {
   register: '注册',
   forgetPassword: '重置密码',
   changePhone: '更换手机号',
+  proveNumber: '新手机号确认',
 }
 
 /** The text a resident receives. */

@@ -4,7 +4,7 @@ import { checkCode, isPhoneNumber, issueCode } from '../../auth/codes'
 import { hashPassword } from '../../auth/password'
 import { endSession, openSession } from '../../auth/sessions'
 import { def, type ActionDef } from '../types'
-import { findUserByPhone, isNewPassword } from './passwords'
+import { findUserByPhone, isNewPassword, releaseUnproven } from './passwords'
 
 export const accountActions: ActionDef[] = [
   def({
@@ -12,7 +12,9 @@ export const accountActions: ActionDef[] = [
     async handler(f, { db, services, log }) {
       const phone = f.phoneNum
       if (!isPhoneNumber(phone)) return { val: SendCodeVal.failed }
-      if (await findUserByPhone(db, phone)) return { val: SendCodeVal.registered }
+      // An account that changed to the number without proving it does not hold it against its owner.
+      const holder = await findUserByPhone(db, phone)
+      if (holder && holder.proven_phone === null) return { val: SendCodeVal.registered }
       const sent = await issueCode(db, services.sms, phone, 'register')
       log.info({ action: 'register/getVidtCode', result: sent }, 'registration code')
       return { val: sent === 'sent' ? SendCodeVal.sent : SendCodeVal.failed }
@@ -24,8 +26,10 @@ export const accountActions: ActionDef[] = [
       const phone = f.phone
       if (!isPhoneNumber(phone) || !isNewPassword(f.pass)) return RegisterCode.failed
       // Before the code is looked at, so a taken number does not use it up.
-      if (await findUserByPhone(db, phone)) return RegisterCode.exists
+      const holder = await findUserByPhone(db, phone)
+      if (holder && holder.proven_phone === null) return RegisterCode.exists
       if ((await checkCode(db, phone, 'register', f.code)) !== 'ok') return RegisterCode.wrongCode
+      if (holder && !(await releaseUnproven(db, holder))) return RegisterCode.exists
       const password_hash = await hashPassword(f.pass)
       const user = await db
         .insertInto('app_user')

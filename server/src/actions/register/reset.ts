@@ -30,7 +30,8 @@ export const resetActions: ActionDef[] = [
       if (checked === 'wrong') return ResetCode.wrongCode
       await db
         .updateTable('app_user')
-        .set({ password_hash: await hashPassword(f.pwd1) })
+        // the code went to the number: it is proven now
+        .set({ password_hash: await hashPassword(f.pwd1), proven_phone: null })
         .where('id', '=', user.id)
         .execute()
       await endOtherSessions(db, settings, req, user.id)

@@ -12,9 +12,14 @@ export const bindActions: ActionDef[] = [
     user: 'userId',
     async handler(_f, { db, log, userId }): Promise<number | DoorplateEntry[]> {
       if (userId === null) return BindCode.bad
-      const user = await db.selectFrom('app_user').select(['id', 'phone', 'household_id']).where('id', '=', userId).executeTakeFirst()
+      const user = await db.selectFrom('app_user').select(['id', 'phone', 'household_id', 'proven_phone']).where('id', '=', userId).executeTakeFirst()
       if (!user) return BindCode.bad
       if (user.household_id !== null) return BindCode.alreadyBound
+      // A number typed in a phone change, with no code sent to it answered yet, binds nowhere.
+      if (user.proven_phone !== null) {
+        log.info({ action: 'user/getbind', userId: user.id }, 'not bound: the number is not proven')
+        return BindCode.notListed
+      }
       const listed = await db
         .selectFrom('household_member')
         .innerJoin('household', 'household.id', 'household_member.household_id')
