@@ -10,6 +10,7 @@ import { staticFiles } from './plugins/staticFiles'
 import { logDestination, requestLogging } from './plugins/logging'
 import { capConnectionsPerAddress, serverTimeouts } from './plugins/timeouts'
 import { plainBodiesOnly } from './plugins/bodies'
+import { hashPool } from './auth/password'
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
@@ -45,6 +46,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, allErrors: false } },
   })
   capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress)
+  hashPool.configure({ workers: settings.hashWorkers, queue: settings.hashQueue })
   await app.register(database, { settings })
   await app.register(requestLogging)
   await app.register(plainBodiesOnly)

@@ -56,6 +56,12 @@ export interface Settings {
   loginSlowAfter: number
   /** The longest a slowed login attempt is held back. */
   loginSlowMaxMs: number
+  /** Threads of this process that hash passwords (each holds 128 MiB while it hashes). */
+  hashWorkers: number
+  /** Login attempts that may wait for a hashing thread; beyond, a login is refused at once. */
+  hashQueue: number
+  /** Login attempts this process checks per second from all addresses together; beyond, refused at once. */
+  loginBudgetPerSecond: number
   /** Who sends SMS codes ('outbox': a file in dataDir, development only; 'aliyun': Alibaba Cloud SMS). */
   smsProvider: SmsProvider
   /**
@@ -166,6 +172,9 @@ export function readSettings(env: Env = process.env, overrides: Partial<Settings
     maxConnectionsPerAddress: num(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256, { min: 1, max: 1e6, ...whole }),
     loginSlowAfter: num(env, 'LOGIN_SLOW_AFTER', 20, { min: 1, max: 1e6, ...whole }),
     loginSlowMaxMs: num(env, 'LOGIN_SLOW_MAX_MS', 8_000, { min: 0, max: 60_000, ...whole }),
+    hashWorkers: num(env, 'HASH_WORKERS', 2, { min: 1, max: 64, ...whole }),
+    hashQueue: num(env, 'HASH_QUEUE', 8, { min: 0, max: 10_000, ...whole }),
+    loginBudgetPerSecond: num(env, 'LOGIN_BUDGET_PER_SECOND', 10, { min: 1, max: 100_000, ...whole }),
     smsProvider: oneOf(env, 'SMS_PROVIDER', ['outbox', 'aliyun'] as const, production ? 'aliyun' : 'outbox'),
     paymentProvider: oneOf(env, 'PAYMENT_PROVIDER', ['sandbox', 'alipay'] as const, !production && bool(env, 'DEMO', true) ? 'sandbox' : 'alipay'),
     storageProvider: oneOf(env, 'STORAGE_PROVIDER', ['local'] as const),

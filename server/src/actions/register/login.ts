@@ -3,6 +3,8 @@ import { LoginCode } from '@contract/codes'
 import { openSession } from '../../auth/sessions'
 import { dummyHash, verifyPassword } from '../../auth/password'
 import { claimLogin } from '../../auth/loginGuard'
+import { HashPoolBusy } from '../../auth/hashPool'
+import { takeLoginBudget } from '../../auth/loginBudget'
 import { def, type ActionDef } from '../types'
 
 export const loginActions: ActionDef[] = [
@@ -11,6 +13,11 @@ export const loginActions: ActionDef[] = [
     async handler(f, { db, settings, log, req, reply }) {
       const phone = f.us ?? ''
       const password = f.pw ?? ''
+      // Over the server's budget nothing is counted or hashed: the flood costs it next to nothing.
+      if (!takeLoginBudget(settings)) {
+        log.warn({ action: 'register/login' }, 'login refused: over the login budget of the server')
+        return { val: { code: LoginCode.throttled } }
+      }
       const gate = phone ? await claimLogin(db, settings, phone, req.ip) : null
       if (gate?.blocked) {
         log.info({ action: 'register/login' }, 'login refused: too many failures for this number from this address')
@@ -22,7 +29,14 @@ export const loginActions: ActionDef[] = [
       }
       const user = phone ? await db.selectFrom('app_user').select(['id', 'phone', 'password_hash']).where('phone', '=', phone).executeTakeFirst() : undefined
       // An unknown number costs one scrypt like a known one, so timing does not tell which numbers have accounts.
-      const ok = await verifyPassword(password, user?.password_hash ?? dummyHash)
+      let ok: boolean
+      try {
+        ok = await verifyPassword(password, user?.password_hash ?? dummyHash, 'login')
+      } catch (err) {
+        if (!(err instanceof HashPoolBusy)) throw err
+        log.warn({ action: 'register/login' }, 'login refused: the password check queue is full')
+        return { val: { code: LoginCode.throttled } }
+      }
       if (!user || !ok) {
         log.info({ action: 'register/login' }, 'login refused: wrong number or password')
         return { val: { code: LoginCode.wrong } }

@@ -1,0 +1,122 @@
+// The client half of bench:login-flood, in a process of its own: many loopback addresses flood
+// the login while single requests measure what a resident sees meanwhile.
+import http from 'node:http'
+
+export interface FloodRequest {
+  url: string
+  /** Attacking addresses, each 127.0.1.x / 127.0.2.x ... */
+  addresses: number
+  /** Each address posts one login this often, under the per-address limit. */
+  everyMs: number
+  /** How long the flood lasts (the measurements run inside it). */
+  seconds: number
+  residentPhone: string
+  residentPassword: string
+  staticPath: string
+  samples: number
+}
+
+export interface FloodResult {
+  static: number
+  action: number
+  login: number
+  loginCodes: Record<string, number>
+  floodSent: number
+  floodCodes: Record<string, number>
+}
+
+function request(url: string, method: string, path: string, body: string | null, localAddress: string): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const u = new URL(path, url)
+    const req = http.request(
+      {
+        host: u.hostname,
+        port: u.port,
+        path: u.pathname,
+        method,
+        localAddress,
+        agent: false,
+        headers: body === null ? {} : { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString() }))
+        res.on('error', reject)
+      },
+    )
+    req.setTimeout(120_000, () => req.destroy(new Error('timed out')))
+    req.on('error', reject)
+    req.end(body ?? undefined)
+  })
+}
+
+const loopback = (i: number) => `127.0.${1 + Math.floor(i / 250)}.${1 + (i % 250)}`
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+async function timed(f: () => Promise<unknown>): Promise<number> {
+  const t = performance.now()
+  await f()
+  return performance.now() - t
+}
+
+const codeOf = (text: string) => {
+  try {
+    return String((JSON.parse(text) as { val: { code: unknown } }).val.code)
+  } catch {
+    return 'error'
+  }
+}
+
+async function run(msg: FloodRequest): Promise<FloodResult> {
+  const end = Date.now() + msg.seconds * 1000
+  const floodCodes: Record<string, number> = {}
+  let floodSent = 0
+  const attackers = Array.from({ length: msg.addresses }, async (_, i) => {
+    // spread the first posts over one period, then one per period: a bounded loop
+    await new Promise((r) => setTimeout(r, (i * msg.everyMs) / Math.max(1, msg.addresses)))
+    while (Date.now() < end) {
+      const started = Date.now()
+      // a new number each time, so no number's own slowing holds the flood back: every post is a hash
+      const us = '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
+      const body = new URLSearchParams({ us, pw: 'guess-' + i }).toString()
+      floodSent++
+      const c = await request(msg.url, 'POST', '/register/login', body, loopback(i)).then(
+        (r) => codeOf(r.text),
+        () => 'error',
+      )
+      floodCodes[c] = (floodCodes[c] ?? 0) + 1
+      await new Promise((r) => setTimeout(r, Math.max(0, msg.everyMs - (Date.now() - started))))
+    }
+  })
+  // measurements from addresses of their own, after the flood has built up
+  await new Promise((r) => setTimeout(r, msg.addresses ? Math.min(msg.everyMs, 3000) : 0))
+  const me = '127.9.9.9'
+  const statics: number[] = []
+  const actions: number[] = []
+  const logins: number[] = []
+  const loginCodes: Record<string, number> = {}
+  for (let i = 0; i < msg.samples; i++) {
+    statics.push(await timed(() => request(msg.url, 'GET', msg.staticPath, null, me)))
+    actions.push(await timed(() => request(msg.url, 'POST', '/index/getCity', '', me)))
+  }
+  for (let i = 0; i < Math.max(3, Math.floor(msg.samples / 3)); i++) {
+    let code = ''
+    logins.push(
+      await timed(async () => {
+        const r = await request(msg.url, 'POST', '/register/login', new URLSearchParams({ us: msg.residentPhone, pw: msg.residentPassword }).toString(), `127.9.9.${10 + i}`)
+        code = codeOf(r.text)
+      }),
+    )
+    loginCodes[code] = (loginCodes[code] ?? 0) + 1
+  }
+  await Promise.all(attackers)
+  return { static: median(statics), action: median(actions), login: median(logins), loginCodes, floodSent, floodCodes }
+}
+
+process.on('message', (msg: FloodRequest) => {
+  void run(msg).then(
+    (r) => process.send?.(r),
+    (err: unknown) => process.send?.({ failure: String(err) }),
+  )
+})
