@@ -171,7 +171,7 @@ export function readSettings(env: Env = process.env, overrides: Partial<Settings
     keepAliveTimeoutMs: num(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, { min: 100, max: 600_000, ...whole }),
     maxConnectionsPerAddress: num(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256, { min: 1, max: 1e6, ...whole }),
     loginSlowAfter: num(env, 'LOGIN_SLOW_AFTER', 20, { min: 1, max: 1e6, ...whole }),
-    loginSlowMaxMs: num(env, 'LOGIN_SLOW_MAX_MS', 8_000, { min: 0, max: 60_000, ...whole }),
+    loginSlowMaxMs: num(env, 'LOGIN_SLOW_MAX_MS', 60_000, { min: 0, max: 600_000, ...whole }),
     hashWorkers: num(env, 'HASH_WORKERS', 2, { min: 1, max: 64, ...whole }),
     hashQueue: num(env, 'HASH_QUEUE', 8, { min: 0, max: 10_000, ...whole }),
     loginBudgetPerSecond: num(env, 'LOGIN_BUDGET_PER_SECOND', 10, { min: 1, max: 100_000, ...whole }),

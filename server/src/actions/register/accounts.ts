@@ -3,6 +3,7 @@ import { RegisterCode, SendCodeVal } from '@contract/codes'
 import { checkCode, isPhoneNumber, issueCode } from '../../auth/codes'
 import { hashPassword } from '../../auth/password'
 import { endSession, openSession } from '../../auth/sessions'
+import { trustDevice } from '../../auth/devices'
 import { def, type ActionDef } from '../types'
 import { findUserByPhone, isNewPassword, releaseUnproven } from './passwords'
 
@@ -40,6 +41,7 @@ export const accountActions: ActionDef[] = [
       // Registered in parallel by another request with the same code is impossible; by another code, it exists.
       if (!user) return RegisterCode.exists
       await openSession(db, settings, req, reply, user.id)
+      await trustDevice(db, settings, req, reply, user.id)
       log.info({ action: 'register/register', userId: user.id }, 'registered')
       return { val: 1 as const, code: String(user.id) }
     },

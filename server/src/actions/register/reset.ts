@@ -4,6 +4,7 @@ import { checkCode, isPhoneNumber, issueCode } from '../../auth/codes'
 import { hashPassword } from '../../auth/password'
 import { endOtherSessions } from '../../auth/sessions'
 import { forgetLoginFailures } from '../../auth/loginGuard'
+import { trustDevice } from '../../auth/devices'
 import { def, type ActionDef } from '../types'
 import { findUserByPhone, isNewPassword } from './passwords'
 
@@ -20,7 +21,7 @@ export const resetActions: ActionDef[] = [
   }),
   def({
     contract: updateforgetpass,
-    async handler(f, { db, settings, log, req }) {
+    async handler(f, { db, settings, log, req, reply }) {
       if (f.pwd1 !== f.pwd2 || !isNewPassword(f.pwd1)) return ResetCode.failed
       const user = isPhoneNumber(f.phone) ? await findUserByPhone(db, f.phone) : undefined
       // No account, no code was ever sent to it: the same answer as a number that got none.
@@ -37,6 +38,8 @@ export const resetActions: ActionDef[] = [
       await endOtherSessions(db, settings, req, user.id)
       // The owner proved the number: earlier wrong logins no longer block it.
       await forgetLoginFailures(db, user.phone)
+      // and this browser is the owner's: strangers' failures never hold it back
+      await trustDevice(db, settings, req, reply, user.id)
       log.info({ action: 'register/updateforgetpass', userId: user.id }, 'password reset')
       return ResetCode.done
     },
