@@ -9,7 +9,7 @@ import { serverImgDir } from '../server/src/plugins/staticFiles'
 import type { FloodRequest, FloodResult } from './loginFloodClient'
 
 const LEVELS = (process.env.FLOOD_ADDRESSES ?? '10,40,200').split(',').map(Number)
-const SECONDS = Number(process.env.FLOOD_SECONDS ?? 25)
+const SECONDS = Number(process.env.FLOOD_SECONDS ?? 30)
 const SAMPLES = Number(process.env.FLOOD_SAMPLES ?? 15)
 
 const { app, url, done } = await benchApp({ loginPerMinute: 20, logLevel: 'error' })
@@ -20,9 +20,10 @@ function measure(addresses: number): Promise<FloodResult> {
   const req: FloodRequest = {
     url,
     addresses,
-    // 15 a minute from each address: under the limit of 20
-    everyMs: 4000,
+    // 20 a minute from each address: at its limit, not over
+    everyMs: 3000,
     seconds: addresses ? SECONDS : 0,
+    settleMs: Math.min(10_000, (SECONDS * 1000) / 3),
     residentPhone: app.settings.demoOwnerPhone,
     residentPassword: app.settings.demoPassword,
     staticPath: '/public/img/' + staticFile,
@@ -45,9 +46,11 @@ console.log(
 )
 await measure(0) // warm-up: the first requests compile and open what later ones reuse
 const base = await measure(0)
-console.log(`unloaded: static ${ms(base.static)}, action ${ms(base.action)}, login ${ms(base.login)}`)
-console.log("| addresses | a resident's login | its answers | a static file | index/getCity | logins sent by the flood | their answers |")
-console.log('|---|---|---|---|---|---|---|')
+console.log(`unloaded: static ${ms(base.static)}, action ${ms(base.action)}, login ${ms(base.login)}, from the resident's own browser ${ms(base.ownLogin)}`)
+console.log(
+  "| addresses | a resident's login, new browser | its answers | from the resident's own browser | its answers | a static file | index/getCity | logins sent by the flood | their answers |",
+)
+console.log('|---|---|---|---|---|---|---|---|---|')
 let worst = 0
 for (const n of LEVELS) {
   await forget()
@@ -59,7 +62,7 @@ for (const n of LEVELS) {
       .map(([k, v]) => `${k}: ${v}`)
       .join(', ')
   console.log(
-    `| ${n} | ${ms(r.login)} | ${codes(r.loginCodes)} | ${ms(r.static)} (${(r.static / base.static).toFixed(1)}×) | ${ms(r.action)} (${(r.action / base.action).toFixed(1)}×) | ${r.floodSent} | ${codes(r.floodCodes)} |`,
+    `| ${n} | ${ms(r.login)} | ${codes(r.loginCodes)} | ${ms(r.ownLogin)} | ${codes(r.ownLoginCodes)} | ${ms(r.static)} (${(r.static / base.static).toFixed(1)}×) | ${ms(r.action)} (${(r.action / base.action).toFixed(1)}×) | ${r.floodSent} | ${codes(r.floodCodes)} |`,
   )
 }
 console.log(`worst static/action against unloaded: ${worst.toFixed(1)}× (goal: within 2×); data in ${path.basename(app.settings.dataDir)}`)

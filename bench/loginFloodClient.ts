@@ -10,6 +10,8 @@ export interface FloodRequest {
   everyMs: number
   /** How long the flood lasts (the measurements run inside it). */
   seconds: number
+  /** How long the flood builds up before the measurements start. */
+  settleMs: number
   residentPhone: string
   residentPassword: string
   staticPath: string
@@ -19,13 +21,16 @@ export interface FloodRequest {
 export interface FloodResult {
   static: number
   action: number
+  /** A login from a new browser, and from the resident's own browser (it logged in before). */
   login: number
   loginCodes: Record<string, number>
+  ownLogin: number
+  ownLoginCodes: Record<string, number>
   floodSent: number
   floodCodes: Record<string, number>
 }
 
-function request(url: string, method: string, path: string, body: string | null, localAddress: string): Promise<{ status: number; text: string }> {
+function request(url: string, method: string, path: string, body: string | null, localAddress: string, cookie = ''): Promise<{ status: number; text: string; cookies: string[] }> {
   return new Promise((resolve, reject) => {
     const u = new URL(path, url)
     const req = http.request(
@@ -36,12 +41,18 @@ function request(url: string, method: string, path: string, body: string | null,
         method,
         localAddress,
         agent: false,
-        headers: body === null ? {} : { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
+        headers: { ...(cookie ? { cookie } : {}), ...(body === null ? {} : { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) }) },
       },
       (res) => {
         const chunks: Buffer[] = []
         res.on('data', (c: Buffer) => chunks.push(c))
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString() }))
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            text: Buffer.concat(chunks).toString(),
+            cookies: ([] as string[]).concat(res.headers['set-cookie'] ?? []).map((c) => c.split(';')[0]),
+          }),
+        )
         res.on('error', reject)
       },
     )
@@ -69,6 +80,9 @@ const codeOf = (text: string) => {
 }
 
 async function run(msg: FloodRequest): Promise<FloodResult> {
+  const residentForm = new URLSearchParams({ us: msg.residentPhone, pw: msg.residentPassword }).toString()
+  // the resident's own browser logs in once before the flood (a server that keeps no browsers sets no cookie)
+  const device = (await request(msg.url, 'POST', '/register/login', residentForm, '127.9.8.1')).cookies.filter((c) => /^(__Host-)?did=/.test(c)).join('; ')
   const end = Date.now() + msg.seconds * 1000
   const floodCodes: Record<string, number> = {}
   let floodSent = 0
@@ -90,7 +104,7 @@ async function run(msg: FloodRequest): Promise<FloodResult> {
     }
   })
   // measurements from addresses of their own, after the flood has built up
-  await new Promise((r) => setTimeout(r, msg.addresses ? Math.min(msg.everyMs, 3000) : 0))
+  await new Promise((r) => setTimeout(r, msg.addresses ? msg.settleMs : 0))
   const me = '127.9.9.9'
   const statics: number[] = []
   const actions: number[] = []
@@ -100,18 +114,24 @@ async function run(msg: FloodRequest): Promise<FloodResult> {
     statics.push(await timed(() => request(msg.url, 'GET', msg.staticPath, null, me)))
     actions.push(await timed(() => request(msg.url, 'POST', '/index/getCity', '', me)))
   }
+  const ownLogins: number[] = []
+  const ownLoginCodes: Record<string, number> = {}
   for (let i = 0; i < Math.max(3, Math.floor(msg.samples / 3)); i++) {
-    let code = ''
-    logins.push(
-      await timed(async () => {
-        const r = await request(msg.url, 'POST', '/register/login', new URLSearchParams({ us: msg.residentPhone, pw: msg.residentPassword }).toString(), `127.9.9.${10 + i}`)
-        code = codeOf(r.text)
-      }),
-    )
-    loginCodes[code] = (loginCodes[code] ?? 0) + 1
+    for (const [times, codes, cookie] of [
+      [logins, loginCodes, ''],
+      [ownLogins, ownLoginCodes, device],
+    ] as const) {
+      let code = ''
+      times.push(
+        await timed(async () => {
+          code = codeOf((await request(msg.url, 'POST', '/register/login', residentForm, `127.9.9.${10 + i}`, cookie)).text)
+        }),
+      )
+      codes[code] = (codes[code] ?? 0) + 1
+    }
   }
   await Promise.all(attackers)
-  return { static: median(statics), action: median(actions), login: median(logins), loginCodes, floodSent, floodCodes }
+  return { static: median(statics), action: median(actions), login: median(logins), loginCodes, ownLogin: median(ownLogins), ownLoginCodes, floodSent, floodCodes }
 }
 
 process.on('message', (msg: FloodRequest) => {

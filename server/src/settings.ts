@@ -39,6 +39,12 @@ export interface Settings {
   smsAccessKeySecret: string
   smsSignName: string
   smsTemplateCode: string
+  /** How long a text may take at the gateway; a code whose send timed out stays usable. */
+  smsTimeoutMs: number
+  /** Texts the server sends per minute, hour and day, every number together; beyond, none, with a warning in the log. */
+  smsPerMinute: number
+  smsPerHour: number
+  smsPerDay: number
   /** Log level for pino. */
   logLevel: string
   /** Rate limits per address, per minute, on login and code actions. */
@@ -163,6 +169,10 @@ export function readSettings(env: Env = process.env, overrides: Partial<Settings
     smsAccessKeySecret: env.SMS_ACCESS_KEY_SECRET || '',
     smsSignName: env.SMS_SIGN_NAME || '',
     smsTemplateCode: env.SMS_TEMPLATE_CODE || '',
+    smsTimeoutMs: num(env, 'SMS_TIMEOUT_MS', 10_000, { min: 100, max: 120_000, ...whole }),
+    smsPerMinute: num(env, 'SMS_PER_MINUTE', 30, { min: 1, max: 1e6, ...whole }),
+    smsPerHour: num(env, 'SMS_PER_HOUR', 300, { min: 1, max: 1e7, ...whole }),
+    smsPerDay: num(env, 'SMS_PER_DAY', 2000, { min: 1, max: 1e8, ...whole }),
     logLevel: env.LOG_LEVEL || 'info',
     loginPerMinute: num(env, 'LOGIN_PER_MINUTE', 20, { min: 1, max: 1e9, ...whole }),
     trustProxy: bool(env, 'TRUST_PROXY', false),

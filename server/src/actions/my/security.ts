@@ -20,14 +20,14 @@ export const securityActions: ActionDef[] = [
   def({
     contract: updateinfoSendCode,
     // The number names the account: only its own session may have a code sent to it.
-    async handler(f, { db, services, log, sessionUserId }) {
+    async handler(f, { db, settings, services, log, sessionUserId }) {
       if (sessionUserId === null) throw new Refused(401, 'login required')
       const user = await db.selectFrom('app_user').select('phone').where('id', '=', sessionUserId).executeTakeFirst()
       if (!user || f.phoneNum !== user.phone) {
         log.warn({ action: 'my/updateinfoSendCode', session: sessionUserId }, "a number other than the account's own")
         throw new Refused(403, 'not your number')
       }
-      const sent = await issueCode(db, services.sms, user.phone, 'changePhone')
+      const sent = await issueCode(db, services.sms, user.phone, 'changePhone', { log, budget: settings, pool: 'owner' })
       log.info({ action: 'my/updateinfoSendCode', userId: sessionUserId, result: sent }, 'phone change code')
       return sent === 'sent' ? { val: 1 } : -1
     },
@@ -36,7 +36,7 @@ export const securityActions: ActionDef[] = [
     contract: upPhone,
     user: 'Id',
     anonymous: false,
-    async handler(f, { db, services, log, userId }) {
+    async handler(f, { db, settings, services, log, userId }) {
       const user = await db.selectFrom('app_user').select(['id', 'phone', 'proven_phone']).where('id', '=', userId!).executeTakeFirst()
       // The code was sent to the number the account has now; another `old` never had one.
       if (!user || f.old !== user.phone) return UpPhoneCode.noCode
@@ -72,7 +72,7 @@ export const securityActions: ActionDef[] = [
       }
       log.info({ action: 'my/upPhone', userId: user.id }, 'phone number changed')
       if (f.newPhone !== lastProven) {
-        const sent = await issueCode(db, services.sms, f.newPhone, 'proveNumber', { log })
+        const sent = await issueCode(db, services.sms, f.newPhone, 'proveNumber', { log, budget: settings })
         log.info({ action: 'my/upPhone', userId: user.id, result: sent }, 'code to prove the new number')
       }
       return UpPhoneCode.done

@@ -10,13 +10,13 @@ import { findUserByPhone, isNewPassword, releaseUnproven } from './passwords'
 export const accountActions: ActionDef[] = [
   def({
     contract: getVidtCode,
-    async handler(f, { db, services, log }) {
+    async handler(f, { db, settings, services, log }) {
       const phone = f.phoneNum
       if (!isPhoneNumber(phone)) return { val: SendCodeVal.failed }
       // An account that changed to the number without proving it does not hold it against its owner.
       const holder = await findUserByPhone(db, phone)
       if (holder && holder.proven_phone === null) return { val: SendCodeVal.registered }
-      const sent = await issueCode(db, services.sms, phone, 'register')
+      const sent = await issueCode(db, services.sms, phone, 'register', { log, budget: settings })
       log.info({ action: 'register/getVidtCode', result: sent }, 'registration code')
       return { val: sent === 'sent' ? SendCodeVal.sent : SendCodeVal.failed }
     },

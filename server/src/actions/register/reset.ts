@@ -4,17 +4,20 @@ import { checkCode, isPhoneNumber, issueCode } from '../../auth/codes'
 import { hashPassword } from '../../auth/password'
 import { endOtherSessions } from '../../auth/sessions'
 import { forgetLoginFailures } from '../../auth/loginGuard'
-import { trustDevice } from '../../auth/devices'
+import { isTrustedDevice, trustDevice } from '../../auth/devices'
 import { def, type ActionDef } from '../types'
 import { findUserByPhone, isNewPassword } from './passwords'
 
 export const resetActions: ActionDef[] = [
   def({
     contract: forgetpasssendcode,
-    async handler(f, { db, services, log }) {
+    async handler(f, { db, settings, services, log, req }) {
       if (!isPhoneNumber(f.p)) return ResetSendCode.failed
-      if (!(await findUserByPhone(db, f.p))) return ResetSendCode.notRegistered
-      const sent = await issueCode(db, services.sms, f.p, 'forgetPassword')
+      const user = await findUserByPhone(db, f.p)
+      if (!user) return ResetSendCode.notRegistered
+      // the owner's own browser asks from a pool of its own, which strangers cannot use up
+      const pool = (await isTrustedDevice(db, settings, req, user.id)) ? 'owner' : 'other'
+      const sent = await issueCode(db, services.sms, f.p, 'forgetPassword', { log, budget: settings, pool })
       log.info({ action: 'register/forgetpasssendcode', result: sent }, 'reset code')
       return sent === 'sent' ? ResetSendCode.sent : ResetSendCode.failed
     },
