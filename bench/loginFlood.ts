@@ -11,8 +11,9 @@ import type { FloodRequest, FloodResult } from './loginFloodClient'
 const LEVELS = (process.env.FLOOD_ADDRESSES ?? '10,40,200').split(',').map(Number)
 const SECONDS = Number(process.env.FLOOD_SECONDS ?? 30)
 const SAMPLES = Number(process.env.FLOOD_SAMPLES ?? 15)
+const BURST = Number(process.env.FLOOD_BURST ?? 20)
 
-const { app, url, done } = await benchApp({ loginPerMinute: 20, logLevel: 'error' })
+const { app, url, done } = await benchApp({ loginPerMinute: BURST, logLevel: 'error' })
 const staticFile = fs.readdirSync(serverImgDir).find((f) => f.endsWith('.jpg'))!
 const client = fork(new URL('./loginFloodClient.ts', import.meta.url), { execArgv: ['--import', 'tsx'] })
 
@@ -20,10 +21,10 @@ function measure(addresses: number): Promise<FloodResult> {
   const req: FloodRequest = {
     url,
     addresses,
-    // 20 a minute from each address: at its limit, not over
-    everyMs: 3000,
+    // a minute's allowance from each address at once: at its limit, not over
+    burst: BURST,
     seconds: addresses ? SECONDS : 0,
-    settleMs: Math.min(10_000, (SECONDS * 1000) / 3),
+    settleMs: 2000,
     residentPhone: app.settings.demoOwnerPhone,
     residentPassword: app.settings.demoPassword,
     staticPath: '/public/img/' + staticFile,

@@ -6,8 +6,8 @@ export interface FloodRequest {
   url: string
   /** Attacking addresses, each 127.0.1.x / 127.0.2.x ... */
   addresses: number
-  /** Each address posts one login this often, under the per-address limit. */
-  everyMs: number
+  /** Logins each address sends at once, once a minute: its per-address limit. */
+  burst: number
   /** How long the flood lasts (the measurements run inside it). */
   seconds: number
   /** How long the flood builds up before the measurements start. */
@@ -87,20 +87,24 @@ async function run(msg: FloodRequest): Promise<FloodResult> {
   const floodCodes: Record<string, number> = {}
   let floodSent = 0
   const attackers = Array.from({ length: msg.addresses }, async (_, i) => {
-    // spread the first posts over one period, then one per period: a bounded loop
-    await new Promise((r) => setTimeout(r, (i * msg.everyMs) / Math.max(1, msg.addresses)))
+    // spread the addresses' first bursts over one second, then one burst a minute: a bounded loop
+    await new Promise((r) => setTimeout(r, (i * 1000) / Math.max(1, msg.addresses)))
     while (Date.now() < end) {
       const started = Date.now()
-      // a new number each time, so no number's own slowing holds the flood back: every post is a hash
-      const us = '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
-      const body = new URLSearchParams({ us, pw: 'guess-' + i }).toString()
-      floodSent++
-      const c = await request(msg.url, 'POST', '/register/login', body, loopback(i)).then(
-        (r) => codeOf(r.text),
-        () => 'error',
+      // each address sends its minute's allowance at once, under its limit and never over
+      await Promise.all(
+        Array.from({ length: msg.burst }, async () => {
+          // a new number each time, so no number's own slowing holds the flood back: every post asks for a hash
+          const us = '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
+          floodSent++
+          const c = await request(msg.url, 'POST', '/register/login', new URLSearchParams({ us, pw: 'guess-' + i }).toString(), loopback(i)).then(
+            (r) => codeOf(r.text),
+            () => 'error',
+          )
+          floodCodes[c] = (floodCodes[c] ?? 0) + 1
+        }),
       )
-      floodCodes[c] = (floodCodes[c] ?? 0) + 1
-      await new Promise((r) => setTimeout(r, Math.max(0, msg.everyMs - (Date.now() - started))))
+      await new Promise((r) => setTimeout(r, Math.max(0, Math.min(end - Date.now(), 60_000 - (Date.now() - started)))))
     }
   })
   // measurements from addresses of their own, after the flood has built up
