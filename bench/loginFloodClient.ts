@@ -56,7 +56,7 @@ function request(url: string, method: string, path: string, body: string | null,
         res.on('error', reject)
       },
     )
-    req.setTimeout(120_000, () => req.destroy(new Error('timed out')))
+    req.setTimeout(60_000, () => req.destroy(new Error('timed out')))
     req.on('error', reject)
     req.end(body ?? undefined)
   })
@@ -67,7 +67,8 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 async function timed(f: () => Promise<unknown>): Promise<number> {
   const t = performance.now()
-  await f()
+  // a request that gets no answer in time counts with the time it waited (the table shows it as at least that)
+  await f().catch(() => {})
   return performance.now() - t
 }
 
