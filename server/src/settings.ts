@@ -49,6 +49,8 @@ export interface Settings {
   logLevel: string
   /** Rate limits per address, per minute, on login and code actions. */
   loginPerMinute: number
+  /** A shop's redemptions per minute, per address and per shop. */
+  redeemPerMinute: number
   /** Trust X-Forwarded-For from a proxy in front. */
   trustProxy: boolean
   /** Time for a request's headers, and for the whole request with its body, to arrive. */
@@ -175,6 +177,7 @@ export function readSettings(env: Env = process.env, overrides: Partial<Settings
     smsPerDay: num(env, 'SMS_PER_DAY', 2000, { min: 1, max: 1e8, ...whole }),
     logLevel: env.LOG_LEVEL || 'info',
     loginPerMinute: num(env, 'LOGIN_PER_MINUTE', 20, { min: 1, max: 1e9, ...whole }),
+    redeemPerMinute: num(env, 'REDEEM_PER_MINUTE', 60, { min: 1, max: 1e6, ...whole }),
     trustProxy: bool(env, 'TRUST_PROXY', false),
     headersTimeoutMs: num(env, 'HEADERS_TIMEOUT_MS', 10_000, { min: 100, max: 600_000, ...whole }),
     requestTimeoutMs: num(env, 'REQUEST_TIMEOUT_MS', 30_000, { min: 100, max: 3_600_000, ...whole }),

@@ -20,7 +20,7 @@ export const actions = fp<{ actions: ActionDef[] }>(async (app, opts) => {
   await app.register(formbody)
 
   // Before the actions: it attaches the per-address limits to their routes as they are added.
-  await app.register(rateLimits, { db: app.db, perMinute: app.settings.loginPerMinute })
+  await app.register(rateLimits, { db: app.db, perMinute: app.settings.loginPerMinute, redeemPerMinute: app.settings.redeemPerMinute })
   for (const d of opts.actions) if (d.body !== 'multipart') registerAction(app, d)
   // Uploads get the multipart parser in a context of their own, so no form action reads multipart.
   const uploads = opts.actions.filter((d) => d.body === 'multipart')
