@@ -10,15 +10,17 @@ import type { FloodRequest, FloodResult } from './loginFloodClient'
 
 const LEVELS = (process.env.FLOOD_ADDRESSES ?? '10,40,200').split(',').map(Number)
 const SECONDS = Number(process.env.FLOOD_SECONDS ?? 30)
-const SAMPLES = Number(process.env.FLOOD_SAMPLES ?? 15)
+const SAMPLES = Number(process.env.FLOOD_SAMPLES ?? 30)
 const BURST = Number(process.env.FLOOD_BURST ?? 20)
 
 const { app, url, done } = await benchApp({ loginPerMinute: BURST, logLevel: 'error' })
 const staticFile = fs.readdirSync(serverImgDir).find((f) => f.endsWith('.jpg'))!
-const client = fork(new URL('./loginFloodClient.ts', import.meta.url), { execArgv: ['--import', 'tsx'] })
+const spawnClient = () => fork(new URL('./loginFloodClient.ts', import.meta.url), { execArgv: ['--import', 'tsx'] })
+const flooder = spawnClient()
+const measurer = spawnClient()
 
-function measure(addresses: number): Promise<FloodResult> {
-  const req: FloodRequest = {
+async function measure(addresses: number): Promise<FloodResult> {
+  const req: Omit<FloodRequest, 'role'> = {
     url,
     addresses,
     // a minute's allowance from each address at once: at its limit, not over
@@ -30,10 +32,19 @@ function measure(addresses: number): Promise<FloodResult> {
     staticPath: '/public/img/' + staticFile,
     samples: SAMPLES,
   }
-  return new Promise((resolve, reject) => {
-    client.once('message', (m: FloodResult & { failure?: string }) => (m.failure ? reject(new Error(m.failure)) : resolve(m)))
-    client.send(req)
+  const ask = (client: ReturnType<typeof spawnClient>, role: FloodRequest['role']) =>
+    new Promise<FloodResult>((resolve, reject) => {
+      client.once('message', (m: FloodResult & { failure?: string }) => (m.failure ? reject(new Error(m.failure)) : resolve(m)))
+      client.send({ ...req, role })
+    })
+  const [flood, seen] = await Promise.all([ask(flooder, 'flood'), ask(measurer, 'measure')]).catch((err: unknown) => {
+    // a client that failed leaves nothing to measure: end here, children included
+    console.error(err)
+    flooder.kill()
+    measurer.kill()
+    process.exit(2)
   })
+  return { ...seen, floodSent: flood.floodSent, floodCodes: flood.floodCodes }
 }
 
 const ms = (n: number) => (n >= 1000 ? `${(n / 1000).toFixed(1)} s` : `${n.toFixed(1)} ms`)
@@ -67,6 +78,7 @@ for (const n of LEVELS) {
   )
 }
 console.log(`worst static/action against unloaded: ${worst.toFixed(1)}× (goal: within 2×); data in ${path.basename(app.settings.dataDir)}`)
-client.disconnect()
+flooder.disconnect()
+measurer.disconnect()
 await done()
 process.exit(worst <= 2 ? 0 : 1)

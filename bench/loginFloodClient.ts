@@ -10,6 +10,8 @@ export interface FloodRequest {
   burst: number
   /** How long the flood lasts (the measurements run inside it). */
   seconds: number
+  /** 'flood': the attacking addresses only; 'measure': the single requests only (a process each, so neither slows the other). */
+  role: 'flood' | 'measure'
   /** How long the flood builds up before the measurements start. */
   settleMs: number
   residentPhone: string
@@ -83,11 +85,12 @@ const codeOf = (text: string) => {
 async function run(msg: FloodRequest): Promise<FloodResult> {
   const residentForm = new URLSearchParams({ us: msg.residentPhone, pw: msg.residentPassword }).toString()
   // the resident's own browser logs in once before the flood (a server that keeps no browsers sets no cookie)
-  const device = (await request(msg.url, 'POST', '/register/login', residentForm, '127.9.8.1')).cookies.filter((c) => /^(__Host-)?did=/.test(c)).join('; ')
+  const device =
+    msg.role === 'measure' ? (await request(msg.url, 'POST', '/register/login', residentForm, '127.9.8.1')).cookies.filter((c) => /^(__Host-)?did=/.test(c)).join('; ') : ''
   const end = Date.now() + msg.seconds * 1000
   const floodCodes: Record<string, number> = {}
   let floodSent = 0
-  const attackers = Array.from({ length: msg.addresses }, async (_, i) => {
+  const attackers = Array.from({ length: msg.role === 'flood' ? msg.addresses : 0 }, async (_, i) => {
     // spread the addresses' first bursts over one second, then one burst a minute: a bounded loop
     await new Promise((r) => setTimeout(r, (i * 1000) / Math.max(1, msg.addresses)))
     while (Date.now() < end) {
@@ -109,6 +112,10 @@ async function run(msg: FloodRequest): Promise<FloodResult> {
     }
   })
   // measurements from addresses of their own, after the flood has built up
+  if (msg.role === 'flood') {
+    await Promise.all(attackers)
+    return { static: 0, action: 0, login: 0, loginCodes: {}, ownLogin: 0, ownLoginCodes: {}, floodSent, floodCodes }
+  }
   await new Promise((r) => setTimeout(r, msg.addresses ? msg.settleMs : 0))
   const me = '127.9.9.9'
   const statics: number[] = []
