@@ -1,6 +1,4 @@
 // Account safety as the owner meets it: a stranger's guesses at the password leave a message.
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { shownAddress, startServer, type RunningServer } from './harness'
 import { usePhones } from './journey'
@@ -42,6 +40,5 @@ describe('guesses at the password', () => {
     await expect.poll(() => first.locator('.lq-news-content').textContent()).toContain('有人在短时间内多次用错误的密码尝试登录您的账号')
     await first.tap()
     await page.locator('.lq-msg-content', { hasText: '请在“设置”中修改密码' }).waitFor()
-    await page.screenshot({ path: path.join(os.tmpdir(), 'account-safety-message.png') })
   })
 })

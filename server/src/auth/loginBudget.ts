@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify'
 import type { Settings } from '../settings'
 
 /**
@@ -28,4 +29,13 @@ export function takeLoginBudget(settings: Settings): boolean {
   let b = buckets.get(settings)
   if (!b) buckets.set(settings, (b = new Bucket(settings.loginBudgetPerSecond)))
   return b.take()
+}
+
+/** Marks a login whose token was taken before its route ran. */
+export const BUDGET_TAKEN = Symbol('login budget taken')
+export type LoginRequest = FastifyRequest & { [BUDGET_TAKEN]?: boolean }
+
+/** Whether the request carries a device cookie at all (whose it is, only the database tells). */
+export function hasDeviceCookie(header: string | undefined): boolean {
+  return header !== undefined && /(^|;\s*)(__Host-)?did=/.test(header)
 }

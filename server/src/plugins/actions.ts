@@ -7,6 +7,8 @@ import { sessionUser } from '../auth/sessions'
 import { BadInput, JsonText, type ActionContext, type ActionDef } from '../actions/types'
 import { rateLimits } from './rateLimit'
 import { sameSiteAllowed } from './crossSite'
+import { LoginCode } from '@contract/codes'
+import { BUDGET_TAKEN, hasDeviceCookie, takeLoginBudget, type LoginRequest } from '../auth/loginBudget'
 
 function isAnonymous(v: unknown): boolean {
   return v === undefined || v === null || v === '' || v === '0' || v === 0
@@ -18,6 +20,19 @@ export const actions = fp<{ actions: ActionDef[] }>(async (app, opts) => {
   // Actions take form bodies only: a JSON or plain-text body is refused with 415, not read.
   app.removeAllContentTypeParsers()
   await app.register(formbody)
+
+  // Before every other hook of the login, the rate limit's database write included: a flood over
+  // the server's login budget costs it no more than this. A browser with a device cookie is left to
+  // the handler, which knows whether it is the account's own.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method !== 'POST' || req.url.split('?')[0] !== '/register/login' || hasDeviceCookie(req.headers.cookie)) return
+    if (takeLoginBudget(app.settings)) {
+      ;(req as LoginRequest)[BUDGET_TAKEN] = true
+      return
+    }
+    req.log.warn({ action: 'register/login' }, 'login refused: over the login budget of the server')
+    return reply.type('application/json; charset=utf-8').send({ val: { code: LoginCode.throttled } })
+  })
 
   // Before the actions: it attaches the per-address limits to their routes as they are added.
   await app.register(rateLimits, { db: app.db, perMinute: app.settings.loginPerMinute, redeemPerMinute: app.settings.redeemPerMinute })

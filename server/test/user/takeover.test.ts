@@ -11,6 +11,14 @@ async function changePhone(app: FastifyInstance, me: { id: string; cookie: strin
   return (await postAs(app, 'my/upPhone', { old: from, code: lastCode(app, from), newPhone: to, Id: me.id }, me)).json()
 }
 
+/** Makes the texts to 李娜's number older than the minute's limit. */
+const textsAMinuteOld = (app: FastifyInstance) =>
+  app.db
+    .updateTable('sms_code')
+    .set({ created_at: Date.now() - 120_000 })
+    .where('phone', '=', LISTED)
+    .execute()
+
 describe('a number is proven only by a code sent to it', () => {
   it('refuses the takeover: an unbound account that changes to a listed number binds nowhere and reads nothing of hers', async () => {
     const app = await freshApp()
@@ -32,11 +40,7 @@ describe('a number is proven only by a code sent to it', () => {
     const me = await loginAs(app, app.settings.demoUnboundPhone)
     expect(await changePhone(app, me, app.settings.demoUnboundPhone, LISTED)).toBe(1)
     // she registers later, not within the minute of the text the change sent her
-    await app.db
-      .updateTable('sms_code')
-      .set({ created_at: Date.now() - 120_000 })
-      .where('phone', '=', LISTED)
-      .execute()
+    await textsAMinuteOld(app)
     expect((await post(app, 'register/getVidtCode', { phoneNum: LISTED })).json()).toEqual({ val: 1 })
     const res = await post(app, 'register/register', { phone: LISTED, code: lastCode(app, LISTED), pass: 'lina-secret' })
     expect(res.json()).toMatchObject({ val: 1 })
@@ -64,11 +68,7 @@ describe('a number is proven only by a code sent to it', () => {
     const me = await loginAs(app, app.settings.demoUnboundPhone)
     expect(await changePhone(app, me, app.settings.demoUnboundPhone, LISTED)).toBe(1)
     // the after-change code is not used here; the reset texts the number again a minute later
-    await app.db
-      .updateTable('sms_code')
-      .set({ created_at: Date.now() - 120_000 })
-      .where('phone', '=', LISTED)
-      .execute()
+    await textsAMinuteOld(app)
     expect((await post(app, 'register/forgetpasssendcode', { p: LISTED })).json()).toBe(1)
     const vidt = lastCode(app, LISTED)
     expect((await post(app, 'register/updateforgetpass', { phone: LISTED, vidt, pwd1: 'new-secret', pwd2: 'new-secret' })).json()).toBe(1)

@@ -4,7 +4,7 @@ import { openSession } from '../../auth/sessions'
 import { dummyHash, verifyPassword } from '../../auth/password'
 import { claimLogin } from '../../auth/loginGuard'
 import { HashPoolBusy } from '../../auth/hashPool'
-import { takeLoginBudget } from '../../auth/loginBudget'
+import { BUDGET_TAKEN, takeLoginBudget, type LoginRequest } from '../../auth/loginBudget'
 import { isTrustedDevice, trustDevice } from '../../auth/devices'
 import { def, type ActionDef } from '../types'
 
@@ -18,7 +18,7 @@ export const loginActions: ActionDef[] = [
       const trusted = user ? await isTrustedDevice(db, settings, req, user.id) : false
       // Over the server's budget nothing is counted or hashed: the flood costs it next to nothing.
       // The account's own browser is not held to it; the hashing queue still bounds it.
-      if (!trusted && !takeLoginBudget(settings)) {
+      if (!trusted && !(req as LoginRequest)[BUDGET_TAKEN] && !takeLoginBudget(settings)) {
         log.warn({ action: 'register/login' }, 'login refused: over the login budget of the server')
         return { val: { code: LoginCode.throttled } }
       }
