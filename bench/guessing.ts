@@ -54,10 +54,13 @@ const answers: Record<string, number> = {}
 let lastAnswer = 0
 await Promise.all(
   Array.from({ length: ADDRESSES }, async (_, a) => {
-    for (let g = 0; g < EACH && Date.now() < end; g++) {
+    // each guess is sent again a second after a refusal, until it is checked or the time is up
+    for (let g = 0; g < EACH && Date.now() < end;) {
       const { code } = await post('/register/login', `us=${owner}&pw=guess-${a}-${g}`, `127.0.${1 + Math.floor(a / 250)}.${1 + (a % 250)}`)
       answers[String(code)] = (answers[String(code)] ?? 0) + 1
       lastAnswer = Date.now()
+      if (code === -3) await new Promise((r) => setTimeout(r, 1000))
+      else g++
     }
   }),
 )
@@ -65,7 +68,6 @@ const own = await post('/register/login', `us=${owner}&pw=${app.settings.demoPas
 const fresh = await post('/register/login', `us=${owner}&pw=${app.settings.demoPassword}`, '127.9.8.3')
 const user = await app.db.selectFrom('app_user').select('id').where('phone', '=', owner).executeTakeFirstOrThrow()
 const told = await app.db.selectFrom('message').select('id').where('user_id', '=', user.id).where('title', '=', '账号安全提醒').execute()
-const checked = answers['-1'] ?? 0
 // one check at a time, each after the wait its failures earned (the hash itself left out)
 let wait = 0
 for (let f = 1; f < ADDRESSES * EACH; f++) wait += slowDelay(f, app.settings)

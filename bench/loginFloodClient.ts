@@ -82,11 +82,14 @@ const codeOf = (text: string) => {
   }
 }
 
+let device = ''
+
 async function run(msg: FloodRequest): Promise<FloodResult> {
   const residentForm = new URLSearchParams({ us: msg.residentPhone, pw: msg.residentPassword }).toString()
-  // the resident's own browser logs in once before the flood (a server that keeps no browsers sets no cookie)
-  const device =
-    msg.role === 'measure' ? (await request(msg.url, 'POST', '/register/login', residentForm, '127.9.8.1')).cookies.filter((c) => /^(__Host-)?did=/.test(c)).join('; ') : ''
+  // the resident's own browser logs in once, on the first (unloaded) run, and keeps its cookie
+  // (a server that keeps no browsers sets none)
+  if (msg.role === 'measure' && !device)
+    device = (await request(msg.url, 'POST', '/register/login', residentForm, '127.9.8.1')).cookies.filter((c) => /^(__Host-)?did=/.test(c)).join('; ')
   const end = Date.now() + msg.seconds * 1000
   const floodCodes: Record<string, number> = {}
   let floodSent = 0
