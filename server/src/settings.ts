@@ -1,112 +1,38 @@
 import path from 'node:path'
 import { publicKey } from './services/payment'
 
-/** Everything the server can be told from outside; read once at start. */
-export interface Settings {
-  port: number
-  host: string
-  /** Holds the SQLite file and uploads. */
-  dataDir: string
-  /** PostgreSQL connection string; empty means the SQLite file in dataDir. */
-  databaseUrl: string
-  /** The built app served at "/"; empty turns serving the app off. */
-  appDir: string
-  /** Raising it makes every phone forget its login and community at its next start. */
-  clearDataMarker: string
-  /** The app version the server offers in the home aggregate. */
-  appVersion: string
-  /** Distance within which a position counts as near a served city. */
-  nearCityKm: number
-  sessionIdleDays: number
-  sessionMaxDays: number
-  /** Cookies get Secure and the __Host- prefix (set when served over HTTPS). */
-  secureCookies: boolean
-  /** Origins besides the server's own from which the app may post (another static host, a native shell). */
-  appOrigins: string[]
-  /** Load the demo community into an empty database. */
-  demo: boolean
-  /** Password of every demo account; empty makes a random one at the first load. */
-  demoPassword: string
-  demoOwnerPhone: string
-  demoUnboundPhone: string
-  demoOtherPhone: string
-  /** Demo accounts listed in a household's member list but not yet bound (岚栖花园, 滨江壹号). */
-  demoBindablePhone: string
-  demoOtherBindablePhone: string
-  /** Alibaba Cloud SMS: the gateway, the access key, and the approved sign name and template. */
-  smsEndpoint: string
-  smsAccessKeyId: string
-  smsAccessKeySecret: string
-  smsSignName: string
-  smsTemplateCode: string
-  /** How long a text may take at the gateway; a code whose send timed out stays usable. */
-  smsTimeoutMs: number
-  /** Texts the server sends per minute, hour and day, every number together; beyond, none, with a warning in the log. */
-  smsPerMinute: number
-  smsPerHour: number
-  smsPerDay: number
-  /** Log level for pino. */
-  logLevel: string
-  /** Rate limits per address, per minute, on login and code actions. */
-  loginPerMinute: number
-  /** A shop's redemptions per minute, per address and per shop. */
-  redeemPerMinute: number
-  /** Trust X-Forwarded-For from a proxy in front. */
-  trustProxy: boolean
-  /** Time for a request's headers, and for the whole request with its body, to arrive. */
-  headersTimeoutMs: number
-  requestTimeoutMs: number
-  /** An idle kept-alive connection is closed after this long. */
-  keepAliveTimeoutMs: number
-  /** Open connections one address may hold at once. */
-  maxConnectionsPerAddress: number
-  /** Failed logins of one number, from all addresses, after which its attempts are slowed. */
-  loginSlowAfter: number
-  /** The longest a slowed login attempt is held back. */
-  loginSlowMaxMs: number
-  /** Threads of this process that hash passwords (each holds 128 MiB while it hashes). */
-  hashWorkers: number
-  /** Login attempts that may wait for a hashing thread; beyond, a login is refused at once. */
-  hashQueue: number
-  /** Login attempts this process checks per second from all addresses together; beyond, refused at once. */
-  loginBudgetPerSecond: number
-  /** Who sends SMS codes ('outbox': a file in dataDir, development only; 'aliyun': Alibaba Cloud SMS). */
-  smsProvider: SmsProvider
-  /**
-   * Who takes payments: 'sandbox' (the demo's cashier confirms payments, no money moves; the default
-   * with the demo on) or 'alipay' (only verified Alipay notifies do; the default with the demo off).
-   */
-  paymentProvider: PaymentProvider
-  /** Where uploaded files go ('local': dataDir/upload). */
-  storageProvider: StorageProvider
-  /** Records per page of the notice and vote lists. */
-  pageSize: number
-  /** Our Alipay application and seller (partner) ids, checked in every notify. */
-  alipayAppId: string
-  alipaySellerId: string
-  /** Alipay's public key (PEM, or its base64 body as Alipay hands it out) that signs notifies. */
-  alipayPublicKey: string
-  /**
-   * How long my/setPropertyCostPayed waits for Alipay's notify of an order it has not heard of yet:
-   * the Alipay client reports success to the app before or after Alipay notifies the server.
-   */
-  payConfirmWaitMs: number
-}
-
-// The production adapters add their names here when they arrive.
-export type SmsProvider = 'outbox' | 'aliyun'
-export type PaymentProvider = 'sandbox' | 'alipay'
-export type StorageProvider = 'local'
-
 /** A setting with an unusable value: the server says which and stops. */
 export class SettingError extends Error {}
 
 type Env = Record<string, string | undefined>
 
-function oneOf<T extends string>(env: Env, name: string, allowed: readonly T[], fallback: T = allowed[0]): T {
-  const raw = env[name] || fallback
-  if (!(allowed as readonly string[]).includes(raw)) throw new SettingError(`setting ${name} must be one of ${allowed.join(', ')}, got "${raw}"`)
-  return raw as T
+/**
+ * One setting: the variable it is read from, how it is read, and what README says of it. The README
+ * table is written from these (`npm run docs:settings`), so a setting is described in this one place.
+ */
+interface Declared<T> {
+  variable: string
+  /** The README's default column. */
+  shown: string
+  /** The README's column of the values taken. */
+  takes: string
+  /** The README's meaning column. */
+  meaning: string
+  read(env: Env, production: boolean): T
+}
+
+type Fallback<T> = T | ((env: Env, production: boolean) => T)
+const fallbackOf = <T>(f: Fallback<T>, env: Env, production: boolean): T => (typeof f === 'function' ? (f as (e: Env, p: boolean) => T)(env, production) : f)
+const code = (v: string | number) => `\`${v}\``
+
+function text(variable: string, fallback: Fallback<string>, meaning: string, shown?: string): Declared<string> {
+  return {
+    variable,
+    meaning,
+    takes: 'text',
+    shown: shown ?? (typeof fallback === 'string' && fallback !== '' ? code(fallback) : '(empty)'),
+    read: (env, production) => env[variable] || fallbackOf(fallback, env, production),
+  }
 }
 
 interface Range {
@@ -115,7 +41,7 @@ interface Range {
   integer?: boolean
 }
 
-function num(env: Env, name: string, fallback: number, range: Range): number {
+function readNumber(env: Env, name: string, fallback: number, range: Range): number {
   const raw = env[name]
   if (raw === undefined || raw === '') return fallback
   const n = Number(raw.trim())
@@ -125,7 +51,18 @@ function num(env: Env, name: string, fallback: number, range: Range): number {
   return n
 }
 
-function bool(env: Env, name: string, fallback: boolean): boolean {
+function number(variable: string, fallback: number, range: Range, meaning: string, bounds?: string): Declared<number> {
+  return {
+    variable,
+    meaning,
+    takes: `${range.integer ? 'whole number' : 'number'}, ${bounds ?? `${range.min} to ${range.max}`}`,
+    shown: code(fallback),
+    read: (env) => readNumber(env, variable, fallback, range),
+  }
+}
+const whole = (variable: string, fallback: number, min: number, max: number, meaning: string) => number(variable, fallback, { min, max, integer: true }, meaning)
+
+function readFlag(env: Env, name: string, fallback: boolean): boolean {
   const raw = env[name]
   if (raw === undefined || raw === '') return fallback
   if (/^(1|true|yes|on)$/i.test(raw.trim())) return true
@@ -133,76 +70,200 @@ function bool(env: Env, name: string, fallback: boolean): boolean {
   throw new SettingError(`setting ${name} must be on or off (1/0, true/false, yes/no), got "${raw}"`)
 }
 
-const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+function flag(variable: string, fallback: boolean, meaning: string): Declared<boolean> {
+  return { variable, meaning, takes: 'on / off (`1`/`0`, `true`/`false`, `yes`/`no`)', shown: fallback ? 'on' : 'off', read: (env) => readFlag(env, variable, fallback) }
+}
+
+function choice<T extends string>(variable: string, allowed: readonly T[], fallback: Fallback<T>, meaning: string, shown?: string): Declared<T> {
+  return {
+    variable,
+    meaning,
+    takes: `one of ${allowed.map(code).join(', ')}`,
+    shown: shown ?? code(fallbackOf(fallback, {}, false)),
+    read: (env, production) => {
+      const raw = env[variable] || fallbackOf(fallback, env, production)
+      if (!(allowed as readonly string[]).includes(raw)) throw new SettingError(`setting ${variable} must be one of ${allowed.join(', ')}, got "${raw}"`)
+      return raw as T
+    },
+  }
+}
+
 const DAY_SECONDS = 24 * 3600
-const whole = { integer: true }
+// plain text to callers, who pass their own levels in tests and benches
+const LOG_LEVELS: readonly string[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+// The production adapters add their names here when they arrive.
+const SMS_PROVIDERS = ['outbox', 'aliyun'] as const
+const PAYMENT_PROVIDERS = ['sandbox', 'alipay'] as const
+const STORAGE_PROVIDERS = ['local'] as const
+export type SmsProvider = (typeof SMS_PROVIDERS)[number]
+export type PaymentProvider = (typeof PAYMENT_PROVIDERS)[number]
+export type StorageProvider = (typeof STORAGE_PROVIDERS)[number]
+
+/** Everything the server can be told from outside, read once at start; README's table follows this order. */
+export const SETTINGS = {
+  port: whole('PORT', 8080, 0, 65535, 'port to listen on; `0` picks a free port and prints the address'),
+  host: text('HOST', '0.0.0.0', 'address to listen on'),
+  dataDir: {
+    ...text('DATA_DIR', './data', 'holds the SQLite file `community.db` and uploaded files'),
+    takes: 'a folder',
+    read: (env: Env) => path.resolve(env.DATA_DIR || './data'),
+  },
+  databaseUrl: {
+    ...text('DATABASE_URL', '', 'a PostgreSQL connection string; empty means the SQLite file'),
+    takes: 'a `postgres://` or `postgresql://` address',
+  },
+  appDir: {
+    ...text('APP_DIR', '', 'the built app served at `/`; empty serves no app', '`./dist/app`'),
+    takes: 'a folder',
+    // set but empty turns serving the app off
+    read: (env: Env) => env.APP_DIR ?? path.resolve('dist/app'),
+  },
+  clearDataMarker: text('CLEAR_DATA_MARKER', '1', 'the clear-data marker: raise it (any other value) and every phone forgets its login and chosen community at its next start'),
+  appVersion: text('APP_VERSION_OFFERED', '1.0.23', 'the app version the server offers; Android phones with another version are asked to update'),
+  nearCityKm: number('NEAR_CITY_KM', 60, { min: 0, max: 20000 }, 'a position this close to a served city counts as that city'),
+  // At least a minute: a cookie's age is given in whole seconds.
+  sessionIdleDays: number('SESSION_IDLE_DAYS', 30, { min: 60 / DAY_SECONDS, max: 3650 }, 'login sessions end after this long unused', 'a minute to 3650'),
+  sessionMaxDays: number('SESSION_MAX_DAYS', 180, { min: 60 / DAY_SECONDS, max: 3650 }, 'login sessions end this long after login at the latest', 'a minute to 3650'),
+  secureCookies: flag('SECURE_COOKIES', false, 'set when served over HTTPS: session cookies get `Secure` and the `__Host-` prefix'),
+  appOrigins: {
+    ...text('APP_ORIGINS', '', "comma-separated origins besides the server's own from which the app may post (an app on another static host of the same site, a native shell)"),
+    takes: 'origins (`scheme://host[:port]`), comma-separated',
+    // An origin has no path: "https://app.example.com/" is written as the browser sends it.
+    read: (env: Env): string[] =>
+      (env.APP_ORIGINS || '')
+        .split(',')
+        .map((o) => o.trim().replace(/\/+$/, ''))
+        .filter(Boolean),
+  },
+  trustProxy: flag('TRUST_PROXY', false, 'trust `X-Forwarded-For` from a proxy in front (rate limits count real addresses)'),
+  loginPerMinute: whole('LOGIN_PER_MINUTE', 20, 1, 1e9, 'login and code attempts per minute from one address'),
+  pageSize: whole('PAGE_SIZE', 10, 1, 100, 'notices and votes per page of their lists'),
+  redeemPerMinute: whole(
+    'REDEEM_PER_MINUTE',
+    60,
+    1,
+    1e6,
+    'coupon redemptions (`shop/useCoupon`) per minute from one address, and per shop from all its addresses; beyond, 429. Every redemption a shop asks for is kept in `coupon_redemption` with the shop, the coupon, the user and the answer, and logged',
+  ),
+  loginSlowAfter: whole(
+    'LOGIN_SLOW_AFTER',
+    20,
+    1,
+    1e6,
+    'from browsers the account has not logged in from, one number\'s attempts are checked one at a time; after this many failures of the number (from all addresses, 15 minutes) each next attempt waits, doubling from 250 ms up to `LOGIN_SLOW_MAX_MS`, and one inside the wait is refused at once without a check. The account\'s own browsers (a long-lived `did` cookie, set at login, registration and password reset) are never held back by strangers. The failure that reaches this count leaves the owner the message "账号安全提醒" in 我的消息; five failures block only that number from that address',
+  ),
+  loginSlowMaxMs: whole('LOGIN_SLOW_MAX_MS', 60_000, 0, 600_000, "the longest wait of a number's next attempt after many failures"),
+  hashWorkers: whole(
+    'HASH_WORKERS',
+    2,
+    1,
+    64,
+    'threads of their own that hash passwords (each holds 128 MiB while it hashes); static files and other requests never wait for them',
+  ),
+  hashQueue: whole(
+    'HASH_QUEUE',
+    8,
+    0,
+    10_000,
+    'login attempts that may wait for a hashing thread; beyond, a login is answered its failure at once, without hashing (a login from a browser that logged in before, a registration or a password change may wait in twice as many)',
+  ),
+  loginBudgetPerSecond: whole(
+    'LOGIN_BUDGET_PER_SECOND',
+    10,
+    1,
+    100_000,
+    "login attempts the server checks per second from all addresses together; beyond, answered the failure at once (before any other work) and logged as a warning; the account's own browsers are not held to it",
+  ),
+  headersTimeoutMs: whole('HEADERS_TIMEOUT_MS', 10_000, 100, 600_000, "time for a request's headers to arrive; a stalled client is answered 408 and closed"),
+  requestTimeoutMs: whole('REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000, 'time for the whole request with its body to arrive; a stalled client is answered 408 and closed'),
+  keepAliveTimeoutMs: whole('KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000, 'an idle kept-alive connection is closed after this long'),
+  maxConnectionsPerAddress: whole('MAX_CONNECTIONS_PER_ADDRESS', 256, 1, 1e6, 'open connections one address may hold; behind a proxy, set it above what the proxy opens'),
+  logLevel: choice(
+    'LOG_LEVEL',
+    LOG_LEVELS,
+    'info',
+    'pino log level; at `info` only failed requests get a request line, served ones at `debug`; lines a slow log reader cannot take are dropped and counted',
+  ),
+  demo: flag('DEMO', true, 'load the demo community into an empty database'),
+  // No built-in password: unset, the demo loader makes one and writes it to the data folder.
+  demoPassword: text(
+    'DEMO_PASSWORD',
+    '',
+    'password of every demo account; unset, a random one is made at the first start and written to `DATA_DIR/demo-accounts.txt`',
+    '(generated)',
+  ),
+  demoOwnerPhone: text('DEMO_OWNER_PHONE', '13800000001', 'demo owner bound to a household of 岚栖花园 (杭州)'),
+  demoUnboundPhone: text('DEMO_UNBOUND_PHONE', '13800000002', 'demo account registered but not yet bound to a household'),
+  demoOtherPhone: text('DEMO_OTHER_PHONE', '13800000003', 'demo owner of a household in 滨江壹号 (上海)'),
+  demoBindablePhone: text('DEMO_BINDABLE_PHONE', '13800000004', "demo account listed in 张伟's household of 岚栖花园 (family), not yet bound: walks the doorplate binding"),
+  demoOtherBindablePhone: text('DEMO_OTHER_BINDABLE_PHONE', '13800000005', "demo account listed in 王芳's household of 滨江壹号 (tenant), not yet bound"),
+  paymentProvider: choice(
+    'PAYMENT_PROVIDER',
+    PAYMENT_PROVIDERS,
+    (env, production) => (!production && readFlag(env, 'DEMO', true) ? 'sandbox' : 'alipay'),
+    '`sandbox`: the demo cashier confirms payments and no money moves (refused under `NODE_ENV=production`); `alipay`: only verified Alipay notifies do',
+    '`sandbox` with the demo on, else `alipay` (always `alipay` under `NODE_ENV=production`)',
+  ),
+  alipayAppId: text('ALIPAY_APP_ID', '', 'our Alipay application id; a notify naming another is refused'),
+  alipaySellerId: text('ALIPAY_SELLER_ID', '', 'our Alipay seller (partner) id; a notify naming another is refused'),
+  /**
+   * My/setPropertyCostPayed waits this long for Alipay's notify of an order it has not heard of yet:
+   * the Alipay client reports success to the app before or after Alipay notifies the server.
+   */
+  payConfirmWaitMs: whole(
+    'PAY_CONFIRM_WAIT_MS',
+    8000,
+    0,
+    60_000,
+    "with `alipay`, how long the app's payment confirmation waits for Alipay's notify of an order the server has not heard of yet",
+  ),
+  alipayPublicKey: {
+    ...text('ALIPAY_PUBLIC_KEY', '', "Alipay's public key that signs its notifies (RSA2); empty refuses every notify"),
+    takes: 'PEM, or the base64 text Alipay shows',
+  },
+  smsProvider: choice(
+    'SMS_PROVIDER',
+    SMS_PROVIDERS,
+    (_env, production) => (production ? 'aliyun' : 'outbox'),
+    '`outbox`: every verification code is written to `DATA_DIR/sms-outbox.jsonl` (development only, refused under `NODE_ENV=production`); `aliyun`: sent through Alibaba Cloud SMS',
+    '`outbox` (`aliyun` under `NODE_ENV=production`)',
+  ),
+  storageProvider: choice('STORAGE_PROVIDER', STORAGE_PROVIDERS, 'local', 'where uploaded pictures are kept: `local` is `DATA_DIR/upload`, served under `/public/upload/`'),
+  smsAccessKeyId: text('SMS_ACCESS_KEY_ID', '', 'Alibaba Cloud access key id of the SMS sender (required with `aliyun`)'),
+  smsAccessKeySecret: text('SMS_ACCESS_KEY_SECRET', '', 'Alibaba Cloud access key secret of the SMS sender (required with `aliyun`)'),
+  smsSignName: text('SMS_SIGN_NAME', '', 'the approved SMS sign name (required with `aliyun`)'),
+  smsTemplateCode: text('SMS_TEMPLATE_CODE', '', 'the approved SMS template, which takes the code as `${code}` (required with `aliyun`)'),
+  smsEndpoint: text('SMS_ENDPOINT', 'https://dysmsapi.aliyuncs.com/', 'the SMS gateway address (a stand-in in tests)'),
+  smsTimeoutMs: whole('SMS_TIMEOUT_MS', 10_000, 100, 120_000, 'how long a text may take at the gateway; a code whose send timed out stays usable, as the text may still arrive'),
+  smsPerMinute: whole(
+    'SMS_PER_MINUTE',
+    30,
+    1,
+    1e6,
+    "texts the server sends per minute, every number together; beyond, a send-code action answers its failure and the log gets one warning. Each number has its own limits besides (1 a minute, 5 an hour, 10 a day), counted apart for the account's own session and browsers and for everyone else, so strangers cannot use up the owner's codes; a code takes at most 5 guesses",
+  ),
+  smsPerHour: whole('SMS_PER_HOUR', 300, 1, 1e7, 'texts the server sends per hour, every number together; beyond, none, with one warning in the log'),
+  smsPerDay: whole('SMS_PER_DAY', 2000, 1, 1e8, 'texts the server sends per day, every number together; beyond, none, with one warning in the log'),
+}
+
+type Declarations = typeof SETTINGS
+export type Settings = { [K in keyof Declarations]: ReturnType<Declarations[K]['read']> }
 
 export function readSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
-  const dataDir = path.resolve(env.DATA_DIR || './data')
   const production = env.NODE_ENV === 'production'
-  const s: Settings = {
-    port: num(env, 'PORT', 8080, { min: 0, max: 65535, ...whole }),
-    host: env.HOST || '0.0.0.0',
-    dataDir,
-    databaseUrl: env.DATABASE_URL || '',
-    appDir: env.APP_DIR ?? path.resolve('dist/app'),
-    clearDataMarker: env.CLEAR_DATA_MARKER || '1',
-    appVersion: env.APP_VERSION_OFFERED || '1.0.23',
-    nearCityKm: num(env, 'NEAR_CITY_KM', 60, { min: 0, max: 20000 }),
-    // At least a minute: a cookie's age is given in whole seconds.
-    sessionIdleDays: num(env, 'SESSION_IDLE_DAYS', 30, { min: 60 / DAY_SECONDS, max: 3650 }),
-    sessionMaxDays: num(env, 'SESSION_MAX_DAYS', 180, { min: 60 / DAY_SECONDS, max: 3650 }),
-    secureCookies: bool(env, 'SECURE_COOKIES', false),
-    // An origin has no path: "https://app.example.com/" is written as the browser sends it.
-    appOrigins: (env.APP_ORIGINS || '')
-      .split(',')
-      .map((o) => o.trim().replace(/\/+$/, ''))
-      .filter(Boolean),
-    demo: bool(env, 'DEMO', true),
-    // No built-in password: unset, the demo loader makes one and writes it to the data folder.
-    demoPassword: env.DEMO_PASSWORD || '',
-    demoOwnerPhone: env.DEMO_OWNER_PHONE || '13800000001',
-    demoUnboundPhone: env.DEMO_UNBOUND_PHONE || '13800000002',
-    demoOtherPhone: env.DEMO_OTHER_PHONE || '13800000003',
-    demoBindablePhone: env.DEMO_BINDABLE_PHONE || '13800000004',
-    demoOtherBindablePhone: env.DEMO_OTHER_BINDABLE_PHONE || '13800000005',
-    smsEndpoint: env.SMS_ENDPOINT || 'https://dysmsapi.aliyuncs.com/',
-    smsAccessKeyId: env.SMS_ACCESS_KEY_ID || '',
-    smsAccessKeySecret: env.SMS_ACCESS_KEY_SECRET || '',
-    smsSignName: env.SMS_SIGN_NAME || '',
-    smsTemplateCode: env.SMS_TEMPLATE_CODE || '',
-    smsTimeoutMs: num(env, 'SMS_TIMEOUT_MS', 10_000, { min: 100, max: 120_000, ...whole }),
-    smsPerMinute: num(env, 'SMS_PER_MINUTE', 30, { min: 1, max: 1e6, ...whole }),
-    smsPerHour: num(env, 'SMS_PER_HOUR', 300, { min: 1, max: 1e7, ...whole }),
-    smsPerDay: num(env, 'SMS_PER_DAY', 2000, { min: 1, max: 1e8, ...whole }),
-    logLevel: env.LOG_LEVEL || 'info',
-    loginPerMinute: num(env, 'LOGIN_PER_MINUTE', 20, { min: 1, max: 1e9, ...whole }),
-    redeemPerMinute: num(env, 'REDEEM_PER_MINUTE', 60, { min: 1, max: 1e6, ...whole }),
-    trustProxy: bool(env, 'TRUST_PROXY', false),
-    headersTimeoutMs: num(env, 'HEADERS_TIMEOUT_MS', 10_000, { min: 100, max: 600_000, ...whole }),
-    requestTimeoutMs: num(env, 'REQUEST_TIMEOUT_MS', 30_000, { min: 100, max: 3_600_000, ...whole }),
-    keepAliveTimeoutMs: num(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, { min: 100, max: 600_000, ...whole }),
-    maxConnectionsPerAddress: num(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256, { min: 1, max: 1e6, ...whole }),
-    loginSlowAfter: num(env, 'LOGIN_SLOW_AFTER', 20, { min: 1, max: 1e6, ...whole }),
-    loginSlowMaxMs: num(env, 'LOGIN_SLOW_MAX_MS', 60_000, { min: 0, max: 600_000, ...whole }),
-    hashWorkers: num(env, 'HASH_WORKERS', 2, { min: 1, max: 64, ...whole }),
-    hashQueue: num(env, 'HASH_QUEUE', 8, { min: 0, max: 10_000, ...whole }),
-    loginBudgetPerSecond: num(env, 'LOGIN_BUDGET_PER_SECOND', 10, { min: 1, max: 100_000, ...whole }),
-    smsProvider: oneOf(env, 'SMS_PROVIDER', ['outbox', 'aliyun'] as const, production ? 'aliyun' : 'outbox'),
-    paymentProvider: oneOf(env, 'PAYMENT_PROVIDER', ['sandbox', 'alipay'] as const, !production && bool(env, 'DEMO', true) ? 'sandbox' : 'alipay'),
-    storageProvider: oneOf(env, 'STORAGE_PROVIDER', ['local'] as const),
-    pageSize: num(env, 'PAGE_SIZE', 10, { min: 1, max: 100, ...whole }),
-    alipayAppId: env.ALIPAY_APP_ID || '',
-    alipaySellerId: env.ALIPAY_SELLER_ID || '',
-    alipayPublicKey: env.ALIPAY_PUBLIC_KEY || '',
-    payConfirmWaitMs: num(env, 'PAY_CONFIRM_WAIT_MS', 8000, { min: 0, max: 60_000, ...whole }),
-  }
+  const s = Object.fromEntries(Object.entries(SETTINGS).map(([key, d]) => [key, d.read(env, production)])) as Settings
   return checkSettings({ ...s, ...overrides }, production)
+}
+
+/** README's table of the settings, as written by `npm run docs:settings`. */
+export function settingsTable(): string {
+  const cell = (s: string) => s.replace(/\|/g, '\\|')
+  const rows = Object.values(SETTINGS).map((d: Declared<unknown>) => `| \`${d.variable}\` | ${cell(d.shown)} | ${cell(d.takes)} | ${cell(d.meaning)} |`)
+  return ['| variable | default | takes | meaning |', '|---|---|---|---|', ...rows].join('\n')
 }
 
 /** The rules between settings, and those of the texts. */
 function checkSettings(s: Settings, production: boolean): Settings {
-  if (!LOG_LEVELS.includes(s.logLevel)) throw new SettingError(`setting LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${s.logLevel}"`)
   if (s.sessionIdleDays > s.sessionMaxDays) throw new SettingError('setting SESSION_IDLE_DAYS must not be longer than SESSION_MAX_DAYS')
   // Node refuses a server whose header time-out is longer than its request time-out.
   if (s.headersTimeoutMs > s.requestTimeoutMs) throw new SettingError('setting HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS')
@@ -229,4 +290,15 @@ function checkSettings(s: Settings, production: boolean): Settings {
     if (missing.length) throw new SettingError(`SMS_PROVIDER=aliyun needs ${missing.join(', ')}`)
   }
   return s
+}
+
+const TABLE_START = '<!-- settings table: written by `npm run docs:settings` from server/src/settings.ts -->'
+const TABLE_END = '<!-- end of settings table -->'
+
+/** README with its settings table written afresh; the same text when nothing has drifted. */
+export function readmeWithSettings(readme: string): string {
+  const start = readme.indexOf(TABLE_START)
+  const end = readme.indexOf(TABLE_END)
+  if (start < 0 || end < start) throw new Error('README has no settings table markers')
+  return `${readme.slice(0, start + TABLE_START.length)}\n${settingsTable()}\n${readme.slice(end)}`
 }

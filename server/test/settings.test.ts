@@ -1,5 +1,6 @@
+import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { readSettings, SettingError } from '../src/settings'
+import { readmeWithSettings, readSettings, SettingError, SETTINGS } from '../src/settings'
 import { freshApp, post } from './helpers'
 
 describe('settings', () => {
@@ -50,5 +51,37 @@ describe('settings checked at start', () => {
     expect(res.statusCode).toBe(200)
     expect(String(res.headers['set-cookie'])).toMatch(/Max-Age=8640;/)
     expect(await app.db.selectFrom('session').select('user_id').execute()).toHaveLength(1)
+  })
+})
+
+describe('settings declared once', () => {
+  const readme = readFileSync(new URL('../../README.md', import.meta.url), 'utf8')
+
+  it('README shows the table the declarations write (run `npm run docs:settings` after changing one)', () => {
+    expect(readme.split('\n').filter((l) => l.startsWith('| `')).length).toBeGreaterThan(0)
+    expect(readmeWithSettings(readme)).toBe(readme)
+  })
+
+  it('a hand-edited README row is caught', () => {
+    const edited = readme.replace('| `PORT` | `8080` |', '| `PORT` | `8081` |')
+    expect(edited).not.toBe(readme)
+    expect(readmeWithSettings(edited)).not.toBe(edited)
+  })
+
+  it('each variable is declared once and read under its own name', () => {
+    const variables = Object.values(SETTINGS).map((d) => d.variable)
+    expect(new Set(variables).size).toBe(variables.length)
+    // a value no setting takes, under each name in turn: every one that checks its value names itself
+    for (const d of Object.values(SETTINGS)) {
+      if (d.takes === 'text' || d.takes === 'a folder') continue
+      expect(() => readSettings({ [d.variable]: '-1e400 nope' }), d.variable).toThrow(d.variable)
+    }
+  })
+
+  it('reads defaults and set values alike from the one declaration', () => {
+    const s = readSettings({ PORT: '9000', DEMO: 'off', PAGE_SIZE: '25', HOST: '127.0.0.1' })
+    expect([s.port, s.demo, s.pageSize, s.host, s.paymentProvider]).toEqual([9000, false, 25, '127.0.0.1', 'alipay'])
+    const d = readSettings({})
+    expect([d.port, d.demo, d.pageSize, d.host, d.paymentProvider, d.smsProvider]).toEqual([8080, true, 10, '0.0.0.0', 'sandbox', 'outbox'])
   })
 })
