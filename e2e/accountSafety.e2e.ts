@@ -22,7 +22,7 @@ afterAll(async () => {
 describe('guesses at the password', () => {
   it('leave the owner a message in 我的消息, and the owner still logs in', async () => {
     for (let i = 0; i < 3; i++) {
-      const res = await fetch(server.url + 'register/login', {
+      const res = await fetch(server.url + '/register/login', {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: `us=${OWNER}&pw=guess-${i}`,
