@@ -4,7 +4,7 @@ import type { Db } from '../db/connection'
 import type { Settings } from '../settings'
 
 const YEAR_SECONDS = 365 * 24 * 3600
-// The newest browsers of an account are kept; an older one is a stranger's again.
+// The browsers an account used last are kept; one unused for longer is a stranger's again.
 const KEEP_PER_USER = 20
 
 export function deviceCookieName(settings: Settings): string {
@@ -26,7 +26,15 @@ export async function isTrustedDevice(db: Db, settings: Settings, req: FastifyRe
 
 /** Marks the request's browser as the account's own: a long-lived cookie of its own, apart from the session. */
 export async function trustDevice(db: Db, settings: Settings, req: FastifyRequest, reply: FastifyReply, userId: number): Promise<void> {
-  if (await isTrustedDevice(db, settings, req, userId)) return
+  if (await isTrustedDevice(db, settings, req, userId)) {
+    // used again: it stays among the kept ones however many new browsers log in
+    await db
+      .updateTable('trusted_device')
+      .set({ created_at: Date.now() })
+      .where('token_hash', '=', hash(req.cookies[deviceCookieName(settings)]!))
+      .execute()
+    return
+  }
   const token = crypto.randomBytes(32).toString('base64url')
   await db
     .insertInto('trusted_device')

@@ -256,6 +256,7 @@ export interface TrustedDeviceTable {
   /** SHA-256 of the cookie value, hex. */
   token_hash: string
   user_id: number
+  /** When it last logged in: the account keeps the browsers it used last. */
   created_at: number
 }
 

@@ -107,3 +107,24 @@ describe('guesses on one number from many addresses', () => {
     expect(msgs[0].content).toContain('密码')
   })
 })
+
+describe("the account's own browsers", () => {
+  it('stay its own however many new browsers log in after them, as long as they are used', async () => {
+    const app = await freshApp({ loginBudgetPerSecond: 1000 })
+    const owner = app.settings.demoOwnerPhone
+    const device = cookiesOf(await login(app, owner, app.settings.demoPassword, '198.51.100.7')).find((c) => c.startsWith('did='))!
+    for (let i = 0; i < 25; i++) {
+      await login(app, owner, app.settings.demoPassword, `198.51.100.${20 + i}`)
+      if (i % 10 === 0) expect(await code(login(app, owner, app.settings.demoPassword, '198.51.100.8', device))).toBe(1)
+    }
+    const me = await app.db.selectFrom('app_user').select('id').where('phone', '=', owner).executeTakeFirstOrThrow()
+    expect(await app.db.selectFrom('trusted_device').select('token_hash').where('user_id', '=', me.id).execute()).toHaveLength(20)
+    // still its own: strangers' wait does not hold it
+    await app.db
+      .insertInto('login_throttle')
+      .values({ key: 'loginnext:' + owner, failures: 0, window_start: Date.now(), blocked_until: Date.now() + 60_000 })
+      .execute()
+    expect(await code(login(app, owner, 'wrong', '203.0.113.1'))).toBe(-3)
+    expect(await code(login(app, owner, app.settings.demoPassword, '198.51.100.8', device))).toBe(1)
+  })
+})
