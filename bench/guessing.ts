@@ -71,11 +71,13 @@ const told = await app.db.selectFrom('message').select('id').where('user_id', '=
 // one check at a time, each after the wait its failures earned (the hash itself left out)
 let wait = 0
 for (let f = 1; f < ADDRESSES * EACH; f++) wait += slowDelay(f, app.settings)
-console.log(`1,000 guesses at one number from ${ADDRESSES} addresses: all answered in ${((lastAnswer - started) / 1000).toFixed(1)} s`)
+console.log(
+  `1,000 guesses at one number from ${ADDRESSES} addresses, each sent again a second after a refusal, for ${SECONDS} s (last answer after ${((lastAnswer - started) / 1000).toFixed(1)} s)`,
+)
 console.log(
   `answers: ${Object.entries(answers)
     .map(([k, v]) => `${k}: ${v}`)
-    .join(', ')} (-1: checked and wrong; -3: refused without a check)`,
+    .join(', ')} (-1: checked and wrong; -3: refused without a check; NaN: 429, over the address's limit)`,
 )
 console.log(`to have all 1,000 checked, one at a time with its wait: at least ${(wait / 3600_000).toFixed(1)} hours (the pair limit of 5 per address in 15 minutes aside)`)
 console.log(

@@ -47,8 +47,9 @@ let other: Resident
 let ownCookie: string
 
 beforeAll(async () => {
-  // Many requests from one test address: the per-address login limit is not under test here.
-  app = await freshApp({ loginPerMinute: 1_000_000 })
+  // Many requests from one test address: the per-address login limit is not under test here, nor
+  // the login budget, nor the owner's message after a burst of failed logins (guessing.test.ts).
+  app = await freshApp({ loginPerMinute: 1_000_000, loginBudgetPerSecond: 100_000, loginSlowAfter: 1_000_000 })
   own = await resident(app, app.settings.demoOwnerPhone)
   other = await resident(app, app.settings.demoOtherPhone)
   ownCookie = (await loginAs(app, own.phone)).cookie
