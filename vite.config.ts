@@ -4,11 +4,40 @@ import vue from '@vitejs/plugin-vue'
 import { precompress } from './build/precompress.ts'
 import { inlineEntryCss } from './build/inlineEntryCss.ts'
 import { aliases } from './build/aliases.ts'
+import { VitePWA } from 'vite-plugin-pwa'
 
 export default defineConfig({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   base: './',
-  plugins: [vue(), inlineEntryCss(), precompress()],
+  plugins: [
+    vue(),
+    inlineEntryCss(),
+    // the service worker (app/src/sw.ts) with the list of built files to precache; the manifest
+    // is app/public/manifest.webmanifest, and the app registers the worker itself
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      integration: {
+        // the worker's one-file build: said the way this Vite wants it, so the build prints no warning
+        configureCustomSWViteBuild(config) {
+          const output = config.build?.rollupOptions?.output
+          if (output && !Array.isArray(output)) {
+            delete output.inlineDynamicImports
+            Object.assign(output, { codeSplitting: false })
+          }
+        },
+      },
+      injectManifest: {
+        globPatterns: ['**/*.{html,js,css,png,gif,jpg,svg,webmanifest}'],
+        // the settings are a deployment's own, always read afresh (the worker routes them network first)
+        globIgnores: ['config.json', 'sw.js', '**/*.gz', '**/*.br'],
+      },
+    }),
+    precompress(),
+  ],
   resolve: { alias: aliases },
   // Every component uses the composition API; dropping the options API shrinks the first load.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

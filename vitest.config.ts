@@ -22,6 +22,8 @@ export default defineConfig({
         test: { name: 'build', include: ['build/**/*.spec.ts'], environment: 'node' },
       },
       {
+        // journeys import the app's own helpers (the contract's among them)
+        resolve: { alias: aliases },
         // Each worker drives its own Chromium and server, so keep the count modest.
         test: {
           name: 'e2e',

@@ -4,6 +4,7 @@
 // with SIGKILL at random moments, several rounds. Afterwards every answered write must still be
 // there and the SQLite file must pass its integrity check. Loopback only; SOAK_ROUNDS rounds (5).
 // Each login is followed by a read mark and an avatar upload. Later features add their writes to `writers`. Run: npm run soak. Exits 1 on a lost write.
+import sharp from 'sharp'
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
@@ -75,7 +76,10 @@ async function memberWrite(base: string, who: { cookie: string; id: string }): P
 const readMarks: number[] = []
 const uploads: string[] = []
 // a tiny JPEG: start, one comment (stripped), end
-const PICTURE = Buffer.from([0xff, 0xd8, 0xff, 0xfe, 0x00, 0x04, 0x61, 0x62, 0xff, 0xd9])
+// a real picture: the server decodes every upload
+const PICTURE = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#88aabb' } })
+  .jpeg()
+  .toBuffer()
 
 /** After a login: read one unread message and upload a picture, noting what was answered. */
 async function personalWrites(base: string, cookie: string, id: string): Promise<void> {
@@ -86,7 +90,7 @@ async function personalWrites(base: string, cookie: string, id: string): Promise
     if (res.status === 200) readMarks.push(unread.ID)
   }
   const body = new FormData()
-  body.append('file', new Blob([PICTURE], { type: 'image/jpeg' }), 'a.jpg')
+  body.append('file', new Blob([new Uint8Array(PICTURE)], { type: 'image/jpeg' }), 'a.jpg')
   const up = await fetch(base + '/my/upimg', { method: 'POST', headers: { cookie }, body })
   if (up.status === 200) uploads.push((await up.text()).replace(/\\/g, '').slice(2, -1))
 }

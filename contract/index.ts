@@ -39,8 +39,11 @@ export const getCityBylocal = action(
   ]),
 )
 
-/** The clear-data marker: a number when it is numeric, else its text. A changed marker makes phones forget login and community. */
-export const IsClearData = action('IsClearData', {}, Type.Union([Type.Number(), Type.String()]))
+/**
+ * The clear-data marker: a number when it is numeric, else its text; absent (an empty body) while the
+ * operator has set none. A changed marker makes phones forget login and community.
+ */
+export const IsClearData = action('IsClearData', {}, Type.Union([Type.Number(), Type.String(), Type.Undefined()]))
 
 /** The communities of a city in display order; an unknown city has none. */
 export const getCommunity = action('index/getCommunity', { cityid: IdText() }, Type.Array(CommunityRecord))

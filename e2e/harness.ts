@@ -127,7 +127,7 @@ function isExecutable(file: string): boolean {
 }
 
 // The machine has no way out; without these Chromium keeps trying to reach its own services.
-const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args: [...CHROMIUM_ARGS, ...extraArgs] })
@@ -140,6 +140,11 @@ export interface PhoneOptions {
   storage?: Record<string, string>
   /** What to open, relative to url; '' (the default) opens the app with no address, as a start does. */
   open?: string
+  /**
+   * 'allow' lets the app install its service worker. Blocked by default, so that a journey's
+   * network (offline, routed requests) is what the page meets, not what the worker kept.
+   */
+  serviceWorkers?: 'allow' | 'block'
 }
 
 export const PHONE_VIEWPORT = { width: 375, height: 667 }
@@ -154,6 +159,7 @@ export async function openPhone(browser: Browser, url: string, opts: PhoneOption
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    serviceWorkers: opts.serviceWorkers ?? 'block',
     ...(geo && geo !== 'denied' ? { geolocation: { longitude: geo.longitude, latitude: geo.latitude, accuracy: 20 }, permissions: ['geolocation'] } : { permissions: [] }),
   })
   if (opts.storage) {
@@ -175,11 +181,28 @@ export async function openPhone(browser: Browser, url: string, opts: PhoneOption
   page.on('request', (req) => {
     if (req.method() === 'POST') posted.push(new URL(req.url()).pathname.replace(/^\//, ''))
   })
+  const refused: string[] = []
+  violationsByPage.set(page, refused)
+  // Chromium reports each thing the page's Content-Security-Policy refused on the console.
+  page.on('console', (msg) => {
+    if (msg.type() === 'error' && /Content Security Policy/i.test(msg.text())) refused.push(`${msg.text()} (at ${msg.location().url}:${msg.location().lineNumber})`)
+  })
   await page.goto(url + '/' + (opts.open ?? ''))
   return page
 }
 
 const postsByPage = new WeakMap<Page, string[]>()
+const violationsByPage = new WeakMap<Page, string[]>()
+
+/** What the page's security policy refused so far (each as Chromium reported it). */
+export function policyViolations(page: Page): string[] {
+  return [...(violationsByPage.get(page) ?? [])]
+}
+
+/** Forgets the refusals a journey caused on purpose. */
+export function forgetPolicyViolations(page: Page): void {
+  violationsByPage.get(page)?.splice(0)
+}
 
 /** The actions the page has posted so far, in order (e.g. ["index/getCity", "IsClearData"]). */
 export function postedActions(page: Page): string[] {

@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPhone, repoRoot, type PhoneOptions } from './harness'
+import { launchBrowser, openPhone, policyViolations, repoRoot, type PhoneOptions } from './harness'
 
 export const screensDir = path.join(repoRoot, 'e2e', 'screens')
 
@@ -24,6 +24,19 @@ export function usePhones(): Phones {
   afterEach(async (ctx) => {
     const pages = opened
     opened = []
+    // every journey runs under the page's security policy: anything it refused fails the journey
+    const refused = pages.flatMap(policyViolations)
+    if (refused.length && ctx.task.result?.state !== 'fail') {
+      await Promise.all(
+        pages.map((p) =>
+          p
+            .context()
+            .close()
+            .catch(() => undefined),
+        ),
+      )
+      throw new Error(`the security policy refused:\n${refused.join('\n')}`)
+    }
     if (ctx.task.result?.state === 'fail') {
       fs.mkdirSync(screensDir, { recursive: true })
       const file = path.basename(ctx.task.file?.name ?? 'journey').replace(/\.e2e\.ts$/, '')

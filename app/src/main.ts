@@ -14,6 +14,7 @@ import { toast } from './core/overlay'
 import { message } from './core/http'
 import { serveInPage } from './platform/payment'
 import { installHistoryTrap, canGoBack, passNextBack } from './platform/backButton'
+import { getItem } from './core/session'
 import './shell/theme.css'
 
 async function start(): Promise<void> {
@@ -57,7 +58,11 @@ async function start(): Promise<void> {
   app.mount('#app')
   await revealApp(router)
   // the first screen has settled: bring every other screen's code in idle time
-  const prefetch = () => void prefetchWhenIdle([...lazyLoaders(routes), loadCashier, loadProgress, loadPurifier])
+  const prefetch = () => {
+    void prefetchWhenIdle([...lazyLoaders(routes), loadCashier, loadProgress, loadPurifier])
+    // installing (and precaching) waits for the first screen too, so it never competes with it
+    void import('./platform/serviceWorker').then((m) => m.workerHost.register(getItem('userId') ?? ''))
+  }
   if (document.readyState === 'complete') prefetch()
   else window.addEventListener('load', prefetch, { once: true })
 }

@@ -7,10 +7,12 @@ import { errors } from './plugins/errors'
 import { crossSite } from './plugins/crossSite'
 import { actions } from './plugins/actions'
 import { staticFiles } from './plugins/staticFiles'
-import { logDestination, requestLogging } from './plugins/logging'
+import { logDestination, requestLogging, type LogDestination } from './plugins/logging'
 import { capConnectionsPerAddress, serverTimeouts } from './plugins/timeouts'
 import { plainBodiesOnly } from './plugins/bodies'
 import { hashPool } from './auth/password'
+import { secureOnly } from './plugins/secureOnly'
+import { securityHeaders } from './plugins/securityHeaders'
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
@@ -22,7 +24,7 @@ export interface BuildOptions {
  * Pino options: no cookies, no bodies, nothing that could carry a password or a session id. The
  * request line is logged without its query: no field is read from there, but a client may put one there.
  */
-export function loggerOptions(settings: Settings, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
+export function loggerOptions(settings: Settings, stream?: NodeJS.WritableStream | LogDestination): FastifyServerOptions['logger'] {
   return {
     level: settings.logLevel,
     // rawPacket: the bytes of a request Node could not parse (cookie and body included), on client errors.
@@ -36,8 +38,9 @@ export function loggerOptions(settings: Settings, stream?: NodeJS.WritableStream
 }
 
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const dest = opts.logger || settings.logLevel === 'silent' ? undefined : logDestination()
   const app = Fastify({
-    logger: opts.logger ?? loggerOptions(settings),
+    logger: opts.logger ?? loggerOptions(settings, dest),
     // Request lines come from requestLogging: one per request, at debug unless it failed.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: settings.trustProxy,
@@ -47,8 +50,12 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   })
   capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress)
   hashPool.configure({ workers: settings.hashWorkers, queue: settings.hashQueue })
+  // what waits in the log buffer is written before the process may end
+  if (dest) app.addHook('onClose', async () => dest.flushSync())
   await app.register(database, { settings })
   await app.register(requestLogging)
+  await app.register(secureOnly, { settings })
+  await app.register(securityHeaders, { settings })
   await app.register(plainBodiesOnly)
   // Before any route: a route answers through the error handler in place when it is added.
   await app.register(errors)

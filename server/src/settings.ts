@@ -118,13 +118,24 @@ export const SETTINGS = {
     // set but empty turns serving the app off
     read: (env: Env) => env.APP_DIR ?? path.resolve('dist/app'),
   },
-  clearDataMarker: text('CLEAR_DATA_MARKER', '1', 'the clear-data marker: raise it (any other value) and every phone forgets its login and chosen community at its next start'),
+  clearDataMarker: {
+    ...text(
+      'CLEAR_DATA_MARKER',
+      '',
+      'the clear-data marker. Empty answers no marker, so no phone is reset. To make every phone forget its login and chosen community once, at its next start, set a value (e.g. `1`); to do it again later, raise it to a value it has not had (`2`, `3`, ...)',
+    ),
+    read: (env: Env) => (env.CLEAR_DATA_MARKER ?? '').trim(),
+  },
   appVersion: text('APP_VERSION_OFFERED', '1.0.23', 'the app version the server offers; Android phones with another version are asked to update'),
   nearCityKm: number('NEAR_CITY_KM', 60, { min: 0, max: 20000 }, 'a position this close to a served city counts as that city'),
   // At least a minute: a cookie's age is given in whole seconds.
   sessionIdleDays: number('SESSION_IDLE_DAYS', 30, { min: 60 / DAY_SECONDS, max: 3650 }, 'login sessions end after this long unused', 'a minute to 3650'),
   sessionMaxDays: number('SESSION_MAX_DAYS', 180, { min: 60 / DAY_SECONDS, max: 3650 }, 'login sessions end this long after login at the latest', 'a minute to 3650'),
-  secureCookies: flag('SECURE_COOKIES', false, 'set when served over HTTPS: session cookies get `Secure` and the `__Host-` prefix'),
+  secureCookies: flag(
+    'SECURE_COOKIES',
+    false,
+    'set when served over HTTPS: session cookies get `Secure` and the `__Host-` prefix, and answers carry HSTS. A request over plain HTTP is then refused (403, "this server answers over HTTPS only") and a warning is logged once; behind a proxy that terminates HTTPS, turn `TRUST_PROXY` on so its `X-Forwarded-Proto: https` counts',
+  ),
   appOrigins: {
     ...text('APP_ORIGINS', '', "comma-separated origins besides the server's own from which the app may post (an app on another static host of the same site, a native shell)"),
     takes: 'origins (`scheme://host[:port]`), comma-separated',
@@ -182,7 +193,7 @@ export const SETTINGS = {
     'LOG_LEVEL',
     LOG_LEVELS,
     'info',
-    'pino log level; at `info` only failed requests get a request line, served ones at `debug`; lines a slow log reader cannot take are dropped and counted',
+    'pino log level; at `info` only failed requests get a request line, served ones at `debug`; warnings and errors are written at once, quieter lines within a second; quieter lines a slow log reader cannot take are dropped and counted',
   ),
   demo: flag('DEMO', true, 'load the demo community into an empty database'),
   // No built-in password: unset, the demo loader makes one and writes it to the data folder.

@@ -34,11 +34,7 @@ function send(app: FastifyInstance, path: string, payload: string | Buffer, head
 const formOf = (fields: Record<string, string>) => new URLSearchParams(fields).toString()
 const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }
 // A multipart row's valid body: one small JPEG under "file".
-const PICTURE = Buffer.concat([
-  Buffer.from('--b\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n'),
-  jpegWithMetadata().file,
-  Buffer.from('\r\n--b--\r\n'),
-])
+let PICTURE: Buffer
 const MULTIPART = { 'content-type': 'multipart/form-data; boundary=b' }
 
 let app: FastifyInstance
@@ -50,6 +46,11 @@ beforeAll(async () => {
   // Many requests from one test address: the per-address login limit is not under test here, nor
   // the login budget, nor the owner's message after a burst of failed logins (guessing.test.ts).
   app = await freshApp({ loginPerMinute: 1_000_000, loginBudgetPerSecond: 100_000, loginSlowAfter: 1_000_000 })
+  PICTURE = Buffer.concat([
+    Buffer.from('--b\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n'),
+    (await jpegWithMetadata()).file,
+    Buffer.from('\r\n--b--\r\n'),
+  ])
   own = await resident(app, app.settings.demoOwnerPhone)
   other = await resident(app, app.settings.demoOtherPhone)
   ownCookie = (await loginAs(app, own.phone)).cookie

@@ -29,7 +29,8 @@ async function answer(contract: ActionContract, fields: Record<string, string>, 
     payload: new URLSearchParams(fields).toString(),
   })
   expect(res.statusCode, res.body).toBe(200)
-  return res.json()
+  // an empty body is an absent answer
+  return res.body === '' ? undefined : res.json()
 }
 
 describe('answers match their contract, with no field more', () => {
@@ -38,7 +39,7 @@ describe('answers match their contract, with no field more', () => {
     ['a served city', getCityBylocal, () => ({ longitude: '120.1551', latitude: '30.2741' })],
     ['an unserved city', getCityBylocal, () => ({ longitude: '117.2008', latitude: '39.0842' })],
     ['no city', getCityBylocal, () => ({ longitude: '0', latitude: '0' })],
-    ['the clear-data marker', IsClearData, () => ({})],
+    ['no clear-data marker', IsClearData, () => ({})],
     ['the communities of a city', getCommunity, () => ({ cityid: '1' })],
     ['a home aggregate', getData, () => ({ areaId: '1' })],
     ['a home that is not served', getData, () => ({ areaId: '999999' })],

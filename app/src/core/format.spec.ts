@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
-import { delHtmlTag, CalculateVote, getVoteBarColor, date2str, datestr, parestime, utf16to8, decodeEntities, plainText } from './format'
+import { delHtmlTag, CalculateVote, getVoteBarColor, date2str, datestr, parestime, utf16to8, plainText } from './format'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -53,13 +53,18 @@ describe('getVoteBarColor', () => {
   })
 })
 
-describe('date2str and datestr read the UTC date n days of 24 h from now', () => {
+describe('date2str and datestr read the China date n days from now', () => {
   it.each<[string, number | string, string, string]>([
     ['2015-07-27T02:00:00Z', 0, '07月27日', '2015-07-27'], // 10:00 in China
     ['2015-07-27T02:00:00Z', 6, '08月02日', '2015-08-02'],
     ['2015-07-27T02:00:00Z', '6', '08月02日', '2015-08-02'],
     ['2015-07-27T02:00:00Z', -1, '07月26日', '2015-07-26'],
-    ['2015-07-26T23:30:00Z', 0, '07月26日', '2015-07-26'], // 07:30 in China is still the 26th in UTC
+    ['2015-07-26T23:30:00Z', 0, '07月27日', '2015-07-27'], // 07:30 in China on the 27th, the 26th in UTC
+    ['2015-07-26T16:30:00Z', 0, '07月27日', '2015-07-27'], // 00:30 in China
+    ['2015-07-26T16:30:00Z', 1, '07月28日', '2015-07-28'],
+    ['2015-07-27T15:30:00Z', 0, '07月27日', '2015-07-27'], // 23:30 in China
+    ['2015-07-27T15:30:00Z', 1, '07月28日', '2015-07-28'],
+    ['2015-12-31T16:30:00Z', 0, '01月01日', '2016-01-01'], // 00:30 on New Year's Day in China
     ['2015-12-31T10:00:00Z', 1, '01月01日', '2016-01-01'],
     ['2016-02-28T10:00:00Z', 1, '02月29日', '2016-02-29'],
     ['2015-01-01T00:00:00Z', -1, '12月31日', '2014-12-31'],
@@ -111,20 +116,11 @@ describe('utf16to8', () => {
   })
 })
 
+// The table of cases runs in a real browser (e2e/plainText.e2e.ts): this DOM's parser is not the browser's.
 describe('plain-text rows', () => {
-  it.each([
-    ['&nbsp;', '\u00a0'],
-    ['A&amp;B', 'A&B'],
-    ['&lt;b&gt;', '<b>'],
-    ['&#20844;&#x544A;', '公告'],
-    ['&copy; &unknown; &#0; &#xD800;', '&copy; &unknown; &#0; &#xD800;'],
-    ['&amp;nbsp;', '&nbsp;'],
-  ])('decodeEntities(%j)', (text, shown) => {
-    expect(decodeEntities(text)).toBe(shown)
-  })
-
-  it('removes the tags first, then shows the entities the text holds', () => {
+  it('removes the tags and shows the entities the text holds', () => {
     expect(plainText('<p>水箱&nbsp;<strong>清洗</strong> &lt;二期&gt;</p>')).toBe('水箱\u00a0清洗 <二期>')
+    expect(plainText('A&amp;B&#20844;')).toBe('A&B公')
     expect([plainText(null), plainText(undefined)]).toEqual(['', ''])
   })
 })

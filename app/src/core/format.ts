@@ -1,3 +1,6 @@
+import { chinaDay } from '@contract/day'
+import { textOfHtml } from './htmlText'
+
 /** The text without markup tags; entities, a lone "<" and "<>" stay. */
 export function delHtmlTag(str: string): string {
   if (str == null) return ''
@@ -27,27 +30,15 @@ export function getVoteBarColor(index: number): string {
   return BAR_COLORS[i % 6]
 }
 
-const DAY_MS = 1000 * 3600 * 24
-
-function two(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
-// The repair date strip counts days of 24 hours from now and reads the date in UTC.
-function daysFromNow(days: number | string): Date {
-  return new Date(Date.now() + Number(days) * DAY_MS)
-}
-
-/** Month and day, n days from now in UTC: "07月27日". */
+/** Month and day of the China day n days from today: "07月27日". */
 export function date2str(days: number | string): string {
-  const d = daysFromNow(days)
-  return two(d.getUTCMonth() + 1) + '月' + two(d.getUTCDate()) + '日'
+  const d = datestr(days)
+  return d.slice(5, 7) + '月' + d.slice(8, 10) + '日'
 }
 
-/** Year-month-day, n days from now in UTC: "2015-07-27". */
+/** Year-month-day of the China day n days from today: "2015-07-27". */
 export function datestr(days: number | string): string {
-  const d = daysFromNow(days)
-  return String(d.getUTCFullYear()).padStart(4, '0') + '-' + two(d.getUTCMonth() + 1) + '-' + two(d.getUTCDate())
+  return chinaDay(Date.now(), Number(days))
 }
 
 /** A server date in Chinese: "2015-07-27 10:20:00" → "2015年07月27日". */
@@ -76,22 +67,7 @@ export function utf16to8(str: string): string {
   return out
 }
 
-const NAMED: Record<string, string> = { nbsp: '\u00a0', amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" }
-
-/**
- * A plain-text row's entities as the characters they stand for ("&nbsp;" a no-break space,
- * "&amp;" "&", numeric ones by their code); an unknown entity stays as written.
- */
-export function decodeEntities(text: string): string {
-  if (text == null) return ''
-  return String(text).replace(/&(#[0-9]{1,7}|#[xX][0-9a-fA-F]{1,6}|[a-zA-Z]+);/g, (whole, name: string) => {
-    if (name[0] !== '#') return NAMED[name] ?? whole
-    const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10)
-    return code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff) ? String.fromCodePoint(code) : whole
-  })
-}
-
-/** A server's rich text as one plain-text row: tags removed, entities shown as their characters. */
+/** A server's rich text as one plain-text row. */
 export function plainText(html: unknown): string {
-  return html == null ? '' : decodeEntities(delHtmlTag(String(html)))
+  return html == null ? '' : textOfHtml(String(html))
 }

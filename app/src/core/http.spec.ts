@@ -2,6 +2,7 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { encodeForm, decodeBody, http, httpformymsg, message, CONTENT_TYPE, type Fields } from './http'
 import { overlay, toast, showLoading } from './overlay'
 import { settings } from './settings'
+import { answerSavedAt } from './offline'
 import { setNavigator } from './nav'
 import { installFakeServer, type FakeServer } from '../testing/fakeServer'
 import { useKv, memoryKv } from '../platform/kv'
@@ -207,6 +208,25 @@ describe.each([
     expect(overlay).toMatchObject({ kind: 'text', text: '请您先登录' })
     expect(pushed).toEqual(['/register/login'])
     expect(cont).not.toHaveBeenCalled()
+  })
+})
+
+describe('an answer the service worker kept', () => {
+  it('tells the continuation when it was loaded, and a fresh answer says nothing of the kind', async () => {
+    const seen: Array<number | null> = []
+    const cont = () => seen.push(answerSavedAt())
+    http('my/myinfomation', { userId: '7' }, cont)
+    server.last().answer(200, '[]', { 'X-Lq-Saved-At': '1798000000000' })
+    await flush()
+    http('my/myinfomation', { userId: '7' }, cont)
+    server.last().answer(200, '[]')
+    await flush()
+    http('my/myinfomation', { userId: '7' }, cont)
+    server.last().answer(200, '[]', { 'X-Lq-Saved-At': 'soon' })
+    await flush()
+    expect(seen).toEqual([1798000000000, null, null])
+    // outside a continuation there is no answer to ask about
+    expect(answerSavedAt()).toBeNull()
   })
 })
 

@@ -5,6 +5,8 @@ import { removeItem } from './session'
 import { go } from './nav'
 import { systemAlert } from '../platform/systemAlert'
 import { takeEarlyAction } from './early'
+import { savedAtOf, withSavedAt } from './offline'
+import { SAVED_AT_HEADER } from '../offline/answers'
 import type { ActionPath, RequestOf } from '@contract/actions'
 
 /** The fields of one action in body order; an absent value is sent as the name with nothing after "=". */
@@ -55,8 +57,15 @@ function withinTimeout<T>(p: Promise<T>): Promise<T> {
   return Promise.race([p, late]).finally(() => clearTimeout(timer))
 }
 
+/** A server's answer; savedAt is set when the network failed and the service worker gave its kept one. */
+export interface Answered {
+  status: number
+  body: string
+  savedAt?: number | null
+}
+
 /** One exchange with the server; rejects on no connection or after 30000 ms without a full answer. */
-export async function post<P extends ActionPath>(path: P, fields: RequestOf<P>): Promise<{ status: number; body: string }> {
+export async function post<P extends ActionPath>(path: P, fields: RequestOf<P>): Promise<Answered> {
   const form = encodeForm(fields as Fields)
   // the page sent this one already and has read its body: taking it costs no turn of the event loop
   const early = takeEarlyAction(settings.httpurl, path, form)
@@ -72,7 +81,7 @@ export async function post<P extends ActionPath>(path: P, fields: RequestOf<P>):
       signal: ctl.signal,
     })
     const body = await res.text()
-    return { status: res.status, body }
+    return { status: res.status, body, savedAt: savedAtOf(res.headers.get(SAVED_AT_HEADER)) }
   } finally {
     clearTimeout(timer)
   }
@@ -94,10 +103,10 @@ function notifyFailure(body: string): void {
   }
 }
 
-type Outcome = { kind: 'ok'; value: unknown } | { kind: 'login' } | { kind: 'fail'; body: string }
+type Outcome = { kind: 'ok'; value: unknown; savedAt: number | null } | { kind: 'login' } | { kind: 'fail'; body: string }
 
 async function exchange<P extends ActionPath>(path: P, fields: RequestOf<P>): Promise<Outcome> {
-  let res: { status: number; body: string }
+  let res: Answered
   try {
     res = await post(path, fields)
   } catch {
@@ -106,7 +115,7 @@ async function exchange<P extends ActionPath>(path: P, fields: RequestOf<P>): Pr
   if (res.status === 401) return { kind: 'login' }
   if (res.status < 200 || res.status > 299) return { kind: 'fail', body: res.body }
   const d = decodeBody(res.body)
-  return d.ok ? { kind: 'ok', value: d.value } : { kind: 'fail', body: res.body }
+  return d.ok ? { kind: 'ok', value: d.value, savedAt: res.savedAt ?? null } : { kind: 'fail', body: res.body }
 }
 
 /**
@@ -121,7 +130,7 @@ export function http<P extends ActionPath>(path: P, fields: RequestOf<P>, cont: 
   void exchange(path, fields).then((out) => {
     hideOverlay()
     try {
-      if (out.kind === 'ok') cont(out.value)
+      if (out.kind === 'ok') withSavedAt(out.savedAt, () => cont(out.value))
       else if (out.kind === 'login') endLogin()
       else notifyFailure(out.body)
     } finally {

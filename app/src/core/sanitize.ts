@@ -30,8 +30,10 @@ export function loadPurifier(): Promise<void> {
 let works: boolean | undefined
 function purifierWorks(p: Purifier): boolean {
   if (works === undefined) {
-    const out = p.isSupported ? p.sanitize('<b>k</b><script>s()</script><img src="x" onerror="e()"><a href="javascript:j()">a</a>') : ''
-    works = out.includes('<b>k</b>') && !/script|onerror|javascript/i.test(out)
+    // an attribute named like a handler but none the browser knows: parsing a real one would be
+    // reported by the page's security policy, though nothing runs
+    const out = p.isSupported ? p.sanitize('<b>k</b><script>s()</script><i onlqtest="e()">i</i><a href="javascript:j()">a</a>') : ''
+    works = out.includes('<b>k</b>') && !/script|onlqtest|javascript/i.test(out)
   }
   return works
 }

@@ -1,6 +1,7 @@
-import { describe, it, expect, beforeEach } from 'vitest'
+import { describe, it, expect, beforeEach, vi } from 'vitest'
 import { getItem, setItem, removeItem, checklogin, isNotNull, userinfo, resetUserinfoForTests } from './session'
 import { useKv, memoryKv } from '../platform/kv'
+import { browserWorkerHost, useWorkerHost } from '../platform/serviceWorker'
 
 let store: ReturnType<typeof memoryKv>
 beforeEach(() => {
@@ -74,5 +75,27 @@ describe('userinfo.getinfo', () => {
     expect(b).toBe(a)
     expect(b.city).toBe('成都')
     expect(b.cityId).toBe('9')
+  })
+})
+
+describe('answers kept for offline use', () => {
+  it('belong to whoever the store names: a login keeps them for that user, a logout or a reset for nobody', async () => {
+    const owners: string[] = []
+    useWorkerHost({
+      register: () => Promise.resolve(),
+      keepAnswersFor: (owner) => {
+        owners.push(owner)
+        return Promise.resolve()
+      },
+    })
+    try {
+      setItem('areaId', '3')
+      setItem('userId', 42)
+      removeItem('areaId')
+      removeItem('userId')
+      await vi.waitFor(() => expect(owners).toEqual(['42', '']))
+    } finally {
+      useWorkerHost(browserWorkerHost)
+    }
   })
 })

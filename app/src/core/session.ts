@@ -1,5 +1,10 @@
 import { kv } from '../platform/kv'
 
+// Answers kept for offline use belong to one login: whoever logs in or out next starts without
+// them. The worker's side comes in a chunk of its own, fetched when the login first changes.
+const OWNER_KEY = 'userId'
+const ownerChanged = (owner: string): void => void import('../platform/serviceWorker').then((m) => m.workerHost.keepAnswersFor(owner))
+
 /** A stored value, or null when the key was never written or was removed. */
 export function getItem(key: string): string | null {
   return kv.getItem(key)
@@ -8,10 +13,12 @@ export function getItem(key: string): string | null {
 /** Writes at once; a number is stored as its decimal text. */
 export function setItem(key: string, value: string | number): void {
   kv.setItem(key, String(value))
+  if (key === OWNER_KEY) ownerChanged(String(value))
 }
 
 export function removeItem(key: string): void {
   kv.removeItem(key)
+  if (key === OWNER_KEY) ownerChanged('')
 }
 
 /** Whether a user is logged in: "userId" is stored and not empty (the text "0" counts). */

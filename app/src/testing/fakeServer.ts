@@ -6,8 +6,8 @@ export interface FakeRequest {
   init: RequestInit
   /** The form body as posted. */
   body: string
-  /** Answers with this status and body text. */
-  answer(status: number, body?: string): void
+  /** Answers with this status, body text and headers. */
+  answer(status: number, body?: string, headers?: Record<string, string>): void
   /** Fails as a lost connection does. */
   fail(): void
 }
@@ -31,8 +31,14 @@ export function installFakeServer(): FakeServer {
         url: String(input),
         init,
         body: typeof init.body === 'string' ? init.body : '',
-        answer(status, body = '') {
-          const res = { status, ok: status >= 200 && status <= 299, text: () => Promise.resolve(body), json: () => Promise.resolve(JSON.parse(body)) }
+        answer(status, body = '', headers = {}) {
+          const res = {
+            status,
+            ok: status >= 200 && status <= 299,
+            headers: new Headers(headers),
+            text: () => Promise.resolve(body),
+            json: () => Promise.resolve(JSON.parse(body)),
+          }
           resolve(res as unknown as Response)
         },
         fail() {

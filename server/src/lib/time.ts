@@ -1,3 +1,5 @@
+import { chinaDay } from '@contract/day'
+
 /** Now as the stored dates are written: "YYYY-MM-DD HH:MM:SS", China time (UTC+8, no daylight saving). */
 export function chinaNow(now = Date.now()): string {
   return new Date(now + 8 * 3600 * 1000).toISOString().slice(0, 19).replace('T', ' ')
@@ -5,7 +7,7 @@ export function chinaNow(now = Date.now()): string {
 
 /** Today's date in China, "YYYY-MM-DD", as the offers' validity days are written. */
 export function chinaToday(now = Date.now()): string {
-  return chinaNow(now).slice(0, 10)
+  return chinaDay(now)
 }
 
 /** Whether a text is a real calendar day written "YYYY-MM-DD" (so "2026-02-30" is not). */
@@ -13,12 +15,4 @@ export function isIsoDate(text: string): boolean {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false
   const d = new Date(text + 'T00:00:00Z')
   return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === text
-}
-
-/**
- * The earliest service day a repair may ask for. The app's date strip counts its days in UTC, so
- * before 08:00 China time its "今天" is still the UTC day; that day is accepted, anything earlier not.
- */
-export function earliestServiceDay(now = Date.now()): string {
-  return new Date(now).toISOString().slice(0, 10)
 }

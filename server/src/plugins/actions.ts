@@ -99,6 +99,8 @@ function registerAction(app: FastifyInstance, d: ActionDef): void {
         if (typeof answer !== 'string') throw new Error(`${d.contract.path} answered no text`)
         return reply.type('text/plain; charset=utf-8').send(answer)
       }
+      // An absent answer is an empty body.
+      if (answer === undefined) return reply.type('text/plain; charset=utf-8').send('')
       if (answer instanceof JsonText) return reply.type('application/json; charset=utf-8').send(answer.text)
       if (typeof answer === 'number' || typeof answer === 'string') {
         // Bare values go out as JSON texts too, so the app decodes one format.

@@ -1,23 +1,64 @@
 import type { FastifyInstance } from 'fastify'
+import fs from 'node:fs'
 import pino from 'pino'
 
-// Log bytes waiting for a slow reader (a terminal, a full pipe) beyond this are dropped, not kept.
+// Quieter log bytes waiting for a slow reader (a terminal, a full pipe) beyond this are dropped, not kept.
 const MAX_PENDING_BYTES = 4 * 1024 * 1024
 const REPORT_EVERY = 60 * 1000
+/** The longest a quieter line waits in the buffer before it is written. */
+export const FLUSH_EVERY_MS = 1000
+const WARN = 40
 
 /** Lines dropped since the last report, counted by the destination. */
 export const droppedLines = { count: 0 }
 
+/** A log destination that can be written out before the server closes. */
+export type LogDestination = pino.DestinationStream & { flushSync(): void }
+
 /**
- * Standard output written asynchronously with a bounded buffer: under load that outruns the reader
- * the newest lines are dropped and counted, so the log can never grow the heap without bound.
+ * Standard output. Lines at info and below are buffered (a bounded buffer: under load that outruns
+ * the reader the newest are dropped and counted, so the log can never grow the heap without bound)
+ * and written at least every second. A warning or worse is written at once, with whatever waited
+ * before it, so a refused notify is in the log even when the process dies right after.
  */
-export function logDestination(): pino.DestinationStream {
-  const dest = pino.destination({ fd: 1, sync: false, minLength: 4096, maxLength: MAX_PENDING_BYTES })
-  dest.on('drop', () => {
+export function logDestination(fd = 1): LogDestination {
+  const buffered = pino.destination({ fd, sync: false, minLength: 4096, maxLength: MAX_PENDING_BYTES })
+  let dropped = false
+  buffered.on('drop', () => {
+    dropped = true
     droppedLines.count++
   })
-  return dest
+  const timer = setInterval(() => buffered.flush(), FLUSH_EVERY_MS)
+  timer.unref()
+  buffered.on('close', () => clearInterval(timer))
+  const stream = {
+    // pino then sets lastLevel before each write
+    [Symbol.for('pino.metadata')]: true,
+    lastLevel: 0,
+    write(line: string) {
+      dropped = false
+      buffered.write(line)
+      if (stream.lastLevel < WARN) return
+      if (dropped) {
+        // the buffer is full of quieter lines: this one goes past them rather than being lost
+        droppedLines.count--
+        try {
+          fs.writeSync(fd, line)
+        } catch {
+          droppedLines.count++
+        }
+      }
+      buffered.flush()
+    },
+    flushSync() {
+      try {
+        buffered.flushSync()
+      } catch {
+        // not open yet, or already closed: nothing waits
+      }
+    },
+  }
+  return stream
 }
 
 /**

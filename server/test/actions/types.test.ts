@@ -59,7 +59,7 @@ describe('text answers', () => {
   async function appWith(extra: ActionDef[]) {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanqi-test-'))
     dirs.push(dataDir)
-    const app = await buildApp(readSettings({}, { dataDir, appDir: '', logLevel: 'silent', demo: false }), { actions: [...allActions, ...extra] })
+    const app = await buildApp(readSettings({}, { dataDir, appDir: '', logLevel: 'silent', demo: false, clearDataMarker: '1' }), { actions: [...allActions, ...extra] })
     return app
   }
 

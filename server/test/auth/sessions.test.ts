@@ -2,15 +2,18 @@ import crypto from 'node:crypto'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { endSession, forgetCachedSessions, SESSION_CACHE_MS } from '../../src/auth/sessions'
-import { freshApp, loginAs } from '../helpers'
+import { freshApp, loginAs, post } from '../helpers'
 
 const DAY = 24 * 3600 * 1000
+
+// Behind a trusted proxy that terminates HTTPS, as SECURE_COOKIES needs.
+const HTTPS = { 'x-forwarded-proto': 'https' }
 
 function permission(app: FastifyInstance, fy: string, cookie: string) {
   return app.inject({
     method: 'POST',
     url: '/user/permission',
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', cookie },
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', cookie, ...HTTPS },
     payload: `fy=${fy}&communityId=`,
   })
 }
@@ -21,11 +24,11 @@ afterEach(() => {
 
 describe('session cookies', () => {
   it('under SECURE_COOKIES are __Host- prefixed and Secure, and the plain name is not read', async () => {
-    const app = await freshApp({ secureCookies: true })
+    const app = await freshApp({ secureCookies: true, trustProxy: true })
     const res = await app.inject({
       method: 'POST',
       url: '/register/login',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...HTTPS },
       payload: new URLSearchParams({ us: app.settings.demoOwnerPhone, pw: app.settings.demoPassword }).toString(),
     })
     const setCookie = String(res.headers['set-cookie'])
@@ -47,13 +50,15 @@ describe('session cookies', () => {
   })
 
   it('ending one deletes it on the server and clears the cookie with the attributes that set it', async () => {
-    const app = await freshApp({ secureCookies: true })
+    const app = await freshApp({ secureCookies: true, trustProxy: true })
     app.post('/test/end', async (req, reply) => {
       await endSession(app.db, app.settings, req, reply)
       return 1
     })
-    const { id, cookie } = await loginAs(app, app.settings.demoOwnerPhone)
-    const res = await app.inject({ method: 'POST', url: '/test/end', headers: { cookie } })
+    const login = await post(app, 'register/login', { us: app.settings.demoOwnerPhone, pw: app.settings.demoPassword }, HTTPS)
+    const id = String(login.json().val.userId)
+    const cookie = String(login.headers['set-cookie']).split(';')[0]
+    const res = await app.inject({ method: 'POST', url: '/test/end', headers: { cookie, ...HTTPS } })
     const cleared = String(res.headers['set-cookie'])
     expect(cleared).toMatch(/^__Host-sid=;/)
     for (const attr of [/; Path=\//, /; Secure/, /Expires=Thu, 01 Jan 1970/]) expect(cleared).toMatch(attr)

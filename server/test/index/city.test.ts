@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { CityRecord, CommunityRecord } from '@contract/index'
 import { haversineKm } from '../../src/geo/locate'
 import { freshApp, post } from '../helpers'
+import { readSettings } from '../../src/settings'
 
 let app: FastifyInstance
 let cityId: Record<string, number>
@@ -115,6 +116,15 @@ describe('IsClearData', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/^application\/json/)
     expect(res.body).toBe(body)
+  })
+
+  it('with no marker set (the default) answers an absent marker: an empty body, which resets no phone', async () => {
+    for (const own of [app, await freshApp({ clearDataMarker: '' })]) {
+      const res = await post(own, 'IsClearData')
+      expect([res.statusCode, res.body]).toEqual([200, ''])
+    }
+    expect(readSettings({}).clearDataMarker).toBe('')
+    expect(readSettings({ CLEAR_DATA_MARKER: '2' }).clearDataMarker).toBe('2')
   })
 })
 

@@ -1,15 +1,19 @@
 import { describe, expect, it } from 'vitest'
-import { chinaNow, chinaToday, earliestServiceDay, isIsoDate } from '../../src/lib/time'
+import { chinaDay } from '@contract/day'
+import { chinaNow, isIsoDate } from '../../src/lib/time'
 
 describe('time helpers', () => {
   it.each([
-    // 07:30 on the 25th in China is still the 24th in UTC: the app's strip calls the 24th "今天"
-    ['2026-12-24T23:30:00Z', '2026-12-25 07:30:00', '2026-12-25', '2026-12-24'],
-    ['2026-12-24T16:00:00Z', '2026-12-25 00:00:00', '2026-12-25', '2026-12-24'],
-    ['2026-12-24T08:00:00Z', '2026-12-24 16:00:00', '2026-12-24', '2026-12-24'],
-  ])('at %s: China %s, China today %s, earliest service day %s', (at, now, today, earliest) => {
+    ['2026-12-24T23:30:00Z', '2026-12-25 07:30:00', '2026-12-25', '2026-12-26'],
+    // 00:30 and 23:30 in China: one China day, two UTC days
+    ['2026-12-24T16:30:00Z', '2026-12-25 00:30:00', '2026-12-25', '2026-12-26'],
+    ['2026-12-25T15:30:00Z', '2026-12-25 23:30:00', '2026-12-25', '2026-12-26'],
+    ['2026-12-24T16:00:00Z', '2026-12-25 00:00:00', '2026-12-25', '2026-12-26'],
+    ['2026-12-31T16:30:00Z', '2027-01-01 00:30:00', '2027-01-01', '2027-01-02'],
+    ['2028-02-28T15:30:00Z', '2028-02-28 23:30:00', '2028-02-28', '2028-02-29'],
+  ])('at %s: China %s, China day %s, the next %s', (at, now, today, tomorrow) => {
     const t = Date.parse(at)
-    expect([chinaNow(t), chinaToday(t), earliestServiceDay(t)]).toEqual([now, today, earliest])
+    expect([chinaNow(t), chinaDay(t), chinaDay(t, 1)]).toEqual([now, today, tomorrow])
   })
 
   it.each([

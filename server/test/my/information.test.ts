@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify'
 import { UPLOAD_MAX_BYTES } from '@contract/my/information'
 import { uploadDir } from '../../src/services/storage'
 import { freshApp, loginAs } from '../helpers'
-import { jpegWithMetadata, pngWithMetadata } from '../lib/pictureSamples'
+import sharp from 'sharp'
+import { jpegWithMetadata, pixelBomb, pngWithMetadata, polyglot, sidewaysPhoto } from '../lib/pictureSamples'
 
 let app: FastifyInstance
 const as: Record<'owner' | 'other', { id: string; cookie: string }> = {} as never
@@ -38,6 +39,8 @@ function save(fields: Record<string, string>, cookie?: string) {
 /** The path the app cuts from the answer: backslashes gone, the opening quote with the slash and the closing quote dropped. */
 const cut = (body: string) => body.replace(/\\/g, '').slice(2, -1)
 const stored = (p: string) => fs.readFileSync(path.join(uploadDir(app.settings), p.replace(/^public\/upload\//, '')))
+const keptFiles = () => (fs.existsSync(uploadDir(app.settings)) ? fs.readdirSync(uploadDir(app.settings), { recursive: true }).length : 0)
+const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 const profile = (id: string) => app.db.selectFrom('app_user').select(['nickname', 'sex', 'avatar']).where('id', '=', Number(id)).executeTakeFirstOrThrow()
 
 beforeAll(async () => {
@@ -46,39 +49,76 @@ beforeAll(async () => {
   as.other = await loginAs(app, app.settings.demoOtherPhone)
 })
 
+/** Uploads a file that must be kept, and gives back what was stored. */
+async function kept(file: Buffer): Promise<Buffer> {
+  const res = await upload(file, as.owner.cookie)
+  expect(res.statusCode, res.body).toBe(200)
+  return stored(cut(res.body))
+}
+
 describe('my/upimg', () => {
   it.each([
-    ['a JPEG', jpegWithMetadata(), 'jpg'],
-    ['a PNG', pngWithMetadata(), 'png'],
-  ] as const)('keeps %s under a server-made name without its metadata and answers the escaped path', async (_n, sample, ext) => {
+    ['a JPEG', jpegWithMetadata, 'jpg'],
+    ['a PNG', pngWithMetadata, 'png'],
+  ] as const)('keeps %s under a server-made name, re-encoded without its metadata, and answers the escaped path', async (_n, make, ext) => {
+    const sample = await make()
     const res = await upload(sample.file, as.owner.cookie)
     expect(res.statusCode, res.body).toBe(200)
     expect(res.body).toMatch(new RegExp(`^"\\\\/public\\\\/upload\\\\/avatar\\\\/[0-9a-f]{32}\\.${ext}"$`))
     const p = cut(res.body)
     expect(JSON.parse(res.body)).toBe('/' + p)
     const kept = stored(p)
-    expect(kept.equals(sample.clean)).toBe(true)
-    for (const secret of sample.secrets) expect(kept.includes(secret)).toBe(false)
+    const meta = await sharp(kept).metadata()
+    expect([meta.format, meta.width, meta.height]).toEqual([ext === 'jpg' ? 'jpeg' : 'png', sample.width, sample.height])
+    expect([meta.exif, meta.xmp, meta.icc, meta.iptc, meta.comments]).toEqual([undefined, undefined, undefined, undefined, undefined])
+    for (const secret of sample.secrets) expect(kept.includes(secret), secret.toString()).toBe(false)
     const served = await app.inject({ method: 'GET', url: '/' + p })
     expect(served.headers['content-type']).toBe(ext === 'jpg' ? 'image/jpeg' : 'image/png')
   })
 
+  it("drops the camera's position: GPS is in the photo sent, and in nothing kept", async () => {
+    const { file } = await jpegWithMetadata()
+    const sent = (await sharp(file).metadata()).exif!
+    // the GPS directory's tag (0x8825, little-endian) is in the photo's EXIF
+    expect(sent.includes(Buffer.from([0x25, 0x88]))).toBe(true)
+    const after = await kept(file)
+    expect((await sharp(after).metadata()).exif).toBeUndefined()
+    expect(after.includes(Buffer.from('Exif\0', 'latin1'))).toBe(false)
+  })
+
+  it('stores a photo taken sideways upright: orientation applied, then dropped', async () => {
+    const after = await kept(await sidewaysPhoto())
+    const meta = await sharp(after).metadata()
+    expect([meta.width, meta.height, meta.orientation]).toEqual([20, 40, undefined])
+    const { data } = await sharp(after).raw().toBuffer({ resolveWithObject: true })
+    const pixel = (x: number, y: number) => [...data.subarray((y * 20 + x) * 3, (y * 20 + x) * 3 + 3)]
+    const red = ([r, g, b]: number[]) => r > 200 && g < 60 && b < 60
+    const blue = ([r, g, b]: number[]) => b > 200 && r < 60 && g < 60
+    expect([red(pixel(10, 5)), blue(pixel(10, 34))]).toEqual([true, true])
+  })
+
   it.each([
-    ['a picture over 2 MB', () => Buffer.concat([jpegWithMetadata().file, Buffer.alloc(UPLOAD_MAX_BYTES)]), 'file', 413],
+    ['a picture over 2 MB', async () => Buffer.concat([(await jpegWithMetadata()).file, Buffer.alloc(UPLOAD_MAX_BYTES)]), 'file', 413],
+    ['148 bytes that start like a JPEG and carry a page', polyglot, 'file', 400, /does not decode|not a picture/],
+    ['a picture of 400 million pixels packed in 48 KB', pixelBomb, 'file', 400, /pixels/],
     ['a GIF', () => Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1'), 'file', 400],
+    ['a PNG of random bytes after its signature', () => Buffer.concat([pngSignature, Buffer.alloc(200, 7)]), 'file', 400],
     ['a text calling itself a JPEG', () => Buffer.from('<?php echo 1; ?>'), 'file', 400],
-    ['a JPEG cut short', () => jpegWithMetadata().file.subarray(0, 40), 'file', 400],
+    ['a JPEG cut short', async () => (await jpegWithMetadata()).file.subarray(0, 40), 'file', 400],
     ['an empty file', () => Buffer.alloc(0), 'file', 400],
-    ['a picture under another key', () => jpegWithMetadata().file, 'picture', 400],
-  ] as const)('refuses %s, keeping nothing', async (_n, data, key, status) => {
+    ['a picture under another key', async () => (await jpegWithMetadata()).file, 'picture', 400],
+  ] as const)('refuses %s, keeping nothing', async (_n, data, key, status, ...reason: RegExp[]) => {
     const before = await app.db.selectFrom('upload').select('id').execute()
-    const res = await upload(data(), as.owner.cookie, key)
+    const files = keptFiles()
+    const res = await upload(await data(), as.owner.cookie, key)
     expect(res.statusCode, res.body).toBe(status)
+    for (const r of reason) expect(res.body).toMatch(r)
     expect(await app.db.selectFrom('upload').select('id').execute()).toHaveLength(before.length)
+    expect(keptFiles()).toBe(files)
   })
 
   it('refuses an upload without a session (401) and a form post (415)', async () => {
-    expect((await upload(jpegWithMetadata().file)).statusCode).toBe(401)
+    expect((await upload((await jpegWithMetadata()).file)).statusCode).toBe(401)
     const form = await app.inject({
       method: 'POST',
       url: '/my/upimg',
@@ -96,7 +136,7 @@ describe('my/upimg', () => {
 
 describe('my/updateinfo', () => {
   async function uploaded(who: 'owner' | 'other'): Promise<string> {
-    return cut((await upload(jpegWithMetadata().file, as[who].cookie)).body)
+    return cut((await upload((await jpegWithMetadata()).file, as[who].cookie)).body)
   }
 
   it("saves nickname, sex and the caller's own upload; an empty img keeps the stored picture", async () => {

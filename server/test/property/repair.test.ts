@@ -1,8 +1,8 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { freshApp, loginAs, post } from '../helpers'
 import { chinaNow } from '../../src/lib/time'
-import { chinaToday, earliestServiceDay } from '../../src/lib/time'
+import { chinaDay } from '@contract/day'
 import { postAs, type Login } from './session'
 
 let app: FastifyInstance
@@ -11,8 +11,8 @@ let unbound: Login
 let typeId: number
 
 const DAY = 864e5
-const today = () => chinaToday()
-const dayFromToday = (d: number) => chinaToday(Date.now() + d * DAY)
+const today = () => chinaDay()
+const dayFromToday = (d: number) => chinaDay(Date.now(), d)
 
 function subRepair(who: Login, fields: Record<string, string | number>) {
   return postAs(app, who, 'property/subRepair', { user: who.id, ...fields })
@@ -68,7 +68,7 @@ describe('property/subRepair', () => {
   })
 
   it.each([
-    ['a date before today', { time: earliestServiceDay(Date.now() - DAY) }, -2],
+    ['a date before today', { time: dayFromToday(-1) }, -2],
     ['a date that does not exist', { time: '2030-02-30' }, -2],
     ['a date in another form', { time: '2030/01/01' }, -2],
     ['a type that does not exist', { type: '999999' }, -1],
@@ -81,6 +81,24 @@ describe('property/subRepair', () => {
     expect(res.statusCode).toBe(200)
     expect(res.json()).toBe(code)
     expect(await repairs()).toHaveLength(before)
+  })
+
+  // The strip's "今天" is the China day; late at night and just after midnight there it differs from UTC.
+  it.each([
+    ['00:30', 0.5],
+    ['23:30', 23.5],
+  ])('at %s China time takes the China day and refuses the one before', async (_at, hours) => {
+    const midnight = Date.parse(chinaDay() + 'T00:00:00+08:00')
+    vi.useFakeTimers({ toFake: ['Date'], now: midnight + hours * 3600 * 1000 })
+    try {
+      const day = chinaDay()
+      const res = await subRepair(owner, { type: String(typeId), desc: '夜里漏水', phone: '', time: day })
+      expect(res.json()).toBe(1)
+      const before = new Date(Date.parse(day + 'T00:00:00Z') - DAY).toISOString().slice(0, 10)
+      expect((await subRepair(owner, { type: String(typeId), desc: '夜里漏水', phone: '', time: before })).json()).toBe(-2)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('refuses a user bound to no household', async () => {

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AdRecord, HomeCouponRecord, HomeNoticeRecord, HomeVoteRecord } from '@contract/home'
 import { Level, NO_COMMUNITY } from '@contract/codes'
 import { tool } from '../../core/tool'
+import { answerSavedAt } from '../../core/offline'
 import { plainText } from '../../core/format'
 import { isRecord, records } from '../../core/answers'
 import { getItem, setItem } from '../../core/session'
@@ -31,6 +32,8 @@ export interface HomeView {
   voteImg: string
   /** An aggregate has been shown: until then the slots keep their room so that nothing jumps. */
   loaded: boolean
+  /** When the aggregate on show was loaded, if it is the one kept for offline use; else null. */
+  savedAt: number | null
 }
 
 /** The vote title as the teaser shows it: at most 13 UTF-16 units, cut without an ellipsis. */
@@ -53,7 +56,7 @@ export function isOtherVersion(appver: unknown): boolean {
 /** The parts of a home aggregate the screen uses, or null when the answer is no aggregate. */
 export function readAggregate(
   answer: unknown,
-): (Omit<HomeView, 'imgjson2' | 'voteImg' | 'loaded'> & { adButtom: Ad[]; voteImg: Array<{ IMG_STORE_ADDRESS?: unknown }>; appver: unknown }) | null {
+): (Omit<HomeView, 'imgjson2' | 'voteImg' | 'loaded' | 'savedAt'> & { adButtom: Ad[]; voteImg: Array<{ IMG_STORE_ADDRESS?: unknown }>; appver: unknown }) | null {
   if (!isRecord(answer)) return null
   const adTop = records<Ad>(answer.adTop)
   const adButtom = records<Ad>(answer.adButtom)
@@ -77,7 +80,7 @@ export function createAppindex() {
   const areaId = getItem('areaId') ?? ''
   const userId: string | number = tool.checklogin() ? (getItem('userId') as string) : 0
 
-  const view = reactive<HomeView>({ imgjson: [], imgjson2: null, notice: [], vote: [], coupon: [], voteImg: '', loaded: false })
+  const view = reactive<HomeView>({ imgjson: [], imgjson2: null, notice: [], vote: [], coupon: [], voteImg: '', loaded: false, savedAt: null })
   // one prompt per visit at most
   let showupdatecomfir = true
 
@@ -147,6 +150,7 @@ export function createAppindex() {
     const pic = a.voteImg[0]?.IMG_STORE_ADDRESS
     view.voteImg = typeof pic === 'string' ? pic : ''
     view.loaded = true
+    view.savedAt = answerSavedAt()
     checkVersion(a.appver)
     return true
   }

@@ -6,6 +6,7 @@ import { back, go } from '../../core/nav'
 import { parestime } from '../../core/format'
 import { address } from '../../shell/address'
 import { records } from '../../core/answers'
+import { answerSavedAt } from '../../core/offline'
 
 export type MyCoupon = Partial<MyCouponRecord>
 
@@ -42,7 +43,13 @@ export function couponCode(couponId: unknown, userId: unknown): string {
 /** The coupon list's and detail's part of `appmy`: one per visit. */
 export function createMyCoupons() {
   const userId: string | number = tool.checklogin() ? (getItem('userId') as string) : 0
-  const view = reactive({ myCoupon: [] as MyCoupon[], myCouponOutOfDate: [] as MyCoupon[], CouponDetail: null as Partial<MyCouponDetail> | null, code: '' })
+  const view = reactive({
+    myCoupon: [] as MyCoupon[],
+    myCouponOutOfDate: [] as MyCoupon[],
+    CouponDetail: null as Partial<MyCouponDetail> | null,
+    code: '',
+    savedAt: null as number | null,
+  })
 
   function getMyCoupon(page: number): void {
     if (!tool.checklogin()) return go('/register/login')
@@ -57,6 +64,7 @@ export function createMyCoupons() {
       const first = records<Partial<MyCouponDetail>>(answer)?.[0]
       if (!first) return
       view.CouponDetail = first
+      view.savedAt = answerSavedAt()
       view.code = couponCode(first.ID, userId)
     })
   }

@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { setItem } from '../../core/session'
 import { back } from '../../core/nav'
+import { chinaDay } from '@contract/day'
 
 /** Month names of the calendar, January first. */
 export const MONTHS = ['一月', '二月', '三月', '四月', '五月', '六月', '七月', '八月', '九月', '十月', '十一月', '十二月']
@@ -13,9 +14,10 @@ export function dayText(d: Date | null | undefined): string {
   return String(d.getFullYear()).padStart(4, '0') + '-' + two(d.getMonth() + 1) + '-' + two(d.getDate())
 }
 
-/** Today at midnight: the earliest day that can be chosen. */
-export function today(now = new Date()): Date {
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate())
+/** Today in China, as the calendar's own midnight: the earliest day that can be chosen. */
+export function today(now = Date.now()): Date {
+  const [y, m, d] = chinaDay(now).split('-').map(Number)
+  return new Date(y, m - 1, d)
 }
 
 /** The service date picker's handlers: one per visit, no day chosen at first. */

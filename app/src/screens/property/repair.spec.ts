@@ -27,13 +27,16 @@ describe('the type grid rows', () => {
 })
 
 describe('the date strip', () => {
-  it('labels nine days and dates them in UTC, across a UTC midnight', () => {
-    // 07:30 in Shanghai on 1 January is still 31 December in UTC
-    vi.setSystemTime(new Date('2026-12-31T23:30:00Z'))
+  it.each([
+    ['07:30 on 1 January in China (31 December in UTC)', '2026-12-31T23:30:00Z', ['01月01日', '01月02日', '01月03日'], '01月09日'],
+    ['00:30 on 1 January in China', '2026-12-31T16:30:00Z', ['01月01日', '01月02日', '01月03日'], '01月09日'],
+    ['23:30 on 31 December in China', '2026-12-31T15:30:00Z', ['12月31日', '01月01日', '01月02日'], '01月08日'],
+  ])('labels nine days and dates them by the China day, at %s', (_at, now, first, last) => {
+    vi.setSystemTime(new Date(now))
     const cells = stripGroups().flat()
     expect(cells.map((c) => c.label)).toEqual(['今天', '明天', '后天', '三天后', '四天后', '五天后', '六天后', '七天后', '八天后'])
-    expect(cells.map((c) => c.day).slice(0, 3)).toEqual(['12月31日', '01月01日', '01月02日'])
-    expect(cells[8].day).toBe('01月08日')
+    expect(cells.map((c) => c.day).slice(0, 3)).toEqual(first)
+    expect(cells[8].day).toBe(last)
     expect(stripGroups().map((g) => g.length)).toEqual([3, 3, 3])
   })
 })
@@ -149,5 +152,25 @@ describe('the service date picker', () => {
     expect(day(24).classes()).not.toContain('van-calendar__day--disabled')
     await w.get('.lq-nav-back').trigger('click')
     expect([kit.nav, kit.store.getItem('user_select_data')]).toEqual([['<back>'], null])
+  })
+
+  // A phone set to another zone (here one far west of China) still offers the China day.
+  it.each([
+    ['00:30', '2026-12-24T16:30:00Z'],
+    ['23:30', '2026-12-25T15:30:00Z'],
+  ])('offers today in China from its first day on, at %s China time', async (_at, now) => {
+    const zone = process.env.TZ
+    process.env.TZ = 'America/Los_Angeles'
+    try {
+      vi.setSystemTime(new Date(now))
+      const w = kit.mount(Datelist)
+      await w.vm.$nextTick()
+      const day = (n: number) => w.findAll('.van-calendar__day').find((d) => d.text() === String(n))!
+      expect(w.get('.van-calendar__header-subtitle').text()).toBe('十二月 2026')
+      expect(day(24).classes()).toContain('van-calendar__day--disabled')
+      expect(day(25).classes()).not.toContain('van-calendar__day--disabled')
+    } finally {
+      process.env.TZ = zone
+    }
   })
 })

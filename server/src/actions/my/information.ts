@@ -1,7 +1,7 @@
 import type { MultipartFile } from '@fastify/multipart'
 import { NICKNAME_MAX, UPLOAD_MAX_BYTES, updateinfo, upimg } from '@contract/my/information'
 import { UpdateInfoCode } from '@contract/codes'
-import { BrokenPicture, pictureKind, stripMetadata } from '../../lib/pictures'
+import { BrokenPicture, pictureKind, reencodePicture } from '../../lib/pictures'
 import { BadInput, def, requireSession, type ActionDef } from '../types'
 
 const SEXES = new Set(['男', '女', ''])
@@ -43,7 +43,7 @@ export const informationActions: ActionDef[] = [
       if (!kind) throw new BadInput('not a JPEG or PNG picture')
       let clean: Buffer
       try {
-        clean = stripMetadata(data, kind)
+        clean = await reencodePicture(data, kind)
       } catch (err) {
         if (err instanceof BrokenPicture) throw new BadInput(`broken picture: ${err.message}`)
         throw err

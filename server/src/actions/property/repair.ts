@@ -2,7 +2,8 @@ import { getRepairType, subRepair } from '@contract/property/repair'
 import { RepairCode } from '@contract/codes'
 import { def, type ActionDef } from '../types'
 import { canNameRow } from '../../lib/ids'
-import { chinaNow, earliestServiceDay, isIsoDate } from '../../lib/time'
+import { chinaDay } from '@contract/day'
+import { chinaNow, isIsoDate } from '../../lib/time'
 import { residenceOf } from '../../db/queries/residents'
 
 export const repairActions: ActionDef[] = [
@@ -22,7 +23,7 @@ export const repairActions: ActionDef[] = [
       const residence = await residenceOf(db, userId!)
       if (!residence) return RepairCode.notResident
       if (f.desc === '') return RepairCode.noDescription
-      if (!isIsoDate(f.time) || f.time < earliestServiceDay()) return RepairCode.badDate
+      if (!isIsoDate(f.time) || f.time < chinaDay()) return RepairCode.badDate
       const typeId = /^[0-9]+$/.test(f.type) ? Number(f.type) : 0
       const type = canNameRow(typeId) ? await db.selectFrom('repair_type').select('id').where('id', '=', typeId).executeTakeFirst() : undefined
       if (!type) return RepairCode.unknownType
