@@ -17,10 +17,15 @@ function scrypt(password: string, salt: Buffer, n: number, r: number, p: number,
   return hashPool.run({ password, salt, n, r, p, keyLen, maxmem: MAXMEM }, cls)
 }
 
-/** `scrypt$N$r$p$saltB64$hashB64` with a fresh random salt. */
-export async function hashPassword(password: string): Promise<string> {
+/**
+ * `scrypt$N$r$p$saltB64$hashB64` with a fresh random salt. `atStart`: while the server starts (the
+ * demo accounts), before any request, on Node's own thread pool, all four threads at once.
+ */
+export async function hashPassword(password: string, atStart = false): Promise<string> {
   const salt = crypto.randomBytes(SALT_LEN)
-  const key = await scrypt(password, salt, N, R, P, KEY_LEN, 'priority')
+  const key = atStart
+    ? await new Promise<Buffer>((resolve, reject) => crypto.scrypt(password, salt, KEY_LEN, { N, r: R, p: P, maxmem: MAXMEM }, (err, k) => (err ? reject(err) : resolve(k))))
+    : await scrypt(password, salt, N, R, P, KEY_LEN, 'priority')
   return ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$')
 }
 

@@ -24,7 +24,7 @@ export async function loadDemoMembers(db: Kysely<Database>, settings: Settings, 
     { household_id: holder(settings.demoOtherPhone), phone: settings.demoOtherBindablePhone, member_type: 3, name: '陈杰', nickname: '', sex: '男' },
   ]
   // Each account its own salt; hashed side by side, as the accounts loader does.
-  const hashes = await Promise.all(authorised.map(() => hashPassword(password)))
+  const hashes = await Promise.all(authorised.map(() => hashPassword(password, true)))
   for (const [i, { nickname, sex, ...member }] of authorised.entries()) {
     await db
       .insertInto('household_member')
