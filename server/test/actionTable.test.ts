@@ -23,7 +23,9 @@ async function checksum(app: FastifyInstance): Promise<string> {
       .selectFrom(t as 'city')
       .selectAll()
       .execute()
-    h.update(t + JSON.stringify(rows.map((r) => JSON.stringify(r)).sort()))
+    // A session's idle clock moves on with any request once a minute: a slow run is no data change.
+    const kept = t === 'session' ? rows.map((r) => ({ ...r, last_seen_at: undefined })) : rows
+    h.update(t + JSON.stringify(kept.map((r) => JSON.stringify(r)).sort()))
   }
   return h.digest('hex')
 }
