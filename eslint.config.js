@@ -42,6 +42,25 @@ export default tseslint.config(
     },
   },
   {
+    // the app takes from contract/ only its types, the plain codes and the China day (day.ts): a value
+    // from any other contract file brings TypeBox into the chunk that imports it
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@sinclair/typebox', '@sinclair/typebox/*', '@contract/*', '!@contract/codes', '!@contract/day', '**/contract/*', '!**/contract/codes', '!**/contract/day'],
+              allowTypeImports: true,
+              message: 'The app imports values from @contract/codes and @contract/day only (types from anywhere): other contract files carry TypeBox.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // specs build small stand-in components next to the one under test
     files: ['**/*.spec.ts'],
     rules: { 'vue/one-component-per-file': 'off' },

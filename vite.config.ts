@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { precompress } from './build/precompress.ts'
 import { inlineEntryCss } from './build/inlineEntryCss.ts'
 import { aliases } from './build/aliases.ts'
+import { inlineScripts } from './build/minifyInlineScripts.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 
 export default defineConfig({
@@ -12,6 +13,7 @@ export default defineConfig({
   plugins: [
     vue(),
     inlineEntryCss(),
+    inlineScripts(),
     // the service worker (app/src/sw.ts) with the list of built files to precache; the manifest
     // is app/public/manifest.webmanifest, and the app registers the worker itself
     VitePWA({

@@ -3,7 +3,9 @@
 // down, 675 kbps up, no cache), beside a bare one-line page served under the same conditions as
 // the floor. First contentful paint by the paint timing API and by the page's own frames, largest
 // contentful paint, layout shift, and when the screen is of use (first city row; the home's notices).
-// Run after a build: npx tsx bench/app-load.ts. It reports; it asserts nothing.
+// Beside them, the layout shift of every other main screen opened at its own address by a logged-in
+// resident. Run after a build: npx tsx bench/app-load.ts (BENCH_APP_DIR=<a built app folder> measures
+// that build instead). It reports; it asserts nothing.
 import fs from 'node:fs'
 import http from 'node:http'
 import path from 'node:path'
@@ -14,14 +16,20 @@ import { chosenCommunity } from '../e2e/account'
 
 const RUNS = 3
 const BUDGET_BYTES = 70 * 1024
-const LIMIT_MS = 480_000
+const LIMIT_MS = 1_200_000
 const LOAD_TIMEOUT_MS = 60_000
 const QUIET_MS = 1_000
 // Lighthouse's "slow 4G": throughput in kbit/s, CDP wants bytes/s.
 const NETWORK = { offline: false, latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 }
 const CPU_SLOWDOWN = 4
-// What counts towards the budget: the page, its code, its styles and its fonts.
-const COUNTED = new Set(['Document', 'Script', 'Stylesheet', 'Font'])
+// What counts towards the budget: everything asked for before the first city row is on show (the
+// page, its code and styles, pictures, the settings and the first answers).
+const countsTowardsBudget = (r: Resource) => r.beforeInteractive
+// the demo's resident, logged in for the screens behind a login
+const ACCOUNTS = { DEMO_PASSWORD: 'bench-pass-1', DEMO_OWNER_PHONE: '13800000001' }
+// a screen's layout shift is read this long after its content is on show
+const SETTLE_MS = 2_000
+const CONTENT_WAIT_MS = 20_000
 
 interface Resource {
   url: string
@@ -165,8 +173,17 @@ async function firstContentfulPaint(page: Page): Promise<number | null> {
   )
 }
 
-async function load(browser: Browser, url: string, watch: string | null, store: Record<string, string> = {}): Promise<Load> {
+interface Resident {
+  store: Record<string, string>
+  cookie: { name: string; value: string; url: string }
+}
+
+async function load(browser: Browser, url: string, watch: string | null, store: Record<string, string> = {}, resident?: Resident): Promise<Load> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  if (resident) {
+    store = resident.store
+    await context.addCookies([resident.cookie])
+  }
   try {
     await context.addInitScript({ content: `window.__benchWatch = ${JSON.stringify(watch ? [watch] : [])}` })
     await context.addInitScript({ content: OBSERVE_PAGE })
@@ -212,6 +229,40 @@ async function load(browser: Browser, url: string, watch: string | null, store: 
   }
 }
 
+/** A screen's layout shift only: opened at its address, read once its content has settled. */
+async function shiftOf(browser: Browser, url: string, watch: string, resident: Resident): Promise<{ cls: number; content: boolean }> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  await context.addCookies([resident.cookie])
+  try {
+    await context.addInitScript({ content: `window.__benchWatch = ${JSON.stringify([watch])}` })
+    await context.addInitScript({ content: OBSERVE_PAGE })
+    await context.addInitScript({ content: `for (const [k, v] of Object.entries(${JSON.stringify(resident.store)})) localStorage.setItem(k, v)` })
+    const page = await context.newPage()
+    await throttle(await context.newCDPSession(page))
+    await page.goto(url, { waitUntil: 'load', timeout: LOAD_TIMEOUT_MS })
+    const content = await Promise.race([shown(page, watch).then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), CONTENT_WAIT_MS))])
+    await new Promise((r) => setTimeout(r, SETTLE_MS))
+    const cls = await page.evaluate(() => (window as unknown as { __bench: { cls: number } }).__bench.cls)
+    return { cls, content }
+  } finally {
+    await context.close()
+  }
+}
+
+/** The demo owner logged in on their community: the store and the session cookie a phone would hold. */
+async function residentOn(server: RunningServer, store: Record<string, string>): Promise<Resident> {
+  const res = await fetch(`${server.url}/register/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ us: ACCOUNTS.DEMO_OWNER_PHONE, pw: ACCOUNTS.DEMO_PASSWORD }).toString(),
+  })
+  const answer = (await res.json()) as { val?: { code?: number; userId?: string } }
+  const set = res.headers.get('set-cookie') ?? ''
+  const [name, value] = set.split(';')[0].split('=')
+  if (answer.val?.code !== 1 || !answer.val.userId || !name) throw new Error('bench: the demo owner cannot log in')
+  return { store: { ...store, userId: answer.val.userId }, cookie: { name, value, url: server.url } }
+}
+
 // When the first element matching the selector is on show, by the page's own frames: asks once,
 // after the load, and the page's own frame loop answers.
 async function shown(page: Page, selector: string): Promise<number> {
@@ -223,11 +274,27 @@ async function shown(page: Page, selector: string): Promise<number> {
   }
   throw new Error(`${selector} was not on show within ${LOAD_TIMEOUT_MS / 1000} s`)
 }
-// the city list is of use once its first city row is there; the home once its notices are
-const firstCityRow = '#app .lq-list .lq-row'
+// the city list is of use once its first city row is on show (the page's own, or the app's); the home
+// once its notices are
+const firstCityRow = '.lq-list .lq-row'
 const homeNotices = '#app .lq-home-notice'
 const propertyCard = '#app .lq-property-card'
 const promotionRow = '#app .lq-promotion-row'
+// the other main screens, each with what its first answer brings
+const SHIFT_SCREENS: [string, string][] = [
+  ['/m/app_my', '#app .lq-my-name-text'],
+  ['/property/money', '#app .lq-fee-item'],
+  ['/property/advar', '#app .lq-list-row'],
+  ['/property/votelist', '#app .lq-list-row'],
+  ['/property/phone', '#app .lq-phone-row'],
+  ['/my/news', '#app .lq-news-time'],
+  ['/my/payment/history', '#app .lq-pay-record'],
+  ['/my/mydiscount', '#app .lq-ticket'],
+  ['/my/repair', '#app .lq-list-row'],
+  ['/my/vote', '#app .lq-list-row'],
+  ['/my/complaint/complaint_history', '#app .lq-list-row'],
+  ['/my/member', '#app .lq-member'],
+]
 
 function median(xs: (number | null)[]): number | null {
   const v = xs.filter((x): x is number => x !== null).sort((a, b) => a - b)
@@ -245,7 +312,7 @@ function printResources(title: string, origin: string, resources: Resource[]): {
   const rows = resources.map((r) => {
     const u = new URL(r.url)
     const name = u.origin === origin ? u.pathname + u.search : r.url
-    const counted = r.beforeInteractive && COUNTED.has(r.type)
+    const counted = countsTowardsBudget(r)
     return [
       counted ? '*' : ' ',
       name.length > 44 ? '…' + name.slice(-43) : name,
@@ -263,10 +330,10 @@ function printResources(title: string, origin: string, resources: Resource[]): {
   const line = (cells: string[]) => cells.map((c, i) => (i >= 5 && i <= 7 ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join('  ')
   console.log(line(head))
   for (const r of rows) console.log(line(r))
-  const counted = resources.filter((r) => r.beforeInteractive && COUNTED.has(r.type))
+  const counted = resources.filter(countsTowardsBudget)
   const wire = counted.reduce((s, r) => s + r.wire, 0)
   const gzip = counted.reduce((s, r) => s + r.gzip, 0)
-  console.log(`* counted (HTML, JS, CSS, fonts before interactive): ${counted.length} files, ${kb(wire)} on the wire, ${kb(gzip)} gzip -9 (${gzip} bytes)`)
+  console.log(`* counted (everything asked for before it is of use): ${counted.length} files, ${kb(wire)} on the wire, ${kb(gzip)} gzip -9 (${gzip} bytes)`)
   const outside = resources.filter((r) => !/^https?:\/\/(127\.0\.0\.1|localhost)(:|\/)/.test(r.url))
   if (outside.length) console.log(`! requests off this machine (refused): ${outside.map((r) => r.url).join(', ')}`)
   return { wire, gzip }
@@ -281,7 +348,8 @@ async function main(): Promise<void> {
     void Promise.allSettled([browser?.close(), server?.stop(), bare?.close()]).then(() => process.exit(2))
   }, LIMIT_MS)
   try {
-    server = await startServer()
+    // BENCH_APP_DIR: another build of the app (an earlier one, to compare), served by this server
+    server = await startServer({ ...ACCOUNTS, ...(process.env.BENCH_APP_DIR ? { APP_DIR: process.env.BENCH_APP_DIR } : {}) })
     bare = await startBarePage()
     // Nothing but this machine resolves: the bench cannot reach out even if the app tried.
     browser = await launchBrowser(['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1'])
@@ -293,7 +361,10 @@ async function main(): Promise<void> {
     const property: Load[] = []
     const discount: Load[] = []
     const floor: Load[] = []
+    const resident = await residentOn(server, store)
+    const shifts = new Map<string, { cls: number; content: boolean }[]>(SHIFT_SCREENS.map(([a]) => [a, []]))
     for (let i = 0; i < RUNS; i++) {
+      for (const [address, watch] of SHIFT_SCREENS) shifts.get(address)!.push(await shiftOf(browser, `${server.url}/#${address}`, watch, resident))
       app.push(await load(browser, appUrl, firstCityRow))
       home.push(await load(browser, `${server.url}/`, homeNotices, store))
       property.push(await load(browser, `${server.url}/#/m/app_property`, propertyCard, store))
@@ -330,6 +401,12 @@ async function main(): Promise<void> {
     console.log('\nmedians; in brackets: × the bare page of this run. "Of use": the first city row, the home\'s notices, the first notice card, the first promotion')
     for (const r of timing) console.log(r.map((c, i) => c.padEnd(tw[i])).join('  '))
 
+    console.log(`\nlayout shift of the other main screens, opened at their address by a logged-in resident (median of ${RUNS}; each run)`)
+    for (const [address, runs] of shifts) {
+      const note = runs.some((r) => !r.content) ? '  (content not on show in a run)' : ''
+      console.log(`${address.padEnd(34)}${(median(runs.map((r) => r.cls)) ?? 0).toFixed(3)}   ${runs.map((r) => r.cls.toFixed(3)).join(', ')}${note}`)
+    }
+
     const verdict = appSum.gzip <= BUDGET_BYTES ? 'within' : 'OVER'
     console.log(`\nbudget: /localindex ≤ ${kb(BUDGET_BYTES)} gzip: ${verdict} (${kb(appSum.gzip)} gzip -9, ${kb(appSum.wire)} as sent)`)
 
@@ -338,7 +415,18 @@ async function main(): Promise<void> {
     fs.writeFileSync(
       path.join(out, 'app-load.json'),
       JSON.stringify(
-        { when: new Date().toISOString(), budgetBytes: BUDGET_BYTES, gzipBytes: appSum.gzip, wireBytes: appSum.wire, app, home, property, discount, bare: floor },
+        {
+          when: new Date().toISOString(),
+          budgetBytes: BUDGET_BYTES,
+          gzipBytes: appSum.gzip,
+          wireBytes: appSum.wire,
+          app,
+          home,
+          property,
+          discount,
+          bare: floor,
+          shifts: Object.fromEntries(shifts),
+        },
         null,
         2,
       ),

@@ -8,7 +8,7 @@ import type autocannon from 'autocannon'
 import Fastify from 'fastify'
 import type { LoadResult } from './loadGen'
 import { actionTable, resident } from '../server/test/actionTable'
-import { benchApp } from './serverSetup'
+import { benchApp, loginCookie } from './serverSetup'
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 5)
 const CONNECTIONS = 100
@@ -53,13 +53,7 @@ async function actions(label: string, databaseUrl: string): Promise<Figures[]> {
   const { app, url, done } = await benchApp({ databaseUrl })
   try {
     const own = await resident(app, app.settings.demoOwnerPhone)
-    const login = await app.inject({
-      method: 'POST',
-      url: '/register/login',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ us: own.phone, pw: own.password }).toString(),
-    })
-    const cookie = String(login.headers['set-cookie']).split(';')[0]
+    const cookie = await loginCookie(app, own.phone, own.password)
     const out: Figures[] = []
     // A logout ends the session every other run posts with, and a login replaces it: those two go last.
     const last = ['register/outSession', 'register/login']

@@ -29,3 +29,14 @@ export async function benchApp(overrides: Partial<Settings> = {}): Promise<{ app
     },
   }
 }
+
+/** A login's session cookie ("sid=…"), for the requests a bench sends as that resident. */
+export async function loginCookie(app: FastifyInstance, phone: string, password: string): Promise<string> {
+  const login = await app.inject({
+    method: 'POST',
+    url: '/register/login',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ us: phone, pw: password }).toString(),
+  })
+  return String(login.headers['set-cookie']).split(';')[0]
+}

@@ -3,7 +3,7 @@ import postcss from 'postcss'
 import { family, specificity, splitEntryCss } from './shellCss'
 
 const page = `<!doctype html><html><head></head><body>
-  <div id="lq-shell"><div class="frame-city"><h1 class="title">选择城市</h1></div><div class="frame-home" style="color: var(--from-markup)"></div></div>
+  <div id="lq-shell"><template><div class="frame-city"><h1 class="title">选择城市</h1></div></template><template><div class="frame-home" style="color: var(--from-markup)"><template><i class="drawn-later"></i></template></div></template></div>
   <div id="app"></div></body></html>`
 
 const selectors = (css: string) => {
@@ -20,6 +20,11 @@ describe('splitEntryCss', () => {
     )
     expect(selectors(inline)).toEqual(['.title', '.title:active', '.title::after', '.title'])
     expect(selectors(file)).toEqual(['.row', '.row'])
+  })
+
+  it('counts what the frames hold in their templates, nested ones too, as drawn', () => {
+    const { inline, file } = splitEntryCss(page, '.frame-home .drawn-later{margin:0}.row{padding:0}')
+    expect([selectors(inline), selectors(file)]).toEqual([['.frame-home .drawn-later'], ['.row']])
   })
 
   it('keeps an inlined rule in the file where an earlier rule of the file could contest its value', () => {

@@ -7,7 +7,7 @@ import postcss, { type AtRule, type ChildNode, type Container, type Declaration,
 import { Window } from 'happy-dom'
 
 // What the inline script may set on <html> before the first frame.
-const FRAMES = [{ 'data-shell': 'city' }, { 'data-shell': 'home', 'data-pass': '' }, { 'data-shell': 'home' }, { 'data-shell': 'bare' }] as const
+const FRAMES = [{}, { 'data-pass': '' }] as const
 
 // A state the shell may be in at some moment (a press, a focus) or a part of an element: the rule
 // is taken when the element itself is there.
@@ -18,13 +18,18 @@ function shellMatcher(html: string): { matches: (selector: string) => boolean; c
   const window = new Window()
   const doc = window.document
   doc.write(html)
+  // the frames wait in templates until the inline script draws one: each counts as drawn, in place
+  for (let t = doc.querySelector('template'); t; t = doc.querySelector('template')) {
+    const frame = (t as unknown as { content: { cloneNode(deep: boolean): unknown } }).content.cloneNode(true)
+    t.replaceWith(frame as Parameters<typeof t.replaceWith>[0])
+  }
   const root = doc.documentElement
   const matches = (selector: string): boolean => {
     const s = selector.replace(PSEUDO_ELEMENT, '').replace(DYNAMIC, '').trim()
     if (s === '' || /[>+~]$/.test(s)) return true
     try {
       for (const frame of FRAMES) {
-        for (const a of ['data-shell', 'data-pass']) root.removeAttribute(a)
+        root.removeAttribute('data-pass')
         for (const [k, v] of Object.entries(frame)) root.setAttribute(k, v)
         if (doc.querySelector(s)) return true
       }

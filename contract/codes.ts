@@ -24,6 +24,9 @@ export const Level = {
 } as const
 export type Level = (typeof Level)[keyof typeof Level]
 
+/** Longest nickname `my/updateinfo` keeps, in characters (the profile screen's input stops there too). */
+export const NICKNAME_MAX = 20
+
 /** `index/getCityBylocal`'s `state`. */
 export const LocateState = {
   /** A served city: the first record of `val`. */

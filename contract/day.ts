@@ -1,5 +1,6 @@
 // The calendar day of the communities: China time (UTC+8, no daylight saving), whatever zone the
 // phone or the server is set to. The repair strip, the calendar and the server's check all read it.
+// No TypeBox here: the app imports this module into its bundle.
 
 const CHINA_OFFSET_MS = 8 * 3600 * 1000
 const DAY_MS = 24 * 3600 * 1000

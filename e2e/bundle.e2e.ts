@@ -1,5 +1,6 @@
 // The test kit under app/src/testing must never reach residents' phones: no text written in it
-// may turn up in the built app (a minifier renames code but keeps string literals).
+// may turn up in the built app (a minifier renames code but keeps string literals). Nor may the
+// schema library the server validates with: the app needs contract/'s types and plain codes only.
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -36,5 +37,13 @@ describe('the built app', () => {
       .join('\n')
     expect(shipped.length).toBeGreaterThan(1000)
     expect(texts.filter((t) => shipped.includes(t))).toEqual([])
+  })
+
+  it('ships no TypeBox in any chunk', () => {
+    // TypeBox marks its schemas with symbols registered under these names; a minifier keeps them
+    const chunks = filesOf(appDir, /\.js$/)
+    expect(chunks.length).toBeGreaterThan(10)
+    const carrying = chunks.filter((f) => /TypeBox\.(Kind|Hint)/.test(fs.readFileSync(f, 'utf8'))).map((f) => path.basename(f))
+    expect(carrying).toEqual([])
   })
 })

@@ -25,12 +25,24 @@ afterAll(async () => {
 const visibleText = (page: Page) => page.evaluate(() => document.body.innerText)
 
 /** A phone on which no script but the page's own inline ones can run. */
-async function withoutModules(storage?: Record<string, string>): Promise<Page> {
+async function withoutModules(storage?: Record<string, string>, at = '/'): Promise<Page> {
   const page = await phones.open(server.url, { storage, open: 'config.json' })
   await page.route('**/assets/*.js', (r) => r.abort())
-  await page.goto(server.url + '/')
+  await page.goto(server.url + at)
   return page
 }
+
+/** The title and the tab texts of the page's own frame, as drawn (the app's are hidden or absent). */
+const frameLook = (page: Page) =>
+  page.evaluate(() => {
+    const shell = document.getElementById('lq-shell')!
+    const tabs = [...shell.querySelectorAll('.van-tabbar-item')]
+    return {
+      title: shell.querySelector<HTMLElement>('.lq-nav-title')?.innerText ?? null,
+      back: shell.querySelector('.lq-nav-back') !== null,
+      tab: tabs.findIndex((t) => t.classList.contains('van-tabbar-item--active')),
+    }
+  })
 
 /** Waits until the idle fetching of the other screens has reached its last file (the purifier). */
 async function everyScreenFetched(page: Page): Promise<void> {
@@ -49,6 +61,58 @@ describe('the first frame, painted by the page itself', () => {
     expect(text).toContain('正在定位...')
     await expect(page.getByPlaceholder('搜索你的城市').first().isVisible()).resolves.toBe(true)
     expect(text).not.toContain('切换社区')
+  })
+
+  it('draws the city rows from the early answer, as the app draws them', async () => {
+    const page = await withoutModules()
+    await page.locator('#lq-shell .lq-list .lq-row').first().waitFor()
+    const rows = (p: Page) =>
+      p.evaluate(() =>
+        [...document.querySelectorAll('.lq-list')].map((s) => [
+          s.querySelector('.lq-section-head')?.textContent ?? '',
+          ...[...s.querySelectorAll('.lq-row')].map((r) => r.textContent!.trim()),
+        ]),
+      )
+    const boxes = (root: string) =>
+      page.evaluate((sel) => [...document.querySelectorAll(sel + ' .lq-row, ' + sel + ' .lq-section-head')].map((e) => JSON.stringify(e.getBoundingClientRect())), root)
+    const drawn = await rows(page)
+    expect(drawn.flat()).toContain('杭州')
+    const shellBoxes = await boxes('#lq-shell')
+
+    // the app, once it runs, shows the very same rows in the very same places
+    const app = await phones.open(server.url, { open: 'config.json' })
+    await app.goto(server.url + '/')
+    await app.locator('#app .lq-list .lq-row').first().waitFor()
+    await expect(app.locator('#lq-shell').count()).resolves.toBe(0)
+    expect(await rows(app)).toEqual(drawn)
+    expect(await app.evaluate(() => [...document.querySelectorAll('#app .lq-row, #app .lq-section-head')].map((e) => JSON.stringify(e.getBoundingClientRect())))).toEqual(
+      shellBoxes,
+    )
+  })
+
+  it("is the stored community's home with its first ad's picture as soon as the answer names it", async () => {
+    const page = await withoutModules(stored)
+    const picture = page.locator('#lq-shell .lq-ad-slot img.lq-ad-picture')
+    await picture.waitFor()
+    expect(await picture.evaluate((img: HTMLImageElement) => [img.complete && img.naturalWidth > 0, img.getBoundingClientRect().height])).toEqual([true, 135])
+  })
+
+  it.each([
+    ['/#/m/app_property', { title: '物业服务', back: false, tab: 1 }],
+    ['/#/m/app_my', { title: '我的', back: false, tab: 3 }],
+    ['/#/property/money', { title: '物业缴费明细', back: true, tab: -1 }],
+    ['/#/my/payment/history/detail/7/2026-12-01', { title: '历史成功缴费详情', back: true, tab: -1 }],
+    // a notice the server does not have: the address's title stays
+    ['/#/property/advar_detil/99999/' + encodeURIComponent('停水 通知/二期'), { title: '停水 通知/二期', back: true, tab: -1 }],
+    ['/#/property/pay_success', { title: '支付结果', back: false, tab: -1 }],
+  ])('is the frame of the screen opened at its own address: %s', async (at, look) => {
+    const page = await withoutModules(stored, at)
+    await expect.poll(() => frameLook(page)).toEqual(look)
+    // the app's own screen has the same title
+    const app = await phones.open(server.url, { storage: stored, open: 'config.json' })
+    await app.goto(server.url + at)
+    await expect.poll(() => app.evaluate(() => document.getElementById('lq-shell'))).toBeNull()
+    await expect.poll(() => app.locator('#app .lq-nav-title').first().innerText()).toBe(look.title)
   })
 
   it("is the stored community's home, named as stored", async () => {

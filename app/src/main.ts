@@ -3,7 +3,7 @@ import { createWebHashHistory } from 'vue-router'
 import App from './shell/App.vue'
 import { createAppRouter, routes } from './shell/routes'
 import { revealApp, stylesReady } from './shell/startShell'
-import { lazyLoaders, prefetchWhenIdle } from './shell/prefetch'
+import { lazyLoaders, nextLoaders, prefetchWhenIdle } from './shell/prefetch'
 import { lazyCashier, loadCashier, loadProgress } from './shell/seldomShown'
 import { loadPurifier } from './core/sanitize'
 import { registerBackPolicy } from './shell/backPolicy'
@@ -21,14 +21,10 @@ async function start(): Promise<void> {
   // the page has started the settings' request already (index.html)
   await loadSettings()
 
-  // the back-button trap listens before the router does, so a press never reaches the router
-  // eslint-disable-next-line prefer-const -- a const declared below would throw when read early
-  let history: ReturnType<typeof createWebHashHistory> | undefined
-  installHistoryTrap(window, () => {
-    const p = history?.state.position
-    return typeof p === 'number' ? p : undefined
-  })
-  history = createWebHashHistory()
+  // the back-button trap listens before the router does, so a press never reaches the router, and
+  // marks each entry the router writes with its place
+  installHistoryTrap(window)
+  const history = createWebHashHistory()
   const router = createAppRouter(history)
   // a screen whose chunk cannot be fetched (no network): the user stays and is told
   router.onError(() => toast(message.FetalErrorMessage))
@@ -57,9 +53,13 @@ async function start(): Promise<void> {
   await stylesReady()
   app.mount('#app')
   await revealApp(router)
-  // the first screen has settled: bring every other screen's code in idle time
+  // the loading box's picture, in before its first showing (the page no longer holds its first frame for it)
+  new Image().src = 'img/loading.gif'
+  // the first screen has settled: bring every other screen's code in idle time, those the screen on
+  // show leads to first, and not while the screen's own pictures are on their way
+  const picturesComing = () => [...document.images].some((img) => !img.complete)
   const prefetch = () => {
-    void prefetchWhenIdle([...lazyLoaders(routes), loadCashier, loadProgress, loadPurifier])
+    void prefetchWhenIdle([...lazyLoaders(routes), loadCashier, loadProgress, loadPurifier], { first: () => nextLoaders(router), busy: picturesComing })
     // installing (and precaching) waits for the first screen too, so it never competes with it
     void import('./platform/serviceWorker').then((m) => m.workerHost.register(getItem('userId') ?? ''))
   }

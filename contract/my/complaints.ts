@@ -24,8 +24,18 @@ export const ComplaintResult = Type.Object({
 })
 export type ComplaintResult = Static<typeof ComplaintResult>
 
-/** The caller's complaints and suggestions, newest first: `status` 1 the handled ones, 0 the others. */
-export const getComplaints = action('my/getComplaints', { userId: OptIdText(), status: Type.String({ pattern: '^[01]$' }) }, Type.Array(ComplaintRecord))
+/** Complaints per answer of `my/getComplaints`; the screen's one request gets the newest this many. */
+export const COMPLAINT_PAGE_SIZE = 100
+
+/**
+ * The caller's complaints and suggestions, newest first: `status` 1 the handled ones, 0 the others.
+ * At most COMPLAINT_PAGE_SIZE at once; `page` (from 1, absent: 1) reaches the older ones.
+ */
+export const getComplaints = action(
+  'my/getComplaints',
+  { userId: OptIdText(), status: Type.String({ pattern: '^[01]$' }), page: Type.Optional(Type.String({ pattern: '^[0-9]{0,6}$', maxLength: 6 })) },
+  Type.Array(ComplaintRecord),
+)
 
 /** One complaint of the caller's with its handling, as a list of one; empty for an id that names none; another user's is refused (403). */
 export const myComplaints = action('my/myComplaints', { ID: IdText() }, Type.Array(ComplaintResult))

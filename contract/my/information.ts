@@ -1,8 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { action, Code, IdText } from '../common'
 
-/** Longest nickname kept, in characters. */
-export const NICKNAME_MAX = 20
+export { NICKNAME_MAX } from '../codes'
 /** Largest picture `my/upimg` takes. */
 export const UPLOAD_MAX_BYTES = 2 * 1024 * 1024
 

@@ -47,6 +47,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     bodyLimit: 64 * 1024,
     ...serverTimeouts(settings),
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, allErrors: false } },
+    // The start migrates the database first: on a large one a new index or rule takes minutes,
+    // which Fastify's default of 10 s would cut off half-way through the start.
+    pluginTimeout: 10 * 60 * 1000,
   })
   capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress)
   hashPool.configure({ workers: settings.hashWorkers, queue: settings.hashQueue })

@@ -10,6 +10,9 @@ import { jpegWithMetadata } from './lib/pictureSamples'
 
 // Bookkeeping a refused or malformed login is meant to write (its failure and address counters).
 const COUNTERS = new Set(['login_throttle', 'rate_counter', 'login_failure'])
+// A session's last use is touched once a minute by any request that carries it: a run that lasts
+// past that minute on a loaded machine must not count it as a change of data.
+const TOUCHED: Record<string, string> = { session: 'last_seen_at' }
 
 /** Every row of every table but the counters, as one hash: equal hashes mean nothing changed. */
 async function checksum(app: FastifyInstance): Promise<string> {
@@ -23,8 +26,8 @@ async function checksum(app: FastifyInstance): Promise<string> {
       .selectFrom(t as 'city')
       .selectAll()
       .execute()
-    // A session's idle clock moves on with any request once a minute: a slow run is no data change.
-    const kept = t === 'session' ? rows.map((r) => ({ ...r, last_seen_at: undefined })) : rows
+    const touched = TOUCHED[t]
+    const kept = touched ? rows.map((r) => ({ ...r, [touched]: undefined })) : rows
     h.update(t + JSON.stringify(kept.map((r) => JSON.stringify(r)).sort()))
   }
   return h.digest('hex')

@@ -17,7 +17,7 @@ afterAll(async () => {
  * A new, empty PostgreSQL database on the test server, and how to drop it. A database rather than a
  * schema: the migrator looks for its own tables in every schema of the database it is given.
  */
-async function freshDatabase(url: string): Promise<{ databaseUrl: string; drop: () => Promise<void> }> {
+export async function freshDatabase(url: string): Promise<{ databaseUrl: string; drop: () => Promise<void> }> {
   const name = 'test_' + crypto.randomBytes(6).toString('hex')
   const run = async (sql: string) => {
     const client = new pg.Client({ connectionString: url })

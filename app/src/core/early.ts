@@ -6,12 +6,20 @@
 export interface EarlyAnswer {
   status: number
   body: string
+  /** The saved-at header of a kept answer the service worker gave while the network failed. */
+  savedAt?: string | null
+}
+
+/** An action the page posted to its own origin: the form body it sent, and the answer. */
+export interface EarlyAction {
+  body: string
+  answer: Promise<EarlyAnswer>
 }
 
 export interface EarlyRequests {
   config?: Promise<EarlyAnswer>
-  /** Action path → its answer, sent to the page's own origin with an empty body. */
-  actions?: Record<string, Promise<EarlyAnswer> | undefined>
+  /** Action path → what the page sent and what came back. */
+  actions?: Record<string, EarlyAction | undefined>
 }
 
 declare global {
@@ -32,11 +40,11 @@ export function takeEarlyConfig(): Promise<EarlyAnswer> | undefined {
   return p
 }
 
-/** The early answer of an action, when it was sent to the same server with the same (empty) body. */
+/** The early answer of an action, when it was sent to the same server with the same body. */
 export function takeEarlyAction(root: string, path: string, body: string): Promise<EarlyAnswer> | undefined {
   const e = early()
-  const p = e.actions?.[path]
-  if (!p) return undefined
+  const a = e.actions?.[path]
+  if (!a) return undefined
   delete e.actions![path]
-  return body === '' && root === location.origin + '/' ? p : undefined
+  return body === a.body && root === location.origin + '/' ? a.answer : undefined
 }

@@ -281,7 +281,7 @@ describe('the answer the page fetched before the app ran', () => {
 
   it('is taken without a request of its own and reaches the screen within the same turn', async () => {
     settings.httpurl = own()
-    window.__lqEarly = { actions: { 'index/getCity': Promise.resolve({ status: 200, body: '[{"ID":1}]' }) } }
+    window.__lqEarly = { actions: { 'index/getCity': { body: '', answer: Promise.resolve({ status: 200, body: '[{"ID":1}]' }) } } }
     const seen: unknown[] = []
     http('index/getCity', {}, (a) => seen.push(a))
     await flush()
@@ -292,12 +292,21 @@ describe('the answer the page fetched before the app ran', () => {
     expect(server.requests).toHaveLength(1)
   })
 
+  it('is taken for the fields it was sent with', async () => {
+    settings.httpurl = own()
+    window.__lqEarly = { actions: { 'index/getData': { body: 'areaId=12', answer: Promise.resolve({ status: 200, body: '{"adTop":[]}' }) } } }
+    const seen: unknown[] = []
+    http('index/getData', { areaId: '12' }, (a) => seen.push(a))
+    await flush()
+    expect([seen, server.requests.length]).toEqual([[{ adTop: [] }], 0])
+  })
+
   it.each<[string, string, Fields]>([
     ['another server', 'https://c.example/', {}],
     ['fields of its own', own(), { cityid: '1' }],
   ])('is not used for %s', async (_, root, fields) => {
     settings.httpurl = root
-    window.__lqEarly = { actions: { 'index/getCity': Promise.resolve({ status: 200, body: '[]' }) } }
+    window.__lqEarly = { actions: { 'index/getCity': { body: '', answer: Promise.resolve({ status: 200, body: '[]' }) } } }
     http('index/getCity', fields as never, () => {})
     expect(server.requests).toHaveLength(1)
     expect(server.last().url).toBe(root + 'index/getCity')
@@ -308,7 +317,7 @@ describe('the answer the page fetched before the app ran', () => {
     ['never answered', () => new Promise<never>(() => {}), 30000],
   ])('%s: the failure notice, after the usual limit', async (_, early, after) => {
     settings.httpurl = own()
-    window.__lqEarly = { actions: { 'index/getCity': early() } }
+    window.__lqEarly = { actions: { 'index/getCity': { body: '', answer: early() } } }
     const cont = vi.fn()
     http('index/getCity', {}, cont)
     await vi.advanceTimersByTimeAsync(after ? after - 1 : 0)

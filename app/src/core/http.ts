@@ -69,7 +69,7 @@ export async function post<P extends ActionPath>(path: P, fields: RequestOf<P>):
   const form = encodeForm(fields as Fields)
   // the page sent this one already and has read its body: taking it costs no turn of the event loop
   const early = takeEarlyAction(settings.httpurl, path, form)
-  if (early) return withinTimeout(early)
+  if (early) return withinTimeout(early.then((a) => ({ status: a.status, body: a.body, savedAt: savedAtOf(a.savedAt) })))
   const ctl = new AbortController()
   const timer = setTimeout(() => ctl.abort(), TIMEOUT_MS)
   try {

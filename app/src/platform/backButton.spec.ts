@@ -45,6 +45,16 @@ function fakeWindow(before: number, kept?: { entries: Entries; index: number }) 
         })
       },
     },
+    /** An address changed outside the router (typed, a link, a hash set by the page): a new entry, or this one replaced. */
+    visit(url: string, replacing = false) {
+      if (replacing) entries[index] = { state: null, url }
+      else {
+        entries.splice(index + 1)
+        entries.push({ state: null, url })
+        index++
+      }
+      target.dispatchEvent(Object.assign(new Event('popstate'), { state: null }))
+    },
     location: { href: 'https://app.example/', replace: vi.fn(), reload: vi.fn() },
     addEventListener: (type: string, l: (e: Event) => void) => target.addEventListener(type, l),
     close: vi.fn(),
@@ -58,7 +68,10 @@ function fakeRouter(win: ReturnType<typeof fakeWindow>) {
   const r = { position: win.history.length - 1, pops: [] as number[] }
   win.history.replaceState({ position: r.position })
   win.addEventListener('popstate', (e) => {
-    r.position = (e as PopStateEvent).state.position
+    const state = (e as PopStateEvent).state
+    // an entry it has not written: it takes the entry over in place, keeping the position it had
+    if (state === null) win.history.replaceState({ ...(win.history.state as object), position: r.position })
+    else r.position = state.position
     r.pops.push(r.position)
   })
   return Object.assign(r, {
@@ -82,11 +95,7 @@ function setUp(before: number) {
   resetHistoryTrapForTests()
   win = fakeWindow(before)
   presses = 0
-  installHistoryTrap(
-    win as unknown as TrapWindow,
-    () => router.position,
-    () => presses++,
-  )
+  installHistoryTrap(win as unknown as TrapWindow, () => presses++)
   router = fakeRouter(win)
 }
 
@@ -94,7 +103,7 @@ describe('history trap', () => {
   beforeEach(() => setUp(1))
 
   it('puts a marked guard entry beneath the first screen', () => {
-    expect(win.entries.map((e) => e.state)).toEqual([null, { lanqiGuard: expect.any(String) }, { position: 2 }])
+    expect(win.entries.map((e) => e.state)).toEqual([null, { lanqiGuard: expect.any(String) }, expect.objectContaining({ position: 2 })])
     expect(win.index).toBe(2)
     expect(canGoBack()).toBe(false)
   })
@@ -144,6 +153,60 @@ describe('history trap', () => {
   })
 })
 
+describe('history trap after addresses changed outside the router', () => {
+  beforeEach(() => setUp(1))
+
+  // the router numbers such an entry like the one before it; the trap keeps its own count
+  it.each([
+    ['on the first screen', 0],
+    ['one screen in', 1],
+  ])('%s: each change is one more entry, and a step back returns one screen', async (_where, pushes) => {
+    for (let i = 0; i < pushes; i++) router.push()
+    const first = win.index
+    win.visit('https://app.example/#/property/repair')
+    win.visit('https://app.example/#/property/repair/datelist')
+    expect(win.index).toBe(first + 2)
+    expect(canGoBack()).toBe(true)
+    // a press on the second of them: caught, the screen stays
+    win.history.go(-1)
+    await settle()
+    expect(presses).toBe(1)
+    expect(win.index).toBe(first + 2)
+    // the app's own back: one entry back, then one more, and only then nothing is left behind
+    passNextBack()
+    win.history.go(-1)
+    await settle()
+    expect(win.index).toBe(first + 1)
+    expect(canGoBack()).toBe(true)
+    passNextBack()
+    win.history.go(-1)
+    await settle()
+    expect(win.index).toBe(first)
+    expect(canGoBack()).toBe(pushes > 0)
+    expect(presses).toBe(1)
+  })
+
+  it('counts a router entry after an outside one, and an outside replacement as no entry', async () => {
+    win.visit('https://app.example/#/property/phone')
+    router.push()
+    win.visit('https://app.example/#/property/repair', true)
+    expect(win.index).toBe(4)
+    win.history.go(-1)
+    await settle()
+    expect(presses).toBe(1)
+    expect(win.index).toBe(4)
+  })
+
+  it('exit goes back past the guard from an outside entry', async () => {
+    win.visit('https://app.example/#/property/phone')
+    win.visit('https://app.example/#/property/repair')
+    leaveHistory()
+    await settle()
+    expect(win.left).toEqual(['https://other.example/0'])
+    expect(presses).toBe(0)
+  })
+})
+
 describe('history trap after a reload', () => {
   it('takes the reloaded entry as the new guard, whatever the router had written into it', async () => {
     setUp(1)
@@ -153,11 +216,7 @@ describe('history trap after a reload', () => {
     win.history.replaceState({ position: 1 })
     resetHistoryTrapForTests()
     win = fakeWindow(0, { entries: win.entries, index: win.index })
-    installHistoryTrap(
-      win as unknown as TrapWindow,
-      () => router.position,
-      () => presses++,
-    )
+    installHistoryTrap(win as unknown as TrapWindow, () => presses++)
     router = fakeRouter(win)
     expect(router.position).toBe(5)
     expect(canGoBack()).toBe(false)

@@ -32,6 +32,8 @@ export interface ActionDef<C extends ActionContract = ActionContract> {
   user?: string
   /** Whether an empty or 0 user may call. Default true where `user` is set. */
   anonymous?: boolean
+  /** Answers everyone alike and never reads the session's user, so the session is not looked up. */
+  everyone?: boolean
   /** Exempt from session and same-site checks (the payment notify, authenticated by its signature). */
   external?: boolean
   /**

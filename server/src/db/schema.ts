@@ -390,6 +390,20 @@ export interface PaymentTable {
   amount_fen: number
 }
 
+/** Counts kept by the database's triggers: unread messages and the sum of payments, per user. */
+export interface UserTallyTable {
+  user_id: number
+  unread: number
+  paid_fen: number
+}
+
+/** A user's unused coupons by their last day ('' : no end), kept by triggers. */
+export interface CouponTallyTable {
+  user_id: number
+  valid_until: string
+  n: number
+}
+
 export interface Database {
   city: CityTable
   place: PlaceTable
@@ -423,6 +437,8 @@ export interface Database {
   fee_item: FeeItemTable
   trade: TradeTable
   payment: PaymentTable
+  user_tally: UserTallyTable
+  coupon_tally: CouponTallyTable
   trusted_device: TrustedDeviceTable
   coupon_redemption: CouponRedemptionTable
 }

@@ -50,9 +50,17 @@ export class ShortCache<K, V> {
  */
 export function cachePerDatabase<D extends object, K, V>(ttlMs: number): (db: D) => ShortCache<K, V> {
   const caches = new WeakMap<D, ShortCache<K, V>>()
+  everyCache.push(caches as WeakMap<object, ShortCache<unknown, unknown>>)
   return (db) => {
     let c = caches.get(db)
     if (!c) caches.set(db, (c = new ShortCache<K, V>(ttlMs)))
     return c
   }
+}
+
+const everyCache: WeakMap<object, ShortCache<unknown, unknown>>[] = []
+
+/** Forgets every short cache of one database: a bench that times the queries themselves. */
+export function forgetShortCaches(db: object): void {
+  for (const caches of everyCache) caches.get(db)?.clear()
 }

@@ -77,7 +77,7 @@ function registerAction(app: FastifyInstance, d: ActionDef): void {
           req.log.warn({ action: d.contract.path, origin: req.headers.origin }, 'cross-site post refused')
           return reply.status(403).send({ error: 'cross-site request' })
         }
-        sessionUserId = await sessionUser(db, settings, req)
+        if (!d.everyone) sessionUserId = await sessionUser(db, settings, req)
         if (d.user) {
           const named = fields[d.user]
           if (isAnonymous(named)) {

@@ -12,9 +12,7 @@ import type { ActionContext } from '../../src/actions/types'
 import { withStatementCache } from '../../src/db/statementCache'
 import type { Database } from '../../src/db/schema'
 import { freshApp, loginAs } from '../helpers'
-
-// read whole on purpose: a few hundred rows at most, cheaper than any index
-const REFERENCE_TABLES = new Set(['city', 'place'])
+import { unindexedReads } from './plans'
 
 describe.skipIf(!!process.env.TEST_DATABASE_URL)('query plans', () => {
   it('every list query of the hot actions searches an index', async () => {
@@ -32,6 +30,20 @@ describe.skipIf(!!process.env.TEST_DATABASE_URL)('query plans', () => {
         ['index/getData', { areaId: String(community.id) }],
         ['user/permission', { fy: id, communityId: String(community.id) }],
         ['my/getMyUnreadMsgCount', { userId: id }],
+        // the lists a resident's data grows in, first and deep pages, and the counts
+        ...['1', '1000'].flatMap((page): [string, Record<string, string>][] => [
+          ['my/getMyCoupon', { userId: id, page }],
+          ['my/getMyMsg', { userId: id, page }],
+          ['my/getMyPropertyCost', { userId: id, page }],
+          ['my/getComplaints', { userId: id, status: '1', page }],
+          ['my/getComplaints', { userId: id, status: '0', page }],
+          ['my/getMyRepair', { userId: id, page, state: '1' }],
+          ['my/getMyRepair', { userId: id, page, state: '0' }],
+          ['property/getPromotionsBypage', { areaId: String(community.id), page }],
+          ['property/getVotesBypage', { areaId: String(community.id), page }],
+        ]),
+        ['my/getunusedCoupon', { userId: id }],
+        ['my/getMyPropertyCostSum', { userId: id }],
       ]
       for (const [action, fields] of calls) {
         const d = allActions.find((a) => a.contract.path === action)
@@ -40,23 +52,9 @@ describe.skipIf(!!process.env.TEST_DATABASE_URL)('query plans', () => {
         await d!.handler(fields as never, ctx)
       }
 
-      const tables = new Set((file.prepare("select name from sqlite_master where type = 'table'").all() as { name: string }[]).map((r) => r.name))
-      const perCommunity = new Set(
-        [...tables].filter((t) => (file.prepare(`select name from pragma_table_info(?)`).all(t) as { name: string }[]).some((c) => c.name === 'community_id')),
-      )
       const selects = seen.cachedStatements().filter((sql) => /^\s*select/i.test(sql))
-      expect(selects.length).toBeGreaterThanOrEqual(calls.length)
-      const fullReads: string[] = []
-      for (const sql of selects) {
-        const params = Array.from({ length: (sql.match(/\?/g) ?? []).length }, () => 1)
-        const plan = file.prepare('explain query plan ' + sql).all(params) as { detail: string }[]
-        for (const { detail } of plan) {
-          const scan = /^SCAN (\w+)/.exec(detail)
-          if (scan && tables.has(scan[1]) && !REFERENCE_TABLES.has(scan[1])) fullReads.push(`${detail} in: ${sql}`)
-          const search = /^SEARCH (\w+) USING (.*)$/.exec(detail)
-          if (search && perCommunity.has(search[1]) && !/community_id=|PRIMARY KEY/.test(search[2])) fullReads.push(`${detail} in: ${sql}`)
-        }
-      }
+      expect(selects.length).toBeGreaterThanOrEqual(new Set(calls.map(([action]) => action)).size)
+      const fullReads = unindexedReads(file, selects)
       expect(fullReads).toEqual([])
     } finally {
       await db.destroy()

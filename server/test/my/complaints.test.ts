@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { ComplaintRecord, ComplaintResult } from '@contract/my/complaints'
+import { COMPLAINT_PAGE_SIZE, type ComplaintRecord, type ComplaintResult } from '@contract/my/complaints'
 import { RatingCode } from '@contract/codes'
 import { freshApp, loginAs, post } from '../helpers'
 import { postAs, type Login } from '../property/session'
@@ -30,6 +30,40 @@ describe('my/getComplaints', () => {
     await app.db.updateTable('advice').set({ states: 2 }).where('id', '=', open[0].ID).execute()
     expect((await list(owner, 0)).map((c) => c.ID)).toEqual(open.map((c) => c.ID))
     expect((await postAs(app, owner, 'my/getComplaints', { userId: other.id, status: 1 })).statusCode).toBe(403)
+  })
+})
+
+describe('my/getComplaints with many', () => {
+  it('answers the newest COMPLAINT_PAGE_SIZE, and `page` reaches the older ones', async () => {
+    const many = await freshApp()
+    const who = await loginAs(many, many.settings.demoOwnerPhone)
+    const before = ((await postAs(many, who, 'my/getComplaints', { userId: who.id, status: 0 })).json() as ComplaintRecord[]).map((c) => c.ID)
+    const total = COMPLAINT_PAGE_SIZE + 5
+    await many.db
+      .insertInto('advice')
+      .values(
+        Array.from({ length: total }, (_, i) => ({
+          user_id: Number(who.id),
+          kind: '投诉',
+          content: `第${i}条`,
+          proposed_time: `2030-01-01 10:${String(i % 60).padStart(2, '0')}:${String(Math.floor(i / 60)).padStart(2, '0')}`,
+        })),
+      )
+      .execute()
+    const page = async (p?: number) => (await postAs(many, who, 'my/getComplaints', { userId: who.id, status: 0, ...(p ? { page: p } : {}) })).json() as ComplaintRecord[]
+    const first = await page()
+    expect(first).toHaveLength(COMPLAINT_PAGE_SIZE)
+    expect(await page(1)).toEqual(first)
+    const times = first.map((c) => c.PROPOSED_TIME)
+    expect(times).toEqual([...times].sort().reverse())
+    const rest = await page(2)
+    expect(rest.length).toBe(total + before.length - COMPLAINT_PAGE_SIZE)
+    // nothing twice, nothing lost, the demo's own older ones last
+    const all = [...first, ...rest].map((c) => c.ID)
+    expect(new Set(all).size).toBe(all.length)
+    expect(all.slice(-before.length)).toEqual(before)
+    expect(await page(3)).toEqual([])
+    expect((await postAs(many, who, 'my/getComplaints', { userId: who.id, status: 0, page: 'x' })).statusCode).toBe(400)
   })
 })
 

@@ -3,7 +3,10 @@ import crypto from 'node:crypto'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { freshApp, loginAs } from '../helpers'
+import type SQLite from 'better-sqlite3'
 import { signedContent } from '../../src/services/payment'
+import { directSqlite } from '../../src/db/connection'
+import { unindexedReads } from '../db/plans'
 
 type Who = { id: string; cookie: string }
 type Item = { id: number; owe: number; cost_type: string }
@@ -34,6 +37,9 @@ async function paidItemIds(app: FastifyInstance): Promise<number[]> {
   return rows.map((r) => r.id)
 }
 
+/** The SQLite statements the server has sent, each text once (none on PostgreSQL). */
+const sentStatements = (app: FastifyInstance) => directSqlite(app.db) as unknown as (Pick<SQLite.Database, 'prepare'> & { cachedStatements(): string[] }) | undefined
+
 let orderSeq = Date.now()
 const newOrder = () => String(++orderSeq)
 
@@ -41,10 +47,13 @@ describe('the sandbox cashier and the confirmation', () => {
   let app: FastifyInstance
   let owner: Who
   let other: Who
+  // what the start sent (migrations, the demo's load, the logins): the runs' own lookups are the rest
+  let atStart = new Set<string>()
   beforeAll(async () => {
     app = await freshApp()
     owner = await loginAs(app, app.settings.demoOwnerPhone)
     other = await loginAs(app, app.settings.demoOtherPhone)
+    atStart = new Set(sentStatements(app)?.cachedStatements())
   })
 
   const pay = (who: Who, order: string, ids: number[], total: number | string) =>
@@ -160,6 +169,14 @@ describe('the sandbox cashier and the confirmation', () => {
     const res = await as(app, owner, 'my/sandboxPay', { userId: owner.id, out_trade_no: newOrder(), ids: '1', total_fee: '1', ...bad })
     expect(res.statusCode).toBe(400)
   })
+
+  // SQLite's plans; PostgreSQL plans by its own statistics
+  it.skipIf(!!process.env.TEST_DATABASE_URL)('each payment: every lookup the runs above sent searches an index', async () => {
+    const file = sentStatements(app)!
+    const sent = file.cachedStatements().filter((q) => !atStart.has(q))
+    expect(sent.some((q) => /"trade"/.test(q)) && sent.some((q) => /"fee_item"/.test(q))).toBe(true)
+    expect(unindexedReads(file, sent)).toEqual([])
+  })
 })
 
 describe('with the sandbox off', () => {
@@ -181,6 +198,8 @@ describe('the Alipay notify', () => {
   let app: FastifyInstance
   let owner: Who
   let other: Who
+  // what the start sent (migrations, the demo's load, the logins): the runs' own lookups are the rest
+  let atStart = new Set<string>()
 
   beforeAll(async () => {
     app = await freshApp({
@@ -193,6 +212,7 @@ describe('the Alipay notify', () => {
     })
     owner = await loginAs(app, app.settings.demoOwnerPhone)
     other = await loginAs(app, app.settings.demoOtherPhone)
+    atStart = new Set(sentStatements(app)?.cachedStatements())
   })
 
   function notifyFields(order: string, items: Item[], over: Record<string, string> = {}, key = alipay.privateKey): Record<string, string> {
@@ -301,5 +321,13 @@ describe('the Alipay notify', () => {
     expect(await paymentsOf(app, second)).toHaveLength(0)
     const t = await app.db.selectFrom('trade').select('status').where('out_trade_no', '=', second).executeTakeFirst()
     expect(t?.status).toBe('conflict')
+  })
+
+  // SQLite's plans; PostgreSQL plans by its own statistics
+  it.skipIf(!!process.env.TEST_DATABASE_URL)('each notify: every lookup the runs above sent searches an index', async () => {
+    const file = sentStatements(app)!
+    const sent = file.cachedStatements().filter((q) => !atStart.has(q))
+    expect(sent.some((q) => /"trade"/.test(q)) && sent.some((q) => /"fee_item"/.test(q))).toBe(true)
+    expect(unindexedReads(file, sent)).toEqual([])
   })
 })

@@ -123,6 +123,8 @@ describe('loading the home', () => {
   it('posts the stored community id and shows the aggregate', async () => {
     await open(aggregate())
     expect(kit.server.last('index/getData').body).toBe('areaId=12')
+    // the second slide's picture once the first is in
+    await w!.findAll('.lq-ad-carousel .lq-ad-picture')[0].trigger('load')
     expect(w!.findAll('.lq-ad-carousel .lq-ad-picture').map((e) => e.attributes('src'))).toEqual([
       'https://c.example/public/img/demo/ad-1.jpg',
       'https://c.example/public/img/demo/ad-2.jpg',

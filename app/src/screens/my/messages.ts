@@ -21,16 +21,22 @@ export const isUnread = (m: Message) => m.STATUS !== undefined && m.STATUS !== n
 /** "我的消息": pages appended as they come, the button until an empty page. */
 export function createMessageList() {
   const userId = appmyUserId()
-  const view = reactive({ myMsg: [] as Message[], showMyMsgMoreButton: true })
+  // firstIn: the first page is in (or failed); the button keeps out of sight until then, so the rows never push it down
+  const view = reactive({ myMsg: [] as Message[], showMyMsgMoreButton: true, firstIn: false })
   let page = 1
 
   function getMyMsg(n: number): void {
-    tool.http('my/getMyMsg', { userId, page: n }, (answer: unknown) => {
-      const rows = records<Message>(answer) ?? []
-      view.myMsg.push(...rows)
-      view.showMyMsgMoreButton = rows.length > 0
-      if (rows.length === 0 && page > 1) tool.at('没有更多的数据了!')
-    })
+    tool.http(
+      'my/getMyMsg',
+      { userId, page: n },
+      (answer: unknown) => {
+        const rows = records<Message>(answer) ?? []
+        view.myMsg.push(...rows)
+        view.showMyMsgMoreButton = rows.length > 0
+        if (rows.length === 0 && page > 1) tool.at('没有更多的数据了!')
+      },
+      () => void (view.firstIn = true),
+    )
   }
 
   function loadMoreMyMsg(): void {

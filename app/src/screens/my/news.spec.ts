@@ -67,6 +67,14 @@ describe('我的消息', () => {
     expect(pushed).toEqual(['/my/msg_info/4/%E5%95%86%E5%AE%B6'])
   })
 
+  it('keeps the button in its place out of sight until the first page is in', async () => {
+    w = mount(News)
+    const hidden = () => (w!.get('.lq-news-more').element as HTMLElement).style.visibility === 'hidden'
+    expect(hidden()).toBe(true)
+    await answer([msg(1, 0)])
+    expect(hidden()).toBe(false)
+  })
+
   it('an empty first page: no rows, no button, no toast', async () => {
     w = mount(News)
     await answer([])

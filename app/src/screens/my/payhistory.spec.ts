@@ -52,10 +52,19 @@ describe('the payment history', () => {
     expect(kit.nav).toEqual(['/my/payment/history/detail/7/1700000000001'])
   })
 
+  it('keeps the button and "无缴费记录!" out of sight until the first page is in', async () => {
+    kit.mount(History)
+    const hidden = (sel: string) => (kit.wrapper.get(sel).element as HTMLElement).style.visibility === 'hidden'
+    expect([hidden('.lq-pay-more'), hidden('.lq-pay-none')]).toEqual([true, true])
+    await answer('my/getMyPropertyCost', [payment(1)])
+    expect(hidden('.lq-pay-more')).toBe(false)
+  })
+
   it('shows "无缴费记录!" for an empty history, without a total, a sum request or a toast', async () => {
     kit.mount(History)
     await answer('my/getMyPropertyCost', [])
     expect(kit.wrapper.text()).toContain('无缴费记录!')
+    expect((kit.wrapper.get('.lq-pay-none').element as HTMLElement).style.visibility).toBe('')
     expect(kit.wrapper.find('.lq-pay-sum').exists()).toBe(false)
     expect(moreButton()).toBeUndefined()
     expect(posted('my/getMyPropertyCostSum')).toEqual([])

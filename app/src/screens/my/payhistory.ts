@@ -36,24 +36,31 @@ export function createPaymentHistory() {
   const myPropertyCost = ref<Payment[]>([])
   const showMyPropertyCostMoreButton = ref(true)
   const myPropertyCostSum = ref<unknown>(0)
+  // the first page is in (or failed): what stands below the rows keeps out of sight until then, so they never push it down
+  const firstIn = ref(false)
   let page = 1
   let sumAsked = false
 
   function ask(n: number): void {
-    tool.http('my/getMyPropertyCost', { userId, page: n }, (answer) => {
-      const rows = list<Payment>(answer)
-      myPropertyCost.value = [...myPropertyCost.value, ...rows]
-      showMyPropertyCostMoreButton.value = rows.length > 0
-      if (rows.length === 0 && page > 1) tool.at('没有更多的数据了!')
-      // the total line shows with the first row, and its first showing asks for the sum
-      if (myPropertyCost.value.length > 0 && !sumAsked) {
-        sumAsked = true
-        tool.http('my/getMyPropertyCostSum', { userId }, (sum) => {
-          const first = list<{ sum_owe?: unknown }>(sum)[0]
-          if (first) myPropertyCostSum.value = first.sum_owe
-        })
-      }
-    })
+    tool.http(
+      'my/getMyPropertyCost',
+      { userId, page: n },
+      (answer) => {
+        const rows = list<Payment>(answer)
+        myPropertyCost.value = [...myPropertyCost.value, ...rows]
+        showMyPropertyCostMoreButton.value = rows.length > 0
+        if (rows.length === 0 && page > 1) tool.at('没有更多的数据了!')
+        // the total line shows with the first row, and its first showing asks for the sum
+        if (myPropertyCost.value.length > 0 && !sumAsked) {
+          sumAsked = true
+          tool.http('my/getMyPropertyCostSum', { userId }, (sum) => {
+            const first = list<{ sum_owe?: unknown }>(sum)[0]
+            if (first) myPropertyCostSum.value = first.sum_owe
+          })
+        }
+      },
+      () => void (firstIn.value = true),
+    )
   }
 
   function getMyPropertyCost(): void {
@@ -70,7 +77,7 @@ export function createPaymentHistory() {
     go(address('/my/payment/history/detail', String(user ?? ''), String(time ?? '')))
   }
 
-  return { myPropertyCost, showMyPropertyCostMoreButton, myPropertyCostSum, getMyPropertyCost, loadMoreMyPropertyCost, historyDetail, money2, doSomething: back }
+  return { myPropertyCost, showMyPropertyCostMoreButton, myPropertyCostSum, firstIn, getMyPropertyCost, loadMoreMyPropertyCost, historyDetail, money2, doSomething: back }
 }
 
 export function createPaymentDetail(user: string, time: string) {

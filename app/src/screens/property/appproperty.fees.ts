@@ -44,6 +44,8 @@ export function createFeeBill() {
   const userId = feeUserId()
   const household = ref<Household>({})
   const pending = ref<FeeItem[]>([])
+  /** The pending items' answer is in (or failed): what stands below the items has its place. */
+  const pendingIn = ref(false)
   const selected = ref<FeeItem[]>([])
   const total = ref(0)
 
@@ -54,10 +56,15 @@ export function createFeeBill() {
   }
 
   function getMyPropertyCostPendingPayment(): void {
-    tool.http('my/getPropertyCostPendingPayment', { userId }, (answer) => {
-      const items = records<FeeItem>(answer)
-      if (items) pending.value = items.map((r) => ({ ...r, check: true }))
-    })
+    tool.http(
+      'my/getPropertyCostPendingPayment',
+      { userId },
+      (answer) => {
+        const items = records<FeeItem>(answer)
+        if (items) pending.value = items.map((r) => ({ ...r, check: true }))
+      },
+      () => void (pendingIn.value = true),
+    )
   }
 
   /** "缴费" */
@@ -80,7 +87,20 @@ export function createFeeBill() {
     tool.Permission(userId, Level.bound, '/property/goplay')
   }
 
-  return { userId, household, pending, selected, total, getMyInfomation, getMyPropertyCostPendingPayment, selectPayPropertyCost, getSelectedPayment, goplay, doSomething: back }
+  return {
+    userId,
+    household,
+    pending,
+    pendingIn,
+    selected,
+    total,
+    getMyInfomation,
+    getMyPropertyCostPendingPayment,
+    selectPayPropertyCost,
+    getSelectedPayment,
+    goplay,
+    doSomething: back,
+  }
 }
 
 export type CheckoutPhase = 'ready' | 'handing over' | 'recording'

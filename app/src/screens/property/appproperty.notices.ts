@@ -24,6 +24,7 @@ export function createAdvarList() {
   return {
     rows: list.rows,
     hasMore: list.hasMore,
+    firstIn: list.firstIn,
     updateadvarlist: list.update,
     moreadvarlist: list.more,
     toadvardetil,

@@ -13,19 +13,27 @@ export function createPagedList<T, P extends 'property/getPromotionsBypage' | 'p
 ) {
   const rows = shallowRef<T[]>([])
   const hasMore = ref(true)
+  // the button keeps out of sight until the first page is in, so the rows never push it down
+  const firstIn = ref(false)
   let page = 1
 
   function update(p: number): void {
-    tool.http(path, fieldsOf(p), (answer: unknown) => {
-      const found = records<T>(answer)
-      if (!found) return tool.at(tool.message.FetalErrorMessage)
-      if (found.length === 0) {
-        hasMore.value = false
-        tool.at('没有更多的数据了!')
-        return
-      }
-      rows.value = [...rows.value, ...found]
-    })
+    const settled = () => void (firstIn.value = true)
+    tool.http(
+      path,
+      fieldsOf(p),
+      (answer: unknown) => {
+        const found = records<T>(answer)
+        if (!found) return tool.at(tool.message.FetalErrorMessage)
+        if (found.length === 0) {
+          hasMore.value = false
+          tool.at('没有更多的数据了!')
+          return
+        }
+        rows.value = [...rows.value, ...found]
+      },
+      settled,
+    )
   }
 
   function more(): void {
@@ -33,5 +41,5 @@ export function createPagedList<T, P extends 'property/getPromotionsBypage' | 'p
     update(page)
   }
 
-  return { rows, hasMore, update, more, page: () => page }
+  return { rows, hasMore, firstIn, update, more, page: () => page }
 }

@@ -41,7 +41,16 @@ export function createVoteList() {
     tool.Permission(gateUser(), 2, address('/property/vote', String(id ?? ''), String(title ?? '')))
   }
 
-  return { rows: list.rows, hasMore: list.hasMore, updatevotelist: list.update, morevotelist: list.more, tovotedetil, doSomething: back, init: () => list.update(1) }
+  return {
+    rows: list.rows,
+    hasMore: list.hasMore,
+    firstIn: list.firstIn,
+    updatevotelist: list.update,
+    morevotelist: list.more,
+    tovotedetil,
+    doSomething: back,
+    init: () => list.update(1),
+  }
 }
 
 /** The vote detail "参与投票": the last result the server gave, never changed here. */

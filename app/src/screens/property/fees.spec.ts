@@ -100,6 +100,15 @@ describe('the bill and the summary', () => {
     expect(popups.map((p) => (p.kind === 'sheet' ? [p.title, ...p.buttons] : p.kind))).toEqual([['便民电话', '物业服务中心:\t\t0571-88886666']])
   })
 
+  it('keeps the two buttons in their place out of sight until the items are in', async () => {
+    const hidden = () => (kit.wrapper.get('.lq-fee-actions').element as HTMLElement).style.visibility === 'hidden'
+    kit.mount(Bill)
+    await answer('my/getHouseHoldInfo', [])
+    expect(hidden()).toBe(true)
+    await answer('my/getPropertyCostPendingPayment', ITEMS)
+    expect(hidden()).toBe(false)
+  })
+
   it('says "请选择缴费项目!" when nothing is ticked and stays', async () => {
     await openBill()
     for (const box of kit.wrapper.findAll('.van-checkbox')) await box.trigger('click')

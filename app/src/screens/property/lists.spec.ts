@@ -43,6 +43,18 @@ describe.each([
     expect(toastText()).toBe('没有更多的数据了!')
   })
 
+  it('keeps the button in its place out of sight until page 1 is in, answered or failed', async () => {
+    const hidden = () => (kit.wrapper.get('.lq-list-more').element as HTMLElement).style.visibility === 'hidden'
+    await open()
+    expect(hidden()).toBe(true)
+    await kit.answer(path, notices(1, 10))
+    expect(hidden()).toBe(false)
+    await open()
+    kit.server.last(path).answer(500, 'boom')
+    await flush()
+    expect(hidden()).toBe(false)
+  })
+
   it('hides the button already for an empty first page', async () => {
     const w = await open()
     await kit.answer(path, [])

@@ -38,6 +38,7 @@ async function cityGroups(db: Db): Promise<JsonText<CityRecord[][]>> {
 export const cityActions: ActionDef[] = [
   def({
     contract: getCity,
+    everyone: true,
     async handler(_f, { db }) {
       return cityCache(db).get('all', () => cityGroups(db))
     },
@@ -45,6 +46,7 @@ export const cityActions: ActionDef[] = [
 
   def({
     contract: getCityBylocal,
+    everyone: true,
     async handler(f, { db, settings }) {
       const pos = parsePosition(f.longitude, f.latitude)
       if (!pos) return { state: LocateState.unknown, val: '' as const }
@@ -63,6 +65,7 @@ export const cityActions: ActionDef[] = [
 
   def({
     contract: getCommunity,
+    everyone: true,
     async handler(f, { db }) {
       const cityId = Number(f.cityid)
       if (!canNameRow(cityId)) return []

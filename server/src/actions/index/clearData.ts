@@ -4,6 +4,7 @@ import { def, type ActionDef } from '../types'
 export const clearDataActions: ActionDef[] = [
   def({
     contract: IsClearData,
+    everyone: true,
     handler(_f, { settings }) {
       const m = settings.clearDataMarker
       // None set: an absent answer, which equals the absent marker of a phone that never had one.

@@ -11,6 +11,7 @@ const RECOMMENDED = 4
 export const discountDataActions: ActionDef[] = [
   def({
     contract: getDiscountData,
+    everyone: true,
     async handler(f, { db }) {
       const id = Number(f.areaId || 0)
       const today = chinaToday()

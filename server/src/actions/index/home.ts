@@ -93,6 +93,7 @@ async function homeAnswer(db: Db, settings: Settings, id: number): Promise<JsonT
 export const homeActions: ActionDef[] = [
   def({
     contract: getData,
+    everyone: true,
     async handler(f, { db, settings }) {
       const id = Number(f.areaId)
       if (!canNameRow(id)) return NO_COMMUNITY

@@ -9,6 +9,7 @@ const LATEST_NOTICES = 5
 export const propertyHomeActions: ActionDef[] = [
   def({
     contract: getPropertyData,
+    everyone: true,
     async handler(f, { db }) {
       const id = Number(f.areaId)
       if (!canNameRow(id)) return { adTop: [], notice: [] }

@@ -1,4 +1,4 @@
-import { getComplaints, myComplaints, subComplaints } from '@contract/my/complaints'
+import { COMPLAINT_PAGE_SIZE, getComplaints, myComplaints, subComplaints } from '@contract/my/complaints'
 import { RatingCode } from '@contract/codes'
 import { def, requireSession, type ActionDef } from '../types'
 import { ownRecord } from '../../db/queries/ownRecords'
@@ -10,12 +10,23 @@ export const complaintActions: ActionDef[] = [
     contract: getComplaints,
     user: 'userId',
     async handler(f, { db, userId }) {
-      if (userId === null) return []
+      const n = f.page ? Number(f.page) : 1
+      if (userId === null || n < 1) return []
+      // The newest first, a bounded page: the ids from the (user_id, proposed_time, id, states) index
+      // alone, then their rows.
+      const onPage = db
+        .selectFrom('advice')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('states', f.status === '1' ? '=' : '<>', HANDLED)
+        .orderBy('proposed_time', 'desc')
+        .orderBy('id', 'desc')
+        .limit(COMPLAINT_PAGE_SIZE)
+        .offset((n - 1) * COMPLAINT_PAGE_SIZE)
       return db
         .selectFrom('advice')
         .select(['id as ID', 'states as STATES', 'proposed_time as PROPOSED_TIME', 'content as PROPOSED_CONTENT'])
-        .where('user_id', '=', userId)
-        .where('states', f.status === '1' ? '=' : '<>', HANDLED)
+        .where('id', 'in', onPage)
         .orderBy('proposed_time', 'desc')
         .orderBy('id', 'desc')
         .execute()

@@ -20,15 +20,22 @@ export const myCouponActions: ActionDef[] = [
       if (userId === null) return []
       const page = f.page ?? 1
       const today = chinaToday()
+      // the page's holdings from the (user_id, claimed_at, id) index alone, then their coupons
+      const onPage = db
+        .selectFrom('user_coupon')
+        .select('id')
+        .where('user_id', '=', userId)
+        .orderBy('claimed_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(PAGE)
+        .offset((page - 1) * PAGE)
       const rows = await db
         .selectFrom('user_coupon')
         .innerJoin('coupon', 'coupon.id', 'user_coupon.coupon_id')
         .select(['coupon.id', 'coupon.name', 'coupon.par_fen', 'coupon.keywords', 'coupon.valid_from', 'coupon.valid_until', 'user_coupon.used_at'])
-        .where('user_coupon.user_id', '=', userId)
+        .where('user_coupon.id', 'in', onPage)
         .orderBy('user_coupon.claimed_at', 'desc')
         .orderBy('user_coupon.id', 'desc')
-        .limit(PAGE)
-        .offset((page - 1) * PAGE)
         .execute()
       return rows.map((r) => ({
         COUPON_ID: r.id,
@@ -66,15 +73,14 @@ export const myCouponActions: ActionDef[] = [
     async handler(_f, { db, userId }) {
       if (userId === null) return 0
       const today = chinaToday()
+      // the database keeps the unused holdings counted by their last day
       const row = await db
-        .selectFrom('user_coupon')
-        .innerJoin('coupon', 'coupon.id', 'user_coupon.coupon_id')
-        .select((eb) => eb.fn.countAll<number | string>().as('n'))
-        .where('user_coupon.user_id', '=', userId)
-        .where('user_coupon.used_at', 'is', null)
-        .where((eb) => eb.or([eb('coupon.valid_until', '>=', today), eb('coupon.valid_until', '=', '')]))
-        .executeTakeFirstOrThrow()
-      return Number(row.n)
+        .selectFrom('coupon_tally')
+        .select((eb) => eb.fn.sum<number | string | null>('n').as('n'))
+        .where('user_id', '=', userId)
+        .where((eb) => eb.or([eb('valid_until', '>=', today), eb('valid_until', '=', '')]))
+        .executeTakeFirst()
+      return Number(row?.n ?? 0)
     },
   }),
 ]

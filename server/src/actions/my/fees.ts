@@ -1,8 +1,30 @@
-import { getHouseHoldInfo, getMyPropertyCost, getMyPropertyCostSum, getPropertyCostDetail, getPropertyCostPendingPayment } from '@contract/my/fees'
-import { def, type ActionDef } from '../types'
+import { getHouseHoldInfo, getMyPropertyCost, type PaymentRecord, getMyPropertyCostSum, getPropertyCostDetail, getPropertyCostPendingPayment } from '@contract/my/fees'
+import { def, JsonText, type ActionDef } from '../types'
+import type { Db } from '../../db/connection'
+import { tallyOf } from '../../db/queries/tallies'
+import { cachePerDatabase } from '../../lib/shortCache'
+import { precompiled } from '../../db/precompiled'
 import { fenToYuan, householdOf, maskIdCard } from '../../db/queries/fees'
 
 const PAGE_SIZE = 10
+
+/** How long a page of a user's payments is answered from memory, for the same payment sum. */
+export const PAYMENT_PAGE_CACHE_MS = 1000
+const paymentPages = cachePerDatabase<Db, string, JsonText<PaymentRecord[]>>(PAYMENT_PAGE_CACHE_MS)
+
+// Newest first: the page's ids from the (user_id, payment_time, id) index alone, then their rows.
+const paymentPage = precompiled(
+  (db, userId: number, limit: number, offset: number) =>
+    db
+      .selectFrom('payment')
+      .select(['user_id', 'payment_time', 'payment_date', 'amount_fen'])
+      .where('id', 'in', db.selectFrom('payment').select('id').where('user_id', '=', userId).orderBy('payment_time', 'desc').orderBy('id', 'desc').limit(limit).offset(offset))
+      .orderBy('payment_time', 'desc')
+      .orderBy('id', 'desc'),
+  0,
+  PAGE_SIZE,
+  0,
+)
 
 export const feeActions: ActionDef[] = [
   def({
@@ -48,15 +70,12 @@ export const feeActions: ActionDef[] = [
     user: 'userId',
     async handler(f, { db, userId }) {
       if (userId === null) return []
-      const rows = await db
-        .selectFrom('payment')
-        .select(['user_id', 'payment_time', 'payment_date', 'amount_fen'])
-        .where('user_id', '=', userId)
-        .orderBy('payment_time', 'desc')
-        .limit(PAGE_SIZE)
-        .offset((Number(f.page) - 1) * PAGE_SIZE)
-        .execute()
-      return rows.map((r) => ({ user_id: Number(r.user_id), payment_time: Number(r.payment_time), payment_date: r.payment_date, owe: fenToYuan(r.amount_fen) }))
+      // A page is kept a moment under the user's payment sum: a new payment asks again.
+      const { paidFen } = await tallyOf(db, userId)
+      return paymentPages(db).get(`${userId}|${f.page}|${paidFen}`, async () => {
+        const rows = await paymentPage(db, userId, PAGE_SIZE, (Number(f.page) - 1) * PAGE_SIZE)
+        return JsonText.of(rows.map((r) => ({ user_id: Number(r.user_id), payment_time: Number(r.payment_time), payment_date: r.payment_date, owe: fenToYuan(r.amount_fen) })))
+      })
     },
   }),
   def({
@@ -64,12 +83,8 @@ export const feeActions: ActionDef[] = [
     user: 'userId',
     async handler(_f, { db, userId }) {
       if (userId === null) return [{ sum_owe: 0 }]
-      const row = await db
-        .selectFrom('payment')
-        .select((eb) => eb.fn.sum<number | string | null>('amount_fen').as('fen'))
-        .where('user_id', '=', userId)
-        .executeTakeFirst()
-      return [{ sum_owe: fenToYuan(row?.fen ?? 0) }]
+      // kept by the database as payments are recorded
+      return [{ sum_owe: fenToYuan((await tallyOf(db, userId)).paidFen) }]
     },
   }),
   def({

@@ -13,16 +13,23 @@ export const myRepairActions: ActionDef[] = [
     async handler(f, { db, userId, settings }) {
       const offset = pageOffset(f.page, settings.pageSize)
       if (userId === null || offset === null) return []
+      // the page's ids from the (user_id, created_at, id, states) index alone, then their rows
+      const onPage = db
+        .selectFrom('repair')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('states', f.state === '0' ? '=' : '<>', OPEN)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(settings.pageSize)
+        .offset(offset)
       return db
         .selectFrom('repair')
         .innerJoin('repair_type', 'repair_type.id', 'repair.type_id')
         .select(['repair.id', 'repair.states', 'repair_type.name as trouble_names', 'repair.hope_time', 'repair.fault_desc'])
-        .where('repair.user_id', '=', userId)
-        .where('repair.states', f.state === '0' ? '=' : '<>', OPEN)
+        .where('repair.id', 'in', onPage)
         .orderBy('repair.created_at', 'desc')
         .orderBy('repair.id', 'desc')
-        .limit(settings.pageSize)
-        .offset(offset)
         .execute()
     },
   }),

@@ -11,14 +11,21 @@ export const noticeActions: ActionDef[] = [
       const id = Number(f.areaId)
       const offset = pageOffset(f.page, settings.pageSize)
       if (!canNameRow(id) || offset === null) return []
-      return db
+      // the page's ids from the (community_id, release_date, id) index alone, then their rows
+      const onPage = db
         .selectFrom('notice')
-        .select(['id as ID', 'title as TITLE', 'content as CONTENT', 'release_date as RELEASE_DATE'])
+        .select('id')
         .where('community_id', '=', id)
         .orderBy('release_date', 'desc')
         .orderBy('id', 'desc')
         .limit(settings.pageSize)
         .offset(offset)
+      return db
+        .selectFrom('notice')
+        .select(['id as ID', 'title as TITLE', 'content as CONTENT', 'release_date as RELEASE_DATE'])
+        .where('id', 'in', onPage)
+        .orderBy('release_date', 'desc')
+        .orderBy('id', 'desc')
         .execute()
     },
   }),

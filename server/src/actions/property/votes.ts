@@ -1,6 +1,9 @@
-import { doVote, getVoteResultById, getVotesBypage } from '@contract/property/votes'
+import { doVote, getVoteResultById, getVotesBypage, type VoteRecord } from '@contract/property/votes'
 import { VoteCode } from '@contract/codes'
-import { def, type ActionDef } from '../types'
+import { def, JsonText, type ActionDef } from '../types'
+import type { Db } from '../../db/connection'
+import { precompiled } from '../../db/precompiled'
+import { cachePerDatabase } from '../../lib/shortCache'
 import { chinaNow } from '../../lib/time'
 import { canNameRow } from '../../lib/ids'
 import { plainOf } from '../../lib/text'
@@ -10,6 +13,43 @@ import { chosenOption, optionCounts } from '../../db/queries/votes'
 
 const NO_VOTE = { vote: null, voteOptions: [], a: { TOTAL: 0 } }
 
+/** How long a page of a community's votes is answered from memory: a vote shows this much after it begins. */
+export const VOTE_PAGE_CACHE_MS = 1000
+const votePages = cachePerDatabase<Db, string, JsonText<VoteRecord[]>>(VOTE_PAGE_CACHE_MS)
+
+// The page's ids from the (community_id, start_date, id) index alone, then their rows. A vote shows
+// once it has begun, and stays after it ends, with its result.
+const votePageRows = precompiled(
+  (db, community: number, now: string, limit: number, offset: number) =>
+    db
+      .selectFrom('vote')
+      .select(['id as ID', 'title as TITLE', 'content as CONTENT'])
+      .where(
+        'id',
+        'in',
+        db
+          .selectFrom('vote')
+          .select('id')
+          .where('community_id', '=', community)
+          .where('start_date', '<=', now)
+          .orderBy('start_date', 'desc')
+          .orderBy('id', 'desc')
+          .limit(limit)
+          .offset(offset),
+      )
+      .orderBy('start_date', 'desc')
+      .orderBy('id', 'desc'),
+  0,
+  '',
+  10,
+  0,
+)
+
+async function votePage(db: Db, community: number, now: string, limit: number, offset: number): Promise<VoteRecord[]> {
+  const rows = await votePageRows(db, community, now, limit, offset)
+  return rows.map((r) => ({ ...r, CONTENT: plainOf(r.CONTENT) }))
+}
+
 export const voteActions: ActionDef[] = [
   def({
     contract: getVotesBypage,
@@ -18,18 +58,8 @@ export const voteActions: ActionDef[] = [
       const id = Number(f.areaId)
       const offset = pageOffset(f.page, settings.pageSize)
       if (!canNameRow(id) || offset === null) return []
-      const rows = await db
-        .selectFrom('vote')
-        .select(['id as ID', 'title as TITLE', 'content as CONTENT'])
-        .where('community_id', '=', id)
-        // a vote shows once it has begun, and stays after it ends, with its result
-        .where('start_date', '<=', chinaNow())
-        .orderBy('start_date', 'desc')
-        .orderBy('id', 'desc')
-        .limit(settings.pageSize)
-        .offset(offset)
-        .execute()
-      return rows.map((r) => ({ ...r, CONTENT: plainOf(r.CONTENT) }))
+      // the same for every resident of the community: a burst shares one reading
+      return votePages(db).get(`${id}|${offset}|${settings.pageSize}`, async () => JsonText.of(await votePage(db, id, chinaNow(), settings.pageSize, offset)))
     },
   }),
 

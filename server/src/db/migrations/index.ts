@@ -7,7 +7,9 @@ import { property } from './0020_property'
 import { fees } from './0030_fees'
 import { discounts } from './0040_discounts'
 import { personal } from './0050_personal'
-import { accountSafety } from './0070_account_safety'
+import { lists } from './0060_lists'
+import { rules } from './0070_rules'
+import { accountSafety } from './0080_account_safety'
 
 // Migrations live in code and run at start, in name order. Never edit one that has shipped:
 // add the next (one file each, named as it is listed). Only portable column types, so SQLite and
@@ -21,7 +23,9 @@ export const migrations: Record<string, Migration> = {
   '0030_fees': fees,
   '0040_discounts': discounts,
   '0050_personal': personal,
-  '0070_account_safety': accountSafety,
+  '0060_lists': lists,
+  '0070_rules': rules,
+  '0080_account_safety': accountSafety,
 }
 
 export const migrationProvider: MigrationProvider = {
