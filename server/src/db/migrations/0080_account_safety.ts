@@ -22,6 +22,20 @@ export const accountSafety: Migration = {
       .addColumn('pool', 'text', (c) => c.notNull().defaultTo('other'))
       .execute()
     await db.schema.createIndex('sms_code_created').on('sms_code').column('created_at').execute()
+    // A code may also prove a number typed in a phone change.
+    const purposes = "'register', 'forgetPassword', 'changePhone'"
+    const wider = purposes + ", 'proveNumber'"
+    if (pg) {
+      await sql.raw(`ALTER TABLE sms_code DROP CONSTRAINT sms_code_purpose`).execute(db)
+      await sql.raw(`ALTER TABLE sms_code ADD CONSTRAINT sms_code_purpose CHECK (purpose IN (${wider}))`).execute(db)
+    } else {
+      const triggers = await sql<{ name: string; sql: string }>`select name, sql from sqlite_master where type = 'trigger' and tbl_name = 'sms_code'`.execute(db)
+      for (const t of triggers.rows) {
+        if (!t.sql.includes(purposes)) continue
+        await sql.raw(`DROP TRIGGER ${t.name}`).execute(db)
+        await sql.raw(t.sql.replace(purposes, wider)).execute(db)
+      }
+    }
     await db.schema
       .createTable('trusted_device')
       .addColumn('token_hash', 'text', (c) => c.primaryKey())
