@@ -10,6 +10,7 @@ import { personal } from './0050_personal'
 import { lists } from './0060_lists'
 import { rules } from './0070_rules'
 import { uploadBudget } from './0080_upload_budget'
+import { accountSafety } from './0090_account_safety'
 
 // Migrations live in code and run at start, in name order. Never edit one that has shipped:
 // add the next (one file each, named as it is listed). Only portable column types, so SQLite and
@@ -26,6 +27,7 @@ export const migrations: Record<string, Migration> = {
   '0060_lists': lists,
   '0070_rules': rules,
   '0080_upload_budget': uploadBudget,
+  '0090_account_safety': accountSafety,
 }
 
 export const migrationProvider: MigrationProvider = {
