@@ -11,6 +11,7 @@ import { logDestination, requestLogging, type LogDestination } from './plugins/l
 import { capConnectionsPerAddress, serverTimeouts } from './plugins/timeouts'
 import { plainBodiesOnly } from './plugins/bodies'
 import { uploadSweeps } from './lib/uploadBudget'
+import { hashPool } from './auth/password'
 import { secureOnly } from './plugins/secureOnly'
 import { securityHeaders } from './plugins/securityHeaders'
 
@@ -55,6 +56,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     pluginTimeout: 10 * 60 * 1000,
   })
   capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress)
+  hashPool.configure({ workers: settings.hashWorkers, queue: settings.hashQueue })
   // what waits in the log buffer is written before the process may end
   // bounded: a log reader that is gone or stopped reading must not hold the close for good
   if (dest) app.addHook('onClose', async () => dest.settle(CLOSE_LOG_MS))

@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { allActions } from '../src/actions/all'
 import { actionTable, resident, type Resident } from './actionTable'
-import { malformedBodies } from './malformed'
+import { brokenMultipart, malformedBodies, oneFieldUnbounded } from './malformed'
 import { freshApp, loginAs } from './helpers'
 import { jpegWithMetadata } from './lib/pictureSamples'
 
@@ -48,8 +48,9 @@ let other: Resident
 let ownCookie: string
 
 beforeAll(async () => {
-  // Many requests from one test address: the per-address login limit is not under test here.
-  app = await freshApp({ loginPerMinute: 1_000_000 })
+  // Many requests from one test address: the per-address login limit is not under test here, nor
+  // the login budget, nor the owner's message after a burst of failed logins (guessing.test.ts).
+  app = await freshApp({ loginPerMinute: 1_000_000, loginBudgetPerSecond: 100_000, loginSlowAfter: 1_000_000 })
   PICTURE = Buffer.concat([
     Buffer.from('--b\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n'),
     (await jpegWithMetadata()).file,
@@ -136,6 +137,27 @@ describe.each(actionTable.map((r) => [r.path, r] as const))('%s', (path, row) =>
       const res = await send(app, path, b.payload, b.headers, ownCookie)
       expect(res.statusCode, b.name).toBeLessThan(500)
       expect(res.body, b.name).not.toMatch(/at .*\.ts:|stack|SQLITE|syntax error/i)
+    }
+    expect(await checksum(app)).toBe(before)
+  })
+
+  it('answers a number field given Infinity, 1e309 or NaN, the other fields valid, without a 5xx', async () => {
+    if (row.multipart) return
+    const fields = Object.keys(allActions.find((a) => a.contract.path === path)!.contract.fields.properties)
+    const headers = { ...(await credentials()) }
+    for (const b of oneFieldUnbounded(await sample(own), fields)) {
+      const res = await send(app, path, b.payload, { ...b.headers, ...headers }, ownCookie)
+      expect(res.statusCode, b.name).toBeLessThan(500)
+      if (res.headers['set-cookie']) ownCookie = String(res.headers['set-cookie']).split(';')[0]
+    }
+  })
+
+  it('answers broken multipart framing with a clear 400 and without changing data', async () => {
+    const before = await checksum(app)
+    for (const b of brokenMultipart) {
+      const res = await send(app, path, b.payload, b.headers, ownCookie)
+      expect(res.statusCode, b.name).toBeLessThan(500)
+      if (row.multipart) expect([res.statusCode, res.json()], b.name).toEqual([400, { error: expect.stringMatching(/^bad input/) }])
     }
     expect(await checksum(app)).toBe(before)
   })

@@ -66,3 +66,22 @@ export function malformedBodies(sample: Record<string, string>, fieldNames: stri
   add('oversized body', form({ ...sample, pad: 'y'.repeat(200_000) }))
   return out
 }
+
+/** Numbers no number field can take: each goes in one field at a time, the other fields valid. */
+export const unboundedNumbers = ['Infinity', '-Infinity', '1e309', '-1e309', 'NaN']
+
+/** A valid body with one field replaced by each of `unboundedNumbers`. */
+export function oneFieldUnbounded(sample: Record<string, string>, fieldNames: string[]): BadBody[] {
+  return fieldNames.flatMap((f) => unboundedNumbers.map((v) => ({ name: `${f}=${v}`, payload: form({ ...sample, [f]: v }), headers: { 'content-type': FORM } })))
+}
+
+const PART_HEAD = 'Content-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n'
+
+/** Upload bodies whose multipart framing itself is broken, each with a picture's start in it. */
+export const brokenMultipart: BadBody[] = [
+  { name: 'no boundary in the type', payload: `--b\r\n${PART_HEAD}\xff\xd8\xff\r\n--b--\r\n`, headers: { 'content-type': 'multipart/form-data' } },
+  { name: 'a boundary the body never uses', payload: `--b\r\n${PART_HEAD}\xff\xd8\xff\r\n--b--\r\n`, headers: { 'content-type': 'multipart/form-data; boundary=zz' } },
+  { name: 'cut off inside the file', payload: `--b\r\n${PART_HEAD}\xff\xd8\xff\xe0`, headers: { 'content-type': 'multipart/form-data; boundary=b' } },
+  { name: 'cut off inside the part headers', payload: '--b\r\nContent-Disposition: form-data; name="fi', headers: { 'content-type': 'multipart/form-data; boundary=b' } },
+  { name: 'no closing boundary', payload: `--b\r\n${PART_HEAD}\xff\xd8\xff\r\n`, headers: { 'content-type': 'multipart/form-data; boundary=b' } },
+]

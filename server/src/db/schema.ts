@@ -59,6 +59,8 @@ export interface UserTable {
   /** 'owner' | 'member' when bound to a household. */
   role: string | null
   created_at: number
+  /** null while the number is proven by a code sent to it; otherwise the last number that was. */
+  proven_phone: string | null
 }
 
 export interface SessionTable {
@@ -231,13 +233,15 @@ export interface HouseholdMemberTable {
   member_type: number
   name: string
   created_at: number
+  /** 'office': the property office's records, ranked first; 'owner': added by an owner. */
+  source: Generated<string>
 }
 
 /** SMS verification codes: hashed, bound to a number and a purpose, single use. */
 export interface SmsCodeTable {
   id: Generated<number>
   phone: string
-  /** 'register' | 'forgetPassword' | 'changePhone' (SmsPurpose) */
+  /** 'register' | 'forgetPassword' | 'changePhone' | 'proveNumber' (SmsPurpose) */
   purpose: string
   salt: string
   /** SHA-256 of salt, number, purpose and code, hex. */
@@ -247,6 +251,27 @@ export interface SmsCodeTable {
   tries: number
   /** When it was used or replaced by a newer code; null while live. */
   used_at: number | null
+  /** 'owner': asked for by the account's own session or a browser it logged in from; 'other'. */
+  pool: Generated<string>
+}
+
+/** A browser an account logged in from (a long-lived cookie): its owner is not slowed by strangers' failures. */
+export interface TrustedDeviceTable {
+  /** SHA-256 of the cookie value, hex. */
+  token_hash: string
+  user_id: number
+  /** When it last logged in: the account keeps the browsers it used last. */
+  created_at: number
+}
+
+/** Every redemption a shop asked for, with the answer it got. */
+export interface CouponRedemptionTable {
+  id: Generated<number>
+  business_id: number
+  coupon_id: number
+  user_id: number
+  outcome: number
+  at: number
 }
 
 /** A number residents can call; `office` 1 marks the property office's own lines. */
@@ -434,4 +459,6 @@ export interface Database {
   payment: PaymentTable
   user_tally: UserTallyTable
   coupon_tally: CouponTallyTable
+  trusted_device: TrustedDeviceTable
+  coupon_redemption: CouponRedemptionTable
 }

@@ -51,9 +51,9 @@ export async function loadDemoAccounts(db: Kysely<Database>, settings: Settings)
 
   const password = settings.demoPassword || generatedPassword(settings)
   // Each account gets its own salt, so the same demo password hashes three ways.
-  const [h1, h2, h3] = await Promise.all([1, 2, 3].map(() => hashPassword(password)))
+  const [h1, h2, h3] = await Promise.all([1, 2, 3].map(() => hashPassword(password, true)))
   const created_at = Date.now()
-  const user = (values: Omit<Database['app_user'], 'id' | 'created_at' | 'avatar'>) =>
+  const user = (values: Omit<Database['app_user'], 'id' | 'created_at' | 'avatar' | 'proven_phone'>) =>
     db
       .insertInto('app_user')
       .values({ ...values, avatar: '', created_at })

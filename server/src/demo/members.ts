@@ -12,7 +12,7 @@ export async function loadDemoMembers(db: Kysely<Database>, settings: Settings, 
   const created_at = Date.now()
   await db
     .insertInto('household_member')
-    .values(households.map((h) => ({ household_id: h.id, phone: h.holder_phone, member_type: 1, name: h.holder_name, created_at })))
+    .values(households.map((h) => ({ household_id: h.id, phone: h.holder_phone, member_type: 1, name: h.holder_name, created_at, source: 'office' })))
     .execute()
   const holder = (phone: string) => {
     const h = households.find((x) => x.holder_phone === phone)
@@ -24,7 +24,7 @@ export async function loadDemoMembers(db: Kysely<Database>, settings: Settings, 
     { household_id: holder(settings.demoOtherPhone), phone: settings.demoOtherBindablePhone, member_type: 3, name: '陈杰', nickname: '', sex: '男' },
   ]
   // Each account its own salt; hashed side by side, as the accounts loader does.
-  const hashes = await Promise.all(authorised.map(() => hashPassword(password)))
+  const hashes = await Promise.all(authorised.map(() => hashPassword(password, true)))
   for (const [i, { nickname, sex, ...member }] of authorised.entries()) {
     await db
       .insertInto('household_member')

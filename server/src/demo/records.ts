@@ -155,7 +155,7 @@ async function neighboursOf(db: Kysely<Database>, communityId: number): Promise<
   const householdOf = new Map(households.map((h) => [h.holder_phone, h.id]))
   await db
     .insertInto('household_member')
-    .values(people.map((p) => ({ household_id: householdOf.get(p.phone)!, phone: p.phone, member_type: 1, name: p.name, created_at })))
+    .values(people.map((p) => ({ household_id: householdOf.get(p.phone)!, phone: p.phone, member_type: 1, name: p.name, created_at, source: 'office' })))
     .execute()
   const users = await db
     .insertInto('app_user')

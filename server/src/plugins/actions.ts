@@ -7,6 +7,8 @@ import { sessionUser } from '../auth/sessions'
 import { BadInput, JsonText, type ActionContext, type ActionDef } from '../actions/types'
 import { rateLimits } from './rateLimit'
 import { sameSiteAllowed } from './crossSite'
+import { LoginCode } from '@contract/codes'
+import { BUDGET_TAKEN, hasDeviceCookie, takeLoginBudget, type LoginRequest } from '../auth/loginBudget'
 
 function isAnonymous(v: unknown): boolean {
   return v === undefined || v === null || v === '' || v === '0' || v === 0
@@ -19,8 +21,21 @@ export const actions = fp<{ actions: ActionDef[] }>(async (app, opts) => {
   app.removeAllContentTypeParsers()
   await app.register(formbody)
 
+  // Before every other hook of the login, the rate limit's database write included: a flood over
+  // the server's login budget costs it no more than this. A browser with a device cookie is left to
+  // the handler, which knows whether it is the account's own.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method !== 'POST' || req.url.split('?')[0] !== '/register/login' || hasDeviceCookie(req.headers.cookie)) return
+    if (takeLoginBudget(app.settings)) {
+      ;(req as LoginRequest)[BUDGET_TAKEN] = true
+      return
+    }
+    req.log.warn({ action: 'register/login' }, 'login refused: over the login budget of the server')
+    return reply.type('application/json; charset=utf-8').send({ val: { code: LoginCode.throttled } })
+  })
+
   // Before the actions: it attaches the per-address limits to their routes as they are added.
-  await app.register(rateLimits, { db: app.db, perMinute: app.settings.loginPerMinute })
+  await app.register(rateLimits, { db: app.db, perMinute: app.settings.loginPerMinute, redeemPerMinute: app.settings.redeemPerMinute })
   for (const d of opts.actions) if (d.body !== 'multipart') registerAction(app, d)
   // Uploads get the multipart parser in a context of their own, so no form action reads multipart.
   const uploads = opts.actions.filter((d) => d.body === 'multipart')
@@ -61,6 +76,11 @@ function registerAction(app: FastifyInstance, d: ActionDef): void {
         // No field of ours holds a NUL, and PostgreSQL cannot store one in a text: refuse it here, for every action.
         const withNul = Object.entries(req.body as Record<string, unknown>).find(([, v]) => (Array.isArray(v) ? v : [v]).some((x) => typeof x === 'string' && x.includes('\0')))
         if (withNul) throw new BadInput(`bad input: field ${withNul[0]}`)
+      },
+      // The validator takes "Infinity" and "1e309" for numbers within any bound; no field of ours holds one.
+      preHandler: async (req) => {
+        const unbounded = Object.entries((req.body ?? {}) as Record<string, unknown>).find(([, v]) => typeof v === 'number' && !Number.isFinite(v))
+        if (unbounded) throw new BadInput(`bad input: field ${unbounded[0]}`)
       },
     },
     async (req, reply) => {

@@ -20,6 +20,9 @@ export const limitedPaths = new Set([
   'my/uppassworld',
 ])
 
+/** Actions limited per address with a limit of their own: a shop's redemptions (coupon codes can be guessed). */
+export const redeemPath = 'shop/useCoupon'
+
 type Result = { current: number; ttl: number }
 type Callback = (error: Error | null, result?: Result) => void
 
@@ -77,12 +80,13 @@ function dbStore(db: Db) {
  * Per-address limits on the actions in `limitedPaths`. Register before the actions: the limit is
  * attached to each route as it is added. Plugin decorations and hooks apply to the whole app.
  */
-export async function rateLimits(app: FastifyInstance, opts: { db: Db; perMinute: number }): Promise<void> {
+export async function rateLimits(app: FastifyInstance, opts: { db: Db; perMinute: number; redeemPerMinute: number }): Promise<void> {
   // Must run before the rate-limit plugin's own route hook, which reads this config.
   app.addHook('onRoute', (route) => {
-    if (route.method === 'POST' && limitedPaths.has(route.url.replace(/^\//, ''))) {
-      route.config = { ...(route.config ?? {}), rateLimit: { max: opts.perMinute, timeWindow: MINUTE } }
-    }
+    const path = route.url.replace(/^\//, '')
+    if (route.method !== 'POST') return
+    const max = limitedPaths.has(path) ? opts.perMinute : path === redeemPath ? opts.redeemPerMinute : 0
+    if (max > 0) route.config = { ...(route.config ?? {}), rateLimit: { max, timeWindow: MINUTE } }
   })
   await app.register(rateLimit, {
     global: false,

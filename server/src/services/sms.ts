@@ -4,7 +4,7 @@ import path from 'node:path'
 import type { Settings, SmsProvider } from '../settings'
 
 /** What a code is for; each purpose has its own text in the message. */
-export type SmsPurpose = 'register' | 'forgetPassword' | 'changePhone'
+export type SmsPurpose = 'register' | 'forgetPassword' | 'changePhone' | 'proveNumber'
 
 export interface SmsMessage {
   phone: string
@@ -12,7 +12,20 @@ export interface SmsMessage {
   code: string
 }
 
-/** Sends one verification code; rejects when the provider did not take it. */
+/** The gateway answered and refused the text: it will not arrive. Its own code and message, never the number. */
+export class SmsRefused extends Error {
+  constructor(
+    readonly gatewayCode: string,
+    readonly gatewayMessage: string,
+  ) {
+    super(`SMS gateway refused: ${gatewayCode} ${gatewayMessage}`.trim())
+  }
+}
+
+/**
+ * Sends one verification code; rejects with SmsRefused when the provider refused it, with
+ * anything else when it is not known whether the text went out (a time-out, a cut connection).
+ */
 export interface SmsSender {
   send(message: SmsMessage): Promise<void>
 }
@@ -21,6 +34,7 @@ const PURPOSE_TEXT: Record<SmsPurpose, string> = {
   register: '注册',
   forgetPassword: '重置密码',
   changePhone: '更换手机号',
+  proveNumber: '新手机号确认',
 }
 
 /** The text a resident receives. */
@@ -85,7 +99,7 @@ export function aliyunSignedForm(params: Record<string, string>, accessKeySecret
 
 /** Alibaba Cloud SMS (dysmsapi SendSms): the template takes the code as its `code` parameter. */
 export function aliyunSender(settings: Settings): SmsSender {
-  const { smsEndpoint, smsAccessKeyId, smsAccessKeySecret, smsSignName, smsTemplateCode } = settings
+  const { smsEndpoint, smsAccessKeyId, smsAccessKeySecret, smsSignName, smsTemplateCode, smsTimeoutMs } = settings
   return {
     async send({ phone, code }) {
       const params: Record<string, string> = {
@@ -107,11 +121,13 @@ export function aliyunSender(settings: Settings): SmsSender {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: aliyunSignedForm(params, smsAccessKeySecret),
-        signal: AbortSignal.timeout(10_000),
+        signal: AbortSignal.timeout(smsTimeoutMs),
       })
-      const answer = (await res.json().catch(() => ({}))) as { Code?: string; Message?: string }
-      // The gateway's own words only: they never hold the code.
-      if (!res.ok || answer.Code !== 'OK') throw new Error(`SMS gateway refused: ${answer.Code ?? res.status} ${answer.Message ?? ''}`.trim())
+      const answer = (await res.json().catch(() => ({}))) as { Code?: unknown; Message?: unknown }
+      if (!res.ok || answer.Code !== 'OK') {
+        const text = (v: unknown) => (typeof v === 'string' ? v.slice(0, 200) : '')
+        throw new SmsRefused(text(answer.Code) || `HTTP ${res.status}`, text(answer.Message))
+      }
     },
   }
 }

@@ -29,7 +29,11 @@ describe('failed logins', () => {
   it('from many addresses slow the number down but never block the owner', async () => {
     const app = await freshApp({ loginSlowAfter: 4, loginSlowMaxMs: 30 })
     const { demoOwnerPhone: owner, demoPassword } = app.settings
-    for (let i = 0; i < 12; i++) expect(await code(login(app, owner, 'guess', `203.0.113.${i + 1}`))).toBe(-1)
+    for (let i = 0; i < 12; i++) {
+      expect(await code(login(app, owner, 'guess', `203.0.113.${i + 1}`))).toBe(-1)
+      // the next attempt on the number only after its wait
+      await new Promise((r) => setTimeout(r, 40))
+    }
     const row = await app.db
       .selectFrom('login_throttle')
       .select('failures')

@@ -69,7 +69,10 @@ describe('my/getMyCoupon', () => {
 
   it("refuses another user's list with 403 and a bad page with 400", async () => {
     expect((await post(app, 'my/getMyCoupon', { userId: as.owner.id, page: 1 }, { cookie: as.other.cookie })).statusCode).toBe(403)
-    expect((await post(app, 'my/getMyCoupon', { userId: as.owner.id, page: 'x' }, { cookie: as.owner.cookie })).statusCode).toBe(400)
+    for (const page of ['x', 'Infinity', '1e309', '-Infinity']) {
+      const res = await post(app, 'my/getMyCoupon', { userId: as.owner.id, page }, { cookie: as.owner.cookie })
+      expect([res.statusCode, res.json()], page).toEqual([400, { error: 'bad input: field page' }])
+    }
   })
 })
 

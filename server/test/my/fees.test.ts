@@ -84,6 +84,13 @@ describe('the payment history', () => {
     expect(all[0].payment_date).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
   })
 
+  it('refuses a page that is no whole number with a clear 400', async () => {
+    for (const p of ['Infinity', '1e309', 'NaN', '0']) {
+      const res = await as(owner, 'my/getMyPropertyCost', { userId: owner.id, page: p })
+      expect([res.statusCode, res.json()], p).toEqual([400, { error: 'bad input: field page' }])
+    }
+  })
+
   it('sums every payment in yuan', async () => {
     const all = [...(await page(1)), ...(await page(2)), ...(await page(3))]
     const fen = all.reduce((s, p) => s + Math.round(p.owe * 100), 0)

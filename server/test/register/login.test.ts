@@ -113,9 +113,12 @@ describe('register/login', () => {
   it('gives a burst of parallel guesses no more tries than a sequence', async () => {
     const app = await freshApp()
     const { demoOwnerPhone: owner, demoPassword } = app.settings
+    // at once: the number is checked one attempt at a time, so one of them is
     const codes = await Promise.all(Array.from({ length: 8 }, (_, i) => login(app, owner, 'guess' + i).then(code)))
-    expect(codes.filter((c) => c === -1)).toHaveLength(5)
-    expect(codes.filter((c) => c === -3)).toHaveLength(3)
+    expect(codes.filter((c) => c === -1)).toHaveLength(1)
+    expect(codes.filter((c) => c === -3)).toHaveLength(7)
+    // in a sequence: five failures from the address in all, then not even the right password is checked
+    for (let i = 0; i < 4; i++) expect(code(await login(app, owner, 'again' + i))).toBe(-1)
     expect(code(await login(app, owner, demoPassword))).toBe(-3)
   })
 

@@ -75,3 +75,50 @@ describe('shop/useCoupon', () => {
     expect((await redeem(text)).statusCode).toBe(400)
   })
 })
+
+describe('shop/useCoupon, guessed', () => {
+  it('records every redemption a shop asks for, with the shop, the coupon, the user and the answer', async () => {
+    const own = await freshApp()
+    const me = await loginAs(own, own.settings.demoOwnerPhone)
+    const coupon = await couponNamed(own, '岚栖花园', '鲜果时光 满50减15')
+    const shopKey = fs
+      .readFileSync(demoShopsFile(own.settings), 'utf8')
+      .split('\n')
+      .map((l) => l.split('\t'))
+      .find(([, name]) => name === '鲜果时光（岚栖花园店）')![2]
+    const business = Number(shopKey.split('.')[0])
+    const ask = (userId: string | number) => post(own, 'shop/useCoupon', { code: code(coupon, userId) }, { authorization: `Bearer ${shopKey}` })
+    expect((await ask(me.id)).json()).toMatchObject({ code: Redeem.done })
+    expect((await ask(me.id)).json()).toMatchObject({ code: Redeem.used })
+    expect((await ask(Number(me.id) + 7)).json()).toMatchObject({ code: Redeem.notHeld })
+    const audit = await own.db.selectFrom('coupon_redemption').select(['business_id', 'coupon_id', 'user_id', 'outcome']).orderBy('id').execute()
+    expect(audit).toEqual([
+      { business_id: business, coupon_id: coupon, user_id: Number(me.id), outcome: Redeem.done },
+      { business_id: business, coupon_id: coupon, user_id: Number(me.id), outcome: Redeem.used },
+      { business_id: business, coupon_id: coupon, user_id: Number(me.id) + 7, outcome: Redeem.notHeld },
+    ])
+  })
+
+  it('are limited per address and per shop: beyond the minute, 429 and nothing looked up', async () => {
+    const own = await freshApp({ redeemPerMinute: 5 })
+    const lines = fs.readFileSync(demoShopsFile(own.settings), 'utf8').split('\n')
+    const shopKey = lines.map((l) => l.split('\t')).find(([, name]) => name === '鲜果时光（岚栖花园店）')![2]
+    const coupon = await couponNamed(own, '岚栖花园', '鲜果时光 满50减15')
+    const guess = (userId: number, ip: string) =>
+      own.inject({
+        method: 'POST',
+        url: '/shop/useCoupon',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${shopKey}` },
+        payload: new URLSearchParams({ code: code(coupon, userId) }).toString(),
+        remoteAddress: ip,
+      })
+    const fromOne = []
+    for (let i = 0; i < 7; i++) fromOne.push((await guess(1000 + i, '203.0.113.1')).statusCode)
+    expect(fromOne).toEqual([200, 200, 200, 200, 200, 429, 429])
+    // the same key from other addresses: the shop's own budget is spent too
+    const fromMany = []
+    for (let i = 0; i < 3; i++) fromMany.push((await guess(2000 + i, `203.0.113.${10 + i}`)).statusCode)
+    expect(fromMany).toEqual([429, 429, 429])
+    expect(await own.db.selectFrom('coupon_redemption').select('id').execute()).toHaveLength(5)
+  })
+})

@@ -21,6 +21,16 @@ async function onePicture(file: MultipartFile | undefined): Promise<Buffer> {
   return file.toBuffer()
 }
 
+/** The parser's own failures (no boundary, a body cut off) are the sender's fault; its limits keep their status. */
+async function readingMultipart<T>(read: () => Promise<T>): Promise<T> {
+  try {
+    return await read()
+  } catch (err) {
+    if (err instanceof BadInput || typeof (err as { statusCode?: unknown }).statusCode === 'number') throw err
+    throw new BadInput('bad input: broken multipart body')
+  }
+}
+
 export const informationActions: ActionDef[] = [
   def({
     contract: upimg,
@@ -29,7 +39,7 @@ export const informationActions: ActionDef[] = [
     handler: uploadBudgeted(async (_f, ctx) => {
       const me = requireSession(ctx)
       if (!ctx.req.isMultipart()) throw Object.assign(new Error('a picture comes as multipart/form-data'), { statusCode: 415 })
-      const data = await onePicture(await ctx.req.file({ limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 10, parts: 11 } }))
+      const data = await readingMultipart(async () => onePicture(await ctx.req.file({ limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 10, parts: 11 } })))
       const kind = pictureKind(data)
       if (!kind) throw new BadInput('not a JPEG or PNG picture')
       let clean: Buffer

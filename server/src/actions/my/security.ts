@@ -20,14 +20,14 @@ export const securityActions: ActionDef[] = [
   def({
     contract: updateinfoSendCode,
     // The number names the account: only its own session may have a code sent to it.
-    async handler(f, { db, services, log, sessionUserId }) {
+    async handler(f, { db, settings, services, log, sessionUserId }) {
       if (sessionUserId === null) throw new Refused(401, 'login required')
       const user = await db.selectFrom('app_user').select('phone').where('id', '=', sessionUserId).executeTakeFirst()
       if (!user || f.phoneNum !== user.phone) {
         log.warn({ action: 'my/updateinfoSendCode', session: sessionUserId }, "a number other than the account's own")
         throw new Refused(403, 'not your number')
       }
-      const sent = await issueCode(db, services.sms, user.phone, 'changePhone')
+      const sent = await issueCode(db, services.sms, user.phone, 'changePhone', { log, budget: settings, pool: 'owner' })
       log.info({ action: 'my/updateinfoSendCode', userId: sessionUserId, result: sent }, 'phone change code')
       return sent === 'sent' ? { val: 1 } : -1
     },
@@ -36,24 +36,45 @@ export const securityActions: ActionDef[] = [
     contract: upPhone,
     user: 'Id',
     anonymous: false,
-    async handler(f, { db, log, userId }) {
-      const user = await db.selectFrom('app_user').select(['id', 'phone']).where('id', '=', userId!).executeTakeFirst()
+    async handler(f, { db, settings, services, log, userId }) {
+      const user = await db.selectFrom('app_user').select(['id', 'phone', 'proven_phone']).where('id', '=', userId!).executeTakeFirst()
       // The code was sent to the number the account has now; another `old` never had one.
       if (!user || f.old !== user.phone) return UpPhoneCode.noCode
       if (!isPhoneNumber(f.newPhone)) return UpPhoneCode.failed
+      if (f.newPhone === user.phone) {
+        // The account's own number as the new one: its code proves the number (the one the server
+        // texted after the change, or one asked for on this screen).
+        const proving = await checkCode(db, user.phone, 'proveNumber', f.code)
+        const checked = proving === 'ok' ? proving : await checkCode(db, user.phone, 'changePhone', f.code)
+        if (checked !== 'ok') return proving === 'missing' && checked === 'missing' ? UpPhoneCode.noCode : UpPhoneCode.wrongCode
+        await db.updateTable('app_user').set({ proven_phone: null }).where('id', '=', user.id).where('phone', '=', user.phone).execute()
+        log.info({ action: 'my/upPhone', userId: user.id }, 'phone number proven')
+        return UpPhoneCode.done
+      }
       // Before the code is looked at: a taken number changes nothing, the code included.
       if (await findUserByPhone(db, f.newPhone)) return UpPhoneCode.taken
       const checked = await checkCode(db, user.phone, 'changePhone', f.code)
       if (checked === 'missing') return UpPhoneCode.noCode
       if (checked === 'wrong') return UpPhoneCode.wrongCode
+      // The code proved the current number, not the new one: until a code sent to the new number
+      // comes back, the account keeps its last proven number on the side and binds nowhere.
+      const lastProven = user.proven_phone ?? user.phone
       try {
-        await db.updateTable('app_user').set({ phone: f.newPhone }).where('id', '=', user.id).execute()
+        await db
+          .updateTable('app_user')
+          .set({ phone: f.newPhone, proven_phone: f.newPhone === lastProven ? null : lastProven })
+          .where('id', '=', user.id)
+          .execute()
       } catch (err) {
         // Taken in the meantime by a registration: the unique number refuses it.
         if (await findUserByPhone(db, f.newPhone)) return UpPhoneCode.taken
         throw err
       }
       log.info({ action: 'my/upPhone', userId: user.id }, 'phone number changed')
+      if (f.newPhone !== lastProven) {
+        const sent = await issueCode(db, services.sms, f.newPhone, 'proveNumber', { log, budget: settings })
+        log.info({ action: 'my/upPhone', userId: user.id, result: sent }, 'code to prove the new number')
+      }
       return UpPhoneCode.done
     },
   }),

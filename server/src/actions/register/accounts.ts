@@ -3,17 +3,20 @@ import { RegisterCode, SendCodeVal } from '@contract/codes'
 import { checkCode, isPhoneNumber, issueCode } from '../../auth/codes'
 import { hashPassword } from '../../auth/password'
 import { endSession, openSession } from '../../auth/sessions'
+import { trustDevice } from '../../auth/devices'
 import { def, type ActionDef } from '../types'
-import { findUserByPhone, isNewPassword } from './passwords'
+import { findUserByPhone, isNewPassword, releaseUnproven } from './passwords'
 
 export const accountActions: ActionDef[] = [
   def({
     contract: getVidtCode,
-    async handler(f, { db, services, log }) {
+    async handler(f, { db, settings, services, log }) {
       const phone = f.phoneNum
       if (!isPhoneNumber(phone)) return { val: SendCodeVal.failed }
-      if (await findUserByPhone(db, phone)) return { val: SendCodeVal.registered }
-      const sent = await issueCode(db, services.sms, phone, 'register')
+      // An account that changed to the number without proving it does not hold it against its owner.
+      const holder = await findUserByPhone(db, phone)
+      if (holder && holder.proven_phone === null) return { val: SendCodeVal.registered }
+      const sent = await issueCode(db, services.sms, phone, 'register', { log, budget: settings })
       log.info({ action: 'register/getVidtCode', result: sent }, 'registration code')
       return { val: sent === 'sent' ? SendCodeVal.sent : SendCodeVal.failed }
     },
@@ -24,8 +27,10 @@ export const accountActions: ActionDef[] = [
       const phone = f.phone
       if (!isPhoneNumber(phone) || !isNewPassword(f.pass)) return RegisterCode.failed
       // Before the code is looked at, so a taken number does not use it up.
-      if (await findUserByPhone(db, phone)) return RegisterCode.exists
+      const holder = await findUserByPhone(db, phone)
+      if (holder && holder.proven_phone === null) return RegisterCode.exists
       if ((await checkCode(db, phone, 'register', f.code)) !== 'ok') return RegisterCode.wrongCode
+      if (holder && !(await releaseUnproven(db, holder))) return RegisterCode.exists
       const password_hash = await hashPassword(f.pass)
       const user = await db
         .insertInto('app_user')
@@ -36,6 +41,7 @@ export const accountActions: ActionDef[] = [
       // Registered in parallel by another request with the same code is impossible; by another code, it exists.
       if (!user) return RegisterCode.exists
       await openSession(db, settings, req, reply, user.id)
+      await trustDevice(db, settings, req, reply, user.id)
       log.info({ action: 'register/register', userId: user.id }, 'registered')
       return { val: 1 as const, code: String(user.id) }
     },

@@ -10,7 +10,8 @@ import { personal } from './0050_personal'
 import { lists } from './0060_lists'
 import { rules } from './0070_rules'
 import { uploadBudget } from './0080_upload_budget'
-import { payOrders } from './0090_pay_orders'
+import { accountSafety } from './0090_account_safety'
+import { payOrders } from './0100_pay_orders'
 
 // Migrations live in code and run at start, in name order. Never edit one that has shipped:
 // add the next (one file each, named as it is listed). Only portable column types, so SQLite and
@@ -27,7 +28,8 @@ export const migrations: Record<string, Migration> = {
   '0060_lists': lists,
   '0070_rules': rules,
   '0080_upload_budget': uploadBudget,
-  '0090_pay_orders': payOrders,
+  '0090_account_safety': accountSafety,
+  '0100_pay_orders': payOrders,
 }
 
 export const migrationProvider: MigrationProvider = {
