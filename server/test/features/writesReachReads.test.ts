@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { HomeAggregate } from '@contract/home'
-import { freshApp, post } from '../helpers'
-import { communityNamed } from '../property/session'
+import { MESSAGE_PAGE_SIZE } from '@contract/my'
+import { freshApp, loginAs, post } from '../helpers'
+import { communityNamed, postAs } from '../property/session'
 import { addNotice, removeNotice, updateNotice } from '../../src/features/notices/writes'
 import { addVote, castBallot, closeVote, removeVote, updateVote } from '../../src/features/votes/writes'
 import { chinaNow } from '../../src/lib/time'
+import { openMessage, sendMessage } from '../../src/features/messages/writes'
 
 // Each write goes through its feature function, right after the reads it changes were answered
 // (and so cached), and the very next read must show it: no waiting out a cache's moment.
@@ -96,5 +98,29 @@ describe('votes: the home and the vote list show every write at once', () => {
     expect(await castBallot(app.db, owner.id, before.voteOptions[1].OPTION_ID)).toBe(0)
     expect(await updateVote(app.db, id, {}, ['只有一个'])).toBe('voted')
     expect((await result()).voteOptions).toHaveLength(2)
+  })
+})
+
+describe('messages: the list and the badge show every write at once', () => {
+  it('sends a message and opens it', async () => {
+    const app = await freshApp()
+    const owner = await loginAs(app, app.settings.demoOwnerPhone)
+    const other = await loginAs(app, app.settings.demoOtherPhone)
+    const page = async (who: typeof owner) => (await postAs(app, who, 'my/getMyMsg', { userId: who.id, page: 1 })).json() as { ID: number; SEND_TYPE: string; STATUS: number }[]
+    const unread = async (who: typeof owner) => (await postAs(app, who, 'my/getMyUnreadMsgCount', { userId: who.id })).json() as number
+    const [before, otherBefore, unreadBefore] = [await page(owner), await page(other), await unread(owner)]
+
+    expect(await sendMessage(app.db, [Number(owner.id), Number(owner.id), Number(other.id)], { title: '停水通知', content: '周三停水' })).toBe(2)
+    const after = await page(owner)
+    expect(after[0]).toMatchObject({ SEND_TYPE: '停水通知', STATUS: 0 })
+    expect(after.length).toBe(Math.min(before.length + 1, MESSAGE_PAGE_SIZE))
+    expect((await page(other))[0].SEND_TYPE).toBe('停水通知')
+    expect(otherBefore[0]?.SEND_TYPE).not.toBe('停水通知')
+    expect(await unread(owner)).toBe(unreadBefore + 1)
+
+    expect(await openMessage(app.db, Number(owner.id), after[0].ID)).toMatchObject({ title: '停水通知', content: '周三停水' })
+    expect((await page(owner))[0].STATUS).toBe(1)
+    expect(await unread(owner)).toBe(unreadBefore)
+    await expect(openMessage(app.db, Number(other.id), after[0].ID)).rejects.toThrow('not your message')
   })
 })
