@@ -8,6 +8,8 @@ import { addNotice, removeNotice, updateNotice } from '../../src/features/notice
 import { addVote, castBallot, closeVote, removeVote, updateVote } from '../../src/features/votes/writes'
 import { chinaNow } from '../../src/lib/time'
 import { openMessage, sendMessage } from '../../src/features/messages/writes'
+import { addHousehold, addMemberByOwner, bindListedAccount, listMember, removeMember, removeMemberByOwner, updateHousehold } from '../../src/features/households/writes'
+import { residentIds } from '../../src/features/households/queries'
 
 // Each write goes through its feature function, right after the reads it changes were answered
 // (and so cached), and the very next read must show it: no waiting out a cache's moment.
@@ -122,5 +124,49 @@ describe('messages: the list and the badge show every write at once', () => {
     expect((await page(owner))[0].STATUS).toBe(1)
     expect(await unread(owner)).toBe(unreadBefore)
     await expect(openMessage(app.db, Number(other.id), after[0].ID)).rejects.toThrow('not your message')
+  })
+})
+
+describe('households and members: the gates see every binding at once', () => {
+  it('binds a listed number, moves its household, and unbinds it when the number is taken off', async () => {
+    const app = await freshApp()
+    const garden = await communityNamed(app, '岚栖花园')
+    const bund = await communityNamed(app, '滨江壹号')
+    const me = await loginAs(app, app.settings.demoUnboundPhone)
+    const gate = async (communityId: number) => (await postAs(app, me, 'user/permission', { fy: me.id, communityId })).json() as { pomession: number; comity: number }
+    expect(await gate(garden)).toEqual({ pomession: 3, comity: 0 })
+
+    const household = await addHousehold(app.db, {
+      community_id: garden,
+      zone: '三期',
+      building: '试验栋',
+      unit: '1单元',
+      door: '301',
+      holder_name: '陈静',
+      holder_id_card: '',
+      holder_phone: app.settings.demoUnboundPhone,
+    })
+    await listMember(app.db, household, { phone: app.settings.demoUnboundPhone, memberType: 1, name: '陈静', source: 'office' })
+    // listing alone binds nobody
+    expect(await gate(garden)).toEqual({ pomession: 3, comity: 0 })
+    expect(await bindListedAccount(app.db, app.log, Number(me.id))).toEqual([{ a: '岚栖花园三期', b: '试验栋', c: '1单元', HOUSEHOLD_NUMBERS: '301' }])
+    expect(await gate(garden)).toEqual({ pomession: 2, comity: 1 })
+    expect(await residentIds(app.db, { communityId: garden, building: '试验栋' })).toEqual([Number(me.id)])
+
+    expect(await updateHousehold(app.db, household, { community_id: bund })).toBe(true)
+    expect(await gate(garden)).toEqual({ pomession: 2, comity: 0 })
+    expect(await gate(bund)).toEqual({ pomession: 2, comity: 1 })
+
+    // as the owner now, a member is listed and taken off again
+    const members = async (st: string) => (await postAs(app, me, 'user/AuthorizeMemberIndex', { Id: me.id, st })).json() as { PHONE_NUMBER: string }[]
+    await members('0')
+    expect(await addMemberByOwner(app.db, Number(me.id), '13711112222', '2')).toBe(1)
+    expect((await members('0')).map((m) => m.PHONE_NUMBER)).toContain('13711112222')
+    expect(await removeMemberByOwner(app.db, Number(me.id), '13711112222')).toBe(1)
+    expect((await members('0')).map((m) => m.PHONE_NUMBER)).not.toContain('13711112222')
+
+    expect(await removeMember(app.db, household, app.settings.demoUnboundPhone)).toBe(true)
+    expect(await gate(bund)).toEqual({ pomession: 3, comity: 0 })
+    expect(await removeMember(app.db, household, app.settings.demoUnboundPhone)).toBe(false)
   })
 })
