@@ -10,6 +10,7 @@ import { chinaNow } from '../../src/lib/time'
 import { openMessage, sendMessage } from '../../src/features/messages/writes'
 import { addHousehold, addMemberByOwner, bindListedAccount, listMember, removeMember, removeMemberByOwner, updateHousehold } from '../../src/features/households/writes'
 import { residentIds } from '../../src/features/households/queries'
+import { addCity, addCommunity, updateCity, updateCommunity } from '../../src/features/cities/writes'
 
 // Each write goes through its feature function, right after the reads it changes were answered
 // (and so cached), and the very next read must show it: no waiting out a cache's moment.
@@ -168,5 +169,34 @@ describe('households and members: the gates see every binding at once', () => {
     expect(await removeMember(app.db, household, app.settings.demoUnboundPhone)).toBe(true)
     expect(await gate(bund)).toEqual({ pomession: 3, comity: 0 })
     expect(await removeMember(app.db, household, app.settings.demoUnboundPhone)).toBe(false)
+  })
+})
+
+describe('cities and communities: the city list and the home show every write at once', () => {
+  it('adds and renames a city, and serves a new community at once', async () => {
+    const app = await freshApp()
+    const cityNames = async () => ((await post(app, 'index/getCity')).json() as { CITY_NAME: string }[][]).flat().map((c) => c.CITY_NAME)
+    await cityNames()
+    const city = await addCity(app.db, { name: '宁波', initials: 'N', longitude: 121.55, latitude: 29.87, radius_km: 30, sort: 0 })
+    expect(await cityNames()).toContain('宁波')
+    expect(await updateCity(app.db, city, { name: '宁波市' })).toBe(true)
+    expect(await cityNames()).toEqual(expect.arrayContaining(['宁波市']))
+    expect(await cityNames()).not.toContain('宁波')
+
+    // a community not yet stored is answered (and kept) as not served
+    const next =
+      (
+        await app.db
+          .selectFrom('community')
+          .select((eb) => eb.fn.max('id').as('m'))
+          .executeTakeFirstOrThrow()
+      ).m + 1
+    expect((await post(app, 'index/getData', { areaId: next })).json()).toBe(-6)
+    expect(await addCommunity(app.db, { id: next, city_id: city, name: '月湖里', address: '', longitude: null, latitude: null, sort: 0 })).toBe(next)
+    expect(Object.keys((await home(app, next)) as object)).toContain('adTop')
+    await addNotice(app.db, { communityId: next, title: '入住须知', content: '', releaseDate: '2099-01-01 00:00:00' })
+    expect(await updateCommunity(app.db, next, { name: '月湖里小区' })).toBe(true)
+    expect((await homeNoticeTitles(app, next))[0]).toBe('入住须知')
+    expect(await updateCommunity(app.db, next + 1, { name: 'x' })).toBe(false)
   })
 })
