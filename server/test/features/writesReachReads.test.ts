@@ -11,6 +11,7 @@ import { openMessage, sendMessage } from '../../src/features/messages/writes'
 import { addHousehold, addMemberByOwner, bindListedAccount, listMember, removeMember, removeMemberByOwner, updateHousehold } from '../../src/features/households/writes'
 import { residentIds } from '../../src/features/households/queries'
 import { addCity, addCommunity, updateCity, updateCommunity } from '../../src/features/cities/writes'
+import { paySandbox } from '../../src/features/fees/payments'
 
 // Each write goes through its feature function, right after the reads it changes were answered
 // (and so cached), and the very next read must show it: no waiting out a cache's moment.
@@ -198,5 +199,24 @@ describe('cities and communities: the city list and the home show every write at
     expect(await updateCommunity(app.db, next, { name: '月湖里小区' })).toBe(true)
     expect((await homeNoticeTitles(app, next))[0]).toBe('入住须知')
     expect(await updateCommunity(app.db, next + 1, { name: 'x' })).toBe(false)
+  })
+})
+
+describe('fees: the payment history and the open items show a payment at once', () => {
+  it('pays an open item through the sandbox cashier', async () => {
+    const app = await freshApp()
+    const owner = await loginAs(app, app.settings.demoOwnerPhone)
+    const history = async () => (await postAs(app, owner, 'my/getMyPropertyCost', { userId: owner.id, page: 1 })).json() as { owe: number }[]
+    const sum = async () => ((await postAs(app, owner, 'my/getMyPropertyCostSum', { userId: owner.id })).json() as { sum_owe: number }[])[0].sum_owe
+    const open = async () => (await postAs(app, owner, 'my/getPropertyCostPendingPayment', { userId: owner.id })).json() as { id: number; owe: number }[]
+    const [before, sumBefore, item] = [await history(), await sum(), (await open())[0]]
+
+    const code = await paySandbox(app.db, app.services.payment, Number(owner.id), { ids: String(item.id), out_trade_no: 'T' + Date.now(), total_fee: String(item.owe) }, app.log)
+    expect(code).toBe(1)
+    const after = await history()
+    expect(after[0].owe).toBe(item.owe)
+    expect(after.length).toBe(Math.min(before.length + 1, 10))
+    expect(await sum()).toBeCloseTo(sumBefore + item.owe, 2)
+    expect((await open()).map((i) => i.id)).not.toContain(item.id)
   })
 })
