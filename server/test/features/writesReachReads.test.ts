@@ -12,6 +12,8 @@ import { addHousehold, addMemberByOwner, bindListedAccount, listMember, removeMe
 import { residentIds } from '../../src/features/households/queries'
 import { addCity, addCommunity, updateCity, updateCommunity } from '../../src/features/cities/writes'
 import { paySandbox } from '../../src/features/fees/payments'
+import { rateRepair, reportRepair } from '../../src/features/repairs/writes'
+import { rateComplaint, submitComplaint } from '../../src/features/complaints/writes'
 
 // Each write goes through its feature function, right after the reads it changes were answered
 // (and so cached), and the very next read must show it: no waiting out a cache's moment.
@@ -218,5 +220,34 @@ describe('fees: the payment history and the open items show a payment at once', 
     expect(after.length).toBe(Math.min(before.length + 1, 10))
     expect(await sum()).toBeCloseTo(sumBefore + item.owe, 2)
     expect((await open()).map((i) => i.id)).not.toContain(item.id)
+  })
+})
+
+describe("repairs and complaints: the resident's lists show every report and rating at once", () => {
+  it('reports a repair and rates it once handled, and does the same for a complaint', async () => {
+    const app = await freshApp()
+    const owner = await loginAs(app, app.settings.demoOwnerPhone)
+    const me = Number(owner.id)
+    const repairs = async (state: '0' | '1') => (await postAs(app, owner, 'my/getMyRepair', { userId: owner.id, page: 1, state })).json() as { id: number; fault_desc: string }[]
+    const complaints = async (status: '0' | '1') =>
+      (await postAs(app, owner, 'my/getComplaints', { userId: owner.id, status })).json() as { ID: number; PROPOSED_CONTENT: string }[]
+    await repairs('0')
+    await complaints('0')
+
+    const type = (await app.db.selectFrom('repair_type').select('id').executeTakeFirstOrThrow()).id
+    expect(await reportRepair(app.db, me, { desc: '厨房水管漏水', time: '2099-01-01', type: String(type), phone: '' }, 1000)).toBe(1)
+    const repair = (await repairs('0'))[0]
+    expect(repair.fault_desc).toBe('厨房水管漏水')
+    await app.db.updateTable('repair').set({ states: 1 }).where('id', '=', repair.id).execute()
+    expect(await rateRepair(app.db, me, String(repair.id), '很及时', 5)).toBe(1)
+    const rated = (await postAs(app, owner, 'my/getMyRepairResult', { id: repair.id })).json() as { evaluation: string; score: number }[]
+    expect(rated[0]).toMatchObject({ evaluation: '很及时', score: 5 })
+
+    expect(await submitComplaint(app.db, me, '投诉', '楼道灯不亮', 1000)).toBe(1)
+    const complaint = (await complaints('0'))[0]
+    expect(complaint.PROPOSED_CONTENT).toBe('楼道灯不亮')
+    await app.db.updateTable('advice').set({ states: 1 }).where('id', '=', complaint.ID).execute()
+    expect(await rateComplaint(app.db, me, String(complaint.ID), '已修好', 4)).toBe(1)
+    expect((await postAs(app, owner, 'my/myComplaints', { ID: complaint.ID })).json()).toMatchObject([{ EVALUATION: '已修好', SCORE: 4 }])
   })
 })
