@@ -14,6 +14,8 @@ import { addCity, addCommunity, updateCity, updateCommunity } from '../../src/fe
 import { paySandbox } from '../../src/features/fees/payments'
 import { rateRepair, reportRepair } from '../../src/features/repairs/writes'
 import { rateComplaint, submitComplaint } from '../../src/features/complaints/writes'
+import { createAccount, markNumberProven, moveToNumber, setPassword, updateProfile } from '../../src/features/accounts/writes'
+import { hashPassword } from '../../src/auth/password'
 
 // Each write goes through its feature function, right after the reads it changes were answered
 // (and so cached), and the very next read must show it: no waiting out a cache's moment.
@@ -249,5 +251,30 @@ describe("repairs and complaints: the resident's lists show every report and rat
     await app.db.updateTable('advice').set({ states: 1 }).where('id', '=', complaint.ID).execute()
     expect(await rateComplaint(app.db, me, String(complaint.ID), '已修好', 4)).toBe(1)
     expect((await postAs(app, owner, 'my/myComplaints', { ID: complaint.ID })).json()).toMatchObject([{ EVALUATION: '已修好', SCORE: 4 }])
+  })
+})
+
+describe('accounts: login and the profile show every write at once', () => {
+  it('creates an account, changes its password, profile and number', async () => {
+    const app = await freshApp()
+    const id = await createAccount(app.db, '13655556666', await hashPassword('first-secret'))
+    expect(id).toBeTypeOf('number')
+    expect(await createAccount(app.db, '13655556666', 'x')).toBeUndefined()
+    await loginAs(app, '13655556666', 'first-secret')
+    await setPassword(app.db, id!, await hashPassword('second-secret'))
+    await expect(loginAs(app, '13655556666', 'first-secret')).rejects.toThrow('refused')
+    const me = await loginAs(app, '13655556666', 'second-secret')
+
+    const profile = async () => ((await postAs(app, me, 'my/myinfomation', { userId: me.id })).json() as { USER_NAME: string; SEXS: string; PHONE_NUMBER: string }[])[0]
+    await profile()
+    await updateProfile(app.db, id!, { nickname: '小林', sex: '女', avatar: '' })
+    expect(await profile()).toMatchObject({ USER_NAME: '小林', SEXS: '女' })
+
+    const user = { id: id!, phone: '13655556666', proven_phone: null }
+    expect(await moveToNumber(app.db, user, app.settings.demoOwnerPhone)).toBe('taken')
+    expect(await moveToNumber(app.db, user, '13677778888')).toBe('moved')
+    expect((await profile()).PHONE_NUMBER).toBe('13677778888')
+    await markNumberProven(app.db, id!, '13677778888')
+    expect((await app.db.selectFrom('app_user').select('proven_phone').where('id', '=', id!).executeTakeFirstOrThrow()).proven_phone).toBeNull()
   })
 })
