@@ -3,6 +3,7 @@ import { Claim, Redeem } from '@contract/codes'
 import type { Db } from '../../db/connection'
 import { canNameRow } from '../../lib/ids'
 import { chinaNow } from '../../lib/time'
+import type { Updateable } from 'kysely'
 import type { CouponTable, PromotionTable } from '../../db/schema'
 import { forgetHome } from '../home/cache'
 import { forgetCouponLists } from './cache'
@@ -135,7 +136,7 @@ export async function withdrawCoupon(db: Db, couponId: number, communityId: numb
 }
 
 /** Changes a coupon (its name, picture, days, stock ...); false when the id names none. */
-export async function updateCoupon(db: Db, id: number, changes: Partial<Omit<CouponTable, 'id'>>): Promise<boolean> {
+export async function updateCoupon(db: Db, id: number, changes: Omit<Updateable<CouponTable>, 'id'>): Promise<boolean> {
   const done = Object.keys(changes).length === 0 ? null : await db.updateTable('coupon').set(changes).where('id', '=', id).executeTakeFirst()
   await forgetOffersOf(db, 'coupon', id)
   return done === null ? !!(await db.selectFrom('coupon').select('id').where('id', '=', id).executeTakeFirst()) : Number(done.numUpdatedRows) === 1
@@ -159,7 +160,7 @@ export async function withdrawPromotion(db: Db, promotionId: number, communityId
 }
 
 /** Changes a promotion; false when the id names none. */
-export async function updatePromotion(db: Db, id: number, changes: Partial<Omit<PromotionTable, 'id'>>): Promise<boolean> {
+export async function updatePromotion(db: Db, id: number, changes: Omit<Updateable<PromotionTable>, 'id'>): Promise<boolean> {
   const done = Object.keys(changes).length === 0 ? null : await db.updateTable('promotion').set(changes).where('id', '=', id).executeTakeFirst()
   await forgetOffersOf(db, 'promotion', id)
   return done === null ? !!(await db.selectFrom('promotion').select('id').where('id', '=', id).executeTakeFirst()) : Number(done.numUpdatedRows) === 1
