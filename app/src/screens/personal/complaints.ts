@@ -2,7 +2,7 @@ import { ref, shallowRef } from 'vue'
 import type { ComplaintRecord, ComplaintResult } from '@contract/my/complaints'
 import { tool } from '../../core/tool'
 import { records } from '../../core/answers'
-import { getItem } from '../../core/session'
+import { session } from '../../core/session'
 import { back, go } from '../../core/nav'
 import { address } from '../../shell/address'
 
@@ -22,7 +22,7 @@ export function tocomplaint_detil(states: unknown, id: unknown): void {
 }
 
 // These screens name the stored user as it is, logged in or not.
-const storedUser = () => getItem('userId')
+const storedUser = () => session.userId()
 
 /** "投诉建议": one per visit. */
 export function createComplaintHistory() {

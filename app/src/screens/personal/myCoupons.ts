@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { MyCouponDetail, MyCouponRecord } from '@contract/my/coupon'
 import { tool } from '../../core/tool'
-import { getItem } from '../../core/session'
+import { session } from '../../core/session'
 import { back, go } from '../../core/nav'
 import { parestime } from '../../core/format'
 import { address } from '../../shell/address'
@@ -42,7 +42,7 @@ export function couponCode(couponId: unknown, userId: unknown): string {
 
 /** The coupon list's and detail's part of the personal centre: one per visit. */
 export function createMyCoupons() {
-  const userId: string | number = tool.checklogin() ? (getItem('userId') as string) : 0
+  const userId = session.userIdOrZero()
   const view = reactive({
     myCoupon: [] as MyCoupon[],
     myCouponOutOfDate: [] as MyCoupon[],

@@ -1,4 +1,5 @@
 import { ref, shallowRef } from 'vue'
+import { session } from '../../core/session'
 import type { MyVoteRecord } from '@contract/my/votes'
 import { tool } from '../../core/tool'
 import { getVoteBarColor } from '../../core/format'
@@ -6,7 +7,6 @@ import { isRecord, records } from '../../core/answers'
 import { back, go } from '../../core/nav'
 import { address } from '../../shell/address'
 import { s } from '../property/votes'
-import { personalUserId } from './userId'
 
 export type JoinedVote = Partial<MyVoteRecord>
 export interface ShownOption {
@@ -41,7 +41,7 @@ export const vote_percent = s
 
 /** "我参与的投票": one per visit. */
 export function createMyVotes() {
-  const userId = personalUserId()
+  const userId = session.userIdOrZero()
   const myVote = shallowRef<JoinedVote[]>([])
   const loaded = ref(false)
 
@@ -59,7 +59,7 @@ export function createMyVotes() {
 
 /** A joined vote's result: the title and the options come in two answers, in either order. */
 export function createMyVoteDetail(voteid: string) {
-  const userid = personalUserId()
+  const userid = session.userIdOrZero()
   const myVoteDetail = shallowRef<MyVoteDetail>({})
 
   function getMyVoteDetail(): void {

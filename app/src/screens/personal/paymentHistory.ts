@@ -3,7 +3,7 @@ import type { PaidFeeRecord, PaymentRecord } from '@contract/my/fees'
 import type { MemberProfile } from '@contract/my/profile'
 import { tool } from '../../core/tool'
 import { records } from '../../core/answers'
-import { checklogin, getItem } from '../../core/session'
+import { session } from '../../core/session'
 import { back, go } from '../../core/nav'
 import { formatMoney } from '../../core/money'
 import { address } from '../../shell/address'
@@ -13,10 +13,6 @@ import { address } from '../../shell/address'
 export type Payment = Partial<Record<keyof PaymentRecord, unknown>>
 export type PaidFee = Partial<Record<keyof PaidFeeRecord, unknown>>
 export type Profile = Partial<Record<keyof Pick<MemberProfile, 'USER_NAME' | 'PHONE_NUMBER' | 'NAME' | 'Doorplate'>, unknown>>
-
-function myUserId(): string | number {
-  return checklogin() ? (getItem('userId') ?? 0) : 0
-}
 
 /** Money with two decimals; a value that is not a number is written as nothing. */
 export function money2(v: unknown): string {
@@ -32,7 +28,7 @@ export function detailTotal(items: PaidFee[]): number {
 const list = <T>(v: unknown): T[] => records<T>(v) ?? []
 
 export function createPaymentHistory() {
-  const userId = myUserId()
+  const userId = session.userIdOrZero()
   const myPropertyCost = ref<Payment[]>([])
   const showMyPropertyCostMoreButton = ref(true)
   const myPropertyCostSum = ref<unknown>(0)
@@ -81,7 +77,7 @@ export function createPaymentHistory() {
 }
 
 export function createPaymentDetail(user: string, time: string) {
-  const userId = myUserId()
+  const userId = session.userIdOrZero()
   const myInfomation = ref<Profile>({})
   const myPropertyCostDetail = ref<PaidFee[]>([])
   const getMyPropertyCostDetailTotal = computed(() => detailTotal(myPropertyCostDetail.value))

@@ -1,10 +1,10 @@
 import { ref, shallowRef } from 'vue'
+import { session } from '../../core/session'
 import type { MyRepairRecord, MyRepairResult } from '@contract/my/repairs'
 import { tool } from '../../core/tool'
 import { records } from '../../core/answers'
 import { back, go } from '../../core/nav'
 import { address } from '../../shell/address'
-import { personalUserId } from './userId'
 
 export type RepairRow = Partial<MyRepairRecord>
 export type RepairResult = Partial<Omit<MyRepairResult, 'score'>> & { score?: unknown }
@@ -22,7 +22,7 @@ export function torepairoff(id: unknown, states: unknown): void {
 
 /** "报修进度查询": one per visit. */
 export function createRepairList() {
-  const userId = personalUserId()
+  const userId = session.userIdOrZero()
   const myRepair = shallowRef<RepairRow[]>([])
   const state = ref<1 | 0>(1)
   // an answer has come: from then on an empty list is shown as such
