@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import { createWebHashHistory } from 'vue-router'
 import App from './shell/App.vue'
-import { createAppRouter, routes } from './shell/routes'
+import { createAppRouter, routes } from './routes'
 import { revealApp, stylesReady } from './shell/startShell'
 import { lazyLoaders, nextLoaders, prefetchWhenIdle } from './shell/prefetch'
 import { lazyCashier, lazySignedOrder, loadCashier, loadProgress } from './shell/seldomShown'
