@@ -6,6 +6,18 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
+import importPlugin from 'eslint-plugin-import'
+
+// The app's layers, lowest first. A file imports from its own layer and those below it, never from
+// one above: the entries (main.ts, the route table that names every screen, the worker) sit on top,
+// offline/ is plain data the worker and the page share, and only tests use the test kit.
+const APP_LAYERS = ['offline', 'platform', 'core', 'shell', 'screens']
+const APP_TOP = ['main.ts', 'routes.ts', 'sw.ts']
+const appLayerZones = APP_LAYERS.map((layer, i) => ({
+  target: `./app/src/${layer}`,
+  from: [...APP_LAYERS.slice(i + 1), ...APP_TOP, 'testing'].map((above) => `./app/src/${above}`),
+  message: `${layer}/ sits below ${[...APP_LAYERS.slice(i + 1), 'the entries'].join(', ')}: move the shared part down, or hand it in from above.`,
+}))
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '**/*.d.ts'] },
@@ -59,6 +71,14 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // the app's layers one way (tests and the test kit wire real parts of every layer together)
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    ignores: ['app/src/**/*.spec.ts', 'app/src/**/testKit.ts', 'app/src/testing/**'],
+    plugins: { import: importPlugin },
+    settings: { 'import/resolver': { node: { extensions: ['.ts', '.js', '.vue'] } } },
+    rules: { 'import/no-restricted-paths': ['error', { zones: appLayerZones }] },
   },
   {
     // specs build small stand-in components next to the one under test
