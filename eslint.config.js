@@ -29,11 +29,7 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
   {
-    languageOptions: {
-      ecmaVersion: 2022,
-      sourceType: 'module',
-      globals: { ...globals.browser, ...globals.node },
-    },
+    languageOptions: { ecmaVersion: 2022, sourceType: 'module' },
     rules: {
       // a leading "_" marks a parameter or a left-out property that is unused on purpose
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_' }],
@@ -41,6 +37,28 @@ export default tseslint.config(
       // registered globally, so one-word names cannot clash with HTML elements
       'vue/multi-word-component-names': 'off',
     },
+  },
+  // One context per side, as in the TypeScript settings (tsconfig.*.json): the browser's globals
+  // for the app, Node's for the server and the tools, both where Node code drives a page.
+  {
+    // the browser side: the app (its service worker included)
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    languageOptions: { globals: { ...globals.browser, ...globals.serviceworker } },
+  },
+  {
+    // the app's tests run in Node over happy-dom
+    files: ['app/src/**/*.spec.ts', 'app/src/**/testKit.ts', 'app/src/testing/**'],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+  },
+  {
+    // the Node side: the server, the build, benches, tools and the config files
+    files: ['server/**', 'build/**', 'bench/**', 'tools/**', '*.config.{js,ts}'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    // journeys and the app-load bench are Node, handing functions to the page they drive
+    files: ['e2e/**', 'bench/app-load.ts'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   {
     // the few type-aware rules worth their cost (a few seconds): a promise left to float loses
