@@ -10,7 +10,7 @@ export type ComplaintRow = Partial<ComplaintRecord>
 export type ComplaintShown = Partial<Omit<ComplaintResult, 'SCORE'>> & { SCORE?: unknown }
 
 /** Whether the complaint has both a comment and a result, each a non-empty text; "发表评论" shows while not. */
-export function ispinglun(evaluation: unknown, result: unknown): boolean {
+export function isEvaluated(evaluation: unknown, result: unknown): boolean {
   const written = (v: unknown) => typeof v === 'string' && v.length > 0
   return written(evaluation) && written(result)
 }
@@ -67,5 +67,5 @@ export function createComplaintResult(id: string) {
     })
   }
 
-  return { detialdata, chosen, comment, ispinglun, Handleing, post_start, doSomething: back }
+  return { detialdata, chosen, comment, isEvaluated, Handleing, post_start, doSomething: back }
 }

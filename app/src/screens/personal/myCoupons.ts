@@ -13,7 +13,7 @@ export type MyCoupon = Partial<MyCouponRecord>
 const NAME_LIMIT = 14
 
 /** A coupon name as its ticket shows it: longer than 14 units, its first 13; no cut mark. */
-export function mycouponsubfont(name: unknown): string {
+export function ticketName(name: unknown): string {
   if (name == null || name === '') return ''
   const s = String(name)
   return s.length > NAME_LIMIT ? s.substring(0, NAME_LIMIT - 1) : s
@@ -71,5 +71,5 @@ export function createMyCoupons() {
   }
 
   const userdiscount = (id: unknown) => go(address('/my/mydiscount/detail', String(id ?? '')))
-  return { userId, view, getMyCoupon, getCouponDetail, userdiscount, mycouponsubfont, parestime, doSomething: () => back() }
+  return { userId, view, getMyCoupon, getCouponDetail, userdiscount, ticketName, parestime, doSomething: () => back() }
 }

@@ -6,7 +6,7 @@ import { getVoteBarColor } from '../../core/format'
 import { isRecord, records } from '../../core/answers'
 import { back, go } from '../../core/nav'
 import { address } from '../../shell/address'
-import { s } from '../property/votes'
+import { barPercent } from '../property/votes'
 
 export type JoinedVote = Partial<MyVoteRecord>
 export interface ShownOption {
@@ -35,9 +35,6 @@ export function voteOptions(answer: unknown[]): { options: ShownOption[]; total:
   })
   return { options, total }
 }
-
-/** The filled part of an option's bar, per cent of the total: the property vote's own rule. */
-export const vote_percent = s
 
 /** "我参与的投票": one per visit. */
 export function createMyVotes() {
@@ -72,5 +69,5 @@ export function createMyVoteDetail(voteid: string) {
     })
   }
 
-  return { myVoteDetail, getMyVoteDetail, vote_percent, getVoteBarColor, doSomething: back }
+  return { myVoteDetail, getMyVoteDetail, barPercent, getVoteBarColor, doSomething: back }
 }

@@ -15,7 +15,7 @@ export type PaidFee = Partial<Record<keyof PaidFeeRecord, unknown>>
 export type Profile = Partial<Record<keyof Pick<MemberProfile, 'USER_NAME' | 'PHONE_NUMBER' | 'NAME' | 'Doorplate'>, unknown>>
 
 /** Money with two decimals; a value that is not a number is written as nothing. */
-export function money2(v: unknown): string {
+export function moneyText(v: unknown): string {
   const n = typeof v === 'number' ? v : parseFloat(String(v))
   return Number.isFinite(n) ? formatMoney(n) : ''
 }
@@ -73,7 +73,7 @@ export function createPaymentHistory() {
     go(address('/my/payment/history/detail', String(user ?? ''), String(time ?? '')))
   }
 
-  return { myPropertyCost, showMyPropertyCostMoreButton, myPropertyCostSum, firstIn, getMyPropertyCost, loadMoreMyPropertyCost, historyDetail, money2, doSomething: back }
+  return { myPropertyCost, showMyPropertyCostMoreButton, myPropertyCostSum, firstIn, getMyPropertyCost, loadMoreMyPropertyCost, historyDetail, moneyText, doSomething: back }
 }
 
 export function createPaymentDetail(user: string, time: string) {
@@ -92,7 +92,7 @@ export function createPaymentDetail(user: string, time: string) {
     })
   }
 
-  return { myInfomation, myPropertyCostDetail, getMyPropertyCostDetailTotal, init, money2, doSomething: back }
+  return { myInfomation, myPropertyCostDetail, getMyPropertyCostDetailTotal, init, moneyText, doSomething: back }
 }
 
 export function createPaymentMenu() {

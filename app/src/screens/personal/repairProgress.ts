@@ -10,7 +10,7 @@ export type RepairRow = Partial<MyRepairRecord>
 export type RepairResult = Partial<Omit<MyRepairResult, 'score'>> & { score?: unknown }
 
 /** Whether "发表评论" shows: until both a comment and stars are stored (an empty comment counts as stored). */
-export function ifshowrepairbtn(r: RepairResult | null | undefined): boolean {
+export function awaitsRating(r: RepairResult | null | undefined): boolean {
   return r?.evaluation == null || r?.score == null
 }
 
@@ -51,7 +51,7 @@ export function createRepairResult(id: string) {
     tool.http('my/getMyRepairResult', { id }, (answer) => {
       const r = records<RepairResult>(answer)?.[0] ?? null
       myRepairResult.value = r
-      ifshow.value = ifshowrepairbtn(r)
+      ifshow.value = awaitsRating(r)
       const score = Number(r?.score)
       stars.value = r?.score != null && Number.isInteger(score) && score >= 1 && score <= 5 ? score : null
       evaluation.value = typeof r?.evaluation === 'string' ? r.evaluation : ''
@@ -67,5 +67,5 @@ export function createRepairResult(id: string) {
     })
   }
 
-  return { myRepairResult, ifshowrepairbtn: ifshow, stars, evaluation, getMyRepairResult, post_start, doSomething: back }
+  return { myRepairResult, awaitsRating: ifshow, stars, evaluation, getMyRepairResult, post_start, doSomething: back }
 }

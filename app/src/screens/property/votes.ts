@@ -24,7 +24,7 @@ export function heartOf(flag: unknown): 'mine' | 'other' | null {
 }
 
 /** The filled part of an option's bar, per cent of the vote's total (unrounded). */
-export function s(total: unknown, votes: unknown): number {
+export function barPercent(total: unknown, votes: unknown): number {
   const t = typeof total === 'number' || typeof total === 'string' ? total : 0
   const v = typeof votes === 'number' || typeof votes === 'string' ? votes : 0
   return tool.CalculateVote(t, v)
@@ -72,5 +72,5 @@ export function createVoteDetail(id: string) {
     })
   }
 
-  return { result, votedetail, doVote, s, getVoteBarColor, heartOf, doSomething: back }
+  return { result, votedetail, doVote, barPercent, getVoteBarColor, heartOf, doSomething: back }
 }
