@@ -209,6 +209,14 @@ describe('cities and communities: the city list and the home show every write at
     expect(await updateCommunity(app.db, next, { name: '月湖里小区' })).toBe(true)
     expect((await homeNoticeTitles(app, next))[0]).toBe('入住须知')
     expect(await updateCommunity(app.db, next + 1, { name: 'x' })).toBe(false)
+
+    // the coupon list measures from the community's position
+    const garden = await communityNamed(app, '岚栖花园')
+    const distances = async () => ((await post(app, 'discount/getcoupons', { areaId: garden })).json() as { Distance: number | null }[]).map((c) => c.Distance)
+    expect((await distances()).some((d) => d !== null)).toBe(true)
+    await updateCommunity(app.db, garden, { longitude: null, latitude: null })
+    expect(await distances()).toEqual((await distances()).map(() => null))
+    expect((await distances()).length).toBeGreaterThan(0)
   })
 })
 
