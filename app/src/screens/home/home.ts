@@ -121,6 +121,11 @@ export function createHome() {
     tool.Permission(userId, Level.bound, '/property/advice')
   }
 
+  // the repair form: one of the entries 长辈版 puts first
+  function torepair(): void {
+    tool.Permission(userId, Level.bound, '/property/repair')
+  }
+
   function advar(): void {
     tool.Permission(userId, Level.bound, '/property/advar')
   }
@@ -193,6 +198,7 @@ export function createHome() {
     toadvardetils,
     tomoney,
     torepare,
+    torepair,
     advar,
     toyouhui,
     votedetil,
