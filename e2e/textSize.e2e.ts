@@ -4,7 +4,7 @@
 // the table of every colour pair met; E2E_SHOTS=<folder> keeps a picture of each screen as measured).
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, PHONE_VIEWPORT, shownAddress, startServer, type RunningServer } from './harness'
 import { chosenCommunity, typeLogin } from './account'
