@@ -10,7 +10,8 @@ export interface Target {
 
 /**
  * Everything on the screen a finger can tap: buttons, links, fields and anything the app draws as
- * clickable (a pointer cursor its parent has not), shown or scrolled out of sight, each with its size.
+ * clickable (a pointer cursor its parent has not), shown or scrolled out of sight, each with its
+ * size. A link within a sentence is left out: it is as tall as the line it is part of.
  */
 export function tapTargets(page: Page): Promise<Target[]> {
   return page.evaluate(() => {
@@ -23,6 +24,8 @@ export function tapTargets(page: Page): Promise<Target[]> {
       if (!(el instanceof HTMLElement)) continue
       if (!el.matches(CONTROLS) && !(pointer(el) && !pointer(el.parentElement))) continue
       if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue
+      // a link inside a sentence is as tall as its line (WCAG's inline exception)
+      if (getComputedStyle(el).display === 'inline' && (el.parentElement?.textContent ?? '').trim() !== (el.textContent ?? '').trim()) continue
       const r = el.getBoundingClientRect()
       if (r.width === 0 || r.height === 0) continue
       const label = (el.getAttribute('aria-label') ?? el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 24)

@@ -1,5 +1,6 @@
 // Every screen read at twice the text size, as a phone set to its largest text shows it: no two
-// texts overlap. 长辈版's larger scale holds the same way at the normal text size. And every text in
+// texts overlap. 长辈版's larger scale holds the same way at the normal text size, with every
+// control at least 60 × 60 px. And every text in
 // both versions stands out from what is beneath it as WCAG 2.2 AA asks (E2E_CONTRAST=<file> writes
 // the table of every colour pair met; E2E_SHOTS=<folder> keeps a picture of each screen as measured).
 import fs from 'node:fs'
@@ -10,7 +11,7 @@ import { launchBrowser, PHONE_VIEWPORT, shownAddress, startServer, type RunningS
 import { chosenCommunity, typeLogin } from './account'
 import { ACCOUNTS, OWNER, PASSWORD } from './propertySteps'
 import { SCREENS, type Phone, type Screen } from './everyScreen'
-import { contrast, doubleTextSize, neededContrast, overlappingTexts, textColourPairs, type ColourPair } from './layoutProbe'
+import { contrast, doubleTextSize, neededContrast, overlappingTexts, tapTargets, textColourPairs, type ColourPair, type Target } from './layoutProbe'
 
 type Version = 'normal' | 'elder'
 const VERSIONS: Version[] = ['normal', 'elder']
@@ -53,7 +54,14 @@ async function settle(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await document.fonts.ready
     const pending = [...document.images].filter((img) => !img.complete)
-    await Promise.all(pending.map((img) => new Promise((r) => img.addEventListener('loadend', r, { once: true }))))
+    const done = (img: HTMLImageElement) =>
+      new Promise((r) => {
+        img.addEventListener('load', r, { once: true })
+        img.addEventListener('error', r, { once: true })
+        // a picture the page never finishes (lazy, or never asked for) does not hold the measure
+        setTimeout(r, 5_000)
+      })
+    await Promise.all(pending.map(done))
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
   })
 }
@@ -154,11 +162,15 @@ describe('every screen', () => {
       await settle(page)
       expect(await page.evaluate(() => parseFloat(getComputedStyle(document.body).fontSize))).toBe(28)
     }
+    // a calendar's seven days to a week share the screen's width: 53.6 px each at 375 px
+    const least = (t: Target) => (t.what.startsWith('div.van-calendar__day') ? 375 / 7 - 0.5 : 60)
+    const small = version === 'elder' ? (await tapTargets(page)).filter((t) => t.width < least(t) || t.height < 60) : []
     const overlaps = await overlappingTexts(page)
     // a picture of each screen for a person to look at
     if (process.env.E2E_SHOTS) await page.screenshot({ path: path.join(process.env.E2E_SHOTS, `${version}-${name.replace(/\s+/g, '-')}.png`), fullPage: true })
     await page.close()
     expect(overlaps, `texts overlapping on ${at}`).toEqual([])
+    expect(small, `controls under 60 × 60 px in 长辈版 on ${at}`).toEqual([])
   })
 })
 
