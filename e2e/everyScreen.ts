@@ -1,5 +1,9 @@
 // Every screen of the app, as a journey reaches it: at its own address, or from the list it is
-// opened from when its address holds a record's id, and on whose phone.
+// opened from when its address holds a record's id, and on whose phone; and the phone the journeys
+// over every screen open them on.
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { PHONE_VIEWPORT } from './harness'
+
 /** How a screen whose address holds a record's id is found: the list it is opened from, and the row tapped there. */
 export interface Finder {
   list: string
@@ -69,4 +73,61 @@ export const SCREENS: Record<string, Screen> = {
   agreement: { address: '/register/register_know', as: 'anonymous' },
   'password reset': { address: '/register/forgetpass', as: 'anonymous' },
   'doorplate binding': { address: '/register/bind', as: 'bindable' },
+}
+
+/** A phone whose store holds these keys before the app's first load (a key the app wrote since stays). */
+export async function screenPhone(browser: Browser, serverUrl: string, storage: Record<string, string>): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    // no worker fetching every file in the background while a screen is measured
+    serviceWorkers: 'block',
+  })
+  await context.addInitScript(
+    ({ origin, entries }) => {
+      if (location.origin !== origin) return
+      for (const [k, v] of entries) if (localStorage.getItem(k) === null) localStorage.setItem(k, v)
+    },
+    { origin: new URL(serverUrl).origin, entries: Object.entries(storage) },
+  )
+  return context
+}
+
+export async function newScreenPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage()
+  page.setDefaultTimeout(30_000)
+  return page
+}
+
+/** The screen is still: requests answered, the overlay gone, fonts and pictures in. */
+export async function settleScreen(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle')
+  await page.locator('.lq-overlay').waitFor({ state: 'hidden' })
+  await page.evaluate(async () => {
+    await document.fonts.ready
+    const pending = [...document.images].filter((img) => !img.complete)
+    const done = (img: HTMLImageElement) =>
+      new Promise((r) => {
+        img.addEventListener('load', r, { once: true })
+        img.addEventListener('error', r, { once: true })
+        // a picture the page never finishes (lazy, or never asked for) does not hold the screen
+        setTimeout(r, 5_000)
+      })
+    await Promise.all(pending.map(done))
+  })
+}
+
+/** From its list on show, taps through to a screen a finder names, and waits until it is there. */
+export async function followFinder(page: Page, f: Finder, settle: (page: Page) => Promise<void>): Promise<void> {
+  await settle(page)
+  if (f.first) {
+    await page.getByText(f.first, { exact: true }).first().tap()
+    await settle(page)
+  }
+  await page.locator(f.row).first().tap()
+  await page.waitForFunction((source) => new RegExp(source).test(decodeURIComponent(location.hash.slice(1))), f.reaches.source)
 }

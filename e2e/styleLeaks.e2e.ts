@@ -8,7 +8,7 @@ import { appDir, launchBrowser, repoRoot, shownAddress, startServer, type Runnin
 import { chosenCommunity, typeLogin } from './account'
 import { ACCOUNTS, OWNER, PASSWORD } from './propertySteps'
 import { screensDir } from './journey'
-import { SCREENS, type Phone, type Screen } from './everyScreen'
+import { followFinder, newScreenPage, screenPhone, settleScreen, SCREENS, type Phone, type Screen } from './everyScreen'
 
 // Held back until the test lets them run: the idle fetching waits on them.
 function holdIdleWork(): void {
@@ -25,32 +25,8 @@ const phones = {} as Record<Phone, BrowserContext>
 let stored: Record<string, string>
 const stylesheets = fs.readdirSync(path.join(appDir, 'assets')).filter((f) => f.endsWith('.css'))
 
-async function newPhone(storage: Record<string, string>): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    // no worker fetching every file in the background while a screen is compared
-    serviceWorkers: 'block',
-  })
-  await context.addInitScript(
-    ({ origin, entries }) => {
-      if (location.origin !== origin) return
-      for (const [k, v] of entries) if (localStorage.getItem(k) === null) localStorage.setItem(k, v)
-    },
-    { origin: new URL(server.url).origin, entries: Object.entries(storage) },
-  )
-  return context
-}
-
-async function newPage(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage()
-  page.setDefaultTimeout(30_000)
-  return page
-}
+const newPhone = (storage: Record<string, string>) => screenPhone(browser, server.url, storage)
+const newPage = newScreenPage
 
 /** Opens the app afresh on an address: a new page load, nothing fetched but what that screen needs. */
 async function openAfresh(page: Page, address: string): Promise<void> {
@@ -59,13 +35,7 @@ async function openAfresh(page: Page, address: string): Promise<void> {
 }
 
 async function settle(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle')
-  await page.locator('.lq-overlay').waitFor({ state: 'hidden' })
-  await page.evaluate(async () => {
-    await document.fonts.ready
-    const pending = [...document.images].filter((img) => !img.complete)
-    await Promise.all(pending.map((img) => new Promise((r) => img.addEventListener('loadend', r, { once: true }))))
-  })
+  await settleScreen(page)
   await page.waitForTimeout(150)
 }
 
@@ -128,13 +98,7 @@ async function addressOf(screen: Screen): Promise<{ page: Page; address: string 
   const f = screen.find
   const page = await newPage(phones.owner)
   await openAfresh(page, f.list)
-  await settle(page)
-  if (f.first) {
-    await page.getByText(f.first, { exact: true }).first().tap()
-    await settle(page)
-  }
-  await page.locator(f.row).first().tap()
-  await page.waitForFunction((source) => new RegExp(source).test(decodeURIComponent(location.hash.slice(1))), f.reaches.source)
+  await followFinder(page, f, settle)
   return { page, address: shownAddress(page) }
 }
 

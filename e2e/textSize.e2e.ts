@@ -7,10 +7,10 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, PHONE_VIEWPORT, shownAddress, startServer, type RunningServer } from './harness'
+import { launchBrowser, shownAddress, startServer, type RunningServer } from './harness'
 import { chosenCommunity, typeLogin } from './account'
 import { ACCOUNTS, OWNER, PASSWORD } from './propertySteps'
-import { SCREENS, type Phone, type Screen } from './everyScreen'
+import { followFinder, newScreenPage, screenPhone, settleScreen, SCREENS, type Phone, type Screen } from './everyScreen'
 import { contrast, doubleTextSize, neededContrast, overlappingTexts, tapTargets, textColourPairs, type ColourPair, type Target } from './layoutProbe'
 
 type Version = 'normal' | 'elder'
@@ -22,48 +22,12 @@ let stored: Record<string, string>
 const phones = {} as Record<Version, Record<Phone, BrowserContext>>
 const pairs: (ColourPair & { version: Version; screen: string })[] = []
 
-async function newPhone(storage: Record<string, string>): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    serviceWorkers: 'block',
-  })
-  await context.addInitScript(
-    ({ origin, entries }) => {
-      if (location.origin !== origin) return
-      for (const [k, v] of entries) if (localStorage.getItem(k) === null) localStorage.setItem(k, v)
-    },
-    { origin: new URL(server.url).origin, entries: Object.entries(storage) },
-  )
-  return context
-}
-
-async function newPage(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage()
-  page.setDefaultTimeout(30_000)
-  return page
-}
+const newPhone = (storage: Record<string, string>) => screenPhone(browser, server.url, storage)
+const newPage = newScreenPage
 
 async function settle(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle')
-  await page.locator('.lq-overlay').waitFor({ state: 'hidden' })
-  await page.evaluate(async () => {
-    await document.fonts.ready
-    const pending = [...document.images].filter((img) => !img.complete)
-    const done = (img: HTMLImageElement) =>
-      new Promise((r) => {
-        img.addEventListener('load', r, { once: true })
-        img.addEventListener('error', r, { once: true })
-        // a picture the page never finishes (lazy, or never asked for) does not hold the measure
-        setTimeout(r, 5_000)
-      })
-    await Promise.all(pending.map(done))
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
-  })
+  await settleScreen(page)
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
 }
 
 async function open(version: Version, screen: Screen): Promise<Page> {
@@ -74,13 +38,7 @@ async function open(version: Version, screen: Screen): Promise<Page> {
   } else {
     const f = screen.find
     await page.goto(server.url + '/#' + f.list)
-    await settle(page)
-    if (f.first) {
-      await page.getByText(f.first, { exact: true }).first().tap()
-      await settle(page)
-    }
-    await page.locator(f.row).first().tap()
-    await page.waitForFunction((source) => new RegExp(source).test(decodeURIComponent(location.hash.slice(1))), f.reaches.source)
+    await followFinder(page, f, settle)
   }
   await settle(page)
   return page
