@@ -1,10 +1,9 @@
 import { readonly, ref } from 'vue'
-import { kv } from '../platform/kv'
+import { session } from './session'
 
 // 长辈版: larger type, larger controls, no ads. The choice is kept on the phone under its own key:
 // "1" on, "0" off (the offer on the home was answered), absent when it was never chosen. The page's
 // head script reads the same key, so the first frame is drawn at the chosen scale.
-export const ELDER_KEY = 'elderMode'
 const ON = '1'
 const OFF = '0'
 // the attribute on <html> that switches the scale (theme.css)
@@ -24,7 +23,7 @@ function mark(): void {
 
 /** Reads the stored choice and sets the page's scale to it (at the start, and in tests after a store swap). */
 export function loadElder(): void {
-  const v = kv.getItem(ELDER_KEY)
+  const v = session.elderMode()
   on.value = v === ON
   answered.value = v !== null
   mark()
@@ -32,7 +31,7 @@ export function loadElder(): void {
 
 /** Turns 长辈版 on or off; either way the choice is kept and the offer is answered. */
 export function setElder(value: boolean): void {
-  kv.setItem(ELDER_KEY, value ? ON : OFF)
+  session.setElderMode(value ? ON : OFF)
   on.value = value
   answered.value = true
   mark()
