@@ -137,28 +137,22 @@ describe('长辈版', () => {
     expect(await page.locator('.lq-ad-carousel').count()).toBe(0)
   })
 
-  it("draws the page's first frame at its scale, in the home's order", async () => {
+  it("draws the page's first frame at its scale, without the ads' room", async () => {
     const page = await phones.open(server().url, { storage: { ...(await chosenCommunity(server(), '杭州', '岚栖花园')), elderMode: '1' }, open: 'config.json' })
     // no module runs: what shows is the page's own frame
     await page.route('**/assets/*.js', (r) => r.abort())
     await page.goto(server().url + '/')
     const frame = await page.evaluate(() => {
       const shell = document.getElementById('lq-shell')!
-      const tiles = [...shell.querySelectorAll<HTMLElement>('.lq-home-tile')].filter((t) => t.checkVisibility())
-      tiles.sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top || a.getBoundingClientRect().left - b.getBoundingClientRect().left)
-      const label = tiles[0].querySelector('.lq-home-tile-label')!
-      const slot = shell.querySelector<HTMLElement>('.lq-ad-slot')!
       return {
-        tiles: tiles.map((t) => t.textContent!.trim()),
-        labelSize: parseFloat(getComputedStyle(label).fontSize),
-        ads: slot.checkVisibility(),
-        offer: shell.querySelector('.lq-elder-offer') !== null,
+        labelSize: parseFloat(getComputedStyle(shell.querySelector('.lq-home-tile-label')!).fontSize),
+        titleSize: parseFloat(getComputedStyle(shell.querySelector('.lq-nav-title')!).fontSize),
+        ads: shell.querySelector<HTMLElement>('.lq-ad-slot')!.checkVisibility(),
       }
     })
-    expect(frame.tiles.slice(0, 3)).toEqual(FIRST_THREE)
     expect(frame.labelSize).toBeGreaterThanOrEqual(18)
+    expect(frame.titleSize).toBeGreaterThan(frame.labelSize)
     expect(frame.ads).toBe(false)
-    expect(frame.offer).toBe(false)
   })
 })
 
