@@ -61,6 +61,7 @@ describe('长辈版', () => {
     await page.locator('.lq-ad-carousel').waitFor()
     expect(await homeEntries(page)).toEqual(['账单缴费', '投诉建议', '社区公告', '周边优惠'])
     await see(page, '试试长辈版：字更大，按钮更大，没有广告')
+    await shot(page, 'elder-offer.png')
     await page.getByRole('button', { name: '开启长辈版', exact: true }).tap()
 
     await expect.poll(() => page.locator('.lq-elder-offer').count()).toBe(0)
