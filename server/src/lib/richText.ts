@@ -73,7 +73,7 @@ const options: sanitize.IOptions = {
   transformTags: {
     // links leave the app: never with the app's window in their hands
     a: (tagName, { href, title }) => {
-      const kept = title ? { title } : {}
+      const kept: sanitize.Attributes = title ? { title } : {}
       if (!href || !LINK.test(href)) return { tagName, attribs: kept }
       return { tagName, attribs: { href, ...kept, rel: 'noopener noreferrer', target: '_blank' } }
     },

@@ -1,6 +1,7 @@
 import { getData, type HomeAggregate } from '@contract/home'
 import { NO_COMMUNITY } from '@contract/codes'
 import { adsOf } from '../../db/queries/ads'
+import { shownNotices } from '../../db/queries/notices'
 import { canNameRow } from '../../lib/ids'
 import { chinaNow } from '../../lib/time'
 import { sql } from 'kysely'
@@ -32,14 +33,7 @@ async function homeAnswer(db: Db, settings: Settings, id: number): Promise<JsonT
   const [adTop, adButtom, notice, vote, coupon, promotions] = await Promise.all([
     adsOf(db, id, 'home', 'top'),
     adsOf(db, id, 'home', 'bottom'),
-    db
-      .selectFrom('notice')
-      .select(['id as ID', 'title as TITLE', 'content as CONTENT', 'release_date as RELEASE_DATE'])
-      .where('community_id', '=', id)
-      .orderBy('release_date', 'desc')
-      .orderBy('id', 'desc')
-      .limit(3)
-      .execute(),
+    shownNotices(db, id, now).select(['id as ID', 'title as TITLE', 'content as CONTENT', 'release_date as RELEASE_DATE']).limit(3).execute(),
     // Open votes only: begun and not yet ended. The home shows the first; a few are plenty.
     db
       .selectFrom('vote')
@@ -49,6 +43,7 @@ async function homeAnswer(db: Db, settings: Settings, id: number): Promise<JsonT
       // of reading every vote begun so far; start_date is never null, so it compares the same
       .where((eb) => eb(eb.fn.coalesce('start_date', sql.lit('')), '<=', now))
       .where('end_date', '>=', now)
+      .where('closed_at', 'is', null)
       .orderBy('start_date', 'desc')
       .orderBy('id', 'desc')
       .limit(10)

@@ -1,6 +1,8 @@
 import { getPropertyData } from '@contract/property/home'
 import { def, type ActionDef } from '../types'
 import { adsOf } from '../../db/queries/ads'
+import { shownNotices } from '../../db/queries/notices'
+import { chinaNow } from '../../lib/time'
 import { canNameRow } from '../../lib/ids'
 
 // The property home shows a handful of cards; the notice list pages through the rest.
@@ -15,14 +17,7 @@ export const propertyHomeActions: ActionDef[] = [
       if (!canNameRow(id)) return { adTop: [], notice: [] }
       const [adTop, notice] = await Promise.all([
         adsOf(db, id, 'property', 'top'),
-        db
-          .selectFrom('notice')
-          .select(['id as ID', 'title as TITLE', 'content as CONTENT'])
-          .where('community_id', '=', id)
-          .orderBy('release_date', 'desc')
-          .orderBy('id', 'desc')
-          .limit(LATEST_NOTICES)
-          .execute(),
+        shownNotices(db, id, chinaNow()).select(['id as ID', 'title as TITLE', 'content as CONTENT']).limit(LATEST_NOTICES).execute(),
       ])
       return { adTop, notice }
     },

@@ -2,6 +2,8 @@ import { getPromotionDetilById, getPromotionsBypage } from '@contract/property/n
 import { def, type ActionDef } from '../types'
 import { canNameRow } from '../../lib/ids'
 import { pageOffset } from '../../db/queries/paging'
+import { isShown, shownNotices } from '../../db/queries/notices'
+import { chinaNow } from '../../lib/time'
 
 export const noticeActions: ActionDef[] = [
   def({
@@ -11,15 +13,8 @@ export const noticeActions: ActionDef[] = [
       const id = Number(f.areaId)
       const offset = pageOffset(f.page, settings.pageSize)
       if (!canNameRow(id) || offset === null) return []
-      // the page's ids from the (community_id, release_date, id) index alone, then their rows
-      const onPage = db
-        .selectFrom('notice')
-        .select('id')
-        .where('community_id', '=', id)
-        .orderBy('release_date', 'desc')
-        .orderBy('id', 'desc')
-        .limit(settings.pageSize)
-        .offset(offset)
+      // the page's ids from the (community_id, state, release_date, id) index alone, then their rows
+      const onPage = shownNotices(db, id, chinaNow()).select('id').limit(settings.pageSize).offset(offset)
       return db
         .selectFrom('notice')
         .select(['id as ID', 'title as TITLE', 'content as CONTENT', 'release_date as RELEASE_DATE'])
@@ -35,11 +30,15 @@ export const noticeActions: ActionDef[] = [
     async handler(f, { db }) {
       const id = Number(f.Id)
       if (!canNameRow(id)) return []
-      return db
+      const row = await db
         .selectFrom('notice')
-        .select(['id as ID', 'title as TITLE', 'content as CONTENT', 'release_date as RELEASE_DATE', 'company_name as COMPANY_NAME'])
+        .select(['id as ID', 'title as TITLE', 'content as CONTENT', 'release_date as RELEASE_DATE', 'company_name as COMPANY_NAME', 'state'])
         .where('id', '=', id)
-        .execute()
+        .executeTakeFirst()
+      // a draft, a withdrawn notice or one whose time has not come is no notice yet
+      if (!row || !isShown({ state: row.state, release_date: row.RELEASE_DATE }, chinaNow())) return []
+      const { state: _state, ...notice } = row
+      return [notice]
     },
   }),
 ]

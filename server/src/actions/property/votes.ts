@@ -9,7 +9,7 @@ import { canNameRow } from '../../lib/ids'
 import { plainOf } from '../../lib/text'
 import { pageOffset } from '../../db/queries/paging'
 import { residenceOf } from '../../db/queries/residents'
-import { chosenOption, optionCounts } from '../../db/queries/votes'
+import { chosenOption, isOpen, isOver, optionCounts } from '../../db/queries/votes'
 
 const NO_VOTE = { vote: null, voteOptions: [], a: { TOTAL: 0 } }
 
@@ -69,8 +69,9 @@ export const voteActions: ActionDef[] = [
     async handler(f, { db, userId }) {
       const id = Number(f.Id)
       if (!canNameRow(id)) return NO_VOTE
-      const vote = await db.selectFrom('vote').select(['id as ID', 'title as TITLE', 'content as CONTENT']).where('id', '=', id).executeTakeFirst()
-      if (!vote) return NO_VOTE
+      const row = await db.selectFrom('vote').select(['id as ID', 'title as TITLE', 'content as CONTENT', 'end_date', 'closed_at']).where('id', '=', id).executeTakeFirst()
+      if (!row) return NO_VOTE
+      const vote = { ID: row.ID, TITLE: row.TITLE, CONTENT: row.CONTENT, OVER: isOver(row, chinaNow()) }
       const [options, mine] = await Promise.all([optionCounts(db, id), chosenOption(db, id, userId)])
       const voteOptions = options.map((o) => ({
         OPTION_ID: o.id,
@@ -94,7 +95,7 @@ export const voteActions: ActionDef[] = [
       const option = await db
         .selectFrom('vote_option')
         .innerJoin('vote', 'vote.id', 'vote_option.vote_id')
-        .select(['vote.id as voteId', 'vote.community_id', 'vote.start_date', 'vote.end_date'])
+        .select(['vote.id as voteId', 'vote.community_id', 'vote.start_date', 'vote.end_date', 'vote.closed_at'])
         .where('vote_option.id', '=', optionId)
         .executeTakeFirst()
       // the vote the app names must be the option's own
@@ -102,7 +103,7 @@ export const voteActions: ActionDef[] = [
       const residence = await residenceOf(db, userId!)
       if (!residence || residence.communityId !== option.community_id) return VoteCode.notResident
       const now = chinaNow()
-      if (now < option.start_date || now > option.end_date) return VoteCode.closed
+      if (!isOpen(option, now)) return VoteCode.closed
       // The key (vote, user) settles simultaneous taps: one insert wins, the other inserts nothing.
       const cast = await db
         .insertInto('vote_ballot')

@@ -22,3 +22,13 @@ export async function chosenOption(db: Db, voteId: number, userId: number | null
   const row = await db.selectFrom('vote_ballot').select('option_id').where('vote_id', '=', voteId).where('user_id', '=', userId).executeTakeFirst()
   return row?.option_id
 }
+
+/** Whether a vote takes ballots at `now`: begun, not ended and not closed by the office. */
+export function isOpen(vote: { start_date: string; end_date: string; closed_at: string | null }, now: string): boolean {
+  return vote.closed_at === null && vote.start_date <= now && now <= vote.end_date
+}
+
+/** Whether a vote is over at `now`: past its end, or closed by the office. */
+export function isOver(vote: { end_date: string; closed_at: string | null }, now: string): boolean {
+  return vote.closed_at !== null || now > vote.end_date
+}
