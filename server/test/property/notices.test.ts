@@ -4,7 +4,7 @@ import type { NoticeDetailRecord, NoticeRecord } from '@contract/property/notice
 import { freshApp, post } from '../helpers'
 import { communityNamed } from './session'
 import { chinaNow } from '../../src/lib/time'
-import { forgetHome } from '../../src/actions/index/home'
+import { forgetHome } from '../../src/features/home/cache'
 
 let app: FastifyInstance
 let here: number

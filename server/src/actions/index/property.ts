@@ -1,9 +1,8 @@
 import { getPropertyData } from '@contract/property/home'
 import { def, type ActionDef } from '../types'
 import { adsOf } from '../../db/queries/ads'
-import { shownNotices } from '../../db/queries/notices'
-import { chinaNow } from '../../lib/time'
 import { canNameRow } from '../../lib/ids'
+import { latestNotices } from '../../features/notices/queries'
 
 // The property home shows a handful of cards; the notice list pages through the rest.
 const LATEST_NOTICES = 5
@@ -15,11 +14,9 @@ export const propertyHomeActions: ActionDef[] = [
     async handler(f, { db }) {
       const id = Number(f.areaId)
       if (!canNameRow(id)) return { adTop: [], notice: [] }
-      const [adTop, notice] = await Promise.all([
-        adsOf(db, id, 'property', 'top'),
-        shownNotices(db, id, chinaNow()).select(['id as ID', 'title as TITLE', 'content as CONTENT']).limit(LATEST_NOTICES).execute(),
-      ])
-      return { adTop, notice }
+      const [adTop, latest] = await Promise.all([adsOf(db, id, 'property', 'top'), latestNotices(db, id, LATEST_NOTICES)])
+      // its cards carry no date
+      return { adTop, notice: latest.map(({ ID, TITLE, CONTENT }) => ({ ID, TITLE, CONTENT })) }
     },
   }),
 ]
