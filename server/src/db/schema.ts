@@ -106,8 +106,6 @@ export interface VoteTable {
   img: string
   start_date: string
   end_date: string
-  /** When the office closed it before its end; null otherwise. */
-  closed_at: Generated<string | null>
 }
 
 export interface CouponTable {

@@ -6,7 +6,7 @@ import type { VoteResult } from '@contract/property/votes'
 import { freshApp, loginAs, post } from '../helpers'
 import { communityNamed, postAs, type Login } from '../property/session'
 import { readCounts, sendOfficeMessage, type Audience } from '../../src/features/messages/office'
-import { addVote, closeVote, updateVote, voteResults, type VoteFields } from '../../src/features/votes/office'
+import { addVote, closeVote, updateVote, type VoteFields } from '../../src/features/votes/writes'
 import { chinaNow } from '../../src/lib/time'
 
 let app: FastifyInstance
@@ -95,46 +95,38 @@ describe('an office vote', () => {
     img: '',
     startDate: chinaNow(Date.now() - 60_000),
     endDate: chinaNow(Date.now() + 86400_000),
-    options: ['同意', '不同意'],
     ...over,
   })
   const homeVotes = async () => ((await post(app, 'index/getData', { areaId: garden })).json() as HomeAggregate).vote.map((v) => v.ID)
   const result = async (id: number) => (await postAs(app, owner, 'property/getVoteResultById', { Id: id, userId: owner.id })).json() as VoteResult
 
-  it('shows on the home at once, changes until its first ballot and not after, and counts the ballot', async () => {
-    await homeVotes()
-    const id = await addVote(app.db, fields())
-    expect(await homeVotes()).toContain(id)
-
-    expect(await updateVote(app.db, id, { ...fields(), title: '是否增设电动车充电桩', options: ['同意', '不同意', '弃权'] })).toBeNull()
+  it('changes with its options until its first ballot and not after', async () => {
+    const id = await addVote(app.db, fields(), ['同意', '不同意'])
+    expect(await updateVote(app.db, id, { title: '是否增设电动车充电桩' }, ['同意', '不同意', '弃权'])).toBe('updated')
     const shown = await result(id)
     expect(shown.vote?.TITLE).toBe('是否增设电动车充电桩')
     expect(shown.voteOptions.map((o) => o.OPTION_NAME)).toEqual(['同意', '不同意', '弃权'])
 
-    const cast = await postAs(app, owner, 'property/doVote', { Id: shown.voteOptions[0].OPTION_ID, userId: owner.id, opId: id })
-    expect(cast.json()).toBe(1)
-    expect(await updateVote(app.db, id, { ...fields(), title: '改了' })).toBe('balloted')
-    expect((await result(id)).vote?.TITLE).toBe('是否增设电动车充电桩')
-    expect(await voteResults(app.db, id)).toEqual({
-      options: [
-        { id: shown.voteOptions[0].OPTION_ID, name: '同意', total: 1 },
-        { id: shown.voteOptions[1].OPTION_ID, name: '不同意', total: 0 },
-        { id: shown.voteOptions[2].OPTION_ID, name: '弃权', total: 0 },
-      ],
-      total: 1,
-    })
+    expect((await postAs(app, owner, 'property/doVote', { Id: shown.voteOptions[0].OPTION_ID, userId: owner.id, opId: id })).json()).toBe(1)
+    expect(await updateVote(app.db, id, { title: '改了' }, ['甲'])).toBe('voted')
+    const after = await result(id)
+    expect(after.vote?.TITLE).toBe('是否增设电动车充电桩')
+    expect(after.voteOptions.map((o) => [o.OPTION_NAME, o.RESULTTOTAL])).toEqual([
+      ['同意', 1],
+      ['不同意', 0],
+      ['弃权', 0],
+    ])
   })
 
   it('closed early, leaves the home at once, takes no ballot and tells residents it is over', async () => {
-    const id = await addVote(app.db, fields())
+    const id = await addVote(app.db, fields(), ['同意', '不同意'])
     expect(await homeVotes()).toContain(id)
-    expect(await closeVote(app.db, id)).toBeNull()
+    expect((await result(id)).vote?.OVER).toBe(false)
+    expect(await closeVote(app.db, id)).toBe(true)
     expect(await homeVotes()).not.toContain(id)
     const shown = await result(id)
     expect(shown.vote?.OVER).toBe(true)
     expect((await postAs(app, owner, 'property/doVote', { Id: shown.voteOptions[0].OPTION_ID, userId: owner.id, opId: id })).json()).toBe(-2)
-    expect(await closeVote(app.db, id)).toBe('closed')
-    expect(await updateVote(app.db, id, fields())).toBe('closed')
-    expect(await closeVote(app.db, 999999)).toBe('none')
+    expect(await closeVote(app.db, id)).toBe(false)
   })
 })

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { VoteRecord, VoteResult } from '@contract/property/votes'
 import { chinaNow } from '../../src/lib/time'
+import { closeVote } from '../../src/features/votes/writes'
 import { freshApp, loginAs, post } from '../helpers'
 import { communityNamed, postAs, type Login } from './session'
 
@@ -104,7 +105,7 @@ describe('property/getVoteResultById and property/doVote', () => {
     const who = { owner, other, unbound }[whoName as 'owner']
     const span = { open: [-1, 5], ended: [-9, -1], future: [2, 9], closed: [-1, 5], mismatch: [-1, 5], missing: [-1, 5] }[kind]!
     const v = await newVote(here, span[0], span[1])
-    if (kind === 'closed') await app.db.updateTable('vote').set({ closed_at: chinaNow() }).where('id', '=', v.id).execute()
+    if (kind === 'closed') await closeVote(app.db, v.id)
     const option = kind === 'missing' ? 999999 : v.options[0]
     const res = await vote(who, option, kind === 'mismatch' ? v.id + 100000 : v.id)
     expect(res.json()).toBe(code)
@@ -124,7 +125,7 @@ describe('property/getVoteResultById and property/doVote', () => {
     ['closed by the office before its end', [-1, 5], true, true],
   ] as const)('tells a vote %s as over or not', async (_case, [opens, closes], closed, over) => {
     const v = await newVote(here, opens, closes)
-    if (closed) await app.db.updateTable('vote').set({ closed_at: chinaNow() }).where('id', '=', v.id).execute()
+    if (closed) await closeVote(app.db, v.id)
     expect((await result(v.id, owner)).vote?.OVER).toBe(over)
   })
 

@@ -1,7 +1,7 @@
 import { getbind, type DoorplateEntry } from '@contract/user/bind'
 import { BindCode } from '@contract/codes'
 import { def, type ActionDef } from '../types'
-import { forgetBindings } from '../../db/queries/households'
+import { forgetBindings } from '../../features/households/cache'
 
 /** member_type of the office's owner data. */
 const OWNER_TYPE = 1

@@ -1,6 +1,6 @@
 import { addmember, AuthorizeMemberIndex, delmember, getmemberType } from '@contract/user/members'
 import { MemberCode } from '@contract/codes'
-import { forgetBindings } from '../../db/queries/households'
+import { forgetBindings } from '../../features/households/cache'
 import { def, type ActionDef } from '../types'
 import type { Db } from '../../db/connection'
 

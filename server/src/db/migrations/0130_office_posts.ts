@@ -5,7 +5,6 @@ import { PostgresAdapter, sql, type Kysely, type Migration } from 'kysely'
  * - A notice is a draft, published or withdrawn; its release time is when it is (or was) published,
  *   and may lie ahead. Notices there were are published. Residents' lists read the published ones
  *   of their community by time, so the page index leads with the state.
- * - A vote may be closed before its end; the time it was closed is kept.
  * - An office message goes to one household, a building or the whole community. Each account it
  *   reached at sending gets its own message row, named after the office's one, so its unread dot,
  *   its badge and the office's read count all come from the same rows.
@@ -27,11 +26,6 @@ export const officePosts: Migration = {
       .execute()
     await db.schema.dropIndex('notice_page').execute()
     await db.schema.createIndex('notice_page').on('notice').columns(['community_id', 'state', 'release_date', 'id']).execute()
-
-    await db.schema
-      .alterTable('vote')
-      .addColumn('closed_at', 'text', (c) => c.check(sql`closed_at IS NULL OR ${timeForm('closed_at')}`))
-      .execute()
 
     await db.schema
       .createTable('office_message')

@@ -1,10 +1,10 @@
 import type { HomeAggregate } from '@contract/home'
-import { sql } from 'kysely'
 import type { Db } from '../../db/connection'
 import { adsOf } from '../../db/queries/ads'
 import { chinaNow } from '../../lib/time'
 import { JsonText } from '../../lib/jsonText'
 import { latestNotices } from '../notices/queries'
+import { openVotes } from '../votes/queries'
 import { homeCache } from './cache'
 
 // The home shows the newest three notices.
@@ -20,20 +20,8 @@ async function homeAnswer(db: Db, appVersion: string, id: number): Promise<JsonT
     adsOf(db, id, 'home', 'top'),
     adsOf(db, id, 'home', 'bottom'),
     latestNotices(db, id, HOME_NOTICES),
-    // Open votes only: begun, not yet ended and not closed by the office. The home shows the first; a few are plenty.
-    db
-      .selectFrom('vote')
-      .select(['id as ID', 'title as TITLE', 'img'])
-      .where('community_id', '=', id)
-      // an expression, so that the planner finds the open votes by their end (vote_open) instead
-      // of reading every vote begun so far; start_date is never null, so it compares the same
-      .where((eb) => eb(eb.fn.coalesce('start_date', sql.lit('')), '<=', now))
-      .where('end_date', '>=', now)
-      .where('closed_at', 'is', null)
-      .orderBy('start_date', 'desc')
-      .orderBy('id', 'desc')
-      .limit(10)
-      .execute(),
+    // The home shows the first open vote; a few are plenty.
+    openVotes(db, id, now, 10),
     // What is offered to the community today, as the discount tab lists it.
     db
       .selectFrom('coupon_offer')

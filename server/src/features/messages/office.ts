@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import type { Db } from '../../db/connection'
 import { chinaNow } from '../../lib/time'
+import { forgetMessagePages } from './cache'
 
 /** Who an office message goes to: one household, one building (zone and building) or the whole community. */
 export type Audience = { kind: 'household'; householdId: number } | { kind: 'building'; zone: string; building: string } | { kind: 'community' }
@@ -32,9 +33,9 @@ function householdsOf(db: Db, communityId: number, audience: Audience) {
 
 /**
  * Sends an office message: one row for the office, and one unread message for every resident
- * account bound to a household it reaches (owners and members alike). Their unread counts and
- * the pages of "我的消息" follow from those rows (the database's tallies, keyed caches). Run it in
- * the caller's transaction: the office's row and its deliveries come together or not at all.
+ * account bound to a household it reaches (owners and members alike). Their unread counts follow
+ * from those rows (the database's tallies), and their cached pages of "我的消息" are forgotten.
+ * Run it in the caller's transaction: the office's row and its deliveries come together or not at all.
  */
 export async function sendOfficeMessage(db: Db, m: OfficeMessageFields): Promise<{ id: number; recipients: number }> {
   const now = chinaNow()
@@ -72,8 +73,13 @@ export async function sendOfficeMessage(db: Db, m: OfficeMessageFields): Promise
         ])
         .where('app_user.household_id', 'in', householdsOf(db, m.communityId, a)),
     )
-    .executeTakeFirst()
-  const recipients = Number(delivered.numInsertedOrUpdatedRows ?? 0)
+    .returning('user_id')
+    .execute()
+  forgetMessagePages(
+    db,
+    delivered.map((d) => d.user_id),
+  )
+  const recipients = delivered.length
   await db.updateTable('office_message').set({ recipients }).where('id', '=', id).execute()
   return { id, recipients }
 }
