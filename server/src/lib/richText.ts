@@ -45,6 +45,11 @@ const TAGS = [
 /** A picture of the server's own (an upload or one of its pictures), by a path from the root or none. */
 const OWN_PICTURE = /^\/?public\/(?:upload|img)\/[A-Za-z0-9/_.-]+$/
 
+/** Whether an address names a picture of the server's own, as pictures in rich text and votes must. */
+export function isOwnPicture(src: string): boolean {
+  return OWN_PICTURE.test(src)
+}
+
 /** A link residents may follow: to a web page, a mail or a phone number. */
 const LINK = /^(?:https?:\/\/|mailto:|tel:)/i
 
