@@ -90,7 +90,7 @@ describe('the console action table', () => {
 
 describe.each(consoleTable.map((r) => [r.path, r] as const))('%s', (path, row: ConsoleRow) => {
   const d = () => defOf(path)
-  const headersOf = () => (d().contract.body === 'multipart' ? {} : { 'content-type': 'application/json' })
+  const headersOf = (): Record<string, string> => (d().contract.body === 'multipart' ? {} : { 'content-type': 'application/json' })
 
   async function request(body: Record<string, unknown>, cookie?: string) {
     if (d().contract.body !== 'multipart') return send(path, JSON.stringify(body), headersOf(), cookie)
