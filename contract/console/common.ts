@@ -2,7 +2,7 @@ import { Type, type Static, type TObject, type TProperties, type TSchema } from 
 
 /**
  * One console action: `POST /console/api/<area>/<verb>` with a JSON body of these fields, answered
- * with JSON of this shape. Unknown fields are dropped; the types are checked, not trusted.
+ * with JSON of this shape. A field the contract does not name is refused, as is a value of another type.
  * `multipart` actions take one file as multipart and their fields from the query string.
  */
 export interface ConsoleContract<F extends TProperties = TProperties, A extends TSchema = TSchema, P extends string = string> {
@@ -18,7 +18,7 @@ export function consoleAction<P extends `${string}/${string}`, F extends TProper
   answer: A,
   body: 'json' | 'multipart' = 'json',
 ): ConsoleContract<F, A, `console/api/${P}`> {
-  return { path: `console/api/${path}`, fields: Type.Object(fields), answer, body }
+  return { path: `console/api/${path}`, fields: Type.Object(fields, { additionalProperties: false }), answer, body }
 }
 
 /** What the console sends for an action. */

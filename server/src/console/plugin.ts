@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
+import { Ajv } from 'ajv'
 import { BadInput } from '../actions/types'
 import { hasRole, grantedCommunities, mayWorkIn } from './access'
 import { staffSession } from './sessions'
@@ -109,6 +110,13 @@ function route(app: FastifyInstance, d: ConsoleActionDef): void {
  * Registered with the prefix `/console/api`.
  */
 export async function consoleApi(app: FastifyInstance, opts: { actions: ConsoleActionDef[] }): Promise<void> {
+  // JSON is taken as typed: no "1" for 1, no unknown field quietly dropped. A query string is text,
+  // so there (the uploads' fields) numbers are read from it.
+  const strict = new Ajv({ coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false, strict: false })
+  const query = new Ajv({ coerceTypes: true, removeAdditional: false, useDefaults: false, allErrors: false, strict: false })
+  app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'querystring' ? query : strict).compile(schema))
+  // the residents' form parser is the app's own: here JSON alone is read
+  app.removeAllContentTypeParsers()
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, app.getDefaultJsonParser('error', 'error'))
   for (const d of opts.actions) if (d.contract.body !== 'multipart') route(app, d)
   const uploads = opts.actions.filter((d) => d.contract.body === 'multipart')
