@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { shownAddress } from './harness'
 import { OTHER_OWNER, PASSWORD, usePropertyJourneys, ownerLoggedIn, ownerOnProperty, see, settled, tapText } from './propertySteps'
-import { myRow, tapMyRow } from './mySteps'
+import { myRow, openMy } from './mySteps'
 
 const { phones, server } = usePropertyJourneys()
 
@@ -126,7 +126,13 @@ describe('a message from the office', () => {
     await expect.poll(() => sent.locator('.read').textContent()).toMatch(/^0 \/ [1-9]\d*$/)
 
     const phone = await ownerLoggedIn(phones, server())
-    await tapMyRow(phone, '我的消息')
+    await openMy(phone)
+    // the badge counts it with the demo's unread ones
+    const badge = myRow(phone, '我的消息').locator('.lq-my-badge')
+    await badge.waitFor()
+    const unread = Number(await badge.textContent())
+    expect(unread).toBeGreaterThan(0)
+    await myRow(phone, '我的消息').tap()
     await expect.poll(() => shownAddress(phone)).toBe('/my/news')
     const row = phone.locator('.lq-news-row', { hasText: '【停水通知】3栋周五上午九点至十一点停水' })
     await row.waitFor()
@@ -138,7 +144,7 @@ describe('a message from the office', () => {
     await phone.locator('.lq-nav-back').tap()
     await expect.poll(() => row.locator('.lq-news-dot').count()).toBe(0)
     await phone.locator('.lq-nav-back').tap()
-    await myRow(phone, '我的消息').waitFor()
+    await expect.poll(async () => Number((await badge.count()) ? await badge.textContent() : 0)).toBe(unread - 1)
 
     // the list asks again every few seconds
     await expect.poll(() => sent.locator('.read').textContent(), { timeout: 15_000 }).toMatch(/^1 \/ [1-9]\d*$/)

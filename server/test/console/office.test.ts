@@ -160,6 +160,11 @@ describe('votes from the console', () => {
     expect((await call(app, 'votes/update', { voteId: id, ...fields }, clerk)).statusCode).toBe(200)
     const before = await detail(id)
     expect(before).toMatchObject({ title: '是否增设电动车充电桩', phase: 'open', ballots: 0, editable: true })
+    // its text reads back as it was typed, here and on the residents' screens
+    const typed = '车位 <30 个时 & "优先" 新能源'
+    expect((await call(app, 'votes/update', { voteId: id, ...fields, content: typed }, clerk)).statusCode).toBe(200)
+    expect((await detail(id)).content).toBe(typed)
+    expect(((await postAs(app, owner, 'property/getVoteResultById', { Id: id, userId: owner.id })).json() as VoteResult).vote?.CONTENT).toBe(typed)
 
     const shown = (await postAs(app, owner, 'property/getVoteResultById', { Id: id, userId: owner.id })).json() as VoteResult
     expect((await postAs(app, owner, 'property/doVote', { Id: shown.voteOptions[2].OPTION_ID, userId: owner.id, opId: id })).json()).toBe(1)
@@ -177,7 +182,12 @@ describe('votes from the console', () => {
     expect(await detail(id)).toMatchObject({ phase: 'over', ballots: 1 })
     expect(((await postAs(app, owner, 'property/getVoteResultById', { Id: id, userId: owner.id })).json() as VoteResult).vote?.OVER).toBe(true)
     expect((await call(app, 'votes/close', { voteId: id }, clerk)).statusCode).toBe(409)
-    expect((await auditRows('vote', id)).map((a) => a.action)).toEqual(['console/api/votes/create', 'console/api/votes/update', 'console/api/votes/close'])
+    expect((await auditRows('vote', id)).map((a) => a.action)).toEqual([
+      'console/api/votes/create',
+      'console/api/votes/update',
+      'console/api/votes/update',
+      'console/api/votes/close',
+    ])
   })
 
   it.each([

@@ -4,6 +4,7 @@ import type { Db } from '../../../db/connection'
 import { chinaNow } from '../../../lib/time'
 import { BadInput } from '../../../lib/refusals'
 import { isOwnPicture } from '../../../lib/richText'
+import { asMarkup, plainOf } from '../../../lib/text'
 import { isOver, optionCounts } from '../../../features/votes/queries'
 import { addVote, closeVote, updateVote } from '../../../features/votes/writes'
 import { audited } from '../../audit'
@@ -52,7 +53,8 @@ function voteFields(f: { title: string; content: string; img: string; startDate:
   if (new Set(options).size !== options.length) throw new BadInput('bad input: an option named twice')
   const img = f.img.trim().replace(/^\/+/, '')
   if (img !== '' && !isOwnPicture(img)) throw new BadInput('bad input: the picture must be one uploaded here')
-  return { title: titleOf(f.title), content: f.content.trim(), img, startDate: f.startDate, endDate: f.endDate, options }
+  // stored as markup, as the residents' screens read a vote's text (as plain text of rich text)
+  return { title: titleOf(f.title), content: asMarkup(f.content.trim()), img, startDate: f.startDate, endDate: f.endDate, options }
 }
 
 async function voteRecord(db: Db, id: number) {
@@ -116,7 +118,7 @@ export const voteActions: ConsoleActionDef[] = [
         id: v.id,
         communityId: v.community_id,
         title: v.title,
-        content: v.content,
+        content: plainOf(v.content),
         img: v.img,
         startDate: v.start_date,
         endDate: v.end_date,
