@@ -58,7 +58,10 @@ export async function openStaffSession(db: Db, settings: Settings, req: FastifyR
     .where('staff_id', '=', staffId)
     .where((eb) => eb.or([eb('last_seen_at', '<', now - settings.staffIdleMinutes * MINUTE), eb('created_at', '<', now - settings.staffSessionHours * 60 * MINUTE)]))
     .execute()
-  await db.insertInto('staff_session').values({ id_hash: hashId(id), staff_id: staffId, stage, created_at: now, last_seen_at: now }).execute()
+  await db
+    .insertInto('staff_session')
+    .values({ id_hash: hashId(id), staff_id: staffId, stage, created_at: now, last_seen_at: now })
+    .execute()
   reply.setCookie(staffCookieName(settings), id, { ...cookieOptions(settings), maxAge: settings.staffSessionHours * 3600 })
 }
 
@@ -111,7 +114,10 @@ export async function trustStaffDevice(db: Db, settings: Settings, req: FastifyR
     return
   }
   const token = crypto.randomBytes(32).toString('base64url')
-  await db.insertInto('staff_device').values({ token_hash: hashId(token), staff_id: staffId, created_at: Date.now() }).execute()
+  await db
+    .insertInto('staff_device')
+    .values({ token_hash: hashId(token), staff_id: staffId, created_at: Date.now() })
+    .execute()
   const keep = db.selectFrom('staff_device').select('token_hash').where('staff_id', '=', staffId).orderBy('created_at', 'desc').limit(KEEP_DEVICES)
   await db.deleteFrom('staff_device').where('staff_id', '=', staffId).where('token_hash', 'not in', keep).execute()
   reply.setCookie(staffDeviceCookieName(settings), token, { path: COOKIE_PATH, httpOnly: true, sameSite: 'strict', secure: settings.secureCookies, maxAge: YEAR_SECONDS })

@@ -43,11 +43,7 @@ export interface ConsoleContext {
  * - 'company': the company's own records (staff, communities), no community: admins only;
  * - 'own': the caller's own account.
  */
-export type Scope =
-  | { community: string }
-  | { record: string; communityOf: (db: Db, id: number) => Promise<number | undefined> }
-  | 'company'
-  | 'own'
+export type Scope = { community: string } | { record: string; communityOf: (db: Db, id: number) => Promise<number | undefined> } | 'company' | 'own'
 
 /**
  * Who may call: 'public' (no session: the login), 'signedIn' (a session at any step of its login:

@@ -20,7 +20,10 @@ export const DEMO_STAFF: { phone: string; name: string; role: StaffRole; communi
 /** The demo staff's lines of DATA_DIR/demo-accounts.txt. */
 export function demoStaffLines(): string[] {
   const where = (c: string | null) => (c ? `${c}` : 'the company')
-  return ["property office's console (/console/), same password; admins and managers set up their second factor at their first login:", ...DEMO_STAFF.map((s) => `  ${s.role} of ${where(s.community)}: ${s.phone} (${s.name})`)]
+  return [
+    "property office's console (/console/), same password; admins and managers set up their second factor at their first login:",
+    ...DEMO_STAFF.map((s) => `  ${s.role} of ${where(s.community)}: ${s.phone} (${s.name})`),
+  ]
 }
 
 /** Loads the demo staff with the demo accounts' password: one hash for all, as the owners share theirs. */
@@ -31,6 +34,10 @@ export async function loadDemoStaff(db: Kysely<Database>, _settings: Settings, p
   const created_at = Date.now()
   for (const s of DEMO_STAFF) {
     const row = await db.insertInto('staff').values({ phone: s.phone, name: s.name, role: s.role, password_hash, created_at }).returning('id').executeTakeFirstOrThrow()
-    if (s.community) await db.insertInto('staff_community').values({ staff_id: row.id, community_id: s.community === '岚栖花园' ? home : other }).execute()
+    if (s.community)
+      await db
+        .insertInto('staff_community')
+        .values({ staff_id: row.id, community_id: s.community === '岚栖花园' ? home : other })
+        .execute()
   }
 }

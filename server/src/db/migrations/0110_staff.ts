@@ -14,13 +14,28 @@ export const staff: Migration = {
       .addColumn('password_hash', 'text', (c) => c.notNull())
       .addColumn('role', 'text', (c) => c.notNull().check(sql`role IN ('admin', 'manager', 'clerk', 'cashier', 'repairer')`))
       // 1 after an issued one-time password: the next login must choose a new one first
-      .addColumn('must_change_password', 'integer', (c) => c.notNull().defaultTo(0).check(sql`must_change_password IN (0, 1)`))
+      .addColumn('must_change_password', 'integer', (c) =>
+        c
+          .notNull()
+          .defaultTo(0)
+          .check(sql`must_change_password IN (0, 1)`),
+      )
       // the second factor's secret (sealed when a key is set) and whether its setup was confirmed
       .addColumn('totp_secret', 'text')
-      .addColumn('totp_enabled', 'integer', (c) => c.notNull().defaultTo(0).check(sql`totp_enabled IN (0, 1)`))
+      .addColumn('totp_enabled', 'integer', (c) =>
+        c
+          .notNull()
+          .defaultTo(0)
+          .check(sql`totp_enabled IN (0, 1)`),
+      )
       // the 30-second step of the last code taken: a code is good once
       .addColumn('totp_last_step', 'bigint', (c) => c.notNull().defaultTo(0))
-      .addColumn('disabled', 'integer', (c) => c.notNull().defaultTo(0).check(sql`disabled IN (0, 1)`))
+      .addColumn('disabled', 'integer', (c) =>
+        c
+          .notNull()
+          .defaultTo(0)
+          .check(sql`disabled IN (0, 1)`),
+      )
       .addColumn('created_at', 'bigint', (c) => c.notNull())
       .execute()
     await db.schema
@@ -75,7 +90,9 @@ export const staff: Migration = {
       await sql`CREATE TRIGGER audit_log_no_truncate BEFORE TRUNCATE ON audit_log FOR EACH STATEMENT EXECUTE FUNCTION audit_log_kept()`.execute(db)
     } else {
       for (const event of ['UPDATE', 'DELETE'])
-        await sql.raw(`CREATE TRIGGER audit_log_no_${event.toLowerCase()} BEFORE ${event} ON audit_log BEGIN SELECT RAISE(ABORT, 'audit rows are kept as written'); END`).execute(db)
+        await sql
+          .raw(`CREATE TRIGGER audit_log_no_${event.toLowerCase()} BEFORE ${event} ON audit_log BEGIN SELECT RAISE(ABORT, 'audit rows are kept as written'); END`)
+          .execute(db)
     }
   },
 }

@@ -15,7 +15,11 @@ export const totpActions: ConsoleActionDef[] = [
       const row = await db.selectFrom('staff').select(['phone', 'totp_enabled']).where('id', '=', staff.id).executeTakeFirstOrThrow()
       if (row.totp_enabled) throw Object.assign(new Error('no second factor to set up'), { statusCode: 409, expose: true })
       const secret = newTotpSecret()
-      await db.updateTable('staff').set({ totp_secret: sealSecret(settings, secret) }).where('id', '=', staff.id).execute()
+      await db
+        .updateTable('staff')
+        .set({ totp_secret: sealSecret(settings, secret) })
+        .where('id', '=', staff.id)
+        .execute()
       log.info({ action: 'console/auth/totpSetup', staffId: staff.id }, 'second factor secret issued')
       return { secret, uri: totpUri(secret, row.phone) }
     },
@@ -43,12 +47,7 @@ export const totpActions: ConsoleActionDef[] = [
         return { code: 'wrong' as const }
       }
       // taken once: a second use of the same code in parallel updates nothing
-      const taken = await db
-        .updateTable('staff')
-        .set({ totp_last_step: step, totp_enabled: 1 })
-        .where('id', '=', staff.id)
-        .where('totp_last_step', '<', step)
-        .executeTakeFirst()
+      const taken = await db.updateTable('staff').set({ totp_last_step: step, totp_enabled: 1 }).where('id', '=', staff.id).where('totp_last_step', '<', step).executeTakeFirst()
       if (Number(taken.numUpdatedRows) !== 1) return { code: 'wrong' as const }
       await clearFailures(db, key)
       await advanceStaffSession(db, settings, req, reply, { idHash: sessionHash, staffId: staff.id, stage }, 'full')

@@ -14,7 +14,11 @@ export const communityDetailActions: ConsoleActionDef[] = [
         .where('community.id', '=', f.communityId)
         .executeTakeFirst()
       if (!c) throw new NotFound('no such community')
-      const n = await db.selectFrom('household').select((eb) => eb.fn.countAll<number>().as('n')).where('community_id', '=', c.id).executeTakeFirstOrThrow()
+      const n = await db
+        .selectFrom('household')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('community_id', '=', c.id)
+        .executeTakeFirstOrThrow()
       return { ...c, households: Number(n.n) }
     },
   }),
