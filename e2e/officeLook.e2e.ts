@@ -25,7 +25,7 @@ afterAll(async () => {
 /** Each screen: how to reach it from its area's list, and a text it shows once drawn. */
 const SCREENS: { name: string; menu: '公告' | '投票' | '消息'; then?: (page: Page) => Promise<void>; shows: string }[] = [
   { name: 'notice-list', menu: '公告', shows: '发布时间' },
-  { name: 'notice-edit', menu: '公告', then: (p) => p.locator('.el-table__row').first().getByRole('button', { name: '编辑' }).click(), shows: '保存草稿' },
+  { name: 'notice-edit', menu: '公告', then: (p) => p.locator('.el-table__row').first().getByRole('button', { name: '编辑' }).click(), shows: '返回列表' },
   { name: 'vote-list', menu: '投票', shows: '查看结果' },
   { name: 'vote-results', menu: '投票', then: (p) => p.locator('.el-table__row').first().getByRole('button', { name: '查看结果' }).click(), shows: '占比' },
   { name: 'vote-new', menu: '投票', then: (p) => p.getByRole('button', { name: '新建投票' }).click(), shows: '添加选项' },
