@@ -1,14 +1,16 @@
 import type { HomeAggregate } from '@contract/home'
 import type { Db } from '../../db/connection'
-import { adsOf } from '../../db/queries/ads'
+import { adsOf } from '../ads/queries'
+import { couponCards, promotionCards } from '../discounts/queries'
 import { chinaNow } from '../../lib/time'
 import { JsonText } from '../../lib/jsonText'
 import { latestNotices } from '../notices/queries'
 import { openVotes } from '../votes/queries'
 import { homeCache } from './cache'
 
-// The home shows the newest three notices.
+// The home shows the newest three notices and four of each kind of offer.
 const HOME_NOTICES = 3
+const HOME_OFFERS = 4
 
 /** The home aggregate as JSON text, or null for a community not served. */
 async function homeAnswer(db: Db, appVersion: string, id: number): Promise<JsonText<HomeAggregate> | null> {
@@ -23,28 +25,8 @@ async function homeAnswer(db: Db, appVersion: string, id: number): Promise<JsonT
     // The home shows the first open vote; a few are plenty.
     openVotes(db, id, now, 10),
     // What is offered to the community today, as the discount tab lists it.
-    db
-      .selectFrom('coupon_offer')
-      .innerJoin('coupon', 'coupon.id', 'coupon_offer.coupon_id')
-      .select(['coupon.id as ID', 'coupon.name as COUPON_NAME', 'coupon.abstract as ABSTRACT', 'coupon.img as IMG'])
-      .where('coupon_offer.community_id', '=', id)
-      .where('coupon.valid_from', '<=', today)
-      .where((eb) => eb.or([eb('coupon.valid_until', '>=', today), eb('coupon.valid_until', '=', '')]))
-      .orderBy('coupon.sort')
-      .orderBy('coupon.id')
-      .limit(4)
-      .execute(),
-    db
-      .selectFrom('promotion_offer')
-      .innerJoin('promotion', 'promotion.id', 'promotion_offer.promotion_id')
-      .select(['promotion.id as ID', 'promotion.title as TITLE', 'promotion.abstract as ABSTRACT', 'promotion.img as IMG'])
-      .where('promotion_offer.community_id', '=', id)
-      .where('promotion.valid_from', '<=', today)
-      .where((eb) => eb.or([eb('promotion.valid_until', '>=', today), eb('promotion.valid_until', '=', '')]))
-      .orderBy('promotion.sort')
-      .orderBy('promotion.id')
-      .limit(4)
-      .execute(),
+    couponCards(db, id, today, HOME_OFFERS),
+    promotionCards(db, id, today, HOME_OFFERS),
   ])
   const first = vote[0]
   return JsonText.of<HomeAggregate>({

@@ -50,3 +50,53 @@ export async function householdIdNow(db: Db, userId: number | null): Promise<num
   const row = await db.selectFrom('app_user').select('household_id').where('id', '=', userId).executeTakeFirst()
   return row?.household_id ?? null
 }
+
+/** The household the user owns and the user's own number, or null for anyone who owns none. */
+export async function ownedHousehold(db: Db, userId: number): Promise<{ householdId: number; phone: string } | null> {
+  const u = await db.selectFrom('app_user').select(['household_id', 'role', 'phone']).where('id', '=', userId).executeTakeFirst()
+  return u && u.role === 'owner' && u.household_id !== null ? { householdId: u.household_id, phone: u.phone } : null
+}
+
+/** The kinds of member a household lists (owner, family, tenant ...), in display order. */
+export function memberTypes(db: Db) {
+  return db.selectFrom('member_type').select(['id as ID', 'name as MEMBER_TYPE_NAME']).orderBy('sort').orderBy('id').execute()
+}
+
+/**
+ * The numbers a household lists, but one (the owner's own), oldest first: those with an account
+ * (bound yet or not) when `registered`, else those without one.
+ */
+export function householdMembers(db: Db, householdId: number, exceptPhone: string, registered: boolean) {
+  return db
+    .selectFrom('household_member')
+    .innerJoin('member_type', 'member_type.id', 'household_member.member_type')
+    .select(['household_member.name as HOUSEHOLD_NAMES', 'member_type.name as MEMBER_TYPE_NAME', 'household_member.phone as PHONE_NUMBER'])
+    .where('household_member.household_id', '=', householdId)
+    .where('household_member.phone', '<>', exceptPhone)
+    .where((eb) => {
+      const hasAccount = eb.exists(eb.selectFrom('app_user').select('app_user.id').whereRef('app_user.phone', '=', 'household_member.phone'))
+      return registered ? hasAccount : eb.not(hasAccount)
+    })
+    .orderBy('household_member.created_at')
+    .orderBy('household_member.id')
+    .execute()
+}
+
+/** A household's record as stored, or undefined for an id that names none. */
+export function householdById(db: Db, householdId: number) {
+  return db.selectFrom('household').selectAll().where('id', '=', householdId).executeTakeFirst()
+}
+
+/** Where a message goes: one household, a building of a community, or a whole community. */
+export type Audience = { householdId: number } | { communityId: number; building?: string }
+
+/** The accounts bound to the households an audience names, in id order. */
+export async function residentIds(db: Db, to: Audience): Promise<number[]> {
+  let q = db.selectFrom('app_user').innerJoin('household', 'household.id', 'app_user.household_id').select('app_user.id')
+  if ('householdId' in to) q = q.where('household.id', '=', to.householdId)
+  else {
+    q = q.where('household.community_id', '=', to.communityId)
+    if (to.building !== undefined) q = q.where('household.building', '=', to.building)
+  }
+  return (await q.orderBy('app_user.id').execute()).map((r) => r.id)
+}

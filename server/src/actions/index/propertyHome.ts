@@ -1,6 +1,6 @@
 import { getPropertyData } from '@contract/property/home'
 import { def, type ActionDef } from '../types'
-import { adsOf } from '../../db/queries/ads'
+import { adsOf } from '../../features/ads/queries'
 import { canNameRow } from '../../lib/ids'
 import { latestNotices } from '../../features/notices/queries'
 
