@@ -1,46 +1,9 @@
 import sanitize from 'sanitize-html'
+import { NOTICE_TAGS } from '@contract/noticeTags'
 
-// What an office may write into a notice or a vote: headings, paragraphs, lists, emphasis, tables,
-// links and pictures. Everything else is taken out before the text is stored, so what residents
-// are sent was already clean whoever wrote it and whichever screen shows it.
-
-const TAGS = [
-  'p',
-  'br',
-  'div',
-  'span',
-  'strong',
-  'b',
-  'em',
-  'i',
-  'u',
-  's',
-  'sub',
-  'sup',
-  'blockquote',
-  'pre',
-  'code',
-  'hr',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'ul',
-  'ol',
-  'li',
-  'table',
-  'thead',
-  'tbody',
-  'tfoot',
-  'tr',
-  'th',
-  'td',
-  'caption',
-  'img',
-  'a',
-]
+// What an office may write into a notice: the elements of NOTICE_TAGS with a few attributes each.
+// Everything else is taken out before the text is stored, so what residents are sent was already
+// clean whoever wrote it and whichever screen shows it.
 
 /** A picture of the server's own (an upload or one of its pictures), by a path from the root or none. */
 const OWN_PICTURE = /^\/?public\/(?:upload|img)\/[A-Za-z0-9/_.-]+$/
@@ -53,11 +16,8 @@ export function isOwnPicture(src: string): boolean {
 /** A link residents may follow: to a web page, a mail or a phone number. */
 const LINK = /^(?:https?:\/\/|mailto:|tel:)/i
 
-/** The most characters a stored rich text may hold, after cleaning. */
-export const RICH_TEXT_MAX = 100_000
-
 const options: sanitize.IOptions = {
-  allowedTags: TAGS,
+  allowedTags: NOTICE_TAGS,
   allowedAttributes: {
     a: ['href', 'title', 'rel', 'target'],
     img: ['src', 'alt', 'title', 'width', 'height'],

@@ -3,10 +3,9 @@ import { findHouseholds, listBuildings, listMessages, sendMessage } from '@contr
 import { buildingsOf, readCounts, sendOfficeMessage, type Audience } from '../../../features/messages/office'
 import { BadInput } from '../../../lib/refusals'
 import { audited } from '../../audit'
+import { CONSOLE_PAGE, offsetOf, rowsOfCommunity } from '../../paging'
 import { Forbidden, NotFound, defConsole, type ConsoleActionDef } from '../../types'
 import { titleOf, WRITERS } from '../notices/notices'
-
-const PAGE = 20
 
 const doorplate = (h: { zone: string; building: string; unit: string; door: string }) => `${h.zone}${h.building}${h.unit}${h.door}`
 
@@ -16,7 +15,6 @@ export const messageActions: ConsoleActionDef[] = [
     roles: WRITERS,
     scope: { community: 'communityId' },
     async handler(f, { db }) {
-      const page = f.page ?? 1
       const [rows, count] = await Promise.all([
         db
           .selectFrom('office_message')
@@ -39,14 +37,10 @@ export const messageActions: ConsoleActionDef[] = [
           .where('office_message.community_id', '=', f.communityId)
           .orderBy('office_message.sent_at', 'desc')
           .orderBy('office_message.id', 'desc')
-          .limit(PAGE)
-          .offset((page - 1) * PAGE)
+          .limit(CONSOLE_PAGE)
+          .offset(offsetOf(f.page))
           .execute(),
-        db
-          .selectFrom('office_message')
-          .select(sql<number | string>`count(*)`.as('n'))
-          .where('community_id', '=', f.communityId)
-          .executeTakeFirstOrThrow(),
+        rowsOfCommunity(db, 'office_message', f.communityId),
       ])
       const read = await readCounts(
         db,
@@ -63,7 +57,7 @@ export const messageActions: ConsoleActionDef[] = [
                 : doorplate({ zone: r.hZone ?? '', building: r.hBuilding ?? '', unit: r.hUnit ?? '', door: r.hDoor ?? '' }) || '（已删除的住户）'
           return { id: r.id, title: r.title, content: r.content, audience, to, sentAt: r.sent_at, sentBy: r.sent_by, recipients: r.recipients, read: read.get(r.id) ?? 0 }
         }),
-        total: Number(count.n),
+        total: count,
       }
     },
   }),

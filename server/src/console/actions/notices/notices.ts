@@ -1,4 +1,3 @@
-import { sql } from 'kysely'
 import { createNotice, getNotice, listNotices, publishNotice, updateNotice as updateNoticeAction, withdrawNotice, type NoticeState } from '@contract/console/notices'
 import type { Db } from '../../../db/connection'
 import { chinaNow } from '../../../lib/time'
@@ -6,12 +5,12 @@ import { BadInput } from '../../../lib/refusals'
 import { isShown } from '../../../features/notices/queries'
 import { addNotice, updateNotice } from '../../../features/notices/writes'
 import { audited } from '../../audit'
+import { CONSOLE_PAGE, offsetOf, rowsOfCommunity } from '../../paging'
 import { NotFound, defConsole, type ConsoleActionDef, type ConsoleContext } from '../../types'
 import { isRealTime } from '../../times'
 
 /** The office's roles that write to residents: notices, votes and messages. */
 export const WRITERS = ['manager', 'clerk'] as const
-const PAGE = 20
 
 export async function noticeCommunity(db: Db, id: number): Promise<number | undefined> {
   return (await db.selectFrom('notice').select('community_id').where('id', '=', id).executeTakeFirst())?.community_id
@@ -51,7 +50,6 @@ export const noticeActions: ConsoleActionDef[] = [
     roles: WRITERS,
     scope: { community: 'communityId' },
     async handler(f, { db }) {
-      const page = f.page ?? 1
       const [rows, count] = await Promise.all([
         db
           .selectFrom('notice')
@@ -59,19 +57,15 @@ export const noticeActions: ConsoleActionDef[] = [
           .where('community_id', '=', f.communityId)
           .orderBy('release_date', 'desc')
           .orderBy('id', 'desc')
-          .limit(PAGE)
-          .offset((page - 1) * PAGE)
+          .limit(CONSOLE_PAGE)
+          .offset(offsetOf(f.page))
           .execute(),
-        db
-          .selectFrom('notice')
-          .select(sql<number | string>`count(*)`.as('n'))
-          .where('community_id', '=', f.communityId)
-          .executeTakeFirstOrThrow(),
+        rowsOfCommunity(db, 'notice', f.communityId),
       ])
       const now = chinaNow()
       return {
         rows: rows.map((r) => ({ id: r.id, title: r.title, state: stateOf(r.state), releaseDate: r.release_date, shown: isShown(r, now) })),
-        total: Number(count.n),
+        total: count,
       }
     },
   }),

@@ -8,11 +8,10 @@ import { asMarkup, plainOf } from '../../../lib/text'
 import { isOver, optionCounts } from '../../../features/votes/queries'
 import { addVote, closeVote, updateVote } from '../../../features/votes/writes'
 import { audited } from '../../audit'
+import { CONSOLE_PAGE, offsetOf, rowsOfCommunity } from '../../paging'
 import { NotFound, defConsole, type ConsoleActionDef } from '../../types'
 import { isRealTime } from '../../times'
 import { titleOf, WRITERS } from '../notices/notices'
-
-const PAGE = 20
 
 /** Refused because the vote has ballots or is over: HTTP 409, nothing changed. */
 class Settled extends Error {
@@ -76,7 +75,6 @@ export const voteActions: ConsoleActionDef[] = [
     roles: WRITERS,
     scope: { community: 'communityId' },
     async handler(f, { db }) {
-      const page = f.page ?? 1
       const [rows, count] = await Promise.all([
         db
           .selectFrom('vote')
@@ -84,14 +82,10 @@ export const voteActions: ConsoleActionDef[] = [
           .where('community_id', '=', f.communityId)
           .orderBy('start_date', 'desc')
           .orderBy('id', 'desc')
-          .limit(PAGE)
-          .offset((page - 1) * PAGE)
+          .limit(CONSOLE_PAGE)
+          .offset(offsetOf(f.page))
           .execute(),
-        db
-          .selectFrom('vote')
-          .select(sql<number | string>`count(*)`.as('n'))
-          .where('community_id', '=', f.communityId)
-          .executeTakeFirstOrThrow(),
+        rowsOfCommunity(db, 'vote', f.communityId),
       ])
       const ballots = await ballotsOf(
         db,
@@ -100,7 +94,7 @@ export const voteActions: ConsoleActionDef[] = [
       const now = chinaNow()
       return {
         rows: rows.map((r) => ({ id: r.id, title: r.title, startDate: r.start_date, endDate: r.end_date, phase: phaseOf(r, now), ballots: ballots.get(r.id) ?? 0 })),
-        total: Number(count.n),
+        total: count,
       }
     },
   }),
