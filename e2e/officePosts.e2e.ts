@@ -1,10 +1,12 @@
 // The office and its residents together: a clerk of 岚栖花园 writes in the console (1366 × 768) and
 // residents see it on their phones (375 × 667): a notice with a picture, a vote and its live
 // result, a message to one building and its read count.
+import path from 'node:path'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { shownAddress } from './harness'
+import { screensDir } from './journey'
 import { OTHER_OWNER, PASSWORD, usePropertyJourneys, ownerLoggedIn, ownerOnProperty, see, settled, tapText } from './propertySteps'
 import { myRow, openMy } from './mySteps'
 
@@ -105,6 +107,7 @@ describe('a vote from the office', () => {
     await phone.reload()
     await phone.locator('.lq-vote-option').first().waitFor()
     await see(phone, '本次投票已结束')
+    await phone.screenshot({ path: path.join(screensDir, 'vote-over.png') })
     await phone.locator('.lq-vote-option', { hasText: '不同意' }).tap()
     await see(phone, '投票失败,请稍后重试!')
     expect(await phone.locator('.lq-vote-heart.is-mine').count()).toBe(1)
