@@ -4,6 +4,9 @@ import type { getCommunity } from './communities'
 import type { createNotice, getNotice, listNotices, publishNotice, updateNotice, uploadPicture, withdrawNotice } from './notices'
 import type { closeVote, createVote, getVote, listVotes, updateVote } from './votes'
 import type { findHouseholds, listBuildings, listMessages, sendMessage } from './messages'
+import type { createCommunity, getCommunity, listCommunities, updateCommunity } from './communities'
+import type { createStaff, listStaff, resetStaff, updateStaff } from './staff'
+import type { listAudit } from './audit'
 import type { ConsoleAnswerOf, ConsoleFieldsOf } from './common'
 
 /** Every console action by its path. A new contract gets its line here. */
@@ -31,6 +34,14 @@ export interface ConsoleActions {
   'console/api/messages/buildings': typeof listBuildings
   'console/api/messages/households': typeof findHouseholds
   'console/api/messages/send': typeof sendMessage
+  'console/api/communities/list': typeof listCommunities
+  'console/api/communities/create': typeof createCommunity
+  'console/api/communities/update': typeof updateCommunity
+  'console/api/staff/list': typeof listStaff
+  'console/api/staff/create': typeof createStaff
+  'console/api/staff/update': typeof updateStaff
+  'console/api/staff/reset': typeof resetStaff
+  'console/api/audit/list': typeof listAudit
 }
 
 export type ConsolePath = keyof ConsoleActions
