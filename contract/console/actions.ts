@@ -1,6 +1,5 @@
 // Type-only: what the console's client and the server's console table are checked against.
 import type { changePassword, login, logout, me, totp, totpSetup } from './auth'
-import type { getCommunity } from './communities'
 import type { createNotice, getNotice, listNotices, publishNotice, updateNotice, uploadPicture, withdrawNotice } from './notices'
 import type { closeVote, createVote, getVote, listVotes, updateVote } from './votes'
 import type { findHouseholds, listBuildings, listMessages, sendMessage } from './messages'

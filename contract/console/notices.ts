@@ -5,7 +5,7 @@ import { consoleAction, Done, Line, RowId } from './common'
 export const ChinaTime = () => Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}:[0-9]{2}$', maxLength: 19 })
 
 /** The most characters of rich text a notice may be sent with. */
-export const NOTICE_TEXT_MAX = 20000
+export const NOTICE_TEXT_MAX = 50000
 
 export const NoticeState = Type.Union([Type.Literal('draft'), Type.Literal('published'), Type.Literal('withdrawn')])
 export type NoticeState = Static<typeof NoticeState>

@@ -1,5 +1,5 @@
 import { onBeforeUnmount, ref, shallowRef, watch } from 'vue'
-import { reasonOf } from '../api'
+import { useLoad } from '../useLoad'
 
 /**
  * A list screen's rows, a page at a time: asked on entry and whenever the page changes, and again
@@ -10,23 +10,20 @@ export function usePagedList<R>(ask: (page: number) => Promise<{ rows: R[]; tota
   const rows = shallowRef<R[]>([])
   const total = ref(0)
   const page = ref(1)
-  const loading = ref(false)
-  const failed = ref('')
   let timer: ReturnType<typeof setTimeout> | undefined
+  const {
+    loading,
+    failed,
+    load: read,
+  } = useLoad(async () => {
+    const answer = await ask(page.value)
+    rows.value = answer.rows
+    total.value = answer.total
+  })
 
   async function load(): Promise<void> {
     clearTimeout(timer)
-    loading.value = true
-    try {
-      const answer = await ask(page.value)
-      rows.value = answer.rows
-      total.value = answer.total
-      failed.value = ''
-    } catch (err) {
-      failed.value = reasonOf(err)
-    } finally {
-      loading.value = false
-    }
+    await read()
     if (everyMs) timer = setTimeout(() => void load(), everyMs)
   }
   watch(page, () => void load(), { immediate: true })

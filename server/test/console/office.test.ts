@@ -100,6 +100,14 @@ describe('notices from the console', () => {
     expect((await call(app, 'notices/get', { noticeId: id }, clerk)).json()).toMatchObject({ state: 'draft' })
   })
 
+  it("take a long text beyond the console's usual body size, and refuse one past their limit", async () => {
+    const long = `<p>${'停水通知。'.repeat(6000)}</p>`
+    const res = await call(app, 'notices/create', { communityId: garden, title: '长公告', content: long }, clerk)
+    expect(res.statusCode).toBe(200)
+    expect(((await call(app, 'notices/get', { noticeId: (res.json() as { id: number }).id }, clerk)).json() as NoticeDetail).content).toBe(long)
+    expect((await call(app, 'notices/create', { communityId: garden, title: '太长', content: '字'.repeat(50001) }, clerk)).statusCode).toBe(400)
+  })
+
   it("are another community's clerk's to neither read nor change", async () => {
     const { id } = (await call(app, 'notices/create', { communityId: garden, title: '本小区', content: 'x' }, clerk)).json() as { id: number }
     for (const [p, body] of [

@@ -1,4 +1,13 @@
-import { createNotice, getNotice, listNotices, publishNotice, updateNotice as updateNoticeAction, withdrawNotice, type NoticeState } from '@contract/console/notices'
+import {
+  createNotice,
+  getNotice,
+  listNotices,
+  publishNotice,
+  updateNotice as updateNoticeAction,
+  withdrawNotice,
+  NOTICE_TEXT_MAX,
+  type NoticeState,
+} from '@contract/console/notices'
 import type { Db } from '../../../db/connection'
 import { chinaNow } from '../../../lib/time'
 import { BadInput } from '../../../lib/refusals'
@@ -6,17 +15,15 @@ import { isShown } from '../../../features/notices/queries'
 import { addNotice, updateNotice } from '../../../features/notices/writes'
 import { audited } from '../../audit'
 import { CONSOLE_PAGE, offsetOf, rowsOfCommunity } from '../../paging'
-import { NotFound, defConsole, type ConsoleActionDef, type ConsoleContext } from '../../types'
+import { NotFound, defConsole, recordIn, type ConsoleActionDef, type ConsoleContext } from '../../types'
 import { isRealTime } from '../../times'
 
 /** The office's roles that write to residents: notices, votes and messages. */
 export const WRITERS = ['manager', 'clerk'] as const
+/** A notice's whole text in UTF-8 (three bytes a Chinese character), with its JSON around it. */
+const NOTICE_BODY_LIMIT = NOTICE_TEXT_MAX * 3 + 4096
 
-export async function noticeCommunity(db: Db, id: number): Promise<number | undefined> {
-  return (await db.selectFrom('notice').select('community_id').where('id', '=', id).executeTakeFirst())?.community_id
-}
-
-const noticeScope = { record: 'noticeId', communityOf: noticeCommunity }
+const noticeScope = recordIn('notice', 'noticeId')
 
 async function noticeRow(db: Db, id: number) {
   const row = await db.selectFrom('notice').select(['id', 'community_id', 'title', 'content', 'state', 'release_date']).where('id', '=', id).executeTakeFirst()
@@ -83,6 +90,7 @@ export const noticeActions: ConsoleActionDef[] = [
   defConsole({
     contract: createNotice,
     roles: WRITERS,
+    bodyLimit: NOTICE_BODY_LIMIT,
     scope: { community: 'communityId' },
     async handler(f, ctx) {
       const id = await audited(ctx, async (trx, audit) => {
@@ -97,6 +105,7 @@ export const noticeActions: ConsoleActionDef[] = [
   defConsole({
     contract: updateNoticeAction,
     roles: WRITERS,
+    bodyLimit: NOTICE_BODY_LIMIT,
     scope: noticeScope,
     handler: (f, ctx) => changeNotice(ctx, f.noticeId, { title: titleOf(f.title), content: f.content }),
   }),

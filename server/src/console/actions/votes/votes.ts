@@ -9,7 +9,7 @@ import { isOver, optionCounts } from '../../../features/votes/queries'
 import { addVote, closeVote, updateVote } from '../../../features/votes/writes'
 import { audited } from '../../audit'
 import { CONSOLE_PAGE, offsetOf, rowsOfCommunity } from '../../paging'
-import { NotFound, defConsole, type ConsoleActionDef } from '../../types'
+import { NotFound, defConsole, recordIn, type ConsoleActionDef } from '../../types'
 import { isRealTime } from '../../times'
 import { titleOf, WRITERS } from '../notices/notices'
 
@@ -19,11 +19,7 @@ class Settled extends Error {
   expose = true
 }
 
-export async function voteCommunity(db: Db, id: number): Promise<number | undefined> {
-  return (await db.selectFrom('vote').select('community_id').where('id', '=', id).executeTakeFirst())?.community_id
-}
-
-const voteScope = { record: 'voteId', communityOf: voteCommunity }
+const voteScope = recordIn('vote', 'voteId')
 
 function phaseOf(v: { start_date: string; end_date: string }, now: string): VotePhase {
   if (isOver(v, now)) return 'over'
