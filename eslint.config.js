@@ -6,8 +6,8 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
-import { serverLayers } from './eslint.server.js'
 import importPlugin from 'eslint-plugin-import'
+import { serverLayers } from './eslint.server.js'
 
 // The app's layers, lowest first. A file imports from its own layer and those below it, never from
 // one above: the entries (main.ts, the route table that names every screen, the worker) sit on top,
