@@ -47,7 +47,7 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.serviceworker } },
   },
   {
-    // the office's console, another browser front end (its tests run over happy-dom)
+    // the office's console: a browser page too (its tests run over happy-dom)
     files: ['console/src/**/*.ts', 'console/src/**/*.vue'],
     languageOptions: { globals: globals.browser },
   },
