@@ -47,6 +47,11 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.serviceworker } },
   },
   {
+    // the office's console: a browser page too (its tests run over happy-dom)
+    files: ['console/src/**/*.ts', 'console/src/**/*.vue'],
+    languageOptions: { globals: globals.browser },
+  },
+  {
     // the app's tests run in Node over happy-dom
     files: ['app/src/**/*.spec.ts', 'app/src/**/testKit.ts', 'app/src/testing/**'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
@@ -82,9 +87,20 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['@sinclair/typebox', '@sinclair/typebox/*', '@contract/*', '!@contract/codes', '!@contract/day', '**/contract/*', '!**/contract/codes', '!**/contract/day'],
+              group: [
+                '@sinclair/typebox',
+                '@sinclair/typebox/*',
+                '@contract/*',
+                '!@contract/codes',
+                '!@contract/day',
+                '!@contract/noticeTags',
+                '**/contract/*',
+                '!**/contract/codes',
+                '!**/contract/day',
+                '!**/contract/noticeTags',
+              ],
               allowTypeImports: true,
-              message: 'The app imports values from @contract/codes and @contract/day only (types from anywhere): other contract files carry TypeBox.',
+              message: 'The app imports values from @contract/codes, @contract/day and @contract/noticeTags only (types from anywhere): other contract files carry TypeBox.',
             },
           ],
         },
