@@ -12,6 +12,7 @@ import { rules } from './0070_rules'
 import { uploadBudget } from './0080_upload_budget'
 import { accountSafety } from './0090_account_safety'
 import { payOrders } from './0100_pay_orders'
+import { householdsImport } from './0120_households_import'
 
 // Migrations live in code and run at start, in name order. Never edit one that has shipped:
 // add the next (one file each, named as it is listed). Only portable column types, so SQLite and
@@ -30,6 +31,7 @@ export const migrations: Record<string, Migration> = {
   '0080_upload_budget': uploadBudget,
   '0090_account_safety': accountSafety,
   '0100_pay_orders': payOrders,
+  '0120_households_import': householdsImport,
 }
 
 export const migrationProvider: MigrationProvider = {

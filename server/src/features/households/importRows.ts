@@ -19,7 +19,7 @@ export interface ImportRow {
   ownerName: string
   ownerPhone: string
   /** The floor area in hundredths of a square metre; null when the cell is empty. */
-  areaCm2: number | null
+  areaDm2: number | null
   members: ImportMember[]
   errors: string[]
 }
@@ -201,7 +201,7 @@ export function checkImportRows(sheet: Cell[][], memberKinds: readonly MemberKin
       if (seen.has(m.phone)) errors.push(`手机号在本户重复：${m.phone}`)
       seen.add(m.phone)
     }
-    rows.push({ line: headerAt + i + 2, zone, building, unit, room, ownerName, ownerPhone, areaCm2: 'area' in area ? area.area : null, members, errors })
+    rows.push({ line: headerAt + i + 2, zone, building, unit, room, ownerName, ownerPhone, areaDm2: 'area' in area ? area.area : null, members, errors })
   })
 
   const firstAt = new Map<string, ImportRow>()

@@ -30,7 +30,7 @@ const firstRow = async (bytes: Uint8Array): Promise<ImportRow> => {
 }
 
 describe('reading a household sheet', () => {
-  const good = { zone: '', building: '3栋', unit: '2单元', room: '1502', ownerName: '张伟', ownerPhone: '13800000001', areaCm2: 8950 }
+  const good = { zone: '', building: '3栋', unit: '2单元', room: '1502', ownerName: '张伟', ownerPhone: '13800000001', areaDm2: 8950 }
 
   it.each([
     ['CSV in UTF-8', utf8(`${HEAD.join(',')}\n3栋,2单元,1502,张伟,13800000001,89.5,`)],
@@ -52,7 +52,7 @@ describe('reading a household sheet', () => {
 
   it('XLSX keeps numbers as numbers: a numeric room, phone and area read as the text they show', async () => {
     const row = await firstRow(await xlsx([HEAD, ['3栋', '2单元', 1502, '张伟', 13800000001, 89.55, null]]))
-    expect(row).toMatchObject({ ...good, areaCm2: 8955, errors: [] })
+    expect(row).toMatchObject({ ...good, areaDm2: 8955, errors: [] })
   })
 
   it('XLSX with Chinese headings, a zone column, members and an ignored column', async () => {
@@ -64,7 +64,7 @@ describe('reading a household sheet', () => {
     )
     expect(row).toMatchObject({
       zone: '一期',
-      areaCm2: 12000,
+      areaDm2: 12000,
       members: [
         { name: '张小雨', phone: '13800000002', type: 2 },
         { name: '', phone: '13800000003', type: 3 },
