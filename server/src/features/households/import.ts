@@ -1,0 +1,190 @@
+import type { Db } from '../../db/connection'
+import { forgetBindings } from '../../db/queries/households'
+import { doorplateKey, type ImportRow } from './importRows'
+
+/** member_type of the owner. */
+export const OWNER_TYPE = 1
+
+/** A household as the office's data says it: what an import writes and the audit records. */
+export interface HouseholdData {
+  zone: string
+  building: string
+  unit: string
+  room: string
+  ownerName: string
+  ownerPhone: string
+  areaDm2: number | null
+  /** The office's listed numbers besides the owner's, in phone order. */
+  members: { phone: string; name: string; type: number }[]
+}
+
+export type RowStatus = 'new' | 'changed' | 'same'
+
+export interface HouseholdChange {
+  householdId: number
+  before: HouseholdData | null
+  after: HouseholdData
+}
+
+const dataOf = (r: ImportRow): HouseholdData => ({
+  zone: r.zone,
+  building: r.building,
+  unit: r.unit,
+  room: r.room,
+  ownerName: r.ownerName,
+  ownerPhone: r.ownerPhone,
+  areaDm2: r.areaDm2,
+  members: [...r.members].sort((a, b) => a.phone.localeCompare(b.phone)).map((m) => ({ phone: m.phone, name: m.name, type: m.type })),
+})
+
+const same = (a: HouseholdData, b: HouseholdData) => JSON.stringify(a) === JSON.stringify(b)
+
+const CHUNK = 500
+
+/** The community's households as the office's data has them now, by doorplate. */
+async function existing(db: Db, communityId: number): Promise<Map<string, { id: number; data: HouseholdData }>> {
+  const [households, members] = await Promise.all([
+    db.selectFrom('household').select(['id', 'zone', 'building', 'unit', 'door', 'holder_name', 'holder_phone', 'area_dm2']).where('community_id', '=', communityId).execute(),
+    db
+      .selectFrom('household_member')
+      .innerJoin('household', 'household.id', 'household_member.household_id')
+      .select(['household_member.household_id', 'household_member.phone', 'household_member.name', 'household_member.member_type'])
+      .where('household.community_id', '=', communityId)
+      .where('household_member.source', '=', 'office')
+      .orderBy('household_member.phone')
+      .execute(),
+  ])
+  const byHousehold = new Map<number, HouseholdData['members']>()
+  const holderOf = new Map(households.map((h) => [h.id, h.holder_phone]))
+  for (const m of members) {
+    if (m.phone === holderOf.get(m.household_id)) continue
+    const list = byHousehold.get(m.household_id) ?? []
+    list.push({ phone: m.phone, name: m.name, type: m.member_type })
+    byHousehold.set(m.household_id, list)
+  }
+  const found = new Map<string, { id: number; data: HouseholdData }>()
+  for (const h of households) {
+    const data: HouseholdData = {
+      zone: h.zone,
+      building: h.building,
+      unit: h.unit,
+      room: h.door,
+      ownerName: h.holder_name,
+      ownerPhone: h.holder_phone,
+      areaDm2: h.area_dm2,
+      members: byHousehold.get(h.id) ?? [],
+    }
+    found.set(doorplateKey(data), { id: h.id, data })
+  }
+  return found
+}
+
+/** What importing these rows would do to each: a new household, a changed one, or nothing. */
+export async function importStatus(db: Db, communityId: number, rows: readonly ImportRow[]): Promise<RowStatus[]> {
+  const now = await existing(db, communityId)
+  return rows.map((r) => {
+    const found = now.get(doorplateKey(r))
+    return !found ? 'new' : same(found.data, dataOf(r)) ? 'same' : 'changed'
+  })
+}
+
+/**
+ * Writes checked rows (none may carry an error) into a community's households: a doorplate the
+ * community has is updated, any other added, so a second import of one file adds nothing. The
+ * office's listed numbers of each written household become the file's (numbers owners added in the
+ * app stay); an account bound to a household that no longer lists its number loses the binding,
+ * as when an owner removes a member, and one whose kind changed gets its new role. Call it inside
+ * the transaction that audits it; answers every household it changed, before and after.
+ */
+export async function importHouseholds(db: Db, communityId: number, rows: readonly ImportRow[]): Promise<HouseholdChange[]> {
+  if (rows.some((r) => r.errors.length > 0)) throw new Error('rows with errors are never imported')
+  const now = await existing(db, communityId)
+  const changes: { key: string; before: HouseholdData | null; after: HouseholdData; id?: number }[] = []
+  for (const r of rows) {
+    const key = doorplateKey(r)
+    const after = dataOf(r)
+    const found = now.get(key)
+    if (!found) changes.push({ key, before: null, after })
+    else if (!same(found.data, after)) changes.push({ key, before: found.data, after, id: found.id })
+  }
+  if (changes.length === 0) return []
+
+  const added = changes.filter((c) => c.before === null)
+  for (let i = 0; i < added.length; i += CHUNK) {
+    const chunk = added.slice(i, i + CHUNK)
+    const ids = await db
+      .insertInto('household')
+      .values(
+        chunk.map(({ after: h }) => ({
+          community_id: communityId,
+          zone: h.zone,
+          building: h.building,
+          unit: h.unit,
+          door: h.room,
+          holder_name: h.ownerName,
+          holder_id_card: '',
+          holder_phone: h.ownerPhone,
+          area_dm2: h.areaDm2,
+        })),
+      )
+      .returning(['id', 'zone', 'building', 'unit', 'door'])
+      .execute()
+    // matched by doorplate, not by the order the database answers in
+    const idOf = new Map(ids.map((x) => [doorplateKey({ ...x, room: x.door }), x.id]))
+    for (const c of chunk) c.id = idOf.get(c.key)
+  }
+  for (const c of changes) {
+    if (c.before === null) continue
+    await db.updateTable('household').set({ holder_name: c.after.ownerName, holder_phone: c.after.ownerPhone, area_dm2: c.after.areaDm2 }).where('id', '=', c.id!).execute()
+  }
+
+  // the office's numbers of every household written: its rows of them replaced by the file's
+  const written = changes.map((c) => c.id!)
+  for (let i = 0; i < written.length; i += CHUNK) {
+    await db
+      .deleteFrom('household_member')
+      .where('source', '=', 'office')
+      .where('household_id', 'in', written.slice(i, i + CHUNK))
+      .execute()
+  }
+  const listed = changes.flatMap((c) => [
+    { household_id: c.id!, phone: c.after.ownerPhone, name: c.after.ownerName, member_type: OWNER_TYPE },
+    ...c.after.members.map((m) => ({ household_id: c.id!, phone: m.phone, name: m.name, member_type: m.type })),
+  ])
+  const created_at = Date.now()
+  for (let i = 0; i < listed.length; i += CHUNK) {
+    await db
+      .insertInto('household_member')
+      .values(listed.slice(i, i + CHUNK).map((m) => ({ ...m, created_at, source: 'office' })))
+      // a number an owner had added is now the office's
+      .onConflict((oc) =>
+        oc.columns(['household_id', 'phone']).doUpdateSet((eb) => ({ name: eb.ref('excluded.name'), member_type: eb.ref('excluded.member_type'), source: 'office' })),
+      )
+      .execute()
+  }
+
+  // accounts bound to a changed household: unbound when no longer listed, else the role their kind gives
+  const changed = changes.filter((c) => c.before !== null).map((c) => c.id!)
+  let rebound = false
+  for (let i = 0; i < changed.length; i += CHUNK) {
+    const ids = changed.slice(i, i + CHUNK)
+    const accounts = await db
+      .selectFrom('app_user')
+      .leftJoin('household_member', (j) => j.onRef('household_member.household_id', '=', 'app_user.household_id').onRef('household_member.phone', '=', 'app_user.phone'))
+      .select(['app_user.id', 'app_user.role', 'household_member.member_type'])
+      .where('app_user.household_id', 'in', ids)
+      .execute()
+    for (const a of accounts) {
+      const role = a.member_type === null ? null : a.member_type === OWNER_TYPE ? 'owner' : 'member'
+      if (role === a.role) continue
+      await db
+        .updateTable('app_user')
+        .set(role === null ? { household_id: null, role: null } : { role })
+        .where('id', '=', a.id)
+        .execute()
+      rebound = true
+    }
+  }
+  if (rebound) forgetBindings(db)
+  return changes.map((c) => ({ householdId: c.id!, before: c.before, after: c.after }))
+}
