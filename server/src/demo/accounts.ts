@@ -6,6 +6,7 @@ import type { Database } from '../db/schema'
 import { communityId } from './find'
 import type { Settings } from '../settings'
 import { hashPassword } from '../auth/password'
+import { demoStaffLines } from './staff'
 
 /**
  * Demo households and accounts (the `register/` and `user/` areas' data); phone numbers and the
@@ -146,6 +147,7 @@ function generatedPassword(settings: Settings): string {
     `listed in a household of 岚栖花园, not yet bound: ${settings.demoBindablePhone}`,
     `listed in a household of 滨江壹号, not yet bound: ${settings.demoOtherBindablePhone}`,
     'owner of a household in every other community: 1380001 and the community id in four digits (13800010002 in community 2)',
+    ...demoStaffLines(),
     '',
   ]
   fs.writeFileSync(demoAccountsFile(settings), lines.join('\n'), { mode: 0o600 })

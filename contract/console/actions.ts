@@ -1,0 +1,19 @@
+// Type-only: what the console's client and the server's console table are checked against.
+import type { changePassword, login, logout, me, totp, totpSetup } from './auth'
+import type { getCommunity } from './communities'
+import type { ConsoleAnswerOf, ConsoleFieldsOf } from './common'
+
+/** Every console action by its path. A new contract gets its line here. */
+export interface ConsoleActions {
+  'console/api/auth/login': typeof login
+  'console/api/auth/logout': typeof logout
+  'console/api/auth/me': typeof me
+  'console/api/auth/password': typeof changePassword
+  'console/api/auth/totpSetup': typeof totpSetup
+  'console/api/auth/totp': typeof totp
+  'console/api/communities/get': typeof getCommunity
+}
+
+export type ConsolePath = keyof ConsoleActions
+export type ConsoleRequestOf<P extends ConsolePath> = ConsoleFieldsOf<ConsoleActions[P]>
+export type ConsoleReplyOf<P extends ConsolePath> = ConsoleAnswerOf<ConsoleActions[P]>

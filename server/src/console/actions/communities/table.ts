@@ -1,0 +1,4 @@
+import type { ConsoleActionDef } from '../../types'
+import { communityDetailActions } from './detail'
+
+export const communityActions: ConsoleActionDef[] = [...communityDetailActions]
