@@ -84,7 +84,7 @@ async function importBench() {
     await importStatus(db, community, sheet.rows)
     show(`${name}: preview (new / changed / same)`, ms(t))
     t = process.hrtime.bigint()
-    const changes = await db.transaction().execute((trx) => importHouseholds(trx, community, sheet.rows))
+    const changes = await db.transaction().execute((trx) => importHouseholds(db, community, sheet.rows, trx))
     show(`${name}: imported in one transaction (${changes.length} written)`, ms(t))
   }
   const count = await db
@@ -100,7 +100,7 @@ async function listBench() {
   let t = process.hrtime.bigint()
   for (let from = 0; from < LIST_ROWS; from += 10_000) {
     const sheet = checkImportRows([HEAD, ...Array.from({ length: Math.min(10_000, LIST_ROWS - from) }, (_, i) => householdRow(from + i).map(String))], kinds)
-    await db.transaction().execute((trx) => importHouseholds(trx, community, sheet.rows))
+    await db.transaction().execute((trx) => importHouseholds(db, community, sheet.rows, trx))
   }
   console.log(`${LIST_ROWS} households loaded in ${(ms(t) / 1000).toFixed(1)} s`)
   const middle = householdRow(Math.floor(LIST_ROWS / 2))

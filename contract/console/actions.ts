@@ -1,6 +1,7 @@
 // Type-only: what the console's client and the server's console table are checked against.
 import type { changePassword, login, logout, me, totp, totpSetup } from './auth'
 import type { getCommunity } from './communities'
+import type { getHousehold, importHouseholds, listHouseholds, previewImport, removeMember } from './households'
 import type { ConsoleAnswerOf, ConsoleFieldsOf } from './common'
 
 /** Every console action by its path. A new contract gets its line here. */
@@ -12,6 +13,11 @@ export interface ConsoleActions {
   'console/api/auth/totpSetup': typeof totpSetup
   'console/api/auth/totp': typeof totp
   'console/api/communities/get': typeof getCommunity
+  'console/api/households/list': typeof listHouseholds
+  'console/api/households/get': typeof getHousehold
+  'console/api/households/removeMember': typeof removeMember
+  'console/api/households/preview': typeof previewImport
+  'console/api/households/import': typeof importHouseholds
 }
 
 export type ConsolePath = keyof ConsoleActions

@@ -1,10 +1,11 @@
 import type { ConsoleActionDef } from './types'
 import { authActions } from './actions/auth/table'
 import { communityActions } from './actions/communities/table'
+import { householdActions } from './actions/households/table'
 
 /**
  * Every console action, area by area (`actions/<area>/table.ts`). Each row names its roles and its
  * scope; the plugin checks both before the handler runs, and the console's authorization and
  * malformed-input tests run over every row.
  */
-export const consoleActions: ConsoleActionDef[] = [...authActions, ...communityActions]
+export const consoleActions: ConsoleActionDef[] = [...authActions, ...communityActions, ...householdActions]

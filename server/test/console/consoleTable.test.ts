@@ -90,7 +90,7 @@ describe('the console action table', () => {
 
 describe.each(consoleTable.map((r) => [r.path, r] as const))('%s', (path, row: ConsoleRow) => {
   const d = () => defOf(path)
-  const headersOf = () => (d().contract.body === 'multipart' ? {} : { 'content-type': 'application/json' })
+  const headersOf = (): Record<string, string> => (d().contract.body === 'multipart' ? {} : { 'content-type': 'application/json' })
 
   async function request(body: Record<string, unknown>, cookie?: string) {
     if (d().contract.body !== 'multipart') return send(path, JSON.stringify(body), headersOf(), cookie)
@@ -131,7 +131,8 @@ describe.each(consoleTable.map((r) => [r.path, r] as const))('%s', (path, row: C
 
   it('refuses at least twenty malformed bodies with a clear 4xx, changing nothing', async () => {
     if (d().contract.body === 'multipart') return
-    const cookie = d().roles === 'signedIn' ? sessions.clerk : await callerFor(d())
+    // a signed-in row may end its session (logout): a clerk of its own, never one another row refuses with
+    const cookie = await callerFor(d())
     const bodies = malformedJson(await row.sample(kit, 'own'), d().contract.fields)
     expect(bodies.length).toBeGreaterThanOrEqual(20)
     const before = await checksum(app)
@@ -146,7 +147,8 @@ describe.each(consoleTable.map((r) => [r.path, r] as const))('%s', (path, row: C
 
   it('answers hostile text in any text field, and any JSON object, without a 5xx', async () => {
     if (d().contract.body === 'multipart') return
-    const cookie = d().roles === 'signedIn' ? sessions.clerk : await callerFor(d())
+    // a signed-in row may end its session (logout): a clerk of its own, never one another row refuses with
+    const cookie = await callerFor(d())
     const sample = await row.sample(kit, 'own')
     const texts = Object.entries(d().contract.fields.properties)
       .filter(([, s]) => (s as { type?: string }).type === 'string')

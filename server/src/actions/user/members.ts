@@ -1,7 +1,7 @@
 import { addmember, AuthorizeMemberIndex, delmember, getmemberType } from '@contract/user/members'
 import { MemberCode } from '@contract/codes'
-import { forgetBindings } from '../../db/queries/households'
 import { def, type ActionDef } from '../types'
+import { removeListedNumber } from '../../features/households/members'
 import type { Db } from '../../db/connection'
 
 // A mainland mobile number, as the app checks it before adding.
@@ -77,15 +77,7 @@ export const memberActions: ActionDef[] = [
       const owned = await ownedHousehold(db, userId)
       if (!owned) return MemberCode.notOwner
       if (f.phone === owned.phone) return MemberCode.failed
-      const code = await db.transaction().execute(async (trx) => {
-        const gone = await trx.deleteFrom('household_member').where('household_id', '=', owned.householdId).where('phone', '=', f.phone).executeTakeFirst()
-        if (Number(gone.numDeletedRows) === 0) return MemberCode.failed
-        // the member's account, if bound here, loses the household with the authorisation
-        await trx.updateTable('app_user').set({ household_id: null, role: null }).where('phone', '=', f.phone).where('household_id', '=', owned.householdId).execute()
-        return MemberCode.done
-      })
-      // committed: the member's next tap must not pass on the binding as read a moment ago
-      if (code === MemberCode.done) forgetBindings(db)
+      const code = await db.transaction().execute(async (trx) => ((await removeListedNumber(db, owned.householdId, f.phone, trx)) ? MemberCode.done : MemberCode.failed))
       return code
     },
   }),

@@ -93,12 +93,13 @@ export async function importStatus(db: Db, communityId: number, rows: readonly I
  * community has is updated, any other added, so a second import of one file adds nothing. The
  * office's listed numbers of each written household become the file's (numbers owners added in the
  * app stay); an account bound to a household that no longer lists its number loses the binding,
- * as when an owner removes a member, and one whose kind changed gets its new role. Call it inside
- * the transaction that audits it; answers every household it changed, before and after.
+ * as when an owner removes a member, and one whose kind changed gets its new role. Written through
+ * `trx`, the transaction that audits it (`db`'s caches are the ones forgotten); answers every
+ * household it changed, before and after.
  */
-export async function importHouseholds(db: Db, communityId: number, rows: readonly ImportRow[]): Promise<HouseholdChange[]> {
+export async function importHouseholds(db: Db, communityId: number, rows: readonly ImportRow[], trx: Db = db): Promise<HouseholdChange[]> {
   if (rows.some((r) => r.errors.length > 0)) throw new Error('rows with errors are never imported')
-  const now = await existing(db, communityId)
+  const now = await existing(trx, communityId)
   const changes: { key: string; before: HouseholdData | null; after: HouseholdData; id?: number }[] = []
   for (const r of rows) {
     const key = doorplateKey(r)
@@ -112,7 +113,7 @@ export async function importHouseholds(db: Db, communityId: number, rows: readon
   const added = changes.filter((c) => c.before === null)
   for (let i = 0; i < added.length; i += CHUNK) {
     const chunk = added.slice(i, i + CHUNK)
-    const ids = await db
+    const ids = await trx
       .insertInto('household')
       .values(
         chunk.map(({ after: h }) => ({
@@ -135,13 +136,13 @@ export async function importHouseholds(db: Db, communityId: number, rows: readon
   }
   for (const c of changes) {
     if (c.before === null) continue
-    await db.updateTable('household').set({ holder_name: c.after.ownerName, holder_phone: c.after.ownerPhone, area_dm2: c.after.areaDm2 }).where('id', '=', c.id!).execute()
+    await trx.updateTable('household').set({ holder_name: c.after.ownerName, holder_phone: c.after.ownerPhone, area_dm2: c.after.areaDm2 }).where('id', '=', c.id!).execute()
   }
 
   // the office's numbers of every household written: its rows of them replaced by the file's
   const written = changes.map((c) => c.id!)
   for (let i = 0; i < written.length; i += CHUNK) {
-    await db
+    await trx
       .deleteFrom('household_member')
       .where('source', '=', 'office')
       .where('household_id', 'in', written.slice(i, i + CHUNK))
@@ -153,7 +154,7 @@ export async function importHouseholds(db: Db, communityId: number, rows: readon
   ])
   const created_at = Date.now()
   for (let i = 0; i < listed.length; i += CHUNK) {
-    await db
+    await trx
       .insertInto('household_member')
       .values(listed.slice(i, i + CHUNK).map((m) => ({ ...m, created_at, source: 'office' })))
       // a number an owner had added is now the office's
@@ -168,7 +169,7 @@ export async function importHouseholds(db: Db, communityId: number, rows: readon
   let rebound = false
   for (let i = 0; i < changed.length; i += CHUNK) {
     const ids = changed.slice(i, i + CHUNK)
-    const accounts = await db
+    const accounts = await trx
       .selectFrom('app_user')
       .leftJoin('household_member', (j) => j.onRef('household_member.household_id', '=', 'app_user.household_id').onRef('household_member.phone', '=', 'app_user.phone'))
       .select(['app_user.id', 'app_user.role', 'household_member.member_type'])
@@ -177,7 +178,7 @@ export async function importHouseholds(db: Db, communityId: number, rows: readon
     for (const a of accounts) {
       const role = a.member_type === null ? null : a.member_type === OWNER_TYPE ? 'owner' : 'member'
       if (role === a.role) continue
-      await db
+      await trx
         .updateTable('app_user')
         .set(role === null ? { household_id: null, role: null } : { role })
         .where('id', '=', a.id)

@@ -23,7 +23,7 @@ export interface HouseholdMemberItem {
   type: number
   typeName: string
   /** 'office': the office's data; 'owner': added by the owner in the app. */
-  source: string
+  source: 'office' | 'owner'
   /** An account is registered with the number. */
   registered: boolean
   /** That account is bound to this household. */
@@ -210,7 +210,7 @@ export async function householdDetail(db: Db, id: number) {
       name: m.name,
       type: m.type,
       typeName: m.typeName,
-      source: m.source,
+      source: m.source === 'owner' ? 'owner' : 'office',
       registered: m.userId !== null,
       bound: m.boundTo === id,
     })),
