@@ -1,8 +1,8 @@
 import { getDiscountData } from '@contract/discount'
-import { offeredCoupons, offeredPromotions } from '../../db/queries/discounts'
+import { offeredCoupons, offeredPromotions } from '../../features/discounts/queries'
 import { chinaToday } from '../../lib/time'
 import { canNameRow } from '../../lib/ids'
-import { adsOf } from '../../db/queries/ads'
+import { adsOf } from '../../features/ads/queries'
 import { def, type ActionDef } from '../types'
 
 // The tab recommends a few of each; "更多" lists them all.

@@ -4,7 +4,8 @@ import type { Db } from '../../db/connection'
 import { tallyOf } from '../../db/queries/tallies'
 import { cachePerDatabase } from '../../lib/shortCache'
 import { precompiled } from '../../db/precompiled'
-import { fenToYuan, householdOf, maskIdCard } from '../../db/queries/fees'
+import { fenToYuan, maskIdCard } from '../../db/queries/fees'
+import { householdIdNow } from '../../features/households/queries'
 
 const PAGE_SIZE = 10
 
@@ -31,7 +32,7 @@ export const feeActions: ActionDef[] = [
     contract: getHouseHoldInfo,
     user: 'userId',
     async handler(_f, { db, userId }) {
-      const householdId = await householdOf(db, userId)
+      const householdId = await householdIdNow(db, userId)
       if (householdId === null) return []
       const h = await db.selectFrom('household').selectAll().where('id', '=', householdId).executeTakeFirst()
       if (!h) return []
@@ -52,7 +53,7 @@ export const feeActions: ActionDef[] = [
     contract: getPropertyCostPendingPayment,
     user: 'userId',
     async handler(_f, { db, userId }) {
-      const householdId = await householdOf(db, userId)
+      const householdId = await householdIdNow(db, userId)
       if (householdId === null) return []
       const rows = await db
         .selectFrom('fee_item')

@@ -3,8 +3,9 @@ import type { FastifyBaseLogger } from 'fastify'
 import { alipayNotify, alipayOrder, sandboxPay, setPropertyCostPayed } from '@contract/my/payment'
 import { AlipayOrderCode, SandboxPayCode } from '@contract/codes'
 import { def, type ActionDef } from '../types'
-import { householdOf, isAmountOf, itemIds, NotPayable, payableItems, settleTrade, sumFen } from '../../db/queries/fees'
+import { isAmountOf, itemIds, NotPayable, payableItems, settleTrade, sumFen } from '../../db/queries/fees'
 import { recordNotifiedTrade } from './notify'
+import { householdIdNow } from '../../features/households/queries'
 import type { Db } from '../../db/connection'
 import { isPaidStatus, type AlipayClient } from '../../services/alipay'
 import { chinaNow } from '../../lib/time'
@@ -61,7 +62,7 @@ export const paymentActions: ActionDef[] = [
     anonymous: false,
     async handler(f, { db, services, userId, log }) {
       if (!services.payment.sandbox) return SandboxPayCode.off
-      const householdId = await householdOf(db, userId)
+      const householdId = await householdIdNow(db, userId)
       const wanted = itemIds(f.ids)
       if (householdId === null || wanted === null) return SandboxPayCode.notPayable
       try {
@@ -114,7 +115,7 @@ export const paymentActions: ActionDef[] = [
       const refused = (code: number) => ({ code, pay: '' })
       const client = services.payment.alipay
       if (!client || userId === null) return refused(AlipayOrderCode.off)
-      const householdId = await householdOf(db, userId)
+      const householdId = await householdIdNow(db, userId)
       const wanted = itemIds(f.ids)
       if (householdId === null || wanted === null) return refused(AlipayOrderCode.notPayable)
       let order: PayOrder | undefined = await orderOf(db, userId, f.out_trade_no)
@@ -156,7 +157,7 @@ export const paymentActions: ActionDef[] = [
     contract: setPropertyCostPayed,
     user: 'userId',
     async handler(f, { db, settings, services, userId, log }) {
-      const householdId = await householdOf(db, userId)
+      const householdId = await householdIdNow(db, userId)
       const wanted = itemIds(f.ids)
       if (householdId === null || wanted === null) return 0
       // An order the server signed is known to Alipay by our number; a sandbox trade by the app's.

@@ -2,7 +2,7 @@ import { submitAdvice } from '@contract/property/advice'
 import { ADVICE_KINDS, AdviceCode } from '@contract/codes'
 import { def, type ActionDef } from '../types'
 import { chinaNow } from '../../lib/time'
-import { residenceOf } from '../../db/queries/residents'
+import { residenceOf } from '../../features/households/queries'
 import { withinDailyText } from '../../lib/textBudget'
 
 export const adviceActions: ActionDef[] = [

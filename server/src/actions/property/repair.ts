@@ -4,7 +4,7 @@ import { def, type ActionDef } from '../types'
 import { canNameRow } from '../../lib/ids'
 import { chinaDay } from '@contract/day'
 import { chinaNow, isIsoDate } from '../../lib/time'
-import { residenceOf } from '../../db/queries/residents'
+import { residenceOf } from '../../features/households/queries'
 import { withinDailyText } from '../../lib/textBudget'
 
 export const repairActions: ActionDef[] = [

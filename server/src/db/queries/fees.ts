@@ -43,13 +43,6 @@ export function itemIds(text: string): { ids: number[]; key: string } | null {
   return { ids, key: ids.join(',') }
 }
 
-/** The household the user is bound to, or null. */
-export async function householdOf(db: Q, userId: number | null): Promise<number | null> {
-  if (userId === null) return null
-  const row = await db.selectFrom('app_user').select('household_id').where('id', '=', userId).executeTakeFirst()
-  return row?.household_id ?? null
-}
-
 /** The still-unpaid items among ids that belong to the household, with their amounts. */
 export function payableItems(db: Q, householdId: number, ids: number[]) {
   return db.selectFrom('fee_item').select(['id', 'amount_fen']).where('household_id', '=', householdId).where('id', 'in', ids).where('payment_id', 'is', null).execute()

@@ -1,5 +1,5 @@
 import type { Db } from '../../db/connection'
-import { forgetBindings } from '../../db/queries/households'
+import { forgetBindings } from './cache'
 import { doorplateKey, type ImportRow } from './importRows'
 
 /** member_type of the owner. */

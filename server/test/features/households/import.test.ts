@@ -4,7 +4,7 @@ import { freshApp, loginAs, post } from '../../helpers'
 import { communityNamed } from '../../property/session'
 import { checkImportRows } from '../../../src/features/households/importRows'
 import { importHouseholds, importStatus } from '../../../src/features/households/import'
-import { householdOf } from '../../../src/db/queries/households'
+import { cachedBindingOf as householdOf } from '../../../src/features/households/queries'
 
 const KINDS = [
   { id: 1, name: '业主' },

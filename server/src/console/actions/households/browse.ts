@@ -3,7 +3,7 @@ import { audited } from '../../audit'
 import { NotFound, defConsole, type ConsoleActionDef } from '../../types'
 import type { Db } from '../../../db/connection'
 import { householdDetail, householdPage } from '../../../features/households/list'
-import { removeListedNumber } from '../../../features/households/members'
+import { removeMemberWithin } from '../../../features/households/writes'
 import { BadInput } from '../../../actions/types'
 
 /** The community a household belongs to: what the scope of a household's actions is checked by. */
@@ -47,7 +47,7 @@ export const householdBrowseActions: ConsoleActionDef[] = [
       const member = found.members.find((m) => m.phone === f.phone)
       if (!member) throw new NotFound('该住户没有这个手机号')
       await audited(ctx, async (trx, audit) => {
-        if (!(await removeListedNumber(ctx.db, f.householdId, f.phone, trx))) throw new NotFound('该住户没有这个手机号')
+        if (!(await removeMemberWithin(ctx.db, trx, f.householdId, f.phone))) throw new NotFound('该住户没有这个手机号')
         await audit({ kind: 'household_member', id: `${f.householdId}:${f.phone}`, before: { ...member }, after: null })
       })
       return { ok: true as const }

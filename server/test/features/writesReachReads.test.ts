@@ -1,0 +1,202 @@
+import { describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import type { HomeAggregate } from '@contract/home'
+import { MESSAGE_PAGE_SIZE } from '@contract/my'
+import { freshApp, loginAs, post } from '../helpers'
+import { communityNamed, postAs } from '../property/session'
+import { addNotice, removeNotice, updateNotice } from '../../src/features/notices/writes'
+import { addVote, castBallot, closeVote, removeVote, updateVote } from '../../src/features/votes/writes'
+import { chinaNow } from '../../src/lib/time'
+import { openMessage, sendMessage } from '../../src/features/messages/writes'
+import { addHousehold, addMemberByOwner, bindListedAccount, listMember, removeMember, removeMemberByOwner, updateHousehold } from '../../src/features/households/writes'
+import { residentIds } from '../../src/features/households/queries'
+import { addCity, addCommunity, updateCity, updateCommunity } from '../../src/features/cities/writes'
+
+// Each write goes through its feature function, right after the reads it changes were answered
+// (and so cached), and the very next read must show it: no waiting out a cache's moment.
+
+const home = async (app: FastifyInstance, communityId: number) => (await post(app, 'index/getData', { areaId: communityId })).json() as HomeAggregate
+const homeNoticeTitles = async (app: FastifyInstance, communityId: number) => (await home(app, communityId)).notice.map((n) => n.TITLE)
+
+describe('notices: the home shows every write at once', () => {
+  it('adds, changes, moves and removes a notice', async () => {
+    const app = await freshApp()
+    const garden = await communityNamed(app, '岚栖花园')
+    const bund = await communityNamed(app, '滨江壹号')
+    await homeNoticeTitles(app, garden)
+    await homeNoticeTitles(app, bund)
+
+    const id = await addNotice(app.db, { communityId: garden, title: '电梯维保', content: '<p>周六</p>', releaseDate: '2099-01-01 08:00:00' })
+    expect((await homeNoticeTitles(app, garden))[0]).toBe('电梯维保')
+
+    await updateNotice(app.db, id, { title: '电梯维保（改期）' })
+    expect((await homeNoticeTitles(app, garden))[0]).toBe('电梯维保（改期）')
+
+    await updateNotice(app.db, id, { communityId: bund })
+    expect(await homeNoticeTitles(app, garden)).not.toContain('电梯维保（改期）')
+    expect((await homeNoticeTitles(app, bund))[0]).toBe('电梯维保（改期）')
+
+    expect(await removeNotice(app.db, id)).toBe(true)
+    expect(await homeNoticeTitles(app, bund)).not.toContain('电梯维保（改期）')
+    expect(await removeNotice(app.db, id)).toBe(false)
+    expect(await updateNotice(app.db, id, { title: 'x' })).toBe(false)
+  })
+})
+
+const votePageTitles = async (app: FastifyInstance, communityId: number) =>
+  ((await post(app, 'property/getVotesBypage', { areaId: communityId, page: 1, userId: '' })).json() as { TITLE: string }[]).map((v) => v.TITLE)
+const homeVoteTitles = async (app: FastifyInstance, communityId: number) => (await home(app, communityId)).vote.map((v) => v.TITLE)
+
+describe('votes: the home and the vote list show every write at once', () => {
+  it('adds, changes, moves, closes and removes a vote', async () => {
+    const app = await freshApp()
+    const garden = await communityNamed(app, '岚栖花园')
+    const bund = await communityNamed(app, '滨江壹号')
+    const both = async (c: number) => ({ home: await homeVoteTitles(app, c), list: await votePageTitles(app, c) })
+    await both(garden)
+    await both(bund)
+
+    // begun a minute ago (the newest of the community), open for a year
+    const start = chinaNow(Date.now() - 60_000)
+    const end = chinaNow(Date.now() + 365 * 24 * 3600_000)
+    const id = await addVote(app.db, { communityId: garden, title: '加装电梯', content: '<p>是否同意</p>', img: '', startDate: start, endDate: end }, ['同意', '不同意'])
+    const shown = await both(garden)
+    expect([shown.home[0], shown.list[0]]).toEqual(['加装电梯', '加装电梯'])
+
+    expect(await updateVote(app.db, id, { title: '加装电梯（二号楼）' }, ['同意', '反对', '弃权'])).toBe('updated')
+    expect((await both(garden)).list[0]).toBe('加装电梯（二号楼）')
+    expect((await home(app, garden)).vote[0].TITLE).toBe('加装电梯（二号楼）')
+
+    await updateVote(app.db, id, { communityId: bund })
+    expect((await both(garden)).list).not.toContain('加装电梯（二号楼）')
+    expect((await both(bund)).list[0]).toBe('加装电梯（二号楼）')
+    expect((await homeVoteTitles(app, bund))[0]).toBe('加装电梯（二号楼）')
+
+    expect(await closeVote(app.db, id)).toBe(true)
+    expect(await homeVoteTitles(app, bund)).not.toContain('加装电梯（二号楼）')
+    // a closed vote stays listed, with its result
+    expect((await votePageTitles(app, bund))[0]).toBe('加装电梯（二号楼）')
+    expect(await closeVote(app.db, id)).toBe(false)
+
+    expect(await removeVote(app.db, id)).toBe(true)
+    expect(await votePageTitles(app, bund)).not.toContain('加装电梯（二号楼）')
+    expect(await removeVote(app.db, id)).toBe(false)
+    expect(await updateVote(app.db, id, { title: 'x' })).toBe('missing')
+  })
+
+  it('counts a ballot at once, and keeps the options once someone has voted', async () => {
+    const app = await freshApp()
+    const garden = await communityNamed(app, '岚栖花园')
+    const owner = await app.db.selectFrom('app_user').select('id').where('phone', '=', app.settings.demoOwnerPhone).executeTakeFirstOrThrow()
+    const id = await addVote(
+      app.db,
+      { communityId: garden, title: '物业续聘', content: '', img: '', startDate: chinaNow(Date.now() - 60_000), endDate: chinaNow(Date.now() + 3600_000) },
+      ['续聘', '不续聘'],
+    )
+    const result = async () => (await post(app, 'property/getVoteResultById', { Id: id, userId: '' })).json() as { a: { TOTAL: number }; voteOptions: { OPTION_ID: number }[] }
+    const before = await result()
+    expect(before.a.TOTAL).toBe(0)
+    expect(await castBallot(app.db, owner.id, before.voteOptions[0].OPTION_ID, id)).toBe(1)
+    expect((await result()).a.TOTAL).toBe(1)
+    expect(await castBallot(app.db, owner.id, before.voteOptions[1].OPTION_ID)).toBe(0)
+    expect(await updateVote(app.db, id, {}, ['只有一个'])).toBe('voted')
+    expect((await result()).voteOptions).toHaveLength(2)
+  })
+})
+
+describe('messages: the list and the badge show every write at once', () => {
+  it('sends a message and opens it', async () => {
+    const app = await freshApp()
+    const owner = await loginAs(app, app.settings.demoOwnerPhone)
+    const other = await loginAs(app, app.settings.demoOtherPhone)
+    const page = async (who: typeof owner) => (await postAs(app, who, 'my/getMyMsg', { userId: who.id, page: 1 })).json() as { ID: number; SEND_TYPE: string; STATUS: number }[]
+    const unread = async (who: typeof owner) => (await postAs(app, who, 'my/getMyUnreadMsgCount', { userId: who.id })).json() as number
+    const [before, otherBefore, unreadBefore] = [await page(owner), await page(other), await unread(owner)]
+
+    expect(await sendMessage(app.db, [Number(owner.id), Number(owner.id), Number(other.id)], { title: '停水通知', content: '周三停水' })).toBe(2)
+    const after = await page(owner)
+    expect(after[0]).toMatchObject({ SEND_TYPE: '停水通知', STATUS: 0 })
+    expect(after.length).toBe(Math.min(before.length + 1, MESSAGE_PAGE_SIZE))
+    expect((await page(other))[0].SEND_TYPE).toBe('停水通知')
+    expect(otherBefore[0]?.SEND_TYPE).not.toBe('停水通知')
+    expect(await unread(owner)).toBe(unreadBefore + 1)
+
+    expect(await openMessage(app.db, Number(owner.id), after[0].ID)).toMatchObject({ title: '停水通知', content: '周三停水' })
+    expect((await page(owner))[0].STATUS).toBe(1)
+    expect(await unread(owner)).toBe(unreadBefore)
+    await expect(openMessage(app.db, Number(other.id), after[0].ID)).rejects.toThrow('not your message')
+  })
+})
+
+describe('households and members: the gates see every binding at once', () => {
+  it('binds a listed number, moves its household, and unbinds it when the number is taken off', async () => {
+    const app = await freshApp()
+    const garden = await communityNamed(app, '岚栖花园')
+    const bund = await communityNamed(app, '滨江壹号')
+    const me = await loginAs(app, app.settings.demoUnboundPhone)
+    const gate = async (communityId: number) => (await postAs(app, me, 'user/permission', { fy: me.id, communityId })).json() as { pomession: number; comity: number }
+    expect(await gate(garden)).toEqual({ pomession: 3, comity: 0 })
+
+    const household = await addHousehold(app.db, {
+      community_id: garden,
+      zone: '三期',
+      building: '试验栋',
+      unit: '1单元',
+      door: '301',
+      holder_name: '陈静',
+      holder_id_card: '',
+      holder_phone: app.settings.demoUnboundPhone,
+    })
+    await listMember(app.db, household, { phone: app.settings.demoUnboundPhone, memberType: 1, name: '陈静', source: 'office' })
+    // listing alone binds nobody
+    expect(await gate(garden)).toEqual({ pomession: 3, comity: 0 })
+    expect(await bindListedAccount(app.db, app.log, Number(me.id))).toEqual([{ a: '岚栖花园三期', b: '试验栋', c: '1单元', HOUSEHOLD_NUMBERS: '301' }])
+    expect(await gate(garden)).toEqual({ pomession: 2, comity: 1 })
+    expect(await residentIds(app.db, { communityId: garden, building: '试验栋' })).toEqual([Number(me.id)])
+
+    expect(await updateHousehold(app.db, household, { community_id: bund })).toBe(true)
+    expect(await gate(garden)).toEqual({ pomession: 2, comity: 0 })
+    expect(await gate(bund)).toEqual({ pomession: 2, comity: 1 })
+
+    // as the owner now, a member is listed and taken off again
+    const members = async (st: string) => (await postAs(app, me, 'user/AuthorizeMemberIndex', { Id: me.id, st })).json() as { PHONE_NUMBER: string }[]
+    await members('0')
+    expect(await addMemberByOwner(app.db, Number(me.id), '13711112222', '2')).toBe(1)
+    expect((await members('0')).map((m) => m.PHONE_NUMBER)).toContain('13711112222')
+    expect(await removeMemberByOwner(app.db, Number(me.id), '13711112222')).toBe(1)
+    expect((await members('0')).map((m) => m.PHONE_NUMBER)).not.toContain('13711112222')
+
+    expect(await removeMember(app.db, household, app.settings.demoUnboundPhone)).toBe(true)
+    expect(await gate(bund)).toEqual({ pomession: 3, comity: 0 })
+    expect(await removeMember(app.db, household, app.settings.demoUnboundPhone)).toBe(false)
+  })
+})
+
+describe('cities and communities: the city list and the home show every write at once', () => {
+  it('adds and renames a city, and serves a new community at once', async () => {
+    const app = await freshApp()
+    const cityNames = async () => ((await post(app, 'index/getCity')).json() as { CITY_NAME: string }[][]).flat().map((c) => c.CITY_NAME)
+    await cityNames()
+    const city = await addCity(app.db, { name: '宁波', initials: 'N', longitude: 121.55, latitude: 29.87, radius_km: 30, sort: 0 })
+    expect(await cityNames()).toContain('宁波')
+    expect(await updateCity(app.db, city, { name: '宁波市' })).toBe(true)
+    expect(await cityNames()).toEqual(expect.arrayContaining(['宁波市']))
+    expect(await cityNames()).not.toContain('宁波')
+
+    // a community not yet stored is answered (and kept) as not served
+    const next =
+      (
+        await app.db
+          .selectFrom('community')
+          .select((eb) => eb.fn.max('id').as('m'))
+          .executeTakeFirstOrThrow()
+      ).m + 1
+    expect((await post(app, 'index/getData', { areaId: next })).json()).toBe(-6)
+    expect(await addCommunity(app.db, { id: next, city_id: city, name: '月湖里', address: '', longitude: null, latitude: null, sort: 0 })).toBe(next)
+    expect(Object.keys((await home(app, next)) as object)).toContain('adTop')
+    await addNotice(app.db, { communityId: next, title: '入住须知', content: '', releaseDate: '2099-01-01 00:00:00' })
+    expect(await updateCommunity(app.db, next, { name: '月湖里小区' })).toBe(true)
+    expect((await homeNoticeTitles(app, next))[0]).toBe('入住须知')
+    expect(await updateCommunity(app.db, next + 1, { name: 'x' })).toBe(false)
+  })
+})
