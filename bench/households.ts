@@ -10,6 +10,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import writeXlsxFile from 'write-excel-file/node'
+import { sql } from 'kysely'
 import { migrate, openDatabase, type Db } from '../server/src/db/connection'
 import { readSpreadsheet } from '../server/src/lib/sheet'
 import { checkImportRows, type MemberKind } from '../server/src/features/households/importRows'
@@ -103,6 +104,8 @@ async function listBench() {
     await db.transaction().execute((trx) => importHouseholds(db, community, sheet.rows, trx))
   }
   console.log(`${LIST_ROWS} households loaded in ${(ms(t) / 1000).toFixed(1)} s`)
+  // what PostgreSQL's autovacuum does by itself within a minute of a load this size
+  if (process.env.BENCH_DATABASE_URL) await sql`VACUUM ANALYZE`.execute(db)
   const middle = householdRow(Math.floor(LIST_ROWS / 2))
   const probes: [string, { q?: string; page: number }][] = [
     ['page 1', { page: 1 }],
