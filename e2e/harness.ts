@@ -10,6 +10,7 @@ import { chromium, type Browser, type Page } from 'playwright-core'
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export const appDir = path.join(repoRoot, 'dist', 'app')
+export const consoleDir = path.join(repoRoot, 'dist', 'console')
 
 export interface RunningServer {
   /** Origin the app is served from, e.g. http://localhost:40123 (no trailing slash). */
@@ -33,7 +34,8 @@ process.once('exit', () => {
 /**
  * Starts the community server as a person would (node + tsx on server/src/main.ts) on a free port
  * (or env's PORT),
- * serving dist/app unless env names another APP_DIR (empty: no app, the actions only).
+ * serving dist/app unless env names another APP_DIR (empty: no app, the actions only), and the
+ * console of dist/console when it is built (or CONSOLE_DIR's).
  */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const served = env.APP_DIR ?? appDir
@@ -54,6 +56,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       PORT: env.PORT ?? '0',
       DATA_DIR: dataDir,
       APP_DIR: served,
+      CONSOLE_DIR: env.CONSOLE_DIR ?? consoleDir,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
@@ -184,6 +187,13 @@ export async function openPhone(browser: Browser, url: string, opts: PhoneOption
   }
   const page = await context.newPage()
   page.setDefaultTimeout(15_000)
+  watchPage(page)
+  await page.goto(url + '/' + (opts.open ?? ''))
+  return page
+}
+
+/** Records the page's posts and every refusal of its security policy (policyViolations, postedActions). */
+export function watchPage(page: Page): void {
   const posted: string[] = []
   postsByPage.set(page, posted)
   page.on('request', (req) => {
@@ -195,8 +205,6 @@ export async function openPhone(browser: Browser, url: string, opts: PhoneOption
   page.on('console', (msg) => {
     if (msg.type() === 'error' && /Content Security Policy/i.test(msg.text())) refused.push(`${msg.text()} (at ${msg.location().url}:${msg.location().lineNumber})`)
   })
-  await page.goto(url + '/' + (opts.open ?? ''))
-  return page
 }
 
 const postsByPage = new WeakMap<Page, string[]>()
