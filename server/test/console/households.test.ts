@@ -40,7 +40,7 @@ function upload(verb: 'preview' | 'import', data: Buffer, cookie = manager, opts
 }
 
 const HEAD = ['楼栋', '单元', '房号', '业主姓名', '业主手机', '面积（m²）', '成员']
-const sheet = (rows: (string | number | null)[][]) => writeXlsxFile([HEAD, ...rows].map((r) => r.map((value) => ({ value })))).toBuffer()
+const sheet = (rows: (string | number | null)[][]) => writeXlsxFile([HEAD, ...rows].map((r) => r.map((value) => (value === null ? null : { value })))).toBuffer()
 const good = [
   ['21栋', '1单元', 101, '赵一', 13700010001, 88.5, '赵小一/13700010002/家属'],
   ['21栋', '1单元', 102, '钱二', 13700010003, 90, null],
