@@ -8,7 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import writeXlsxFile from 'write-excel-file/node'
 import { shownAddress, startServer, type RunningServer } from './harness'
-import { usePhones } from './journey'
+import { screensDir, usePhones } from './journey'
+import { DESK_VIEWPORT, WIDE_VIEWPORT } from './desk'
 import { chosenCommunity } from './account'
 import { readOutbox } from '../server/src/services/sms'
 
@@ -139,5 +140,46 @@ describe('households in the console', () => {
     await clerk.getByText('无权访问').waitFor()
     expect(await clerk.getByText('滨江壹号').count()).toBe(0)
     expect(bund).not.toBe(garden)
+  })
+})
+
+describe.each([
+  ['1366', DESK_VIEWPORT],
+  ['1920', WIDE_VIEWPORT],
+])('the households screens at %s', (width, viewport) => {
+  it('the import preview with its errors and a household with its members fit the screen', async () => {
+    const shots = path.join(screensDir, 'console')
+    fs.mkdirSync(shots, { recursive: true })
+    const fits = (page: Page) => page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)
+    const desk = await phones.desk(server.url, { role: 'manager', password: PASSWORD, viewport })
+    await desk.getByRole('heading', { name: '岚栖花园' }).waitFor()
+    await desk.getByRole('menuitem', { name: '住户' }).click()
+    await desk.getByRole('button', { name: '导入住户' }).click()
+    const rows = Array.from({ length: 12 }, (_, i) => [
+      '15栋',
+      `${(i % 3) + 1}单元`,
+      1001 + i,
+      `住户${i}`,
+      13655560000 + i * 2,
+      80 + i,
+      i % 4 === 0 ? `家人${i}/${13655560001 + i * 2}/家属` : '',
+    ])
+    rows[3][4] = '1365556'
+    rows[7][6] = '王五/13655569999/保姆'
+    rows[9][2] = 1001
+    await desk.locator('input[type=file]').setInputFiles(await sheetFile(`预览-${width}.xlsx`, rows))
+    await desk.getByText('行有错误，请修改表格后重新上传').waitFor()
+    await desk.waitForTimeout(400)
+    expect(await fits(desk)).toBe(true)
+    await desk.screenshot({ path: path.join(shots, `household-preview-${width}.png`) })
+
+    await desk.getByRole('menuitem', { name: '住户' }).click()
+    await desk.getByLabel('搜索住户').fill('3-2-1502')
+    await desk.getByRole('button', { name: '搜索' }).click()
+    await desk.getByText('一期 3栋 2单元 1502').click()
+    await desk.getByText('已注册 · 未绑定').or(desk.getByText('已注册 · 已绑定').first()).first().waitFor()
+    await desk.waitForTimeout(400)
+    expect(await fits(desk)).toBe(true)
+    await desk.screenshot({ path: path.join(shots, `household-${width}.png`) })
   })
 })

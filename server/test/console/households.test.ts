@@ -150,6 +150,17 @@ describe('browsing households', () => {
     // what a pattern means in SQL is taken as it is
     expect(await byPhone('%')).toEqual([])
     expect(await byPhone('李_')).toEqual([])
+    // numbered parts in the order their numbers go
+    await upload(
+      'import',
+      await sheet([
+        ['9栋', '1单元', 1402, '欧阳一', 13700030001, 80, null],
+        ['9栋', '1单元', 202, '欧阳二', 13700030002, 80, null],
+        ['10栋', '1单元', 101, '欧阳三', 13700030003, 80, null],
+      ]),
+    )
+    const ordered = (await list({ q: '欧阳', pageSize: 10 })).json().rows.map((r: { building: string; room: string }) => r.building + r.room)
+    expect(ordered).toEqual(['9栋202', '9栋1402', '10栋101'])
     // another community's list is refused
     expect((await call(app, 'households/list', { communityId: bund, page: 1, pageSize: 10 }, clerk)).statusCode).toBe(403)
   })

@@ -9,6 +9,9 @@ export const householdsImport: Migration = {
     // (named, as the other rules are; both databases take a check on a column they add)
     await sql`ALTER TABLE household ADD COLUMN area_dm2 integer CONSTRAINT household_area CHECK (area_dm2 IS NULL OR area_dm2 > 0)`.execute(db)
     await db.schema.createIndex('household_doorplate').on('household').columns(['community_id', 'zone', 'building', 'unit', 'door']).unique().execute()
+    // the list's order: by zone, then each part as a number would be read ("3栋" before "10栋", "202"
+    // before "1402"), shorter first and then by its text
+    await sql`CREATE INDEX household_order ON household (community_id, zone, length(building), building, length(unit), unit, length(door), door)`.execute(db)
     // a room number alone is searched for too
     await db.schema.createIndex('household_door').on('household').columns(['community_id', 'door']).execute()
     await db.schema.createIndex('household_holder_name').on('household').columns(['community_id', 'holder_name']).execute()

@@ -1,4 +1,4 @@
-import { PostgresAdapter, sql, type ExpressionBuilder, type RawBuilder, type SqlBool } from 'kysely'
+import { PostgresAdapter, sql, type ExpressionBuilder, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import type { Db } from '../../db/connection'
 import type { Database } from '../../db/schema'
 
@@ -108,13 +108,34 @@ function searchOf(eb: Eb, pg: boolean, communityId: number, raw: string) {
   }
   const joined = q.replace(/\s+/g, '')
   const piece = like(sql<string>`household.zone || household.building || household.unit || household.door`, '%', joined, '%')
-  // digits in it: a doorplate ("3栋2单元"); none: a name, found by the index on SQLite, whose
-  // comparison is by code point (PostgreSQL's may follow a locale, so there the pattern alone),
-  // or a zone or building named in words ("一期", "A座")
-  if (/[0-9]/.test(joined)) return piece
+  // digits or letters in it: a doorplate ("3栋2单元", "A座"); else the start of the owner's name,
+  // found by the index on SQLite, whose comparison is by code point (PostgreSQL's may follow a
+  // locale, so there the pattern alone), or a zone or building named in words ("一期", "东区")
+  if (/[0-9A-Za-z]/.test(joined)) return piece
   const name = like(sql.ref<string>('household.holder_name'), '', joined, '%')
-  const byName = pg ? name : eb.and([eb('household.holder_name', '>=', joined), eb('household.holder_name', '<', `${joined}\u{10FFFF}`), name])
-  return eb.or([byName, eb('household.zone', '=', joined), eb('household.building', '=', joined)])
+  const ids = eb
+    .selectFrom('household')
+    .select('household.id')
+    .where('household.community_id', '=', communityId)
+    .where(pg ? name : (e) => e.and([e('household.holder_name', '>=', joined), e('household.holder_name', '<', `${joined}\u{10FFFF}`), name]))
+    .union(eb.selectFrom('household').select('household.id').where('household.community_id', '=', communityId).where('household.zone', '=', joined))
+  return eb('household.id', 'in', ids)
+}
+
+/**
+ * Doorplate order, as the household_order index holds it: each part shorter first, then by its
+ * text, so numbered buildings and rooms come in the order their numbers do.
+ */
+function inDoorplateOrder<Q extends SelectQueryBuilder<Database, 'household', object>>(q: Q): Q {
+  const len = (col: 'building' | 'unit' | 'door') => sql`length(${sql.ref(`household.${col}`)})`
+  return q
+    .orderBy('household.zone')
+    .orderBy(len('building'))
+    .orderBy('household.building')
+    .orderBy(len('unit'))
+    .orderBy('household.unit')
+    .orderBy(len('door'))
+    .orderBy('household.door') as Q
 }
 
 /**
@@ -129,12 +150,7 @@ export async function householdPage(db: Db, communityId: number, opts: { q?: str
       .selectFrom('household')
       .where('household.community_id', '=', communityId)
       .$if(q !== '', (w) => w.where((eb) => searchOf(eb, pg, communityId, q)))
-  const onPage = matching()
-    .select('household.id')
-    .orderBy('household.zone')
-    .orderBy('household.building')
-    .orderBy('household.unit')
-    .orderBy('household.door')
+  const onPage = inDoorplateOrder(matching().select('household.id'))
     .limit(opts.pageSize)
     .offset((opts.page - 1) * opts.pageSize)
   const [count, rows] = await Promise.all([
@@ -165,10 +181,7 @@ export async function householdPage(db: Db, communityId: number, opts: { q?: str
           .as('registered'),
       ])
       .where('household.id', 'in', onPage)
-      .orderBy('household.zone')
-      .orderBy('household.building')
-      .orderBy('household.unit')
-      .orderBy('household.door')
+      .$call(inDoorplateOrder)
       .execute(),
   ])
   return {
