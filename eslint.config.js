@@ -6,6 +6,7 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
+import { serverLayers } from './eslint.server.js'
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '**/*.d.ts'] },
@@ -71,6 +72,8 @@ export default tseslint.config(
     files: ['app/src/core/Dialogs.vue', 'app/src/core/Overlay.vue', 'app/src/shell/RichText.vue'],
     rules: { 'vue/no-v-html': 'off' },
   },
+  // the server's layers one way
+  serverLayers,
   {
     // a migration runs against the schema as it was then, not the table types of today
     files: ['server/src/db/migrations/**/*.ts'],

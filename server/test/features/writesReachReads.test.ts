@@ -11,6 +11,11 @@ import { openMessage, sendMessage } from '../../src/features/messages/writes'
 import { addHousehold, addMemberByOwner, bindListedAccount, listMember, removeMember, removeMemberByOwner, updateHousehold } from '../../src/features/households/writes'
 import { residentIds } from '../../src/features/households/queries'
 import { addCity, addCommunity, updateCity, updateCommunity } from '../../src/features/cities/writes'
+import { paySandbox } from '../../src/features/fees/payments'
+import { rateRepair, reportRepair } from '../../src/features/repairs/writes'
+import { rateComplaint, submitComplaint } from '../../src/features/complaints/writes'
+import { createAccount, markNumberProven, moveToNumber, setPassword, updateProfile } from '../../src/features/accounts/writes'
+import { hashPassword } from '../../src/auth/password'
 
 // Each write goes through its feature function, right after the reads it changes were answered
 // (and so cached), and the very next read must show it: no waiting out a cache's moment.
@@ -198,5 +203,78 @@ describe('cities and communities: the city list and the home show every write at
     expect(await updateCommunity(app.db, next, { name: '月湖里小区' })).toBe(true)
     expect((await homeNoticeTitles(app, next))[0]).toBe('入住须知')
     expect(await updateCommunity(app.db, next + 1, { name: 'x' })).toBe(false)
+  })
+})
+
+describe('fees: the payment history and the open items show a payment at once', () => {
+  it('pays an open item through the sandbox cashier', async () => {
+    const app = await freshApp()
+    const owner = await loginAs(app, app.settings.demoOwnerPhone)
+    const history = async () => (await postAs(app, owner, 'my/getMyPropertyCost', { userId: owner.id, page: 1 })).json() as { owe: number }[]
+    const sum = async () => ((await postAs(app, owner, 'my/getMyPropertyCostSum', { userId: owner.id })).json() as { sum_owe: number }[])[0].sum_owe
+    const open = async () => (await postAs(app, owner, 'my/getPropertyCostPendingPayment', { userId: owner.id })).json() as { id: number; owe: number }[]
+    const [before, sumBefore, item] = [await history(), await sum(), (await open())[0]]
+
+    const code = await paySandbox(app.db, app.services.payment, Number(owner.id), { ids: String(item.id), out_trade_no: 'T' + Date.now(), total_fee: String(item.owe) }, app.log)
+    expect(code).toBe(1)
+    const after = await history()
+    expect(after[0].owe).toBe(item.owe)
+    expect(after.length).toBe(Math.min(before.length + 1, 10))
+    expect(await sum()).toBeCloseTo(sumBefore + item.owe, 2)
+    expect((await open()).map((i) => i.id)).not.toContain(item.id)
+  })
+})
+
+describe("repairs and complaints: the resident's lists show every report and rating at once", () => {
+  it('reports a repair and rates it once handled, and does the same for a complaint', async () => {
+    const app = await freshApp()
+    const owner = await loginAs(app, app.settings.demoOwnerPhone)
+    const me = Number(owner.id)
+    const repairs = async (state: '0' | '1') => (await postAs(app, owner, 'my/getMyRepair', { userId: owner.id, page: 1, state })).json() as { id: number; fault_desc: string }[]
+    const complaints = async (status: '0' | '1') =>
+      (await postAs(app, owner, 'my/getComplaints', { userId: owner.id, status })).json() as { ID: number; PROPOSED_CONTENT: string }[]
+    await repairs('0')
+    await complaints('0')
+
+    const type = (await app.db.selectFrom('repair_type').select('id').executeTakeFirstOrThrow()).id
+    expect(await reportRepair(app.db, me, { desc: '厨房水管漏水', time: '2099-01-01', type: String(type), phone: '' }, 1000)).toBe(1)
+    const repair = (await repairs('0'))[0]
+    expect(repair.fault_desc).toBe('厨房水管漏水')
+    await app.db.updateTable('repair').set({ states: 1 }).where('id', '=', repair.id).execute()
+    expect(await rateRepair(app.db, me, String(repair.id), '很及时', 5)).toBe(1)
+    const rated = (await postAs(app, owner, 'my/getMyRepairResult', { id: repair.id })).json() as { evaluation: string; score: number }[]
+    expect(rated[0]).toMatchObject({ evaluation: '很及时', score: 5 })
+
+    expect(await submitComplaint(app.db, me, '投诉', '楼道灯不亮', 1000)).toBe(1)
+    const complaint = (await complaints('0'))[0]
+    expect(complaint.PROPOSED_CONTENT).toBe('楼道灯不亮')
+    await app.db.updateTable('advice').set({ states: 1 }).where('id', '=', complaint.ID).execute()
+    expect(await rateComplaint(app.db, me, String(complaint.ID), '已修好', 4)).toBe(1)
+    expect((await postAs(app, owner, 'my/myComplaints', { ID: complaint.ID })).json()).toMatchObject([{ EVALUATION: '已修好', SCORE: 4 }])
+  })
+})
+
+describe('accounts: login and the profile show every write at once', () => {
+  it('creates an account, changes its password, profile and number', async () => {
+    const app = await freshApp()
+    const id = await createAccount(app.db, '13655556666', await hashPassword('first-secret'))
+    expect(id).toBeTypeOf('number')
+    expect(await createAccount(app.db, '13655556666', 'x')).toBeUndefined()
+    await loginAs(app, '13655556666', 'first-secret')
+    await setPassword(app.db, id!, await hashPassword('second-secret'))
+    await expect(loginAs(app, '13655556666', 'first-secret')).rejects.toThrow('refused')
+    const me = await loginAs(app, '13655556666', 'second-secret')
+
+    const profile = async () => ((await postAs(app, me, 'my/myinfomation', { userId: me.id })).json() as { USER_NAME: string; SEXS: string; PHONE_NUMBER: string }[])[0]
+    await profile()
+    await updateProfile(app.db, id!, { nickname: '小林', sex: '女', avatar: '' })
+    expect(await profile()).toMatchObject({ USER_NAME: '小林', SEXS: '女' })
+
+    const user = { id: id!, phone: '13655556666', proven_phone: null }
+    expect(await moveToNumber(app.db, user, app.settings.demoOwnerPhone)).toBe('taken')
+    expect(await moveToNumber(app.db, user, '13677778888')).toBe('moved')
+    expect((await profile()).PHONE_NUMBER).toBe('13677778888')
+    await markNumberProven(app.db, id!, '13677778888')
+    expect((await app.db.selectFrom('app_user').select('proven_phone').where('id', '=', id!).executeTakeFirstOrThrow()).proven_phone).toBeNull()
   })
 })

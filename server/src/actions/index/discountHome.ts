@@ -8,7 +8,7 @@ import { def, type ActionDef } from '../types'
 // The tab recommends a few of each; "更多" lists them all.
 const RECOMMENDED = 4
 
-export const discountDataActions: ActionDef[] = [
+export const discountHomeActions: ActionDef[] = [
   def({
     contract: getDiscountData,
     everyone: true,
