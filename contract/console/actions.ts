@@ -1,7 +1,9 @@
 // Type-only: what the console's client and the server's console table are checked against.
 import type { changePassword, login, logout, me, totp, totpSetup } from './auth'
-import type { getCommunity } from './communities'
+import type { createCommunity, getCommunity, listCommunities, updateCommunity } from './communities'
 import type { getHousehold, importHouseholds, listHouseholds, previewImport, removeMember } from './households'
+import type { createStaff, listStaff, resetStaff, updateStaff } from './staff'
+import type { listAudit } from './audit'
 import type { ConsoleAnswerOf, ConsoleFieldsOf } from './common'
 
 /** Every console action by its path. A new contract gets its line here. */
@@ -13,6 +15,14 @@ export interface ConsoleActions {
   'console/api/auth/totpSetup': typeof totpSetup
   'console/api/auth/totp': typeof totp
   'console/api/communities/get': typeof getCommunity
+  'console/api/communities/list': typeof listCommunities
+  'console/api/communities/create': typeof createCommunity
+  'console/api/communities/update': typeof updateCommunity
+  'console/api/staff/list': typeof listStaff
+  'console/api/staff/create': typeof createStaff
+  'console/api/staff/update': typeof updateStaff
+  'console/api/staff/reset': typeof resetStaff
+  'console/api/audit/list': typeof listAudit
   'console/api/households/list': typeof listHouseholds
   'console/api/households/get': typeof getHousehold
   'console/api/households/removeMember': typeof removeMember

@@ -131,7 +131,7 @@ describe.each(consoleTable.map((r) => [r.path, r] as const))('%s', (path, row: C
 
   it('refuses at least twenty malformed bodies with a clear 4xx, changing nothing', async () => {
     if (d().contract.body === 'multipart') return
-    // a signed-in row may end its session (logout): a clerk of its own, never one another row refuses with
+    // a row open to any session gets one of its own: an empty body is a whole logout
     const cookie = await callerFor(d())
     const bodies = malformedJson(await row.sample(kit, 'own'), d().contract.fields)
     expect(bodies.length).toBeGreaterThanOrEqual(20)
@@ -147,7 +147,7 @@ describe.each(consoleTable.map((r) => [r.path, r] as const))('%s', (path, row: C
 
   it('answers hostile text in any text field, and any JSON object, without a 5xx', async () => {
     if (d().contract.body === 'multipart') return
-    // a signed-in row may end its session (logout): a clerk of its own, never one another row refuses with
+    // a row open to any session gets one of its own: an empty body is a whole logout
     const cookie = await callerFor(d())
     const sample = await row.sample(kit, 'own')
     const texts = Object.entries(d().contract.fields.properties)

@@ -9,6 +9,10 @@ export interface ConsoleKit {
   app: FastifyInstance
   /** 岚栖花园 ('own') or 滨江壹号 ('other'). */
   community(where: 'own' | 'other'): Promise<number>
+  /** A staff member of that community made for one call (a clerk who never logs in). */
+  newStaff(where: 'own' | 'other'): Promise<number>
+  /** A number no staff member has. */
+  freshPhone(): string
 }
 
 export interface ConsoleRow {
@@ -42,11 +46,36 @@ const householdSheet = async () => ({
   name: 'households.csv',
 })
 
+let phones = 0
+
 export function kitFor(app: FastifyInstance): ConsoleKit {
-  return {
+  const kit: ConsoleKit = {
     app,
     community: (where) => (where === 'own' ? communityId(app.db, '杭州', '岚栖花园') : communityId(app.db, '上海', '滨江壹号')),
+    freshPhone: () => `1350${String(process.pid % 1000).padStart(3, '0')}${String(++phones).padStart(4, '0')}`,
+    async newStaff(where) {
+      const row = await app.db
+        .insertInto('staff')
+        .values({ phone: kit.freshPhone(), name: '临时员工', role: 'clerk', password_hash: 'none', created_at: Date.now() })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await app.db
+        .insertInto('staff_community')
+        .values({ staff_id: row.id, community_id: await kit.community(where) })
+        .execute()
+      return row.id
+    },
   }
+  return kit
+}
+
+async function communityFields(kit: ConsoleKit, where: 'own' | 'other') {
+  const c = await kit.app.db
+    .selectFrom('community')
+    .select(['id', 'city_id', 'name', 'address'])
+    .where('id', '=', await kit.community(where))
+    .executeTakeFirstOrThrow()
+  return c
 }
 
 export const consoleTable: ConsoleRow[] = [
@@ -64,4 +93,29 @@ export const consoleTable: ConsoleRow[] = [
   { path: 'console/api/households/removeMember', sample: householdWithMember },
   { path: 'console/api/households/preview', sample: async (kit, where) => ({ communityId: await kit.community(where) }), file: householdSheet },
   { path: 'console/api/households/import', sample: async (kit, where) => ({ communityId: await kit.community(where) }), file: householdSheet },
+
+  { path: 'console/api/communities/list', sample: () => ({}) },
+  {
+    path: 'console/api/communities/create',
+    sample: async (kit, where) => ({ cityId: (await communityFields(kit, where)).city_id, name: '新建小区', address: '新路 1 号' }),
+  },
+  {
+    // the community keeps its name and address: other rows' callers see it as it was
+    path: 'console/api/communities/update',
+    sample: async (kit, where) => {
+      const c = await communityFields(kit, where)
+      return { communityId: c.id, name: c.name, address: c.address }
+    },
+  },
+  { path: 'console/api/staff/list', sample: () => ({}) },
+  {
+    path: 'console/api/staff/create',
+    sample: async (kit, where) => ({ phone: kit.freshPhone(), name: '新员工', role: 'clerk', communities: [await kit.community(where)] }),
+  },
+  {
+    path: 'console/api/staff/update',
+    sample: async (kit, where) => ({ staffId: await kit.newStaff(where), name: '改名员工', role: 'cashier', communities: [await kit.community(where)], disabled: false }),
+  },
+  { path: 'console/api/staff/reset', sample: async (kit, where) => ({ staffId: await kit.newStaff(where), totp: true }) },
+  { path: 'console/api/audit/list', sample: () => ({ page: 1 }) },
 ]

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { freshApp } from '../helpers'
 import { call, cookieFrom, demoStaff, freshCode, rememberSecret, staffLogin } from './kit'
+import { newTotpSecret, openSecret, sealSecret } from '../../src/console/totp'
 
 describe('staff login', () => {
   it('a clerk logs in with number and password and sees their one community', async () => {
@@ -54,5 +55,47 @@ describe('staff login', () => {
     expect(wrong.json()).toEqual({ code: 'wrong' })
     expect(unknown.json()).toEqual({ code: 'wrong' })
     expect(wrong.headers['set-cookie']).toBeUndefined()
+  })
+})
+
+describe('the second factor secret', () => {
+  const KEY = 'a'.repeat(64)
+  it.each([
+    ['sealed with STAFF_SECRET_KEY', KEY, /^v1\./],
+    ['as it is without a key', '', /^[A-Z2-7]{32}$/],
+  ])('is stored %s', async (_name, key, stored) => {
+    const app = await freshApp({ staffSecretKey: key })
+    const { phone } = demoStaff('manager')
+    const cookie = await staffLogin(app, phone)
+    const row = await app.db.selectFrom('staff').select('totp_secret').where('phone', '=', phone).executeTakeFirstOrThrow()
+    expect(row.totp_secret).toMatch(stored)
+    expect((await call(app, 'auth/me', {}, cookie)).statusCode).toBe(200)
+  })
+
+  it('opens only with its own key', () => {
+    const secret = newTotpSecret()
+    const sealed = sealSecret({ staffSecretKey: KEY }, secret)
+    expect(openSecret({ staffSecretKey: KEY }, sealed)).toBe(secret)
+    expect(openSecret({ staffSecretKey: 'b'.repeat(64) }, sealed)).toBeNull()
+    expect(openSecret({ staffSecretKey: '' }, sealed)).toBeNull()
+    // each seal is its own: the same secret twice is two texts
+    expect(sealSecret({ staffSecretKey: KEY }, secret)).not.toBe(sealed)
+  })
+})
+
+describe('strangers guessing a staff password', () => {
+  it('never lock the member out of a browser they logged in from before', async () => {
+    const app = await freshApp({ loginPerMinute: 1_000_000, loginSlowAfter: 3 })
+    const { phone } = demoStaff('clerk')
+    const first = await call(app, 'auth/login', { phone, password: app.settings.demoPassword })
+    const device = ([] as string[])
+      .concat(first.headers['set-cookie'] ?? [])
+      .find((c) => c.startsWith('cdid='))!
+      .split(';')[0]
+    for (let i = 0; i < 8; i++) await call(app, 'auth/login', { phone, password: `guess-${i}-x` }, undefined, { 'x-forwarded-for': `198.51.100.${i}` })
+    // a stranger now waits, or is refused outright
+    expect((await call(app, 'auth/login', { phone, password: app.settings.demoPassword })).json()).toEqual({ code: 'throttled' })
+    const own = await call(app, 'auth/login', { phone, password: app.settings.demoPassword }, device)
+    expect(own.json()).toEqual({ code: 'ok', next: 'full' })
   })
 })

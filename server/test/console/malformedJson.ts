@@ -26,7 +26,7 @@ export function malformedJson(sample: Record<string, unknown>, fields: TObject):
   for (const scalar of ['null', '[]', '"text"', '42', 'true']) add(`a bare ${scalar}`, scalar)
   add('__proto__ key', json(sample).replace(/^\{/, '{"__proto__":{"admin":true}' + (Object.keys(sample).length ? ',' : '')))
   add('constructor.prototype key', json(sample).replace(/^\{/, '{"constructor":{"prototype":{"admin":true}}' + (Object.keys(sample).length ? ',' : '')))
-  add('an unknown field', json({ ...sample, role: 'admin' }))
+  add('an unknown field', json({ ...sample, isAdmin: true }))
   const required = new Set(fields.required ?? [])
   for (const [name, schema] of Object.entries(fields.properties)) {
     if (required.has(name)) {
