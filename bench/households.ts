@@ -1,8 +1,8 @@
 // The office's households at scale, on a throw-away database (SQLite, or PostgreSQL when
 // BENCH_DATABASE_URL names an empty database).
-//   import: a sheet of IMPORT_ROWS households (default 10,000), each with an owner and a member, as
-//           XLSX and as CSV: reading, checking, the preview's look-up and the import in one
-//           transaction; then the same file again (which must change nothing).
+//   import: a sheet of IMPORT_ROWS households (default 10,000), each with an owner and a member: as
+//           CSV (every household new), as XLSX (each with a new area), the CSV again (the areas
+//           back) and once more (which must change nothing): reading, checking, the preview's look-up, the audited import.
 //   list:   LIST_ROWS households (default 100,000) in one community, then the console list's first
 //           and 1,000th page and each kind of search, each the median of LIST_RUNS reads.
 // It reports; it asserts nothing.
@@ -16,6 +16,8 @@ import { readSpreadsheet } from '../server/src/lib/sheet'
 import { checkImportRows, type MemberKind } from '../server/src/features/households/importRows'
 import { importHouseholds, importStatus } from '../server/src/features/households/import'
 import { householdPage } from '../server/src/features/households/list'
+import { audited } from '../server/src/console/audit'
+import type { FastifyRequest } from 'fastify'
 
 const mode = process.argv[2] === 'list' ? 'list' : 'import'
 const IMPORT_ROWS = Number(process.env.IMPORT_ROWS || 10_000)
@@ -38,7 +40,7 @@ function householdRow(n: number): (string | number)[] {
 }
 
 const ms = (t0: bigint) => Number(process.hrtime.bigint() - t0) / 1e6
-const show = (label: string, t: number) => console.log(`${label.padEnd(44)} ${t.toFixed(1).padStart(9)} ms`)
+const show = (label: string, t: number) => console.log(`${label.padEnd(72)} ${t.toFixed(1).padStart(9)} ms`)
 
 async function setUp(): Promise<{ db: Db; community: number; kinds: MemberKind[]; done: () => Promise<void> }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanqi-households-'))
@@ -66,27 +68,43 @@ async function setUp(): Promise<{ db: Db; community: number; kinds: MemberKind[]
 async function importBench() {
   const { db, community, kinds, done } = await setUp()
   const rows = Array.from({ length: IMPORT_ROWS }, (_, n) => householdRow(n))
-  const xlsx = new Uint8Array(await writeXlsxFile([HEAD, ...rows].map((r) => r.map((value) => ({ value })))).toBuffer())
+  // the XLSX gives every household a new area: the import's update of all of them
+  const changed = rows.map((r) => r.map((v, i) => (i === 5 ? Number(v) + 1 : v)))
+  const xlsx = new Uint8Array(await writeXlsxFile([HEAD, ...changed].map((r) => r.map((value) => ({ value })))).toBuffer())
   const csv = new TextEncoder().encode('\uFEFF' + [HEAD, ...rows].map((r) => r.join(',')).join('\r\n'))
   console.log(`${IMPORT_ROWS} households: XLSX ${(xlsx.length / 1024).toFixed(0)} KiB, CSV ${(csv.length / 1024).toFixed(0)} KiB`)
   for (const [name, bytes] of [
-    ['CSV', csv],
-    ['XLSX', xlsx],
+    ['CSV, new', csv],
+    ['XLSX, every area changed', xlsx],
+    ['CSV, the areas back', csv],
+    ['CSV once more', csv],
   ] as const) {
     let t = process.hrtime.bigint()
+    let total = 0
     const read = await readSpreadsheet(bytes)
     if (!read.ok) throw new Error(read.error)
+    total += ms(t)
     show(`${name}: read`, ms(t))
     t = process.hrtime.bigint()
     const sheet = checkImportRows(read.rows, kinds)
+    total += ms(t)
     show(`${name}: checked row by row`, ms(t))
     if (sheet.fileErrors.length > 0 || sheet.rows.some((r) => r.errors.length > 0)) throw new Error('the bench sheet has errors')
     t = process.hrtime.bigint()
     await importStatus(db, community, sheet.rows)
     show(`${name}: preview (new / changed / same)`, ms(t))
     t = process.hrtime.bigint()
-    const changes = await db.transaction().execute((trx) => importHouseholds(db, community, sheet.rows, trx))
-    show(`${name}: imported in one transaction (${changes.length} written)`, ms(t))
+    // as the console's import does it: each household written audited in the same transaction
+    const staff = { id: 1, name: '量测经理', role: 'manager' as const, communities: [community] }
+    const changes = await audited({ db, staff, req: { ip: '127.0.0.1' } as FastifyRequest, path: 'console/api/households/import', community }, async (trx, audit) => {
+      const written = await importHouseholds(db, community, sheet.rows, trx)
+      for (const c of written) await audit({ kind: 'household', id: c.householdId, before: c.before ? { ...c.before } : null, after: { ...c.after } })
+      return written
+    })
+    total += ms(t)
+    show(`${name}: imported and audited in one transaction (${changes.length} written)`, ms(t))
+    // the import reads and checks the file anew before it writes
+    show(`${name}: the whole import (read, check, write)`, total)
   }
   const count = await db
     .selectFrom('household')
