@@ -29,6 +29,9 @@ const SCREENS: { name: string; role?: StaffRole; open: (community: number) => st
   { name: 'notices', role: 'clerk', open: (c) => `c/${c}/notices`, shows: '公告' },
   { name: 'households', role: 'clerk', open: (c) => `c/${c}/households`, shows: '已注册 / 登记号码' },
   { name: 'refused', role: 'clerk', open: () => 'c/999999', shows: '无权访问' },
+  { name: 'staff', role: 'admin', open: () => 'staff', shows: '重设密码' },
+  { name: 'communities', role: 'admin', open: () => 'communities', shows: '新增小区' },
+  { name: 'audit', role: 'admin', open: () => 'audit', shows: '查询' },
 ]
 
 async function fitsAcross(page: Page): Promise<boolean> {
@@ -39,17 +42,24 @@ describe.each([
   ['1366', DESK_VIEWPORT],
   ['1920', WIDE_VIEWPORT],
 ])('the console at %s', (width, viewport) => {
-  it.each(SCREENS.map((s) => [s.name, s] as const))('%s fits the screen', async (name, s) => {
-    const page = await phones.desk(server.url, { role: s.role, password: PASSWORD, viewport, open: s.role ? '' : s.open(0) })
-    if (s.role) {
-      await page.getByRole('heading', { name: '岚栖花园' }).waitFor()
-      const community = Number(/\/c\/(\d+)/.exec(page.url())![1])
-      await page.goto(`${server.url}/console/${s.open(community)}`)
+  // one login per role: an admin's code is taken once per half minute
+  it.each(['nobody', 'manager', 'clerk', 'admin'] as const)('every screen of %s fits the screen', async (who) => {
+    const role = who === 'nobody' ? undefined : who
+    const screens = SCREENS.filter((s) => s.role === role)
+    const page = await phones.desk(server.url, { role, password: PASSWORD, viewport, open: role ? '' : 'login' })
+    let community = 0
+    if (role) {
+      await page.getByRole('button', { name: '退出登录' }).waitFor()
+      await expect.poll(() => /\/c\/(\d+)/.test(page.url())).toBe(true)
+      community = Number(/\/c\/(\d+)/.exec(page.url())![1])
     }
-    await page.getByText(s.shows).first().waitFor()
-    // the menus' and pictures' fade-ins are over
-    await page.waitForTimeout(400)
-    expect(await fitsAcross(page)).toBe(true)
-    await page.screenshot({ path: path.join(shots, `${name}-${width}.png`) })
+    for (const s of screens) {
+      await page.goto(`${server.url}/console/${s.open(community)}`)
+      await page.getByText(s.shows).filter({ visible: true }).first().waitFor()
+      // the menus' and pictures' fade-ins are over
+      await page.waitForTimeout(400)
+      expect(await fitsAcross(page), s.name).toBe(true)
+      await page.screenshot({ path: path.join(shots, `${s.name}-${width}.png`) })
+    }
   })
 })

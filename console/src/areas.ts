@@ -4,7 +4,7 @@ import { householdsArea } from './areas/households/area'
 import { noticesArea } from './areas/notices/area'
 import { votesArea } from './areas/votes/area'
 import { messagesArea } from './areas/messages/area'
-import { companyAreas } from './areas/company'
+import { companyAreas } from './areas/company/area'
 
 /**
  * One entry of the side menu and its screens. A community's area lives under
