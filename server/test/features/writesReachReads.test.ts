@@ -16,6 +16,8 @@ import { rateRepair, reportRepair } from '../../src/features/repairs/writes'
 import { rateComplaint, submitComplaint } from '../../src/features/complaints/writes'
 import { createAccount, markNumberProven, moveToNumber, setPassword, updateProfile } from '../../src/features/accounts/writes'
 import { hashPassword } from '../../src/auth/password'
+import { addAd, removeAd, updateAd } from '../../src/features/ads/writes'
+import { offerCoupon, offerPromotion, updateCoupon, updatePromotion, withdrawCoupon, withdrawPromotion } from '../../src/features/discounts/writes'
 
 // Each write goes through its feature function, right after the reads it changes were answered
 // (and so cached), and the very next read must show it: no waiting out a cache's moment.
@@ -276,5 +278,54 @@ describe('accounts: login and the profile show every write at once', () => {
     expect((await profile()).PHONE_NUMBER).toBe('13677778888')
     await markNumberProven(app.db, id!, '13677778888')
     expect((await app.db.selectFrom('app_user').select('proven_phone').where('id', '=', id!).executeTakeFirstOrThrow()).proven_phone).toBeNull()
+  })
+})
+
+describe('ads and offers: the home and the coupon list show every write at once', () => {
+  it("adds, moves and removes an ad, one community's and everyone's", async () => {
+    const app = await freshApp()
+    const garden = await communityNamed(app, '岚栖花园')
+    const bund = await communityNamed(app, '滨江壹号')
+    const topAds = async (c: number) => (await home(app, c)).adTop.map((a) => a.IMG_STORE_ADDRESS)
+    await topAds(garden)
+    await topAds(bund)
+    const id = await addAd(app.db, { community_id: garden, screen: 'home', slot: 'top', img: 'img/test-ad.jpg', open_url: '', open_type: 0, sort: -1 })
+    expect((await topAds(garden))[0]).toBe('img/test-ad.jpg')
+    expect(await topAds(bund)).not.toContain('img/test-ad.jpg')
+    await updateAd(app.db, id, { community_id: null })
+    expect((await topAds(bund))[0]).toBe('img/test-ad.jpg')
+    await updateAd(app.db, id, { community_id: bund })
+    expect(await topAds(garden)).not.toContain('img/test-ad.jpg')
+    expect(await removeAd(app.db, id)).toBe(true)
+    expect(await topAds(bund)).not.toContain('img/test-ad.jpg')
+  })
+
+  it('changes, withdraws and offers again a coupon and a promotion', async () => {
+    const app = await freshApp()
+    const garden = await communityNamed(app, '岚栖花园')
+    const couponNames = async () => ({
+      home: (await home(app, garden)).coupon.map((c) => c.COUPON_NAME),
+      list: ((await post(app, 'discount/getcoupons', { areaId: garden })).json() as { COUPON_NAME: string }[]).map((c) => c.COUPON_NAME),
+    })
+    const promotionTitles = async () => (await home(app, garden)).promotions.map((p) => p.TITLE)
+    const coupon = (await home(app, garden)).coupon[0].ID
+    const promotion = (await home(app, garden)).promotions[0].ID
+    await couponNames()
+
+    expect(await updateCoupon(app.db, coupon, { name: '物业专享券', sort: -1 })).toBe(true)
+    expect(await couponNames()).toEqual({ home: expect.arrayContaining(['物业专享券']), list: expect.arrayContaining(['物业专享券']) })
+    expect(await withdrawCoupon(app.db, coupon, garden)).toBe(true)
+    const withdrawn = await couponNames()
+    expect([...withdrawn.home, ...withdrawn.list]).not.toContain('物业专享券')
+    await offerCoupon(app.db, coupon, garden)
+    expect((await couponNames()).home[0]).toBe('物业专享券')
+
+    expect(await updatePromotion(app.db, promotion, { title: '年货节', sort: -1 })).toBe(true)
+    expect((await promotionTitles())[0]).toBe('年货节')
+    expect(await withdrawPromotion(app.db, promotion, garden)).toBe(true)
+    expect(await promotionTitles()).not.toContain('年货节')
+    await offerPromotion(app.db, promotion, garden)
+    expect((await promotionTitles())[0]).toBe('年货节')
+    expect(await withdrawPromotion(app.db, promotion + 100000, garden)).toBe(false)
   })
 })
