@@ -14,7 +14,7 @@ import { sql } from 'kysely'
 import { migrate, openDatabase, type Db } from '../server/src/db/connection'
 import { readSpreadsheet } from '../server/src/lib/sheet'
 import { checkImportRows, type MemberKind } from '../server/src/features/households/importRows'
-import { importHouseholds, importStatus } from '../server/src/features/households/import'
+import { importHouseholds, importStatus, sharedNumbers } from '../server/src/features/households/import'
 import { householdPage } from '../server/src/features/households/list'
 import { audited } from '../server/src/console/audit'
 import type { FastifyRequest } from 'fastify'
@@ -91,8 +91,8 @@ async function importBench() {
     show(`${name}: checked row by row`, ms(t))
     if (sheet.fileErrors.length > 0 || sheet.rows.some((r) => r.errors.length > 0)) throw new Error('the bench sheet has errors')
     t = process.hrtime.bigint()
-    await importStatus(db, community, sheet.rows)
-    show(`${name}: preview (new / changed / same)`, ms(t))
+    await Promise.all([importStatus(db, community, sheet.rows), sharedNumbers(db, community, sheet.rows)])
+    show(`${name}: preview (new / changed / same, shared numbers)`, ms(t))
     t = process.hrtime.bigint()
     // as the console's import does it: each household written audited in the same transaction
     const staff = { id: 1, name: '量测经理', role: 'manager' as const, communities: [community] }

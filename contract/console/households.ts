@@ -82,6 +82,8 @@ export const ImportPreviewRow = Type.Object({
   members: Type.Array(Type.Object({ name: Type.String(), phone: Type.String(), typeName: Type.String() })),
   /** Every fault of the row; empty when it can be imported. */
   errors: Type.Array(Type.String()),
+  /** What the office should know but may import all the same (a number another household lists too). */
+  notes: Type.Array(Type.String()),
   /** new: a doorplate the community lacks; changed: one whose data the row changes; same: nothing to write. */
   status: Type.Union([Type.Literal('new'), Type.Literal('changed'), Type.Literal('same')]),
 })

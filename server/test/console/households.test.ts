@@ -92,6 +92,22 @@ describe('importing a sheet from the console', () => {
     expect([JSON.parse(last.before!).areaDm2, JSON.parse(last.after!).areaDm2]).toEqual([9000, 9100])
   })
 
+  it('tells of a number another household lists too, in the sheet or in any community, and imports it all the same', async () => {
+    const other = await app.db.selectFrom('household').select('holder_phone').where('community_id', '=', bund).executeTakeFirstOrThrow()
+    const shared = await sheet([
+      ['22栋', '1单元', 101, '孙一', Number(app.settings.demoOwnerPhone), 80, null],
+      ['22栋', '1单元', 102, '孙二', 13699990001, 80, `${other.holder_phone}/家属`],
+      ['22栋', '1单元', 103, '孙三', 13699990001, 80, null],
+    ])
+    const preview = (await upload('preview', shared)).json() as ImportPreview
+    expect(preview.rows.map((r) => [r.errors, r.notes])).toEqual([
+      [[], [`${app.settings.demoOwnerPhone} 也登记在一期 3栋 2单元 1502：以此号码注册的账号不会自动绑定`]],
+      [[], ['13699990001 也登记在第 4 行：以此号码注册的账号不会自动绑定', `${other.holder_phone} 也登记在滨江壹号 一区 1幢 1单元 801：以此号码注册的账号不会自动绑定`]],
+      [[], ['13699990001 也登记在第 3 行：以此号码注册的账号不会自动绑定']],
+    ])
+    expect((await upload('import', shared)).json()).toMatchObject({ done: true, created: 3 })
+  })
+
   it.each([
     ['an old .xls', Buffer.from('d0cf11e0a1b11ae1', 'hex'), '不支持旧版 .xls 文件，请在 Excel 中另存为 .xlsx 或 .csv'],
     ['a sheet without the phone column', Buffer.from('楼栋,单元,房号,业主姓名,面积\n1栋,1单元,101,王,80'), '缺少列：业主手机'],

@@ -89,6 +89,42 @@ export async function importStatus(db: Db, communityId: number, rows: readonly I
 }
 
 /**
+ * For each row, the numbers it lists that another household (in the sheet, or in the office's data
+ * of any community outside the sheet's doorplates) lists too: the app binds such a number to none
+ * of them, so the office is told before it imports. Not an error: one owner may hold two flats.
+ */
+export async function sharedNumbers(db: Db, communityId: number, rows: readonly ImportRow[]): Promise<string[][]> {
+  const phonesOf = (r: ImportRow) => [...new Set([r.ownerPhone, ...r.members.map((m) => m.phone)].filter(Boolean))]
+  const rowsOf = new Map<string, ImportRow[]>()
+  for (const r of rows) for (const p of phonesOf(r)) rowsOf.set(p, [...(rowsOf.get(p) ?? []), r])
+  const keys = new Set(rows.map((r) => doorplateKey(r)))
+  const elsewhere = new Map<string, string[]>()
+  const phones = [...rowsOf.keys()]
+  for (let i = 0; i < phones.length; i += CHUNK) {
+    const listed = await db
+      .selectFrom('household_member')
+      .innerJoin('household', 'household.id', 'household_member.household_id')
+      .innerJoin('community', 'community.id', 'household.community_id')
+      .select(['household_member.phone', 'household.community_id', 'community.name', 'household.zone', 'household.building', 'household.unit', 'household.door'])
+      .where('household_member.phone', 'in', phones.slice(i, i + CHUNK))
+      .where('household_member.source', '=', 'office')
+      .execute()
+    for (const h of listed) {
+      // the sheet's own doorplates are written over by it
+      if (h.community_id === communityId && keys.has(doorplateKey({ ...h, room: h.door }))) continue
+      const where = `${h.community_id === communityId ? '' : h.name + ' '}${[h.zone, h.building, h.unit, h.door].filter(Boolean).join(' ')}`
+      elsewhere.set(h.phone, [...(elsewhere.get(h.phone) ?? []), where])
+    }
+  }
+  return rows.map((r) =>
+    phonesOf(r).flatMap((p) => {
+      const others = [...(rowsOf.get(p) ?? []).filter((o) => o !== r).map((o) => `第 ${o.line} 行`), ...(elsewhere.get(p) ?? [])]
+      return others.length ? [`${p} 也登记在${others.join('、')}：以此号码注册的账号不会自动绑定`] : []
+    }),
+  )
+}
+
+/**
  * Writes checked rows (none may carry an error) into a community's households: a doorplate the
  * community has is updated, any other added, so a second import of one file adds nothing. The
  * office's listed numbers of each written household become the file's (numbers owners added in the

@@ -6,7 +6,7 @@ import { BadInput } from '../../../actions/types'
 import type { Db } from '../../../db/connection'
 import { readSpreadsheet, SHEET_MAX_BYTES } from '../../../lib/sheet'
 import { checkImportRows, type ImportRow } from '../../../features/households/importRows'
-import { importHouseholds, importStatus, type RowStatus } from '../../../features/households/import'
+import { importHouseholds, importStatus, sharedNumbers, type RowStatus } from '../../../features/households/import'
 
 /** The one file of the call, under the key "file"; larger than a sheet may be is 413. */
 async function sheetBytes(ctx: ConsoleContext): Promise<Buffer> {
@@ -32,7 +32,7 @@ async function checkedSheet(db: Db, bytes: Buffer): Promise<{ fileErrors: string
   return { ...checkImportRows(read.rows, kinds), kindName }
 }
 
-function previewOf(sheet: Awaited<ReturnType<typeof checkedSheet>>, status: RowStatus[]): ImportPreview {
+function previewOf(sheet: Awaited<ReturnType<typeof checkedSheet>>, status: RowStatus[], notes: string[][]): ImportPreview {
   return {
     fileErrors: sheet.fileErrors,
     rows: sheet.rows.map((r, i) => ({
@@ -46,6 +46,7 @@ function previewOf(sheet: Awaited<ReturnType<typeof checkedSheet>>, status: RowS
       areaDm2: r.areaDm2,
       members: r.members.map((m) => ({ name: m.name, phone: m.phone, typeName: sheet.kindName.get(m.type) ?? '' })),
       errors: r.errors,
+      notes: notes[i],
       status: status[i],
     })),
   }
@@ -58,7 +59,7 @@ export const householdImportActions: ConsoleActionDef[] = [
     scope: { community: 'communityId' },
     async handler(f, ctx) {
       const sheet = await checkedSheet(ctx.db, await sheetBytes(ctx))
-      return previewOf(sheet, await importStatus(ctx.db, f.communityId, sheet.rows))
+      return previewOf(sheet, await importStatus(ctx.db, f.communityId, sheet.rows), await sharedNumbers(ctx.db, f.communityId, sheet.rows))
     },
   }),
 
@@ -71,7 +72,10 @@ export const householdImportActions: ConsoleActionDef[] = [
       if (sheet.fileErrors.length > 0 || sheet.rows.some((r) => r.errors.length > 0)) {
         // nothing is written while an error remains: the office sees them again, row by row
         const faulty = sheet.rows.filter((r) => r.errors.length > 0)
-        return { done: false as const, preview: previewOf({ ...sheet, rows: faulty }, await importStatus(ctx.db, f.communityId, faulty)) }
+        return {
+          done: false as const,
+          preview: previewOf({ ...sheet, rows: faulty }, await importStatus(ctx.db, f.communityId, faulty), await sharedNumbers(ctx.db, f.communityId, faulty)),
+        }
       }
       if (sheet.rows.length === 0) return { done: false as const, preview: { fileErrors: ['表格里没有住户'], rows: [] } }
       const changes = await audited(ctx, async (trx, audit) => {
