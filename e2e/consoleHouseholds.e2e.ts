@@ -10,8 +10,7 @@ import writeXlsxFile from 'write-excel-file/node'
 import { shownAddress, startServer, type RunningServer } from './harness'
 import { screensDir, usePhones } from './journey'
 import { DESK_VIEWPORT, WIDE_VIEWPORT } from './desk'
-import { chosenCommunity } from './account'
-import { readOutbox } from '../server/src/services/sms'
+import { chosenCommunity, textedCode } from './account'
 
 const PASSWORD = 'desk-homes-1'
 const NEW_OWNER = '13655550001'
@@ -41,21 +40,6 @@ async function householdsShown(page: Page): Promise<string> {
   const cell = page.locator('.el-descriptions__cell', { hasText: '住户数' }).locator('xpath=following-sibling::*[1]')
   await cell.waitFor()
   return (await cell.innerText()).trim()
-}
-
-/** The newest code the development outbox holds for the number, once it is there. */
-async function textedCode(phone: string): Promise<string> {
-  let code = ''
-  await expect
-    .poll(
-      () =>
-        (code =
-          readOutbox({ dataDir: server.dataDir })
-            .filter((e) => e.phone === phone)
-            .at(-1)?.code ?? ''),
-    )
-    .toMatch(/^[0-9]{6}$/)
-  return code
 }
 
 const ok = (page: Page) => page.getByRole('button', { name: '确定', exact: true }).last().tap()
@@ -95,7 +79,7 @@ describe('households in the console', () => {
     await phone.getByRole('button', { name: '获取验证码' }).tap()
     await phone.getByText('验证码已发送,请在3分钟内填写').waitFor()
     await ok(phone)
-    await phone.getByPlaceholder('请输入验证码', { exact: true }).fill(await textedCode(NEW_OWNER))
+    await phone.getByPlaceholder('请输入验证码', { exact: true }).fill(await textedCode(server, NEW_OWNER))
     await phone.getByPlaceholder('请设置登录密码', { exact: true }).fill('new-owner-1')
     await phone.getByPlaceholder('请确认密码', { exact: true }).fill('new-owner-1')
     await phone.getByRole('button', { name: '完成注册' }).tap()
