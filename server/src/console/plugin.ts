@@ -71,7 +71,7 @@ function route(app: FastifyInstance, d: ConsoleActionDef): void {
     d.contract.path.replace(/^console\/api/, ''),
     {
       schema: fromQuery ? { querystring: d.contract.fields } : { body: d.contract.fields },
-      ...(fromQuery ? {} : { bodyLimit: BODY_LIMIT }),
+      ...(fromQuery ? {} : { bodyLimit: d.bodyLimit ?? BODY_LIMIT }),
       preValidation: async (req) => {
         if (!fromQuery && (req.body === undefined || req.body === null)) throw new BadInput('bad input: a JSON object is expected')
         if (unstorable(fromQuery ? req.query : req.body)) throw new BadInput('bad input: a value that cannot be stored')
@@ -117,7 +117,8 @@ export async function consoleApi(app: FastifyInstance, opts: { actions: ConsoleA
   app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'querystring' ? query : strict).compile(schema))
   // the residents' form parser is the app's own: here JSON alone is read
   app.removeAllContentTypeParsers()
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, app.getDefaultJsonParser('error', 'error'))
+  // each route's own limit (bodyLimit of its row) bounds what the parser reads
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, app.getDefaultJsonParser('error', 'error'))
   for (const d of opts.actions) if (d.contract.body !== 'multipart') route(app, d)
   const uploads = opts.actions.filter((d) => d.contract.body === 'multipart')
   if (uploads.length) {

@@ -3,7 +3,7 @@ import type { Static } from '@sinclair/typebox'
 import type { ConsoleContract } from '@contract/console/common'
 import type { ConsoleActions } from '@contract/console/actions'
 import type { Db } from '../db/connection'
-import type { StaffRole } from '../db/schema'
+import type { Database, StaffRole } from '../db/schema'
 import type { Settings } from '../settings'
 import type { Services } from '../services/all'
 import type { Stage } from './sessions'
@@ -45,6 +45,24 @@ export interface ConsoleContext {
  */
 export type Scope = { community: string } | { record: string; communityOf: (db: Db, id: number) => Promise<number | undefined> } | 'company' | 'own'
 
+/** The tables whose rows name their community in `community_id`. */
+export type TableOfCommunity = { [T in keyof Database]: Database[T] extends { id: unknown; community_id: number } ? T : never }[keyof Database]
+
+/** The scope of a row whose field names a record of such a table: the record's own community. */
+export function recordIn(table: TableOfCommunity, field: string): Scope {
+  return {
+    record: field,
+    communityOf: async (db, id) => {
+      const row = await db
+        .selectFrom(table as 'household')
+        .select('community_id')
+        .where('id', '=', id)
+        .executeTakeFirst()
+      return row?.community_id
+    },
+  }
+}
+
 /**
  * Who may call: 'public' (no session: the login), 'signedIn' (a session at any step of its login:
  * the second factor, the forced password change, logout), or the roles whose full session may.
@@ -59,6 +77,8 @@ export interface ConsoleActionDef<C extends ConsoleContract = ConsoleContract> {
   contract: C
   roles: Roles
   scope: Scope
+  /** The largest JSON body taken, in bytes (64 KiB unless said): a rich text may need more. */
+  bodyLimit?: number
   handler: (fields: Static<C['fields']>, ctx: ConsoleContext) => ConsoleAnswerFor<C>
 }
 
