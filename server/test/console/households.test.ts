@@ -118,6 +118,16 @@ describe('importing a sheet from the console', () => {
     expect(await checksum(app)).toBe(before)
   })
 
+  it('takes a sheet of several megabytes, below the limit', async () => {
+    const padding = 'x'.repeat(4000)
+    const rows = Array.from({ length: 1000 }, (_, i) => `23栋,1单元,${1000 + i},住户${i},${13699980000 + i},80,,${padding}`)
+    const big = Buffer.from(['楼栋,单元,房号,业主姓名,业主手机,面积,成员,备注', ...rows].join('\n'))
+    expect(big.length).toBeGreaterThan(3 * 1024 * 1024)
+    const res = await upload('preview', big)
+    expect(res.statusCode, res.body.slice(0, 200)).toBe(200)
+    expect((res.json() as ImportPreview).rows).toHaveLength(1000)
+  })
+
   it.each([
     [
       'no multipart body',

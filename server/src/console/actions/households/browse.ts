@@ -1,18 +1,11 @@
 import { getHousehold, listHouseholds, removeMember } from '@contract/console/households'
 import { audited } from '../../audit'
-import { NotFound, defConsole, type ConsoleActionDef } from '../../types'
-import type { Db } from '../../../db/connection'
+import { NotFound, defConsole, recordIn, type ConsoleActionDef } from '../../types'
 import { householdDetail, householdPage } from '../../../features/households/list'
 import { removeMemberWithin } from '../../../features/households/writes'
 import { BadInput } from '../../../actions/types'
 
-/** The community a household belongs to: what the scope of a household's actions is checked by. */
-export async function communityOfHousehold(db: Db, id: number): Promise<number | undefined> {
-  const h = await db.selectFrom('household').select('community_id').where('id', '=', id).executeTakeFirst()
-  return h?.community_id
-}
-
-const householdScope = { record: 'householdId', communityOf: communityOfHousehold }
+const householdScope = recordIn('household', 'householdId')
 
 export const householdBrowseActions: ConsoleActionDef[] = [
   defConsole({
