@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { Db } from '../../db/connection'
 import { forgetBindings } from './cache'
 import { doorplateKey, type ImportRow } from './importRows'
@@ -170,9 +171,16 @@ export async function importHouseholds(db: Db, communityId: number, rows: readon
     const idOf = new Map(ids.map((x) => [doorplateKey({ ...x, room: x.door }), x.id]))
     for (const c of chunk) c.id = idOf.get(c.key)
   }
-  for (const c of changes) {
-    if (c.before === null) continue
-    await trx.updateTable('household').set({ holder_name: c.after.ownerName, holder_phone: c.after.ownerPhone, area_dm2: c.after.areaDm2 }).where('id', '=', c.id!).execute()
+  // a chunk of households updated by one statement: a list of new values joined by id (both
+  // databases name a VALUES list's columns column1, column2, ...)
+  const updated = changes.filter((c) => c.before !== null)
+  for (let i = 0; i < updated.length; i += CHUNK) {
+    const values = sql.join(
+      updated
+        .slice(i, i + CHUNK)
+        .map((c) => sql`(CAST(${c.id!} AS integer), CAST(${c.after.ownerName} AS text), CAST(${c.after.ownerPhone} AS text), CAST(${c.after.areaDm2} AS integer))`),
+    )
+    await sql`UPDATE household SET holder_name = v.column2, holder_phone = v.column3, area_dm2 = v.column4 FROM (VALUES ${values}) AS v WHERE household.id = v.column1`.execute(trx)
   }
 
   // the office's numbers of every household written: its rows of them replaced by the file's
