@@ -100,7 +100,7 @@ describe.each(consoleTable.map((r) => [r.path, r] as const))('%s', (path, row: C
       file.data,
       Buffer.from('\r\n--b--\r\n'),
     ])
-    const query = new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString()
+    const query = new URLSearchParams(Object.entries(body).map(([k, v]): [string, string] => [k, String(v)])).toString()
     return app.inject({ method: 'POST', url: `/${path}?${query}`, payload, headers: { 'content-type': 'multipart/form-data; boundary=b', ...(cookie ? { cookie } : {}) } })
   }
 

@@ -39,7 +39,7 @@ export function malformedJson(sample: Record<string, unknown>, fields: TObject):
     if (Value.Check(schema, 'a\u0000b')) add(`${name} with a NUL`, json({ ...sample, [name]: 'a\u0000b' }))
     if (Value.Check(schema, 1)) add(`${name} as 1e309`, json({ ...sample, [name]: 1 }).replace(/:1([,}])/, ':1e309$1'))
   }
-  add('a form', new URLSearchParams(Object.entries(sample).map(([k, v]) => [k, String(v)])).toString(), 'application/x-www-form-urlencoded')
+  add('a form', new URLSearchParams(Object.entries(sample).map(([k, v]): [string, string] => [k, String(v)])).toString(), 'application/x-www-form-urlencoded')
   add('plain text', json(sample), 'text/plain')
   add('multipart', '--b\r\nContent-Disposition: form-data; name="x"\r\n\r\n1\r\n--b--\r\n', 'multipart/form-data; boundary=b')
   add('XML', '<?xml version="1.0"?><a>1</a>', 'application/xml')
