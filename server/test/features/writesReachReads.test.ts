@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { HomeAggregate } from '@contract/home'
 import { MESSAGE_PAGE_SIZE } from '@contract/my'
+import { Claim } from '@contract/codes'
 import { freshApp, loginAs, post } from '../helpers'
 import { communityNamed, postAs } from '../property/session'
 import { addNotice, removeNotice, updateNotice } from '../../src/features/notices/writes'
@@ -11,13 +12,16 @@ import { openMessage, sendMessage } from '../../src/features/messages/writes'
 import { addHousehold, addMemberByOwner, bindListedAccount, listMember, removeMember, removeMemberByOwner, updateHousehold } from '../../src/features/households/writes'
 import { residentIds } from '../../src/features/households/queries'
 import { addCity, addCommunity, updateCity, updateCommunity } from '../../src/features/cities/writes'
-import { paySandbox } from '../../src/features/fees/payments'
+import { confirmPaid, paySandbox } from '../../src/features/fees/payments'
+import { recordNotifiedTrade } from '../../src/features/fees/notified'
 import { rateRepair, reportRepair } from '../../src/features/repairs/writes'
 import { rateComplaint, submitComplaint } from '../../src/features/complaints/writes'
 import { createAccount, markNumberProven, moveToNumber, setPassword, updateProfile } from '../../src/features/accounts/writes'
+import { releaseUnproven } from '../../src/features/accounts/numbers'
+import { avatarChanged, storeUpload } from '../../src/features/accounts/uploads'
 import { hashPassword } from '../../src/auth/password'
 import { addAd, removeAd, updateAd } from '../../src/features/ads/writes'
-import { offerCoupon, offerPromotion, updateCoupon, updatePromotion, withdrawCoupon, withdrawPromotion } from '../../src/features/discounts/writes'
+import { claimCoupon, offerCoupon, offerPromotion, redeemCoupon, updateCoupon, updatePromotion, withdrawCoupon, withdrawPromotion } from '../../src/features/discounts/writes'
 
 // Each write goes through its feature function, right after the reads it changes were answered
 // (and so cached), and the very next read must show it: no waiting out a cache's moment.
@@ -205,6 +209,14 @@ describe('cities and communities: the city list and the home show every write at
     expect(await updateCommunity(app.db, next, { name: '月湖里小区' })).toBe(true)
     expect((await homeNoticeTitles(app, next))[0]).toBe('入住须知')
     expect(await updateCommunity(app.db, next + 1, { name: 'x' })).toBe(false)
+
+    // the coupon list measures from the community's position
+    const garden = await communityNamed(app, '岚栖花园')
+    const distances = async () => ((await post(app, 'discount/getcoupons', { areaId: garden })).json() as { Distance: number | null }[]).map((c) => c.Distance)
+    expect((await distances()).some((d) => d !== null)).toBe(true)
+    await updateCommunity(app.db, garden, { longitude: null, latitude: null })
+    expect(await distances()).toEqual((await distances()).map(() => null))
+    expect((await distances()).length).toBeGreaterThan(0)
   })
 })
 
@@ -217,13 +229,22 @@ describe('fees: the payment history and the open items show a payment at once', 
     const open = async () => (await postAs(app, owner, 'my/getPropertyCostPendingPayment', { userId: owner.id })).json() as { id: number; owe: number }[]
     const [before, sumBefore, item] = [await history(), await sum(), (await open())[0]]
 
-    const code = await paySandbox(app.db, app.services.payment, Number(owner.id), { ids: String(item.id), out_trade_no: 'T' + Date.now(), total_fee: String(item.owe) }, app.log)
+    const tradeNo = 'T' + Date.now()
+    const code = await paySandbox(app.db, app.services.payment, Number(owner.id), { ids: String(item.id), out_trade_no: tradeNo, total_fee: String(item.owe) }, app.log)
     expect(code).toBe(1)
     const after = await history()
     expect(after[0].owe).toBe(item.owe)
     expect(after.length).toBe(Math.min(before.length + 1, 10))
     expect(await sum()).toBeCloseTo(sumBefore + item.owe, 2)
     expect((await open()).map((i) => i.id)).not.toContain(item.id)
+    // the app's confirmation of the same order finds it paid, once
+    expect(await confirmPaid(app.db, app.services.payment, 0, Number(owner.id), { ids: String(item.id), out_trade_no: tradeNo }, app.log)).toBe(1)
+
+    // a verified notify for the next item is recorded and settled: history and items show it at once
+    const next = (await open())[0]
+    await recordNotifiedTrade(app.db, { outTradeNo: 'N' + Date.now(), totalAmount: next.owe.toFixed(2), body: String(next.id), providerTradeNo: 'P1' }, app.log)
+    expect((await history())[0].owe).toBe(next.owe)
+    expect((await open()).map((i) => i.id)).not.toContain(next.id)
   })
 })
 
@@ -327,5 +348,50 @@ describe('ads and offers: the home and the coupon list show every write at once'
     await offerPromotion(app.db, promotion, garden)
     expect((await promotionTitles())[0]).toBe('年货节')
     expect(await withdrawPromotion(app.db, promotion + 100000, garden)).toBe(false)
+  })
+})
+
+describe("coupons: the holder's list and badge show a claim and a redemption at once", () => {
+  it('claims a coupon offered to the community and redeems it at its shop', async () => {
+    const app = await freshApp()
+    const garden = await communityNamed(app, '岚栖花园')
+    const owner = await loginAs(app, app.settings.demoOwnerPhone)
+    const held = async () => (await postAs(app, owner, 'my/getMyCoupon', { userId: owner.id })).json() as { COUPON_ID: number; IS_USE: string }[]
+    const badge = async () => (await postAs(app, owner, 'my/getunusedCoupon', { userId: owner.id })).json() as number
+    const offered = ((await post(app, 'discount/getcoupons', { areaId: garden })).json() as { ID: number }[]).map((c) => c.ID)
+    const mine = (await held()).map((c) => c.COUPON_ID)
+    const coupon = offered.find((id) => !mine.includes(id))!
+    const before = await badge()
+
+    expect(await claimCoupon(app.db, Number(owner.id), coupon)).toBe(Claim.done)
+    expect((await held())[0]).toMatchObject({ COUPON_ID: coupon, IS_USE: '0' })
+    expect(await badge()).toBe(before + 1)
+    expect(await claimCoupon(app.db, Number(owner.id), coupon)).toBe(Claim.already)
+
+    const shop = (await app.db.selectFrom('coupon').select('business_id').where('id', '=', coupon).executeTakeFirstOrThrow()).business_id!
+    expect((await redeemCoupon(app.db, shop, { couponId: coupon, userId: Number(owner.id) }, app.log)).code).toBe(1)
+    expect((await held()).find((c) => c.COUPON_ID === coupon)?.IS_USE).toBe('1')
+    expect(await badge()).toBe(before)
+  })
+})
+
+describe('uploads and numbers: the profile shows an uploaded avatar and a number taken back at once', () => {
+  it('stores an upload, names it the avatar, and gives an unproven number back', async () => {
+    const app = await freshApp()
+    const owner = await loginAs(app, app.settings.demoOwnerPhone)
+    const me = Number(owner.id)
+    const profile = async () => ((await postAs(app, owner, 'my/myinfomation', { userId: owner.id })).json() as { IMGS: string; PHONE_NUMBER: string }[])[0]
+    await profile()
+    const path = await storeUpload(app.db, app.services.storage, me, 'jpg', Buffer.from([0xff, 0xd8, 0xff, 0xd9]))
+    await updateProfile(app.db, me, { nickname: '张伟', sex: '男', avatar: path })
+    await avatarChanged(app.db, me, '', path)
+    expect((await profile()).IMGS).toContain(path)
+    expect((await app.db.selectFrom('upload').select('replaced_at').where('path', '=', path).executeTakeFirstOrThrow()).replaced_at).toBeNull()
+
+    // a number changed to and never proven goes back to the last proven one
+    await moveToNumber(app.db, { id: me, phone: app.settings.demoOwnerPhone, proven_phone: null }, '13699990000')
+    expect((await profile()).PHONE_NUMBER).toBe('13699990000')
+    expect(await releaseUnproven(app.db, { id: me, proven_phone: app.settings.demoOwnerPhone })).toBe(true)
+    expect((await profile()).PHONE_NUMBER).toBe(app.settings.demoOwnerPhone)
   })
 })

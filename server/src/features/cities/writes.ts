@@ -1,10 +1,12 @@
 import type { Db } from '../../db/connection'
 import type { CityTable, CommunityTable } from '../../db/schema'
 import { forgetHome } from '../home/cache'
+import { forgetCouponLists } from '../discounts/cache'
 import { forgetCities } from './cache'
 
 // The city list is cached whole; a community's home is cached under its id (a community not yet
-// stored is cached as not served). The community lists are read afresh.
+// stored is cached as not served), and its coupon list measures distances from its position. The
+// community lists are read afresh.
 
 export type CityFields = Omit<CityTable, 'id'>
 export type CommunityFields = Omit<CommunityTable, 'id'>
@@ -34,5 +36,6 @@ export async function addCommunity(db: Db, c: CommunityFields & { id?: number })
 export async function updateCommunity(db: Db, id: number, changes: Partial<CommunityFields>): Promise<boolean> {
   const done = Object.keys(changes).length === 0 ? null : await db.updateTable('community').set(changes).where('id', '=', id).executeTakeFirst()
   forgetHome(db, id)
+  if (changes.longitude !== undefined || changes.latitude !== undefined) forgetCouponLists(db, id)
   return done === null ? !!(await db.selectFrom('community').select('id').where('id', '=', id).executeTakeFirst()) : Number(done.numUpdatedRows) === 1
 }

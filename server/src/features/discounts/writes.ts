@@ -101,19 +101,19 @@ async function redeemNamed(db: Db, business: number, named: { couponId: number; 
   return answer(Number(done.numUpdatedRows) === 1 ? Redeem.done : Redeem.used)
 }
 
-// The home shows the coupons and promotions offered to a community, the coupon list the coupons:
-// a change to an offer forgets both for the community, a change to a coupon or promotion itself
-// for every community it is offered to.
+// The home shows the coupons and promotions offered to a community, the coupon list the coupons
+// alone: a change to an offer forgets what shows it for that community, a change to a coupon or
+// promotion itself for every community it is offered to.
 
-async function forgetOffersOf(db: Db, kind: 'coupon' | 'promotion', id: number): Promise<void> {
-  const communities =
+async function offeredTo(db: Db, kind: 'coupon' | 'promotion', id: number): Promise<number[]> {
+  const rows =
     kind === 'coupon'
       ? await db.selectFrom('coupon_offer').select('community_id').where('coupon_id', '=', id).execute()
       : await db.selectFrom('promotion_offer').select('community_id').where('promotion_id', '=', id).execute()
-  for (const c of communities) forgetOffersIn(db, c.community_id)
+  return rows.map((r) => r.community_id)
 }
 
-function forgetOffersIn(db: Db, communityId: number): void {
+function forgetCouponsIn(db: Db, communityId: number): void {
   forgetHome(db, communityId)
   forgetCouponLists(db, communityId)
 }
@@ -125,20 +125,20 @@ export async function offerCoupon(db: Db, couponId: number, communityId: number)
     .values({ coupon_id: couponId, community_id: communityId })
     .onConflict((oc) => oc.columns(['coupon_id', 'community_id']).doNothing())
     .execute()
-  forgetOffersIn(db, communityId)
+  forgetCouponsIn(db, communityId)
 }
 
 /** Stops offering a coupon to a community; false when it was not offered there. */
 export async function withdrawCoupon(db: Db, couponId: number, communityId: number): Promise<boolean> {
   const gone = await db.deleteFrom('coupon_offer').where('coupon_id', '=', couponId).where('community_id', '=', communityId).executeTakeFirst()
-  forgetOffersIn(db, communityId)
+  forgetCouponsIn(db, communityId)
   return Number(gone.numDeletedRows) > 0
 }
 
 /** Changes a coupon (its name, picture, days, stock ...); false when the id names none. */
 export async function updateCoupon(db: Db, id: number, changes: Omit<Updateable<CouponTable>, 'id'>): Promise<boolean> {
   const done = Object.keys(changes).length === 0 ? null : await db.updateTable('coupon').set(changes).where('id', '=', id).executeTakeFirst()
-  await forgetOffersOf(db, 'coupon', id)
+  for (const c of await offeredTo(db, 'coupon', id)) forgetCouponsIn(db, c)
   return done === null ? !!(await db.selectFrom('coupon').select('id').where('id', '=', id).executeTakeFirst()) : Number(done.numUpdatedRows) === 1
 }
 
@@ -149,19 +149,19 @@ export async function offerPromotion(db: Db, promotionId: number, communityId: n
     .values({ promotion_id: promotionId, community_id: communityId })
     .onConflict((oc) => oc.columns(['promotion_id', 'community_id']).doNothing())
     .execute()
-  forgetOffersIn(db, communityId)
+  forgetHome(db, communityId)
 }
 
 /** Stops offering a promotion to a community; false when it was not offered there. */
 export async function withdrawPromotion(db: Db, promotionId: number, communityId: number): Promise<boolean> {
   const gone = await db.deleteFrom('promotion_offer').where('promotion_id', '=', promotionId).where('community_id', '=', communityId).executeTakeFirst()
-  forgetOffersIn(db, communityId)
+  forgetHome(db, communityId)
   return Number(gone.numDeletedRows) > 0
 }
 
 /** Changes a promotion; false when the id names none. */
 export async function updatePromotion(db: Db, id: number, changes: Omit<Updateable<PromotionTable>, 'id'>): Promise<boolean> {
   const done = Object.keys(changes).length === 0 ? null : await db.updateTable('promotion').set(changes).where('id', '=', id).executeTakeFirst()
-  await forgetOffersOf(db, 'promotion', id)
+  for (const c of await offeredTo(db, 'promotion', id)) forgetHome(db, c)
   return done === null ? !!(await db.selectFrom('promotion').select('id').where('id', '=', id).executeTakeFirst()) : Number(done.numUpdatedRows) === 1
 }
