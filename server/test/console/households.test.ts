@@ -92,6 +92,17 @@ describe('importing a sheet from the console', () => {
     expect([JSON.parse(last.before!).areaDm2, JSON.parse(last.after!).areaDm2]).toEqual([9000, 9100])
   })
 
+  it('two imports of one sheet at once add its households once; the later is told when it came too late', async () => {
+    const before = (await call(app, 'households/list', { communityId: garden, page: 1, pageSize: 10, q: '24栋' }, clerk)).json().total
+    const twice = await sheet(Array.from({ length: 30 }, (_, i) => ['24栋', '1单元', 101 + i, `并发${i}`, 13699970000 + i, 80, null]))
+    const answers = await Promise.all([upload('import', twice), upload('import', twice)])
+    for (const a of answers) expect([200, 409], a.body).toContain(a.statusCode)
+    expect(answers.filter((a) => a.statusCode === 200 && a.json().created === 30)).toHaveLength(1)
+    const refused = answers.find((a) => a.statusCode === 409)
+    if (refused) expect(refused.json()).toEqual({ error: '另一次导入刚刚写入了相同的门牌，请重新预览后再导入' })
+    expect((await call(app, 'households/list', { communityId: garden, page: 1, pageSize: 10, q: '24栋' }, clerk)).json().total).toBe(before + 30)
+  })
+
   it('tells of a number another household lists too, in the sheet or in any community, and imports it all the same', async () => {
     const other = await app.db.selectFrom('household').select('holder_phone').where('community_id', '=', bund).executeTakeFirstOrThrow()
     const shared = await sheet([

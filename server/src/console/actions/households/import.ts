@@ -52,6 +52,13 @@ function previewOf(sheet: Awaited<ReturnType<typeof checkedSheet>>, status: RowS
   }
 }
 
+/** A write refused by the one-household-per-doorplate index, on either database. */
+function sameDoorplate(err: unknown): boolean {
+  const e = err as { code?: unknown; constraint?: unknown; message?: unknown }
+  if (e.code === '23505') return e.constraint === 'household_doorplate'
+  return e.code === 'SQLITE_CONSTRAINT_UNIQUE' && String(e.message).includes('household.community_id')
+}
+
 export const householdImportActions: ConsoleActionDef[] = [
   defConsole({
     contract: previewImport,
@@ -82,6 +89,11 @@ export const householdImportActions: ConsoleActionDef[] = [
         const written = await importHouseholds(ctx.db, f.communityId, sheet.rows, trx)
         for (const c of written) await audit({ kind: 'household', id: c.householdId, before: c.before ? { ...c.before } : null, after: { ...c.after } })
         return written
+      }).catch((err: unknown) => {
+        // another import added one of these doorplates after this one looked (PostgreSQL; SQLite
+        // runs the two one after the other): nothing of this one was written
+        if (sameDoorplate(err)) throw Object.assign(new Error('另一次导入刚刚写入了相同的门牌，请重新预览后再导入'), { statusCode: 409, expose: true })
+        throw err
       })
       const created = changes.filter((c) => c.before === null).length
       return { done: true as const, created, updated: changes.length - created, unchanged: sheet.rows.length - changes.length }
