@@ -10,9 +10,10 @@ import { demoStaffLines } from './staff'
 
 /**
  * Demo households and accounts (the `register/` and `user/` areas' data); phone numbers and the
- * password come from settings. Answers the password the demo accounts were given.
+ * password come from settings. Answers the password the demo accounts were given, and one of its
+ * hashes for others that share it.
  */
-export async function loadDemoAccounts(db: Kysely<Database>, settings: Settings): Promise<string> {
+export async function loadDemoAccounts(db: Kysely<Database>, settings: Settings): Promise<{ password: string; hash: string }> {
   const home = await communityId(db, '杭州', '岚栖花园')
   const other = await communityId(db, '上海', '滨江壹号')
 
@@ -95,7 +96,7 @@ export async function loadDemoAccounts(db: Kysely<Database>, settings: Settings)
     })
     await user({ phone, password_hash: h1, nickname: `${c.name}业主`, sex: i % 2 ? '女' : '男', household_id: h.id, role: 'owner' })
   }
-  return password
+  return { password, hash: h1 }
 }
 
 /** The demo owner of a community besides 岚栖花园 and 滨江壹号: 1380001 and the community id in four digits. */

@@ -19,9 +19,9 @@ type DemoLoader = (db: Kysely<Database>, settings: Settings) => Promise<void>
 // The households' member lists, whose listed accounts share the password the accounts were given,
 // as the office's staff do.
 async function loadDemoHouseholds(db: Kysely<Database>, settings: Settings): Promise<void> {
-  const password = await loadDemoAccounts(db, settings)
+  const { password, hash } = await loadDemoAccounts(db, settings)
   await loadDemoMembers(db, settings, password)
-  await loadDemoStaff(db, settings, password)
+  await loadDemoStaff(db, hash)
 }
 
 // In order: cities and communities first, then what lives in them, accounts before their messages.

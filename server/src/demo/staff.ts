@@ -1,7 +1,5 @@
 import type { Kysely } from 'kysely'
 import type { Database, StaffRole } from '../db/schema'
-import type { Settings } from '../settings'
-import { hashPassword } from '../auth/password'
 import { communityId } from './find'
 
 /** The demo's staff: the company's admin, and every other role in 岚栖花园 and in 滨江壹号. */
@@ -26,11 +24,13 @@ export function demoStaffLines(): string[] {
   ]
 }
 
-/** Loads the demo staff with the demo accounts' password: one hash for all, as the owners share theirs. */
-export async function loadDemoStaff(db: Kysely<Database>, _settings: Settings, password: string): Promise<void> {
+/**
+ * Loads the demo staff with the demo accounts' password, by a hash an owner's account has already
+ * (one more scrypt would slow every start for nothing: the password is the same).
+ */
+export async function loadDemoStaff(db: Kysely<Database>, password_hash: string): Promise<void> {
   const home = await communityId(db, '杭州', '岚栖花园')
   const other = await communityId(db, '上海', '滨江壹号')
-  const password_hash = await hashPassword(password, true)
   const created_at = Date.now()
   for (const s of DEMO_STAFF) {
     const row = await db.insertInto('staff').values({ phone: s.phone, name: s.name, role: s.role, password_hash, created_at }).returning('id').executeTakeFirstOrThrow()

@@ -164,7 +164,8 @@ describe.each(consoleTable.map((r) => [r.path, r] as const))('%s', (path, row: C
         const res = await send(path, JSON.stringify(body), headersOf(), cookie)
         expect(res.statusCode).toBeLessThan(500)
       }),
-      { numRuns: 30 },
+      // each call of the login rows is a scrypt: a few runs, beside the hostile texts above
+      { numRuns: 10 },
     )
   })
 })
