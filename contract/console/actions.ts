@@ -4,6 +4,7 @@ import type { createNotice, getNotice, listNotices, publishNotice, updateNotice,
 import type { closeVote, createVote, getVote, listVotes, updateVote } from './votes'
 import type { findHouseholds, listBuildings, listMessages, sendMessage } from './messages'
 import type { createCommunity, getCommunity, listCommunities, updateCommunity } from './communities'
+import type { getHousehold, importHouseholds, listHouseholds, previewImport, removeMember } from './households'
 import type { createStaff, listStaff, resetStaff, updateStaff } from './staff'
 import type { listAudit } from './audit'
 import type { ConsoleAnswerOf, ConsoleFieldsOf } from './common'
@@ -41,6 +42,11 @@ export interface ConsoleActions {
   'console/api/staff/update': typeof updateStaff
   'console/api/staff/reset': typeof resetStaff
   'console/api/audit/list': typeof listAudit
+  'console/api/households/list': typeof listHouseholds
+  'console/api/households/get': typeof getHousehold
+  'console/api/households/removeMember': typeof removeMember
+  'console/api/households/preview': typeof previewImport
+  'console/api/households/import': typeof importHouseholds
 }
 
 export type ConsolePath = keyof ConsoleActions

@@ -1,6 +1,7 @@
 import type { ConsoleActionDef } from './types'
 import { authActions } from './actions/auth/table'
 import { communityActions } from './actions/communities/table'
+import { householdActions } from './actions/households/table'
 import { noticeTable } from './actions/notices/table'
 import { pictureTable } from './actions/pictures/table'
 import { voteTable } from './actions/votes/table'
@@ -16,6 +17,7 @@ import { auditActions } from './actions/audit/table'
 export const consoleActions: ConsoleActionDef[] = [
   ...authActions,
   ...communityActions,
+  ...householdActions,
   ...staffActions,
   ...auditActions,
   ...noticeTable,

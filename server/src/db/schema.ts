@@ -45,6 +45,8 @@ export interface HouseholdTable {
   holder_name: string
   holder_id_card: string
   holder_phone: string
+  /** Floor area in hundredths of a square metre; null when the office has not given it. */
+  area_dm2: number | null
 }
 
 export interface UserTable {

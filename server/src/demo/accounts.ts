@@ -18,7 +18,7 @@ export async function loadDemoAccounts(db: Kysely<Database>, settings: Settings)
   const other = await communityId(db, '上海', '滨江壹号')
 
   // Identity numbers are made up (well-formed, with a valid check digit, on no real person's record).
-  const household = (values: Omit<Database['household'], 'id'>) => db.insertInto('household').values(values).returning('id').executeTakeFirstOrThrow()
+  const household = (values: Omit<Database['household'], 'id' | 'area_dm2'>) => db.insertInto('household').values(values).returning('id').executeTakeFirstOrThrow()
   const owned = await household({
     community_id: home,
     zone: '一期',

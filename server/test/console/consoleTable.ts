@@ -58,6 +58,27 @@ const voteText = { title: '表内投票', content: '说明', img: '', startDate:
 
 /** The smallest PNG there is: one white pixel. */
 const ONE_PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4//8/AAX+Av4N70a4AAAAAElFTkSuQmCC', 'base64')
+/** The first household of a community, and a number it lists besides the owner's. */
+async function householdWithMember(kit: ConsoleKit, where: 'own' | 'other'): Promise<{ householdId: number; phone: string }> {
+  const community = await kit.community(where)
+  const m = await kit.app.db
+    .selectFrom('household_member')
+    .innerJoin('household', 'household.id', 'household_member.household_id')
+    .select(['household.id', 'household_member.phone'])
+    .where('household.community_id', '=', community)
+    .whereRef('household_member.phone', '<>', 'household.holder_phone')
+    .orderBy('household.id')
+    .executeTakeFirstOrThrow()
+  return { householdId: m.id, phone: m.phone }
+}
+
+/** A one-row household sheet. */
+const householdSheet = async () => ({
+  data: Buffer.from('\uFEFF楼栋,单元,房号,业主姓名,业主手机,面积\r\n20栋,1单元,101,表内业主,13700009001,88.5\r\n'),
+  type: 'text/csv',
+  name: 'households.csv',
+})
+
 let phones = 0
 
 export function kitFor(app: FastifyInstance): ConsoleKit {
@@ -120,6 +141,12 @@ export const consoleTable: ConsoleRow[] = [
   { path: 'console/api/messages/buildings', sample: async (kit, where) => ({ communityId: await kit.community(where) }) },
   { path: 'console/api/messages/households', sample: async (kit, where) => ({ communityId: await kit.community(where), words: '1' }) },
   { path: 'console/api/messages/send', sample: async (kit, where) => ({ communityId: await kit.community(where), title: '通知', content: '周六停水', audience: 'community' }) },
+  { path: 'console/api/households/list', sample: async (kit, where) => ({ communityId: await kit.community(where), q: '1502', page: 1, pageSize: 20 }) },
+  { path: 'console/api/households/get', sample: async (kit, where) => ({ householdId: (await householdWithMember(kit, where)).householdId }) },
+  { path: 'console/api/households/removeMember', sample: householdWithMember },
+  { path: 'console/api/households/preview', sample: async (kit, where) => ({ communityId: await kit.community(where) }), file: householdSheet },
+  { path: 'console/api/households/import', sample: async (kit, where) => ({ communityId: await kit.community(where) }), file: householdSheet },
+
   { path: 'console/api/communities/list', sample: () => ({}) },
   {
     path: 'console/api/communities/create',
