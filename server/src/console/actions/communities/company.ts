@@ -1,6 +1,6 @@
 import { createCommunity, listCommunities, updateCommunity } from '@contract/console/communities'
 import { sql } from 'kysely'
-import { forgetHome } from '../../../actions/index/home'
+import { forgetHome } from '../../../features/home/cache'
 import { BadInput } from '../../../actions/types'
 import { audited } from '../../audit'
 import { defConsole, NotFound, type ConsoleActionDef } from '../../types'
