@@ -87,9 +87,20 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['@sinclair/typebox', '@sinclair/typebox/*', '@contract/*', '!@contract/codes', '!@contract/day', '**/contract/*', '!**/contract/codes', '!**/contract/day'],
+              group: [
+                '@sinclair/typebox',
+                '@sinclair/typebox/*',
+                '@contract/*',
+                '!@contract/codes',
+                '!@contract/day',
+                '!@contract/noticeTags',
+                '**/contract/*',
+                '!**/contract/codes',
+                '!**/contract/day',
+                '!**/contract/noticeTags',
+              ],
               allowTypeImports: true,
-              message: 'The app imports values from @contract/codes and @contract/day only (types from anywhere): other contract files carry TypeBox.',
+              message: 'The app imports values from @contract/codes, @contract/day and @contract/noticeTags only (types from anywhere): other contract files carry TypeBox.',
             },
           ],
         },

@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection'
 import { chinaNow } from '../lib/time'
+import { inTransaction } from '../db/transaction'
 import type { ConsoleContext } from './types'
 
 /** One change as the audit keeps it. `before`/`after`: the record's fields (null where it did not exist). */
@@ -21,7 +22,7 @@ export type Audit = (entry: AuditEntry) => Promise<void>
  * `work` gets the transaction (write through it, not through ctx.db) and the writer of audit rows.
  */
 export async function audited<T>(ctx: Pick<ConsoleContext, 'db' | 'staff' | 'req' | 'path' | 'community'>, work: (trx: Db, audit: Audit) => Promise<T>): Promise<T> {
-  return ctx.db.transaction().execute(async (trx) => {
+  return inTransaction(ctx.db, async (trx) => {
     const audit: Audit = async (e) => {
       await trx
         .insertInto('audit_log')

@@ -1,6 +1,10 @@
 import type { ConsoleActionDef } from './types'
 import { authActions } from './actions/auth/table'
 import { communityActions } from './actions/communities/table'
+import { noticeTable } from './actions/notices/table'
+import { pictureTable } from './actions/pictures/table'
+import { voteTable } from './actions/votes/table'
+import { messageTable } from './actions/messages/table'
 import { staffActions } from './actions/staff/table'
 import { auditActions } from './actions/audit/table'
 
@@ -9,4 +13,13 @@ import { auditActions } from './actions/audit/table'
  * scope; the plugin checks both before the handler runs, and the console's authorization and
  * malformed-input tests run over every row.
  */
-export const consoleActions: ConsoleActionDef[] = [...authActions, ...communityActions, ...staffActions, ...auditActions]
+export const consoleActions: ConsoleActionDef[] = [
+  ...authActions,
+  ...communityActions,
+  ...staffActions,
+  ...auditActions,
+  ...noticeTable,
+  ...pictureTable,
+  ...voteTable,
+  ...messageTable,
+]

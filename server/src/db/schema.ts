@@ -94,6 +94,8 @@ export interface NoticeTable {
   release_date: string
   /** The property company that issued it. */
   company_name: Generated<string>
+  /** 'draft' | 'published' | 'withdrawn'; residents see a published one once its release_date has come. */
+  state: Generated<string>
 }
 
 export interface VoteTable {
@@ -182,6 +184,27 @@ export interface MessageTable {
   content: string
   is_read: number
   created_at: string
+  /** The office message this row delivers to the user; null for any other message. */
+  office_message_id: Generated<number | null>
+}
+
+/** A message the office sent: to one household, a building (zone and building) or the whole community. */
+export interface OfficeMessageTable {
+  id: Generated<number>
+  community_id: number
+  /** 'household' | 'building' | 'community' */
+  audience: string
+  household_id: number | null
+  zone: Generated<string>
+  building: Generated<string>
+  title: string
+  content: string
+  /** "YYYY-MM-DD HH:MM:SS", China time. */
+  sent_at: string
+  /** The resident accounts it reached when it was sent. */
+  recipients: number
+  /** Who sent it, as the office names its staff. */
+  sent_by: Generated<string>
 }
 
 /** A picture a user uploaded; a profile may name only its own user's. */
@@ -501,6 +524,7 @@ export interface Database {
   coupon: CouponTable
   promotion: PromotionTable
   message: MessageTable
+  office_message: OfficeMessageTable
   upload: UploadTable
   login_throttle: LoginThrottleTable
   rate_counter: RateCounterTable

@@ -25,6 +25,39 @@ export interface ConsoleRow {
   file?: () => Promise<{ data: Buffer; type: string; name: string }>
 }
 
+/** A new draft notice of the community, for a row that names one. */
+async function noticeIn(kit: ConsoleKit, where: 'own' | 'other'): Promise<number> {
+  const community = await kit.community(where)
+  const row = await kit.app.db
+    .insertInto('notice')
+    .values({ community_id: community, title: '表内通知', content: '<p>正文</p>', release_date: '2026-01-01 08:00:00', state: 'draft' })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** A new open vote of the community without ballots, with two options. */
+async function voteIn(kit: ConsoleKit, where: 'own' | 'other'): Promise<number> {
+  const community = await kit.community(where)
+  const vote = await kit.app.db
+    .insertInto('vote')
+    .values({ community_id: community, title: '表内投票', content: '说明', img: '', start_date: '2026-01-01 08:00:00', end_date: '2099-01-01 08:00:00' })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await kit.app.db
+    .insertInto('vote_option')
+    .values([
+      { vote_id: vote.id, name: '同意', sort: 1 },
+      { vote_id: vote.id, name: '不同意', sort: 2 },
+    ])
+    .execute()
+  return vote.id
+}
+
+const voteText = { title: '表内投票', content: '说明', img: '', startDate: '2026-01-01 08:00:00', endDate: '2099-01-01 08:00:00', options: ['同意', '不同意'] }
+
+/** The smallest PNG there is: one white pixel. */
+const ONE_PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4//8/AAX+Av4N70a4AAAAAElFTkSuQmCC', 'base64')
 let phones = 0
 
 export function kitFor(app: FastifyInstance): ConsoleKit {
@@ -67,6 +100,26 @@ export const consoleTable: ConsoleRow[] = [
   { path: 'console/api/auth/totpSetup', sample: () => ({}), status: 409 },
   { path: 'console/api/auth/totp', sample: () => ({ code: '000000' }) },
   { path: 'console/api/communities/get', sample: async (kit, where) => ({ communityId: await kit.community(where) }) },
+  { path: 'console/api/notices/list', sample: async (kit, where) => ({ communityId: await kit.community(where), page: 1 }) },
+  { path: 'console/api/notices/get', sample: async (kit, where) => ({ noticeId: await noticeIn(kit, where) }) },
+  { path: 'console/api/notices/create', sample: async (kit, where) => ({ communityId: await kit.community(where), title: '新通知', content: '<p>正文</p>' }) },
+  { path: 'console/api/notices/update', sample: async (kit, where) => ({ noticeId: await noticeIn(kit, where), title: '改过的通知', content: '<p>改</p>' }) },
+  { path: 'console/api/notices/publish', sample: async (kit, where) => ({ noticeId: await noticeIn(kit, where), at: '2026-06-01 08:00:00' }) },
+  { path: 'console/api/notices/withdraw', sample: async (kit, where) => ({ noticeId: await noticeIn(kit, where) }) },
+  {
+    path: 'console/api/pictures/upload',
+    sample: async (kit, where) => ({ communityId: await kit.community(where) }),
+    file: async () => ({ data: ONE_PIXEL, type: 'image/png', name: 'p.png' }),
+  },
+  { path: 'console/api/votes/list', sample: async (kit, where) => ({ communityId: await kit.community(where) }) },
+  { path: 'console/api/votes/get', sample: async (kit, where) => ({ voteId: await voteIn(kit, where) }) },
+  { path: 'console/api/votes/create', sample: async (kit, where) => ({ communityId: await kit.community(where), ...voteText }) },
+  { path: 'console/api/votes/update', sample: async (kit, where) => ({ voteId: await voteIn(kit, where), ...voteText, title: '改过的投票' }) },
+  { path: 'console/api/votes/close', sample: async (kit, where) => ({ voteId: await voteIn(kit, where) }) },
+  { path: 'console/api/messages/list', sample: async (kit, where) => ({ communityId: await kit.community(where) }) },
+  { path: 'console/api/messages/buildings', sample: async (kit, where) => ({ communityId: await kit.community(where) }) },
+  { path: 'console/api/messages/households', sample: async (kit, where) => ({ communityId: await kit.community(where), words: '1' }) },
+  { path: 'console/api/messages/send', sample: async (kit, where) => ({ communityId: await kit.community(where), title: '通知', content: '周六停水', audience: 'community' }) },
   { path: 'console/api/communities/list', sample: () => ({}) },
   {
     path: 'console/api/communities/create',

@@ -5,5 +5,5 @@ export const messagesArea: Area = {
   title: '消息',
   roles: ['manager', 'clerk'],
   scope: 'community',
-  routes: [{ path: '', component: () => import('../../screens/Placeholder.vue'), meta: { title: '消息' } }],
+  routes: [{ path: '', component: () => import('./Messages.vue'), meta: { title: '消息' } }],
 }
