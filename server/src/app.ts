@@ -1,5 +1,5 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
-import type { Settings } from './settings'
+import { withStaffSecretKey, type Settings } from './settings'
 import { allActions } from './actions/all'
 import type { ActionDef } from './actions/types'
 import { database } from './plugins/database'
@@ -46,7 +46,8 @@ export function loggerOptions(settings: Settings, stream?: NodeJS.WritableStream
   } as FastifyServerOptions['logger']
 }
 
-export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(given: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings = withStaffSecretKey(given)
   const dest = opts.logger || settings.logLevel === 'silent' ? undefined : logDestination()
   const app = Fastify({
     logger: opts.logger ?? loggerOptions(settings, dest),

@@ -10,14 +10,14 @@ import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { readSettings, SettingError, type Settings } from './settings'
+import { readSettings, SettingError, STAFF_KEY_FILE, type Settings } from './settings'
 import { uploadDir } from './services/storage'
 
 const DB_FILE = 'community.db'
 const DUMP_FILE = 'community.dump'
 const MANIFEST = 'backup.json'
 // The small files the server writes beside the database (the demo's passwords and shop keys).
-const SIDE_FILES = ['demo-accounts.txt', 'demo-shops.txt']
+const SIDE_FILES = ['demo-accounts.txt', 'demo-shops.txt', STAFF_KEY_FILE]
 
 interface Manifest {
   database: 'sqlite' | 'postgresql'

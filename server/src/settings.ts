@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { privateKeyOf, publicKeyOf } from './lib/rsaKeys'
+import { keptKey } from './lib/keptKey'
 
 /** A setting with an unusable value: the server says which and stops. */
 export class SettingError extends Error {}
@@ -142,7 +143,7 @@ export const SETTINGS = {
     ...text(
       'STAFF_SECRET_KEY',
       '',
-      "32 bytes (64 hex digits or base64) that seal the staff's second-factor secrets in the database (AES-256-GCM); empty stores them as they are. Once set, keep it: the sealed secrets open with it only",
+      "32 bytes (64 hex digits or base64) that seal the staff's second-factor secrets in the database (AES-256-GCM); empty uses a key made at first start and kept in `DATA_DIR/staff-secret.key` (set it when several instances share one database). Keep it: the sealed secrets open with it only",
     ),
     takes: '64 hex digits, or base64 of 32 bytes',
   },
@@ -430,6 +431,15 @@ function checkSettings(s: Settings, production: boolean): Settings {
 }
 
 /** The 32 bytes of a key setting given as hex or base64, or null when it is not that. */
+/** The file that keeps the staff's sealing key when STAFF_SECRET_KEY is not set. */
+export const STAFF_KEY_FILE = 'staff-secret.key'
+
+/** The settings with a sealing key for the staff's second factors: the given one, or the kept one. */
+export function withStaffSecretKey(settings: Settings): Settings {
+  if (settings.staffSecretKey) return settings
+  return { ...settings, staffSecretKey: keptKey(path.join(settings.dataDir, STAFF_KEY_FILE)) }
+}
+
 export function secretKeyBytes(text: string): Buffer | null {
   const t = text.trim()
   const bytes = /^[0-9a-fA-F]{64}$/.test(t) ? Buffer.from(t, 'hex') : /^[A-Za-z0-9+/_-]{43}=?$/.test(t) ? Buffer.from(t, 'base64') : null

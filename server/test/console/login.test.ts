@@ -1,7 +1,12 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { freshApp } from '../helpers'
 import { call, cookieFrom, demoStaff, freshCode, rememberSecret, staffLogin } from './kit'
 import { newTotpSecret, openSecret, sealSecret } from '../../src/console/totp'
+import { keptKey } from '../../src/lib/keptKey'
+import { STAFF_KEY_FILE } from '../../src/settings'
 
 describe('staff login', () => {
   it('a clerk logs in with number and password and sees their one community', async () => {
@@ -61,15 +66,36 @@ describe('staff login', () => {
 describe('the second factor secret', () => {
   const KEY = 'a'.repeat(64)
   it.each([
-    ['sealed with STAFF_SECRET_KEY', KEY, /^v1\./],
-    ['as it is without a key', '', /^[A-Z2-7]{32}$/],
-  ])('is stored %s', async (_name, key, stored) => {
+    ['with STAFF_SECRET_KEY', KEY],
+    ['without it, by a key kept beside the data', ''],
+  ])('is stored sealed %s', async (_name, key) => {
     const app = await freshApp({ staffSecretKey: key })
     const { phone } = demoStaff('manager')
     const cookie = await staffLogin(app, phone)
     const row = await app.db.selectFrom('staff').select('totp_secret').where('phone', '=', phone).executeTakeFirstOrThrow()
-    expect(row.totp_secret).toMatch(stored)
+    expect(row.totp_secret).toMatch(/^v1\./)
     expect((await call(app, 'auth/me', {}, cookie)).statusCode).toBe(200)
+    const kept = path.join(app.settings.dataDir, STAFF_KEY_FILE)
+    if (key) {
+      expect(fs.existsSync(kept)).toBe(false)
+    } else {
+      expect(fs.readFileSync(kept, 'utf8').trim()).toBe(app.settings.staffSecretKey)
+      if (process.platform !== 'win32') expect(fs.statSync(kept).mode & 0o077).toBe(0)
+    }
+  })
+
+  it('keeps one key for a data folder, and refuses a file that holds none', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanqi-key-'))
+    try {
+      const file = path.join(dir, STAFF_KEY_FILE)
+      const first = keptKey(file)
+      expect(first).toMatch(/^[0-9a-f]{64}$/)
+      expect(keptKey(file)).toBe(first)
+      fs.writeFileSync(file, 'not a key')
+      expect(() => keptKey(file)).toThrow(/64 hex digits/)
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it('opens only with its own key', () => {
