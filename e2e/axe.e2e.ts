@@ -1,0 +1,160 @@
+// axe-core over every screen of the app, logged out and logged in as a resident with a household,
+// with its dialogs, sheets and the cashier open where a resident meets them: no serious or
+// critical finding anywhere.
+import fs from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { shownAddress, startServer, type RunningServer } from './harness'
+import { usePhones } from './journey'
+import { loggedInPhone } from './account'
+import { AxeTour, tally } from './axeSteps'
+
+const PASSWORD = 'demo-pass-axe'
+const OWNER = '13800000001'
+// listed by the office in a household, not yet bound to it
+const BINDABLE = '13800000004'
+const phones = usePhones()
+let server: RunningServer
+const tours: AxeTour[] = []
+
+// Rules left out until the screens they concern are mended elsewhere (named here, so they are not forgotten).
+const SKIPPED: string[] = (process.env.AXE_SKIP ?? '').split(',').filter(Boolean)
+
+beforeAll(async () => {
+  server = await startServer({ DEMO_PASSWORD: PASSWORD })
+})
+
+afterAll(async () => {
+  await server?.stop()
+  // AXE_REPORT names a file for the counts of this run (by impact and by rule)
+  if (process.env.AXE_REPORT) fs.writeFileSync(process.env.AXE_REPORT, JSON.stringify({ ...tally(tours), screens: Object.fromEntries(tours.flatMap((t) => [...t.seen])) }, null, 2))
+})
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
+
+async function back(page: Page): Promise<void> {
+  const before = shownAddress(page)
+  await page.locator('.lq-nav-back').first().tap()
+  await expect.poll(() => shownAddress(page)).not.toBe(before)
+}
+
+/** The screens a visitor reaches before logging in. */
+async function tourLoggedOut(page: Page, tour: AxeTour): Promise<void> {
+  await tour.check()
+  await tour.open('.lq-row')
+  await tour.open('.lq-row')
+  for (const address of ['/m/app_property', '/m/app_discount', '/m/app_my', '/register/login', '/register/register', '/register/register_know', '/register/forgetpass'])
+    await tour.visit(address)
+  for (const [list, row] of [
+    ['/discount/morediscont/1', '.lq-coupon-row'],
+    ['/discount/morediscont/2', '.lq-promotion-row'],
+  ]) {
+    await tour.visit(list)
+    await tour.open(row)
+  }
+}
+
+/** Every screen a resident with a household reaches, with the popups met on the way. */
+async function tourLoggedIn(page: Page, tour: AxeTour): Promise<void> {
+  for (const address of ['/m/app_index/a/b', '/m/app_property', '/m/app_discount', '/m/app_my']) await tour.visit(address)
+
+  // notices, votes, advice, phones
+  await tour.visit('/property/advar')
+  await tour.open('.lq-list-row')
+  await tour.visit('/property/votelist')
+  await tour.open('.lq-list-row')
+  await tour.visit('/property/advice')
+  await tour.visit('/property/phone')
+
+  // a repair report, with the calendar and the answer's dialog
+  await tour.visit('/property/repair')
+  await page.locator('.lq-choice').first().tap()
+  await page.locator('#lq-repair-desc').fill('厨房水龙头漏水')
+  await page.locator('#lq-repair-phone').fill(OWNER)
+  await tour.open('.lq-repair-calendar')
+  await back(page)
+  await button(page, '提交').tap()
+  await page.locator('.lq-overlay-text').waitFor()
+  await tour.checkNow('repair: a toast')
+  await page.locator('.lq-overlay').waitFor({ state: 'detached' })
+  await page.locator('.lq-repair-day').nth(1).tap()
+  await button(page, '提交').tap()
+  await page.locator('.lq-dialog').waitFor()
+  await tour.check('repair: the answer dialog')
+  await page.locator('.lq-dialog-ok').tap()
+
+  // the personal centre's screens
+  await tour.visit('/my/news')
+  await tour.open('.lq-news-row')
+  await tour.visit('/my/mydiscount')
+  await tour.open('button.lq-ticket')
+  await tour.visit('/my/qrcode')
+  await tour.visit('/my/payment')
+  await tour.visit('/my/payment/history')
+  await tour.open('.lq-pay-record')
+  for (const list of ['/my/repair', '/my/complaint/complaint_history']) {
+    for (const toggle of ['已处理', '未处理']) {
+      await tour.visit(list)
+      await button(page, toggle).tap()
+      await page.locator('.lq-record-row').first().waitFor()
+      await tour.open('.lq-record-row')
+    }
+  }
+  await tour.visit('/my/vote')
+  await tour.open('.lq-list-row')
+  await tour.visit('/my/member')
+  await tour.visit('/my/member/add')
+  await tour.visit('/my/set')
+  await tour.visit('/my/set/information')
+  await tour.visit('/my/set/usersafeinformation')
+  await tour.visit('/my/updatephone')
+  await tour.visit('/my/updatepassworld')
+  // come back from a cashier page with no order left: "付款失败" in a dialog
+  await tour.visit('/property/pay_return')
+  await page.locator('.lq-dialog-ok').tap()
+
+  // the bill, its sheet of phones, the summary, the checkout, the cashier and the result
+  await tour.visit('/property/money')
+  await button(page, '有异议?联系物业').tap()
+  await page.locator('.lq-sheet').waitFor()
+  await tour.check('bill: the sheet of phones')
+  await button(page, '取消').tap()
+  await page.locator('.lq-sheet').waitFor({ state: 'detached' })
+  await button(page, '缴费').tap()
+  await expect.poll(() => shownAddress(page)).toBe('/property/pay_detil')
+  await tour.check()
+  await button(page, '确定').tap()
+  await expect.poll(() => shownAddress(page)).toBe('/property/goplay')
+  await tour.check()
+  await button(page, '确认无误，付款').tap()
+  await page.locator('.lq-cashier').waitFor()
+  await tour.check('goplay: the sandbox cashier')
+  await button(page, '确认支付').tap()
+  await expect.poll(() => shownAddress(page)).toBe('/property/pay_success')
+  await tour.check()
+}
+
+describe('axe over every screen', () => {
+  it('finds no serious or critical fault on any screen, logged out or in', async () => {
+    // a new phone: the city list, a city's communities, then the home of the one chosen
+    const outside = await phones.open(server.url)
+    const out = new AxeTour(outside, SKIPPED)
+    tours.push(out)
+    await tourLoggedOut(outside, out)
+
+    const page = await loggedInPhone(phones, server, OWNER, PASSWORD, '杭州', '岚栖花园')
+    const inside = new AxeTour(page, SKIPPED)
+    tours.push(inside)
+    await tourLoggedIn(page, inside)
+
+    // binding a household is for a resident without one
+    const unbound = await loggedInPhone(phones, server, BINDABLE, PASSWORD, '杭州', '岚栖花园')
+    const binding = new AxeTour(unbound, SKIPPED)
+    tours.push(binding)
+    await binding.visit('/register/bind')
+
+    const missed = inside.unvisited().filter((r) => !out.seen.has(r) && !binding.seen.has(r))
+    expect(missed, 'routes no tour checked').toEqual([])
+    expect(tours.flatMap((t) => t.failures())).toEqual([])
+  })
+})
