@@ -40,7 +40,7 @@ describe("screens' styles", () => {
       .map((f) => path.relative(src, f))
     expect(plain).toEqual([])
     // the main script's screens are what the first frame repeats
-    expect([...main].map((f) => path.relative(src, f))).toContain('screens/location/index.vue')
+    expect([...main].map((f) => path.relative(src, f))).toContain('screens/location/CityList.vue')
   })
 
   it('import no stylesheet of their own unscoped', () => {

@@ -203,7 +203,7 @@ describe('with the network gone', () => {
   it('a screen whose code cannot be fetched tells so, stays, and opens on a later tap', async () => {
     const page = await phones.open(server.url, { storage: stored, open: 'config.json' })
     // the community list's code is refused until the route is lifted
-    await page.route('**/assets/xiaoqu-*.js', (r) => r.abort())
+    await page.route('**/assets/CommunityList-*.js', (r) => r.abort())
     await page.goto(server.url + '/')
     await page.locator('#app .lq-home-notice').first().waitFor()
     await page.locator('.lq-overlay').waitFor({ state: 'hidden' })
@@ -212,7 +212,7 @@ describe('with the network gone', () => {
     await expect.poll(() => overlayTexts(page)).toContain(FAILURE)
     expect(shownAddress(page)).toMatch(/^\/m\/app_index\//)
 
-    await page.unroute('**/assets/xiaoqu-*.js')
+    await page.unroute('**/assets/CommunityList-*.js')
     await page.waitForTimeout(1100)
     await tapText(page, '切换社区')
     await page.locator('.lq-nav-title', { hasText: '选择小区-杭州' }).waitFor()

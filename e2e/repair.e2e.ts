@@ -2,7 +2,7 @@
 // chosen there comes back with them.
 import { describe, expect, it } from 'vitest'
 import { shownAddress } from './harness'
-import { MONTHS } from '../app/src/screens/property/appproperty.datalist'
+import { MONTHS } from '../app/src/screens/property/datePicker'
 import { usePropertyJourneys, ownerOnProperty, see, settled, tapText } from './propertySteps'
 
 const { phones, server } = usePropertyJourneys()

@@ -5,7 +5,7 @@ import { popups } from './dialogs'
 import type { PaymentOrder } from './service'
 import { browserPaymentBridge, frontNative } from '../platform/payment'
 import { useScreenKit, flush } from '../testing/mountScreen'
-import PayReturn from '../screens/property/pay_return.vue'
+import PayReturn from '../screens/property/PayReturn.vue'
 
 const ORDER: PaymentOrder = { out_trade_no: 1798107540218, subject: '物业费', bodtxt: '3,5,9', total_fee: 987.4599999999999, callbackUrl: 'https://c.example/my/alipayNotify' }
 const SIGNED = 'app_id=2021&biz_content=%7B%7D&method=alipay.trade.app.pay&sign=abc%2B%3D'

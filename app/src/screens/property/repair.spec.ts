@@ -1,8 +1,8 @@
 import { describe, it, expect, vi } from 'vitest'
-import Repair from './repair.vue'
-import Datelist from './datelist.vue'
-import { repairRows, stripGroups } from './appproperty.repair'
-import { createDatalist, dayText } from './appproperty.datalist'
+import Repair from './RepairRequest.vue'
+import Datelist from './DatePicker.vue'
+import { repairRows, stripGroups } from './repair'
+import { createDatePicker, dayText } from './datePicker'
 import { popups, pressOk, type AlertPopup } from '../../core/dialogs'
 import { toastText, usePropertyKit } from './testKit'
 
@@ -111,7 +111,7 @@ describe('the repair request', () => {
     expect(['user_select_reptpid', 'user_select_desc', 'user_select_phone'].map((k) => kit.store.getItem(k))).toEqual(['13', '漏水', '0571-1234'])
     w.unmount()
 
-    const picker = createDatalist()
+    const picker = createDatePicker()
     picker.onChange(new Date(2027, 0, 5))
     picker.onChange(new Date(2027, 0, 9))
     picker.fy()
@@ -129,7 +129,7 @@ describe('the repair request', () => {
 
   it('comes back from a calendar closed without a date with an empty service date', async () => {
     kit.store.setItem('user_select_reptpid', '11')
-    const picker = createDatalist()
+    const picker = createDatePicker()
     picker.fy()
     expect(kit.store.getItem('user_select_data')).toBe('')
     const w = await openRepair()

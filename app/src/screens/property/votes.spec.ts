@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
-import Vote from './vote.vue'
-import Advice from './advice.vue'
-import { heartOf } from './appproperty.votes'
+import Vote from './VoteDetail.vue'
+import Advice from './AdviceForm.vue'
+import { heartOf } from './votes'
 import { popups, type AlertPopup } from '../../core/dialogs'
 import { toastText, usePropertyKit } from './testKit'
 
