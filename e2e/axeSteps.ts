@@ -31,6 +31,29 @@ export async function axeFindings(page: Page, skipRules: readonly string[] = [])
   }, skipRules)
 }
 
+/**
+ * Fields on show that only their placeholder names (axe takes a placeholder for a name; a screen
+ * reader user loses it as soon as something is typed): a description of each.
+ */
+export function fieldsNamedByPlaceholder(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = []
+    for (const f of Array.from(document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>('input, textarea, select'))) {
+      if (f.getClientRects().length === 0 || (f instanceof HTMLInputElement && ['hidden', 'radio', 'checkbox'].includes(f.type))) continue
+      const aria = (f.getAttribute('aria-label') ?? '').trim()
+      const by = (f.getAttribute('aria-labelledby') ?? '')
+        .split(/\s+/)
+        .map((id) => document.getElementById(id)?.textContent?.trim() ?? '')
+        .join('')
+      const labels = Array.from(f.labels ?? [])
+        .map((l) => l.textContent?.trim() ?? '')
+        .join('')
+      if (!aria && !by && !labels) out.push(`${f.tagName.toLowerCase()}[placeholder="${f.getAttribute('placeholder') ?? ''}"]`)
+    }
+    return out
+  })
+}
+
 /** Findings that fail a screen: serious and critical ones. */
 export const blocking = (found: AxeFinding[]) => found.filter((f) => f.impact === 'serious' || f.impact === 'critical')
 
@@ -74,6 +97,8 @@ export async function settle(page: Page): Promise<void> {
  */
 export class AxeTour {
   readonly seen = new Map<string, AxeFinding[][]>()
+  /** "route: field" for each field only a placeholder names. */
+  readonly unnamed: string[] = []
   private readonly patterns = appRoutePatterns()
 
   constructor(
@@ -98,6 +123,7 @@ export class AxeTour {
   /** Runs axe at once, on what shows this moment (a toast, say), and notes it under the name. */
   async checkNow(name: string): Promise<AxeFinding[]> {
     const found = await axeFindings(this.page, this.skipRules)
+    for (const f of await fieldsNamedByPlaceholder(this.page)) this.unnamed.push(`${name}: ${f}`)
     this.seen.set(name, [...(this.seen.get(name) ?? []), found])
     return found
   }
