@@ -2,11 +2,11 @@
 // with its dialogs, sheets and the cashier open where a resident meets them: no serious or
 // critical finding anywhere.
 import fs from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { shownAddress, startServer, type RunningServer } from './harness'
 import { usePhones } from './journey'
-import { loggedInPhone } from './account'
+import { chosenCommunity, typeLogin } from './account'
 import { AxeTour, tally } from './axeSteps'
 
 const PASSWORD = 'demo-pass-axe'
@@ -14,22 +14,27 @@ const OWNER = '13800000001'
 // listed by the office in a household, not yet bound to it
 const BINDABLE = '13800000004'
 const phones = usePhones()
-let server: RunningServer
-const tours: AxeTour[] = []
+const tours = new Map<string, AxeTour[]>()
 
 // Rules left out until the screens they concern are mended elsewhere (named here, so they are not
 // forgotten); AXE_SKIP names others for a measuring run, "none" leaves out nothing.
 const SKIPPED: string[] = process.env.AXE_SKIP === 'none' ? [] : (process.env.AXE_SKIP?.split(',') ?? ['color-contrast'])
 
-beforeAll(async () => {
-  server = await startServer({ DEMO_PASSWORD: PASSWORD })
+afterAll(() => {
+  // AXE_REPORT names a file for the counts of this run, version by version (by impact and by rule)
+  if (!process.env.AXE_REPORT) return
+  const report = [...tours].map(([version, ts]) => ({ version, ...tally(ts), screens: ts.map((t) => Object.fromEntries(t.seen)) }))
+  fs.writeFileSync(process.env.AXE_REPORT, JSON.stringify(report, null, 2))
 })
 
-afterAll(async () => {
-  await server?.stop()
-  // AXE_REPORT names a file for the counts of this run (by impact and by rule)
-  if (process.env.AXE_REPORT) fs.writeFileSync(process.env.AXE_REPORT, JSON.stringify({ ...tally(tours), screens: Object.fromEntries(tours.flatMap((t) => [...t.seen])) }, null, 2))
-})
+/** A phone with this store (and a chosen community) logged in through the login screen, on the home. */
+async function loggedIn(server: RunningServer, phone: string, store: Record<string, string>): Promise<Page> {
+  const page = await phones.open(server.url, { storage: { ...(await chosenCommunity(server, '杭州', '岚栖花园')), ...store }, open: '#/register/login' })
+  await typeLogin(page, phone, PASSWORD)
+  await expect.poll(() => shownAddress(page)).toMatch(/^\/m\/app_index\//)
+  await page.locator('.lq-overlay').waitFor({ state: 'detached' })
+  return page
+}
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
 
@@ -135,28 +140,37 @@ async function tourLoggedIn(page: Page, tour: AxeTour): Promise<void> {
   await tour.check()
 }
 
+// each version on a server of its own: the tour pays the bill
+const VERSIONS: [string, Record<string, string>][] = [['the standard version', {}]]
+
 describe('axe over every screen', () => {
-  it('finds no serious or critical fault on any screen, logged out or in', async () => {
-    // a new phone: the city list, a city's communities, then the home of the one chosen
-    const outside = await phones.open(server.url)
-    const out = new AxeTour(outside, SKIPPED)
-    tours.push(out)
-    await tourLoggedOut(outside, out)
+  it.each(VERSIONS)('finds no serious or critical fault on any screen, logged out or in, in %s', async (version, store) => {
+    const mine: AxeTour[] = []
+    tours.set(version, mine)
+    const server = await startServer({ DEMO_PASSWORD: PASSWORD })
+    try {
+      // a new phone: the city list, a city's communities, then the home of the one chosen
+      const outside = await phones.open(server.url, Object.keys(store).length ? { storage: store } : {})
+      const out = new AxeTour(outside, SKIPPED)
+      mine.push(out)
+      await tourLoggedOut(outside, out)
 
-    const page = await loggedInPhone(phones, server, OWNER, PASSWORD, '杭州', '岚栖花园')
-    const inside = new AxeTour(page, SKIPPED)
-    tours.push(inside)
-    await tourLoggedIn(page, inside)
+      const page = await loggedIn(server, OWNER, store)
+      const inside = new AxeTour(page, SKIPPED)
+      mine.push(inside)
+      await tourLoggedIn(page, inside)
 
-    // binding a household is for a resident without one
-    const unbound = await loggedInPhone(phones, server, BINDABLE, PASSWORD, '杭州', '岚栖花园')
-    const binding = new AxeTour(unbound, SKIPPED)
-    tours.push(binding)
-    await binding.visit('/register/bind')
+      // binding a household is for a resident without one
+      const binding = new AxeTour(await loggedIn(server, BINDABLE, store), SKIPPED)
+      mine.push(binding)
+      await binding.visit('/register/bind')
 
-    const missed = inside.unvisited().filter((r) => !out.seen.has(r) && !binding.seen.has(r))
-    expect(missed, 'routes no tour checked').toEqual([])
-    expect(tours.flatMap((t) => t.failures())).toEqual([])
-    expect(tours.flatMap((t) => t.unnamed)).toEqual([])
+      const missed = inside.unvisited().filter((r) => !out.seen.has(r) && !binding.seen.has(r))
+      expect(missed, 'routes no tour checked').toEqual([])
+      expect([out, inside, binding].flatMap((t) => t.failures())).toEqual([])
+      expect([out, inside, binding].flatMap((t) => t.unnamed)).toEqual([])
+    } finally {
+      await server.stop()
+    }
   })
 })

@@ -36,7 +36,7 @@ function onKey(e: KeyboardEvent): void {
   if (e.shiftKey && (!inside || active === first || active === top.box)) {
     e.preventDefault()
     last.focus()
-  } else if (!e.shiftKey && (!inside || active === last)) {
+  } else if (!e.shiftKey && (!inside || active === last || active === top.box)) {
     e.preventDefault()
     first.focus()
   }
