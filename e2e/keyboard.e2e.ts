@@ -1,23 +1,12 @@
 // The main roads with the keyboard alone, as a screen-reader user walks them: Tab and Shift+Tab to
 // move, Enter and Space to press, typing into fields found by their names. No tap, no click.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { postedActions, shownAddress, startServer, type RunningServer } from './harness'
-import { usePhones } from './journey'
+import { postedActions, shownAddress } from './harness'
 import { chosenCommunity } from './account'
+import { OWNER, PASSWORD, usePropertyJourneys } from './propertySteps'
 
-const PASSWORD = 'demo-pass-keys'
-const OWNER = '13800000001'
-const phones = usePhones()
-let server: RunningServer
-
-beforeAll(async () => {
-  server = await startServer({ DEMO_PASSWORD: PASSWORD })
-})
-
-afterAll(async () => {
-  await server?.stop()
-})
+const { phones, server: running } = usePropertyJourneys()
 
 interface Focused {
   /** the role written on it, or its tag */
@@ -64,6 +53,12 @@ async function tabTo(page: Page, name: string | RegExp, { back = false, most = 6
   throw new Error(`no ${back ? 'Shift+Tab' : 'Tab'} reached "${String(name)}" in ${most} presses; it met ${[...new Set(met)].join(', ')}`)
 }
 
+/** Tabs to the control of that name and presses it with Enter (or Space). */
+async function pressOn(page: Page, name: string, key: 'Enter' | 'Space' = 'Enter'): Promise<void> {
+  await tabTo(page, name)
+  await page.keyboard.press(key)
+}
+
 const quiet = (page: Page) => page.locator('.lq-overlay').waitFor({ state: 'detached' })
 
 /** The new screen is on show, its title holds the focus, and its requests are answered. */
@@ -75,58 +70,49 @@ async function onScreen(page: Page, address: string | RegExp, title: string): Pr
 
 describe('the keyboard alone', () => {
   it('logs in, reports a fault with a day from the calendar, and pays the bill through the cashier', async () => {
+    const server = running()
     const page = await phones.open(server.url, { storage: await chosenCommunity(server, '杭州', '岚栖花园') })
     await onScreen(page, /^\/m\/app_index\//, '岚栖花园')
 
     // login: from the tab bar to "我的", its "登录", the two fields by their names, and Enter
-    await tabTo(page, '我的')
-    await page.keyboard.press('Enter')
+    await pressOn(page, '我的')
     await onScreen(page, '/m/app_my', '我的')
-    await tabTo(page, '登录')
-    await page.keyboard.press('Enter')
+    await pressOn(page, '登录')
     await onScreen(page, '/register/login', '登录')
     expect(await tabTo(page, '手机号')).toMatchObject({ role: 'input' })
     await page.keyboard.type(OWNER)
     expect(await tabTo(page, '密码')).toMatchObject({ role: 'input' })
     await page.keyboard.type(PASSWORD)
-    await tabTo(page, '登录')
-    await page.keyboard.press('Enter')
+    await pressOn(page, '登录')
     await onScreen(page, /^\/m\/app_index\//, '岚栖花园')
     expect(postedActions(page)).toContain('register/login')
 
     // a repair report, from the "物业服务" tab
-    await tabTo(page, '物业服务')
-    await page.keyboard.press('Enter')
+    await pressOn(page, '物业服务')
     await onScreen(page, '/m/app_property', '物业服务')
-    await tabTo(page, '故障报修')
-    await page.keyboard.press('Enter')
+    await pressOn(page, '故障报修')
     await onScreen(page, '/property/repair', '故障报修')
-    await tabTo(page, '管道疏通')
-    await page.keyboard.press('Space')
+    await pressOn(page, '管道疏通', 'Space')
     await expect(page.locator('.lq-choice.is-selected').textContent()).resolves.toContain('管道疏通')
     expect(await tabTo(page, '故障描述')).toMatchObject({ role: 'textarea' })
     await page.keyboard.type('卫生间地漏堵塞')
     expect(await tabTo(page, '联系电话')).toMatchObject({ role: 'input' })
     await page.keyboard.type(OWNER)
     // the calendar: its month arrow and a day, each a button the keyboard presses
-    await tabTo(page, '选择服务时间')
-    await page.keyboard.press('Enter')
+    await pressOn(page, '选择服务时间')
     await onScreen(page, '/property/repair/datelist', '选择服务时间')
-    await tabTo(page, '下个月')
-    await page.keyboard.press('Enter')
+    await pressOn(page, '下个月')
     const day = await tabTo(page, / \d{4} \d+日$/)
     expect(day.role).toBe('button')
     await page.keyboard.press('Space')
     await expect.poll(() => focused(page)).toMatchObject({ name: day.name })
-    await tabTo(page, '确定')
-    await page.keyboard.press('Enter')
+    await pressOn(page, '确定')
     await onScreen(page, '/property/repair', '故障报修')
     await expect(page.locator('.lq-repair-date-field').inputValue()).resolves.toMatch(/^\d{4}-\d{2}-\d{2}$/)
     // what was typed is still there; Shift+Tab goes back up the form to the description
     await tabTo(page, '故障描述', { back: true })
     await expect(page.locator('#lq-repair-desc').inputValue()).resolves.toBe('卫生间地漏堵塞')
-    await tabTo(page, '提交')
-    await page.keyboard.press('Enter')
+    await pressOn(page, '提交')
     // the answer's dialog takes the focus and keeps it
     await expect.poll(() => focused(page)).toMatchObject({ role: 'dialog', name: '提示', description: '提交成功', inPopup: true })
     expect(await tabTo(page, '确定', { most: 3 })).toMatchObject({ inPopup: true })
@@ -137,22 +123,17 @@ describe('the keyboard alone', () => {
     expect(postedActions(page)).toContain('property/subRepair')
 
     // the bill, back on the home, paid through the sandbox cashier
-    await tabTo(page, '首页')
-    await page.keyboard.press('Space')
+    await pressOn(page, '首页', 'Space')
     await onScreen(page, /^\/m\/app_index\//, '岚栖花园')
-    await tabTo(page, '账单缴费')
-    await page.keyboard.press('Enter')
+    await pressOn(page, '账单缴费')
     await onScreen(page, '/property/money', '物业缴费明细')
-    await tabTo(page, '缴费')
-    await page.keyboard.press('Enter')
+    await pressOn(page, '缴费')
     await expect.poll(() => shownAddress(page)).toBe('/property/pay_detil')
     await quiet(page)
-    await tabTo(page, '确定')
-    await page.keyboard.press('Enter')
+    await pressOn(page, '确定')
     await expect.poll(() => shownAddress(page)).toBe('/property/goplay')
     await quiet(page)
-    await tabTo(page, '确认无误，付款')
-    await page.keyboard.press('Enter')
+    await pressOn(page, '确认无误，付款')
     await expect.poll(() => focused(page)).toMatchObject({ role: 'dialog', name: '支付宝收银台（沙箱）', inPopup: true })
     // Tab goes round the cashier's two buttons, both ways, and never behind it
     expect(await tabTo(page, '确认支付', { most: 1 })).toMatchObject({ inPopup: true })
