@@ -45,7 +45,7 @@ async function back(page: Page): Promise<void> {
 }
 
 /** The screens a visitor reaches before logging in. */
-async function tourLoggedOut(page: Page, tour: AxeTour): Promise<void> {
+async function tourLoggedOut(tour: AxeTour): Promise<void> {
   await tour.check()
   await tour.open('.lq-row')
   await tour.open('.lq-row')
@@ -153,7 +153,7 @@ describe('axe over every screen', () => {
       const outside = await phones.open(server.url, Object.keys(store).length ? { storage: store } : {})
       const out = new AxeTour(outside, SKIPPED)
       mine.push(out)
-      await tourLoggedOut(outside, out)
+      await tourLoggedOut(out)
 
       const page = await loggedIn(server, OWNER, store)
       const inside = new AxeTour(page, SKIPPED)
