@@ -93,7 +93,8 @@ describe('the keyboard alone', () => {
     await pressOn(page, '故障报修')
     await onScreen(page, '/property/repair', '故障报修')
     await pressOn(page, '管道疏通', 'Space')
-    await expect(page.locator('.lq-choice.is-selected').textContent()).resolves.toContain('管道疏通')
+    // the choice is told to a screen reader, not only drawn
+    await expect.poll(() => page.getByRole('button', { name: '管道疏通', pressed: true }).count()).toBe(1)
     expect(await tabTo(page, '故障描述')).toMatchObject({ role: 'textarea' })
     await page.keyboard.type('卫生间地漏堵塞')
     expect(await tabTo(page, '联系电话')).toMatchObject({ role: 'input' })
