@@ -1,6 +1,6 @@
 // The calendar's days and month arrows answer taps only, and its grid has no rows. Mended in
 // place: each day that can be chosen and each arrow becomes a button in the Tab order that Enter
-// and Space press; a day that cannot be chosen is plain text. Kept so as the calendar redraws.
+// and Space press; a day that cannot be chosen a button out of use. Kept so as the calendar redraws.
 
 const DAY = 'van-calendar__day'
 const ACTION = '.van-calendar__header-action'
@@ -19,13 +19,16 @@ function mend(root: HTMLElement): void {
   }
   for (const day of Array.from(root.querySelectorAll(`.${DAY}`))) {
     const text = day.textContent?.trim() ?? ''
-    if (!text || day.classList.contains(`${DAY}--disabled`)) {
+    if (!text) {
       set(day, 'role', null)
       set(day, 'tabindex', null)
       continue
     }
+    // a day that cannot be chosen stays in the grid as a button out of use, outside the Tab order
+    const off = day.classList.contains(`${DAY}--disabled`)
     set(day, 'role', 'button')
-    set(day, 'tabindex', '0')
+    set(day, 'tabindex', off ? null : '0')
+    set(day, 'aria-disabled', off ? 'true' : null)
     set(day, 'aria-label', `${month} ${text}日`.trim())
     set(day, 'aria-pressed', String(day.classList.contains(`${DAY}--selected`)))
   }
