@@ -6,6 +6,18 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
+import importPlugin from 'eslint-plugin-import'
+
+// The app's layers, lowest first. A file imports from its own layer and those below it, never from
+// one above: the entries (main.ts, the route table that names every screen, the worker) sit on top,
+// offline/ is plain data the worker and the page share, and only tests use the test kit.
+const APP_LAYERS = ['offline', 'platform', 'core', 'shell', 'screens']
+const APP_TOP = ['main.ts', 'routes.ts', 'sw.ts']
+const appLayerZones = APP_LAYERS.map((layer, i) => ({
+  target: `./app/src/${layer}`,
+  from: [...APP_LAYERS.slice(i + 1), ...APP_TOP, 'testing'].map((above) => `./app/src/${above}`),
+  message: `${layer}/ sits below ${[...APP_LAYERS.slice(i + 1), 'the entries'].join(', ')}: move the shared part down, or hand it in from above.`,
+}))
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '**/*.d.ts'] },
@@ -17,11 +29,7 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
   {
-    languageOptions: {
-      ecmaVersion: 2022,
-      sourceType: 'module',
-      globals: { ...globals.browser, ...globals.node },
-    },
+    languageOptions: { ecmaVersion: 2022, sourceType: 'module' },
     rules: {
       // a leading "_" marks a parameter or a left-out property that is unused on purpose
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_' }],
@@ -29,6 +37,28 @@ export default tseslint.config(
       // registered globally, so one-word names cannot clash with HTML elements
       'vue/multi-word-component-names': 'off',
     },
+  },
+  // One context per side, as in the TypeScript settings (tsconfig.*.json): the browser's globals
+  // for the app, Node's for the server and the tools, both where Node code drives a page.
+  {
+    // the browser side: the app (its service worker included)
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    languageOptions: { globals: { ...globals.browser, ...globals.serviceworker } },
+  },
+  {
+    // the app's tests run in Node over happy-dom
+    files: ['app/src/**/*.spec.ts', 'app/src/**/testKit.ts', 'app/src/testing/**'],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+  },
+  {
+    // the Node side: the server, the build, benches, tools and the config files
+    files: ['server/**', 'build/**', 'bench/**', 'tools/**', '*.config.{js,ts}'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    // journeys and the app-load bench are Node, handing functions to the page they drive
+    files: ['e2e/**', 'bench/app-load.ts'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   {
     // the few type-aware rules worth their cost (a few seconds): a promise left to float loses
@@ -59,6 +89,14 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // the app's layers one way (tests and the test kit wire real parts of every layer together)
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    ignores: ['app/src/**/*.spec.ts', 'app/src/**/testKit.ts', 'app/src/testing/**'],
+    plugins: { import: importPlugin },
+    settings: { 'import/resolver': { node: { extensions: ['.ts', '.js', '.vue'] } } },
+    rules: { 'import/no-restricted-paths': ['error', { zones: appLayerZones }] },
   },
   {
     // specs build small stand-in components next to the one under test

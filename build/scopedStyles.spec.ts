@@ -27,7 +27,7 @@ function inMainScript(): Set<string> {
       }
     }
   }
-  visit(path.join(src, 'shell/routes.ts'))
+  visit(path.join(src, 'routes.ts'))
   return seen
 }
 

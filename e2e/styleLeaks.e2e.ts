@@ -235,7 +235,7 @@ afterAll(async () => {
 
 describe('every screen, before and after every chunk has come', () => {
   it('covers every address of the route table', () => {
-    const table = fs.readFileSync(path.join(repoRoot, 'app/src/shell/routes.ts'), 'utf8')
+    const table = fs.readFileSync(path.join(repoRoot, 'app/src/routes.ts'), 'utf8')
     const paths = [...table.matchAll(/path: [`']([^`']+)[`']/g)].map((m) => m[1]).filter((p) => p !== '' && p !== '/m' && !p.startsWith('/:'))
     const full = paths.map((p) => (p.startsWith('/') ? p : '/m/' + p))
     const covers = (s: Screen, route: string) =>

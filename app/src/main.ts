@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import { createWebHashHistory } from 'vue-router'
 import App from './shell/App.vue'
-import { createAppRouter, routes } from './shell/routes'
+import { createAppRouter, routes } from './routes'
 import { revealApp, stylesReady } from './shell/startShell'
 import { lazyLoaders, nextLoaders, prefetchWhenIdle } from './shell/prefetch'
 import { lazyCashier, lazySignedOrder, loadCashier, loadProgress } from './shell/seldomShown'
@@ -14,7 +14,7 @@ import { toast } from './core/overlay'
 import { message } from './core/http'
 import { frontNative, serveInPage } from './platform/payment'
 import { installHistoryTrap, canGoBack, passNextBack } from './platform/backButton'
-import { getItem } from './core/session'
+import { session } from './core/session'
 import './shell/theme.css'
 
 async function start(): Promise<void> {
@@ -64,7 +64,7 @@ async function start(): Promise<void> {
   const prefetch = () => {
     void prefetchWhenIdle([...lazyLoaders(routes), loadCashier, loadProgress, loadPurifier], { first: () => nextLoaders(router), busy: picturesComing })
     // installing (and precaching) waits for the first screen too, so it never competes with it
-    void import('./platform/serviceWorker').then((m) => m.workerHost.register(getItem('userId') ?? ''))
+    void import('./platform/serviceWorker').then((m) => m.workerHost.register(session.userId() ?? ''))
   }
   if (document.readyState === 'complete') prefetch()
   else window.addEventListener('load', prefetch, { once: true })

@@ -6,7 +6,7 @@ import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import { afterAll, describe, expect, it } from 'vitest'
-import { repoRoot, startServer, type RunningServer } from '../../e2e/harness'
+import { repoRoot, startServer, type RunningServer } from '../../e2e/serverProcess'
 import { NO_POSTGRES, postgresBin, throwawayPostgres, type Cluster } from './pgCluster'
 import { jpegWithMetadata } from './lib/pictureSamples'
 

@@ -81,7 +81,7 @@ export async function freshApp(overrides: Partial<Settings> = {}): Promise<Fasti
 
 /** Posts a form to an action as the app does; fields travel as text. */
 export function post(app: FastifyInstance, action: string, fields: Record<string, string | number> = {}, headers: Record<string, string> = {}) {
-  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+  const body = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString()
   return app.inject({
     method: 'POST',
     url: '/' + action,

@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { repoRoot } from '../../e2e/harness'
+import { repoRoot } from '../../e2e/serverProcess'
 
 const GRACE_MS = 2000
 

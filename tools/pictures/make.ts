@@ -712,7 +712,7 @@ async function render(page: Page, { w, h, svg: markup }: Pick<Picture, 'w' | 'h'
   await page.setContent(
     `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;padding:0;background:transparent;overflow:hidden}svg{display:block}</style></head><body>${markup}</body></html>`,
   )
-  await page.evaluate(() => document.fonts.ready)
+  await page.evaluate('document.fonts.ready.then(() => undefined)')
   await page.screenshot({ path: file, type: 'png', omitBackground: type === 'png', clip: { x: 0, y: 0, width: w, height: h } })
 }
 

@@ -1,5 +1,8 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest'
-import { leave, PENDING_KEY, signedOrder } from './alipayOrder'
+import { leave, signedOrder } from './alipayOrder'
+
+// where the order left for the cashier page is stored
+const PENDING_KEY = 'alipayPending'
 import { overlay } from './overlay'
 import { popups } from './dialogs'
 import type { PaymentOrder } from './service'

@@ -1,7 +1,7 @@
 import { AlipayOrderCode } from '@contract/codes'
 import { http } from './http'
 import { toast } from './overlay'
-import { getItem, removeItem, setItem } from './session'
+import { session } from './session'
 import { isRecord, text } from './answers'
 import { RESULT_FAILED, type PaymentOrder } from './service'
 import { callNative, type BridgeHandler } from '../platform/payment'
@@ -9,7 +9,6 @@ import { callNative, type BridgeHandler } from '../platform/payment'
 // Real Alipay: the server prices and signs every order; the phone only carries it to Alipay.
 
 /** The order a browser left for Alipay's cashier page, so the page it comes back to can confirm it. */
-export const PENDING_KEY = 'alipayPending'
 
 export interface PendingPayment {
   out_trade_no: string
@@ -36,7 +35,7 @@ export function signedOrder(way: 'app' | 'wap'): BridgeHandler {
     const order = args[0] as PaymentOrder | undefined
     if (action !== 'alipay' || !isRecord(order)) return fail('支付宝订单无法识别')
     const fields = {
-      userId: getItem('userId') ?? '',
+      userId: session.userId() ?? '',
       out_trade_no: order.out_trade_no,
       ids: order.bodtxt,
       total_fee: order.total_fee,
@@ -53,18 +52,18 @@ export function signedOrder(way: 'app' | 'wap'): BridgeHandler {
       }
       if (way === 'app') return callNative('Alipay', 'alipay', [pay], ok, fail)
       const pending: PendingPayment = { out_trade_no: String(order.out_trade_no), ids: String(order.bodtxt) }
-      setItem(PENDING_KEY, JSON.stringify(pending))
+      session.setPendingPayment(JSON.stringify(pending))
       leave.to(pay)
     })
   }
 }
 
 /** Once the server has answered for it, the order left for the cashier is done with. */
-export const forgetPending = () => removeItem(PENDING_KEY)
+export const forgetPending = () => session.removePendingPayment()
 
 /** The order the browser left for Alipay's cashier, or null. */
 export function pendingPayment(): PendingPayment | null {
-  const raw = getItem(PENDING_KEY)
+  const raw = session.pendingPayment()
   if (!raw) return null
   try {
     const v: unknown = JSON.parse(raw)

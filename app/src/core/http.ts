@@ -1,7 +1,7 @@
 import { settings } from './settings'
 import { decimalText } from './money'
 import { showLoading, hideOverlay, toast } from './overlay'
-import { removeItem } from './session'
+import { session } from './session'
 import { go } from './nav'
 import { systemAlert } from '../platform/systemAlert'
 import { takeEarlyAction } from './early'
@@ -89,7 +89,7 @@ export async function post<P extends ActionPath>(path: P, fields: RequestOf<P>):
 
 /** The server no longer knows this phone's login: end it here too. */
 export function endLogin(): void {
-  removeItem('userId')
+  session.removeUserId()
   toast('请您先登录')
   go('/register/login')
 }

@@ -1,6 +1,6 @@
 import { post, decodeBody, endLogin, message } from './http'
 import { toast } from './overlay'
-import { getItem, isNotNull } from './session'
+import { isNotNull, session } from './session'
 import { go } from './nav'
 import type { PermissionAnswer } from '@contract/user'
 import type { Level } from '@contract/codes'
@@ -19,8 +19,8 @@ export function Permission(userId: string | number | null | undefined, level: Le
     go('/register/login')
     return
   }
-  // "areaId" is read now: the community may have changed since the caller was built
-  post('user/permission', { fy: userId, communityId: getItem('areaId') }).then(
+  // the community id is read now: it may have changed since the caller was built
+  post('user/permission', { fy: userId, communityId: session.communityId() }).then(
     (res) => {
       if (res.status === 401) return endLogin()
       const d = res.status >= 200 && res.status <= 299 ? decodeBody(res.body) : { ok: false as const }

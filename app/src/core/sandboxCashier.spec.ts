@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest'
-// through the chunk the app loads, which also hands the cashier the back press
+// through the chunk the app loads; its loader hands the cashier the back press
 import { CashierSheet as SandboxCashier, sandboxCashier } from './cashierPart'
+import { loadCashier } from '../shell/seldomShown'
 import { cashier } from './sandboxCashier'
 import { overlay } from './overlay'
 import { browserPaymentBridge, serveInPage } from '../platform/payment'
@@ -83,6 +84,7 @@ describe('the sandbox cashier', () => {
   })
 
   it('the back button cancels the payment instead of leaving the checkout', async () => {
+    await loadCashier()
     await open()
     onBackPress()
     expect(results).toEqual(['resultStatus={6001};memo={用户中途取消};result={}'])

@@ -2,7 +2,7 @@ import { shallowRef } from 'vue'
 import { SandboxPayCode } from '@contract/codes'
 import { http } from './http'
 import { toast } from './overlay'
-import { getItem } from './session'
+import { session } from './session'
 import { RESULT_FAILED, type PaymentOrder } from './service'
 import type { BridgeHandler } from '../platform/payment'
 
@@ -43,7 +43,7 @@ export function confirmPay(): void {
   const visit = cashier.value
   if (!visit) return
   const { order } = visit
-  http('my/sandboxPay', { userId: getItem('userId') ?? '', out_trade_no: order.out_trade_no, ids: order.bodtxt, total_fee: order.total_fee }, (answer) => {
+  http('my/sandboxPay', { userId: session.userId() ?? '', out_trade_no: order.out_trade_no, ids: order.bodtxt, total_fee: order.total_fee }, (answer) => {
     if (cashier.value !== visit) return
     close()
     if (Number(answer) === SandboxPayCode.paid) return visit.answer(RESULT_PAID(order.out_trade_no))

@@ -3,7 +3,7 @@ import { defineComponent } from 'vue'
 import type { RouteRecordRaw } from 'vue-router'
 import { createMemoryHistory } from 'vue-router'
 import { LEADS_TO, lazyLoaders, nextLoaders, prefetchWhenIdle } from './prefetch'
-import { createAppRouter, routes } from './routes'
+import { createAppRouter, routes } from '../routes'
 
 describe('lazyLoaders', () => {
   it('finds each lazy screen once, children included, and skips bundled ones', () => {

@@ -3,6 +3,7 @@ import { progressState } from '../platform/progressDialog'
 import type { BridgeHandler } from '../platform/payment'
 import { toast } from '../core/overlay'
 import { message } from '../core/http'
+import { backTakers } from './backPolicy'
 
 // Parts of the app's frame that most visits never show (the demo's cashier, the update's progress):
 // their code and styles come when first needed, or earlier with the idle fetching of the screens.
@@ -13,6 +14,7 @@ export const cashierView: ShallowRef<Component | null> = shallowRef(null)
 export const loadCashier = () =>
   import('../core/cashierPart').then((m) => {
     cashierView.value ??= markRaw(m.CashierSheet)
+    backTakers.add(m.cashierTakesBack)
     return m
   })
 export const loadProgress = () => import('./ProgressDialog.vue')

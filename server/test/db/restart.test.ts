@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServer, type RunningServer } from '../../../e2e/harness'
+import { startServer, type RunningServer } from '../../../e2e/serverProcess'
 import { NO_POSTGRES, postgresBin, throwawayPostgres, type Cluster } from '../pgCluster'
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' }

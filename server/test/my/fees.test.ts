@@ -20,7 +20,7 @@ function as(who: { cookie: string }, action: string, fields: Record<string, stri
     method: 'POST',
     url: '/' + action,
     headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', cookie: who.cookie },
-    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+    payload: new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString(),
   })
 }
 

@@ -11,7 +11,7 @@ export function postAs(app: FastifyInstance, who: Login, action: string, fields:
     method: 'POST',
     url: '/' + action,
     headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', cookie: who.cookie },
-    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+    payload: new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString(),
   })
 }
 

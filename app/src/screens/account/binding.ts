@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { tool } from '../../core/tool'
-import { checklogin, getItem } from '../../core/session'
+import { session } from '../../core/session'
 import { back, go } from '../../core/nav'
 import { BindCode } from '@contract/codes'
 import { codeOf } from './countdown'
@@ -30,7 +30,7 @@ export function doorplateText(d: Doorplate | undefined): string {
 
 /** The doorplate binding's part of the account screens' handlers. */
 export function createBinding() {
-  const userId = checklogin() ? getItem('userId') : 0
+  const userId = session.userIdOrZero()
   const binddata = ref<Doorplate[] | undefined>(undefined)
 
   function bindinit(): void {

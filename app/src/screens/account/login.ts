@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { LoginAnswer } from '@contract/register'
 import { LoginCode } from '@contract/codes'
 import { tool } from '../../core/tool'
-import { getItem, setItem } from '../../core/session'
+import { session } from '../../core/session'
 import { back, go } from '../../core/nav'
 
 /** The account screens' handler set; each visit builds its own copy with empty forms. */
@@ -29,9 +29,9 @@ export function createLogin() {
       if (code === LoginCode.wrong) {
         tool.alert('用户名或者密码错误', '提示')
       } else if (code === LoginCode.ok) {
-        setItem('userId', val?.userId == null ? '' : String(val.userId))
+        session.setUserId(val?.userId == null ? '' : String(val.userId))
         tool.at('欢迎你:' + (val?.userphone == null ? '' : String(val.userphone)))
-        if (tool.isNotNull(getItem('userId'))) go('/m/app_index/1/1')
+        if (tool.isNotNull(session.userId())) go('/m/app_index/1/1')
       } else {
         tool.alert('登录失败,请稍后重试', '提示')
       }

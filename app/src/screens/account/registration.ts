@@ -1,6 +1,6 @@
 import { onBeforeUnmount, reactive } from 'vue'
 import { tool } from '../../core/tool'
-import { setItem } from '../../core/session'
+import { session } from '../../core/session'
 import { go } from '../../core/nav'
 import { RegisterCode, SendCodeVal } from '@contract/codes'
 import { codeOf, isElevenDigits, SEND_LABEL, startCountdown, valOf } from './countdown'
@@ -45,7 +45,7 @@ export function createRegistration() {
       else if (codeOf(valOf(answer)) === 1) {
         tool.alert('注册成功,欢迎使用澄邻', '恭喜')
         const id = (answer as { code?: unknown }).code
-        setItem('userId', id == null ? '' : String(id))
+        session.setUserId(id == null ? '' : String(id))
         go('/m/app_index/1/1')
       }
     })

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { CouponRecord, PromotionRecord } from '@contract/discount'
 import type { AdRecord } from '@contract/home'
 import { tool } from '../../core/tool'
-import { getItem, setItem } from '../../core/session'
+import { session } from '../../core/session'
 import { back, go } from '../../core/nav'
 import { address } from '../../shell/address'
 import { openimginbower as openAd } from '../../shell/adLink'
@@ -21,10 +21,10 @@ export function distanceText(d: unknown, unit: string): string {
 
 /** The discount tab's and the list screen's handler set: one per visit. */
 export function createDiscountHome() {
-  const city = getItem('city') ?? ''
-  const areaId = getItem('areaId') ?? ''
+  const city = session.cityName() ?? ''
+  const areaId = session.communityId() ?? ''
   // the stored value unchanged: the gate and the claim take an absent one as nobody
-  const userId = getItem('userId')
+  const userId = session.userId()
 
   const view = reactive({
     imgjson: [] as Ad[],
@@ -66,8 +66,7 @@ export function createDiscountHome() {
   const doSomething = () => back()
 
   function golocal(): void {
-    setItem('areaId', '')
-    setItem('area', '')
+    session.clearCommunity()
     go('/localindex')
   }
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { CouponDetail, PromotionDetail } from '@contract/web'
 import { tool } from '../../core/tool'
-import { getItem } from '../../core/session'
+import { session } from '../../core/session'
 import { back } from '../../core/nav'
 import { parestime } from '../../core/format'
 import { makeGetCoupon } from './claim'
@@ -15,7 +15,7 @@ export function validityText(start: unknown, end: unknown): string {
 
 /** The two detail screens' handler set: one per visit. */
 export function createOfferDetail() {
-  const userId = getItem('userId')
+  const userId = session.userId()
   const view = reactive({
     promotion: {} as Partial<PromotionDetail>,
     promotionDetileIsLoaded: false,

@@ -5,7 +5,7 @@ import { tool } from '../../core/tool'
 import { answerSavedAt } from '../../core/offline'
 import { plainText } from '../../core/format'
 import { isRecord, records } from '../../core/answers'
-import { getItem, setItem } from '../../core/session'
+import { session } from '../../core/session'
 import { go } from '../../core/nav'
 import { confirm } from '../../core/dialogs'
 import { settings } from '../../core/settings'
@@ -85,19 +85,18 @@ function isNoCommunity(answer: unknown): boolean {
 
 /** The home's handler set: one per visit, reading the stored choice once. */
 export function createHome() {
-  const city = getItem('city') ?? ''
-  const area = getItem('area') ?? ''
-  const cityId = getItem('cityId') ?? ''
-  const areaId = getItem('areaId') ?? ''
-  const userId: string | number = tool.checklogin() ? (getItem('userId') as string) : 0
+  const city = session.cityName() ?? ''
+  const area = session.communityName() ?? ''
+  const cityId = session.cityId() ?? ''
+  const areaId = session.communityId() ?? ''
+  const userId = session.userIdOrZero()
 
   const view = reactive<HomeView>({ imgjson: [], imgjson2: null, notice: [], vote: [], coupon: [], voteImg: '', loaded: false, savedAt: null })
   // one prompt per visit at most
   let showupdatecomfir = true
 
   function golocal(): void {
-    setItem('areaId', '')
-    setItem('area', '')
+    session.clearCommunity()
     go('/localindex')
   }
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { tool } from '../../core/tool'
-import { getItem, setItem, removeItem, userinfo } from '../../core/session'
+import { userinfo, session } from '../../core/session'
 import { go } from '../../core/nav'
 import { confirm } from '../../core/dialogs'
 import { position } from '../../platform/position'
@@ -51,21 +51,18 @@ export function createCityList() {
   })
 
   function tonext(name: unknown, id: unknown): void {
-    setItem('city', String(name))
-    setItem('cityId', String(id))
-    setItem('areaId', '')
-    setItem('area', '')
+    session.chooseCity(String(name), String(id))
     go(address('/next', String(name), String(id)))
   }
 
   function goin(): void {
-    const cityId = getItem('cityId')
-    const areaId = getItem('areaId')
+    const cityId = session.cityId()
+    const areaId = session.communityId()
     tool.http('IsClearData', {}, (marker: unknown) => {
-      if (!isMarker(marker) || sameMarker(marker, getItem('clearlocalStorageData'))) return
-      setItem('clearlocalStorageData', marker)
-      removeItem('userId')
-      removeItem('areaId')
+      if (!isMarker(marker) || sameMarker(marker, session.clearDataMarker())) return
+      session.setClearDataMarker(marker)
+      session.removeUserId()
+      session.removeCommunityId()
     })
     // not waiting for the marker: the home opens at once
     if (above0(cityId) && above0(areaId)) go(address('/m/app_index', String(cityId), String(areaId)))
@@ -95,7 +92,7 @@ export function createCityList() {
     tool.http('index/getCity', {}, (answer: unknown) => {
       state.cities = toCityGroups(answer)
     })
-    if (above0(getItem('areaId'))) {
+    if (above0(session.communityId())) {
       goin()
       return
     }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { tool } from '../../core/tool'
-import { setItem, userinfo } from '../../core/session'
+import { userinfo, session } from '../../core/session'
 import { go, back } from '../../core/nav'
 import { address } from '../../shell/address'
 import { isChoosable, matches, type Row } from './search'
@@ -26,14 +26,12 @@ export function createCommunityList(cityName: string, cityId: string) {
   }
 
   function goindex(name: unknown, id: unknown): void {
-    setItem('areaId', String(id))
-    setItem('area', String(name))
+    session.chooseCommunity(String(id), String(name))
     go(address('/m/app_index', info.city ?? '', String(name)))
   }
 
   function goarea1(): void {
-    setItem('areaId', '')
-    setItem('area', '')
+    session.clearCommunity()
     go('/localindex')
   }
 

@@ -1,14 +1,14 @@
 import { onBeforeUnmount, reactive, ref } from 'vue'
 import { tool } from '../../core/tool'
 import { confirm } from '../../core/dialogs'
-import { getItem, removeItem } from '../../core/session'
+import { session } from '../../core/session'
 import { back, go } from '../../core/nav'
 import { UpPasswordCode, UpPhoneCode } from '@contract/codes'
 import { codeOf, isElevenDigits, SEND_LABEL, startCountdown, valOf } from '../account/countdown'
 
 /** The settings and account-security screens' handlers; every visit its own copy. */
 export function createAccountSettings() {
-  const userId = getItem('userId')
+  const userId = session.userId()
   const upphonedata = reactive({ old: '', code: '', news: '', bttonclick: true, bttonfont: SEND_LABEL })
   const updatepassworlddata = reactive({ old: '', news1: '', news2: '' })
   const phone = ref('')
@@ -80,7 +80,7 @@ export function createAccountSettings() {
       if (!yes) return
       tool.http('register/outSession', {}, (answer: unknown) => {
         if (codeOf(answer) === 1) {
-          removeItem('userId')
+          session.removeUserId()
           go('/m/app_index/1/1')
         } else tool.at('退出失败,请稍后重试!')
       })

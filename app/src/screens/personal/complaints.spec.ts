@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import History from './ComplaintHistory.vue'
 import Detil from './ComplaintResult.vue'
 import Detil2 from './ComplaintDetail.vue'
-import { ispinglun } from './complaints'
+import { isEvaluated } from './complaints'
 import { useScreenKit } from '../../testing/mountScreen'
 import { overlay } from '../../core/overlay'
 
@@ -30,7 +30,7 @@ async function openDetail(more: Record<string, unknown> = {}) {
   return w
 }
 
-describe('ispinglun', () => {
+describe('isEvaluated', () => {
   it.each([
     ['好', '已处理', true],
     ['', '已处理', false],
@@ -40,7 +40,7 @@ describe('ispinglun', () => {
     [' ', ' ', true],
     [5, '已处理', false],
   ])('of %j and %j is %s', (e, r, both) => {
-    expect(ispinglun(e, r)).toBe(both)
+    expect(isEvaluated(e, r)).toBe(both)
   })
 })
 

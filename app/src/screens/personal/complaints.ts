@@ -2,7 +2,7 @@ import { ref, shallowRef } from 'vue'
 import type { ComplaintRecord, ComplaintResult } from '@contract/my/complaints'
 import { tool } from '../../core/tool'
 import { records } from '../../core/answers'
-import { getItem } from '../../core/session'
+import { session } from '../../core/session'
 import { back, go } from '../../core/nav'
 import { address } from '../../shell/address'
 
@@ -10,7 +10,7 @@ export type ComplaintRow = Partial<ComplaintRecord>
 export type ComplaintShown = Partial<Omit<ComplaintResult, 'SCORE'>> & { SCORE?: unknown }
 
 /** Whether the complaint has both a comment and a result, each a non-empty text; "发表评论" shows while not. */
-export function ispinglun(evaluation: unknown, result: unknown): boolean {
+export function isEvaluated(evaluation: unknown, result: unknown): boolean {
   const written = (v: unknown) => typeof v === 'string' && v.length > 0
   return written(evaluation) && written(result)
 }
@@ -22,7 +22,7 @@ export function tocomplaint_detil(states: unknown, id: unknown): void {
 }
 
 // These screens name the stored user as it is, logged in or not.
-const storedUser = () => getItem('userId')
+const storedUser = () => session.userId()
 
 /** "投诉建议": one per visit. */
 export function createComplaintHistory() {
@@ -67,5 +67,5 @@ export function createComplaintResult(id: string) {
     })
   }
 
-  return { detialdata, chosen, comment, ispinglun, Handleing, post_start, doSomething: back }
+  return { detialdata, chosen, comment, isEvaluated, Handleing, post_start, doSomething: back }
 }

@@ -1,10 +1,10 @@
 import { ref, shallowRef } from 'vue'
+import { session } from '../../core/session'
 import type { MemberRecord, MemberTypeRecord } from '@contract/user/members'
 import { MemberCode } from '@contract/codes'
 import { tool } from '../../core/tool'
 import { records } from '../../core/answers'
 import { back, go } from '../../core/nav'
-import { personalUserId } from './userId'
 
 export type MemberRow = Partial<MemberRecord>
 export type MemberType = Partial<MemberTypeRecord>
@@ -19,7 +19,7 @@ const codeOf = (answer: unknown): number => (typeof answer === 'number' || (type
 
 /** "成员授权": one per visit. */
 export function createMembers() {
-  const Id = personalUserId()
+  const Id = session.userIdOrZero()
   const Authorizedata = shallowRef<MemberRow[]>([])
   const AuthorizedataState = ref<1 | 0>(1)
 
@@ -58,7 +58,7 @@ const ADD_TOASTS: Record<number, string> = {
 
 /** "添加成员": one per visit. */
 export function createMemberAdd() {
-  const id = personalUserId()
+  const id = session.userIdOrZero()
   const membertypedata = shallowRef<MemberType[]>([])
   const mbtp = ref<unknown>(null)
   const phone = ref('')

@@ -1,10 +1,11 @@
 import { reactive } from 'vue'
+import { session } from '../../core/session'
 import type { MessageDetail, MessageRecord } from '@contract/my'
 import { tool } from '../../core/tool'
 import { go } from '../../core/nav'
 import { records } from '../../core/answers'
 import { address } from '../../shell/address'
-import { personalUserId, firstRecord } from './personalHome'
+import { firstRecord } from './personalHome'
 
 export type Message = Partial<MessageRecord>
 
@@ -20,7 +21,7 @@ export const isUnread = (m: Message) => m.STATUS !== undefined && m.STATUS !== n
 
 /** "我的消息": pages appended as they come, the button until an empty page. */
 export function createMessageList() {
-  const userId = personalUserId()
+  const userId = session.userIdOrZero()
   // firstIn: the first page is in (or failed); the button keeps out of sight until then, so the rows never push it down
   const view = reactive({ myMsg: [] as Message[], showMyMsgMoreButton: true, firstIn: false })
   let page = 1

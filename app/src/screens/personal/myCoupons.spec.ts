@@ -2,7 +2,7 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import MyDiscount from './MyCoupons.vue'
 import MyDiscountDetail from './CouponCode.vue'
-import { couponCode, mycouponsubfont, splitCoupons, ticketColour, type MyCoupon } from './myCoupons'
+import { couponCode, ticketName, splitCoupons, ticketColour, type MyCoupon } from './myCoupons'
 import { installFakeServer, type FakeServer } from '../../testing/fakeServer'
 import { setNavigator } from '../../core/nav'
 import { settings } from '../../core/settings'
@@ -32,7 +32,7 @@ afterEach(() => {
 const ticket = (n: number, IS_USE: unknown, outOfDate: unknown) =>
   ({ COUPON_ID: n, COUPON_NAME: `券${n}`, PAR: 10, KEYWORLDS: '到店使用', START_TIME: '2026-12-01 00:00:00', END_TIME: '2027-01-31 23:59:59', IS_USE, outOfDate }) as MyCoupon
 
-describe('mycouponsubfont', () => {
+describe('ticketName', () => {
   it.each([
     ['一二三四五六七八九十一二三四', '一二三四五六七八九十一二三四'],
     ['一二三四五六七八九十一二三四五', '一二三四五六七八九十一二三'],
@@ -40,7 +40,7 @@ describe('mycouponsubfont', () => {
     ['', ''],
     [undefined, ''],
   ])('%j → %j', (name, shown) => {
-    expect(mycouponsubfont(name)).toBe(shown)
+    expect(ticketName(name)).toBe(shown)
   })
 })
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { MyCouponDetail, MyCouponRecord } from '@contract/my/coupon'
 import { tool } from '../../core/tool'
-import { getItem } from '../../core/session'
+import { session } from '../../core/session'
 import { back, go } from '../../core/nav'
 import { parestime } from '../../core/format'
 import { address } from '../../shell/address'
@@ -13,7 +13,7 @@ export type MyCoupon = Partial<MyCouponRecord>
 const NAME_LIMIT = 14
 
 /** A coupon name as its ticket shows it: longer than 14 units, its first 13; no cut mark. */
-export function mycouponsubfont(name: unknown): string {
+export function ticketName(name: unknown): string {
   if (name == null || name === '') return ''
   const s = String(name)
   return s.length > NAME_LIMIT ? s.substring(0, NAME_LIMIT - 1) : s
@@ -42,7 +42,7 @@ export function couponCode(couponId: unknown, userId: unknown): string {
 
 /** The coupon list's and detail's part of the personal centre: one per visit. */
 export function createMyCoupons() {
-  const userId: string | number = tool.checklogin() ? (getItem('userId') as string) : 0
+  const userId = session.userIdOrZero()
   const view = reactive({
     myCoupon: [] as MyCoupon[],
     myCouponOutOfDate: [] as MyCoupon[],
@@ -71,5 +71,5 @@ export function createMyCoupons() {
   }
 
   const userdiscount = (id: unknown) => go(address('/my/mydiscount/detail', String(id ?? '')))
-  return { userId, view, getMyCoupon, getCouponDetail, userdiscount, mycouponsubfont, parestime, doSomething: () => back() }
+  return { userId, view, getMyCoupon, getCouponDetail, userdiscount, ticketName, parestime, doSomething: () => back() }
 }

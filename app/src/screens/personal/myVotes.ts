@@ -1,12 +1,12 @@
 import { ref, shallowRef } from 'vue'
+import { session } from '../../core/session'
 import type { MyVoteRecord } from '@contract/my/votes'
 import { tool } from '../../core/tool'
 import { getVoteBarColor } from '../../core/format'
 import { isRecord, records } from '../../core/answers'
 import { back, go } from '../../core/nav'
 import { address } from '../../shell/address'
-import { s } from '../property/votes'
-import { personalUserId } from './userId'
+import { barPercent } from '../property/votes'
 
 export type JoinedVote = Partial<MyVoteRecord>
 export interface ShownOption {
@@ -36,12 +36,9 @@ export function voteOptions(answer: unknown[]): { options: ShownOption[]; total:
   return { options, total }
 }
 
-/** The filled part of an option's bar, per cent of the total: the property vote's own rule. */
-export const vote_percent = s
-
 /** "我参与的投票": one per visit. */
 export function createMyVotes() {
-  const userId = personalUserId()
+  const userId = session.userIdOrZero()
   const myVote = shallowRef<JoinedVote[]>([])
   const loaded = ref(false)
 
@@ -59,7 +56,7 @@ export function createMyVotes() {
 
 /** A joined vote's result: the title and the options come in two answers, in either order. */
 export function createMyVoteDetail(voteid: string) {
-  const userid = personalUserId()
+  const userid = session.userIdOrZero()
   const myVoteDetail = shallowRef<MyVoteDetail>({})
 
   function getMyVoteDetail(): void {
@@ -72,5 +69,5 @@ export function createMyVoteDetail(voteid: string) {
     })
   }
 
-  return { myVoteDetail, getMyVoteDetail, vote_percent, getVoteBarColor, doSomething: back }
+  return { myVoteDetail, getMyVoteDetail, barPercent, getVoteBarColor, doSomething: back }
 }

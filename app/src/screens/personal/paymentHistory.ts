@@ -3,7 +3,7 @@ import type { PaidFeeRecord, PaymentRecord } from '@contract/my/fees'
 import type { MemberProfile } from '@contract/my/profile'
 import { tool } from '../../core/tool'
 import { records } from '../../core/answers'
-import { checklogin, getItem } from '../../core/session'
+import { session } from '../../core/session'
 import { back, go } from '../../core/nav'
 import { formatMoney } from '../../core/money'
 import { address } from '../../shell/address'
@@ -14,12 +14,8 @@ export type Payment = Partial<Record<keyof PaymentRecord, unknown>>
 export type PaidFee = Partial<Record<keyof PaidFeeRecord, unknown>>
 export type Profile = Partial<Record<keyof Pick<MemberProfile, 'USER_NAME' | 'PHONE_NUMBER' | 'NAME' | 'Doorplate'>, unknown>>
 
-function myUserId(): string | number {
-  return checklogin() ? (getItem('userId') ?? 0) : 0
-}
-
 /** Money with two decimals; a value that is not a number is written as nothing. */
-export function money2(v: unknown): string {
+export function moneyText(v: unknown): string {
   const n = typeof v === 'number' ? v : parseFloat(String(v))
   return Number.isFinite(n) ? formatMoney(n) : ''
 }
@@ -32,7 +28,7 @@ export function detailTotal(items: PaidFee[]): number {
 const list = <T>(v: unknown): T[] => records<T>(v) ?? []
 
 export function createPaymentHistory() {
-  const userId = myUserId()
+  const userId = session.userIdOrZero()
   const myPropertyCost = ref<Payment[]>([])
   const showMyPropertyCostMoreButton = ref(true)
   const myPropertyCostSum = ref<unknown>(0)
@@ -77,11 +73,11 @@ export function createPaymentHistory() {
     go(address('/my/payment/history/detail', String(user ?? ''), String(time ?? '')))
   }
 
-  return { myPropertyCost, showMyPropertyCostMoreButton, myPropertyCostSum, firstIn, getMyPropertyCost, loadMoreMyPropertyCost, historyDetail, money2, doSomething: back }
+  return { myPropertyCost, showMyPropertyCostMoreButton, myPropertyCostSum, firstIn, getMyPropertyCost, loadMoreMyPropertyCost, historyDetail, moneyText, doSomething: back }
 }
 
 export function createPaymentDetail(user: string, time: string) {
-  const userId = myUserId()
+  const userId = session.userIdOrZero()
   const myInfomation = ref<Profile>({})
   const myPropertyCostDetail = ref<PaidFee[]>([])
   const getMyPropertyCostDetailTotal = computed(() => detailTotal(myPropertyCostDetail.value))
@@ -96,7 +92,7 @@ export function createPaymentDetail(user: string, time: string) {
     })
   }
 
-  return { myInfomation, myPropertyCostDetail, getMyPropertyCostDetailTotal, init, money2, doSomething: back }
+  return { myInfomation, myPropertyCostDetail, getMyPropertyCostDetailTotal, init, moneyText, doSomething: back }
 }
 
 export function createPaymentMenu() {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { Level } from '@contract/codes'
 import { tool } from '../../core/tool'
-import { getItem } from '../../core/session'
+import { session } from '../../core/session'
 import { back, go } from '../../core/nav'
 import { settings } from '../../core/settings'
 import { isRecord } from '../../core/answers'
@@ -64,14 +64,9 @@ export function residentCode(r: Profile): string {
   return text === '' ? '' : tool.utf16to8(text)
 }
 
-/** The user id of the personal centre's screens: the stored one when logged in, else 0; read once per visit. */
-export function personalUserId(): string | number {
-  return tool.checklogin() ? (getItem('userId') as string) : 0
-}
-
 /** The personal centre's handlers; every visit its own copy. */
 export function createPersonalHome() {
-  const userId = personalUserId()
+  const userId = session.userIdOrZero()
   const view = reactive({
     logostate: false,
     viweUserName: '',
@@ -79,7 +74,7 @@ export function createPersonalHome() {
     wxUserAndNoRegTel: false,
     myinfoimgurl: '',
     unitview: '',
-    viewarea: getItem('area') ?? '',
+    viewarea: session.communityName() ?? '',
     server_root: settings.httpurl,
     myUnreadMsgCount: null as unknown,
     unusedCoupons: null as unknown,

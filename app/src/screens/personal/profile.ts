@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { UpdateInfoCode } from '@contract/codes'
 import { tool } from '../../core/tool'
-import { getItem } from '../../core/session'
+import { session } from '../../core/session'
 import { go } from '../../core/nav'
 import { actionSheet, systemAlertMsg } from '../../core/dialogs'
 import { settings } from '../../core/settings'
@@ -20,7 +20,7 @@ const RETRIES = 2
 
 /** "个人资料": the form, the two pickers, the upload with its retries, the save. */
 export function createProfile() {
-  const userId = getItem('userId') ?? ''
+  const userId = session.userId() ?? ''
   const userionfo = reactive({ img: '', name: '', sex: '', imginservcer: '' })
   const kkkimg2 = { address: '', count: 0 }
   let ifupimg = false

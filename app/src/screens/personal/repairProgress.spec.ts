@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import Repair from './RepairProgress.vue'
 import RepairDetil from './RepairResult.vue'
 import RepairDetil2 from './RepairDetail.vue'
-import { ifshowrepairbtn } from './repairProgress'
+import { awaitsRating } from './repairProgress'
 import { popups, type AlertPopup } from '../../core/dialogs'
 import { useScreenKit } from '../../testing/mountScreen'
 import { overlay } from '../../core/overlay'
@@ -31,7 +31,7 @@ async function openDetail(more: Record<string, unknown> = {}) {
 const lit = () => kit.wrapper.findAll('.lq-star.is-lit').length
 const button = () => kit.wrapper.findAll('button').find((b) => b.text() === '发表评论')
 
-describe('ifshowrepairbtn', () => {
+describe('awaitsRating', () => {
   it.each([
     [{ evaluation: null, score: null }, true],
     [{ evaluation: '好', score: null }, true],
@@ -41,7 +41,7 @@ describe('ifshowrepairbtn', () => {
     [{ evaluation: '好', score: 5 }, false],
     [null, true],
   ])('for %j is %s', (r, shown) => {
-    expect(ifshowrepairbtn(r)).toBe(shown)
+    expect(awaitsRating(r)).toBe(shown)
   })
 })
 

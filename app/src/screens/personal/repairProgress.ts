@@ -1,16 +1,16 @@
 import { ref, shallowRef } from 'vue'
+import { session } from '../../core/session'
 import type { MyRepairRecord, MyRepairResult } from '@contract/my/repairs'
 import { tool } from '../../core/tool'
 import { records } from '../../core/answers'
 import { back, go } from '../../core/nav'
 import { address } from '../../shell/address'
-import { personalUserId } from './userId'
 
 export type RepairRow = Partial<MyRepairRecord>
 export type RepairResult = Partial<Omit<MyRepairResult, 'score'>> & { score?: unknown }
 
 /** Whether "发表评论" shows: until both a comment and stars are stored (an empty comment counts as stored). */
-export function ifshowrepairbtn(r: RepairResult | null | undefined): boolean {
+export function awaitsRating(r: RepairResult | null | undefined): boolean {
   return r?.evaluation == null || r?.score == null
 }
 
@@ -22,7 +22,7 @@ export function torepairoff(id: unknown, states: unknown): void {
 
 /** "报修进度查询": one per visit. */
 export function createRepairList() {
-  const userId = personalUserId()
+  const userId = session.userIdOrZero()
   const myRepair = shallowRef<RepairRow[]>([])
   const state = ref<1 | 0>(1)
   // an answer has come: from then on an empty list is shown as such
@@ -51,7 +51,7 @@ export function createRepairResult(id: string) {
     tool.http('my/getMyRepairResult', { id }, (answer) => {
       const r = records<RepairResult>(answer)?.[0] ?? null
       myRepairResult.value = r
-      ifshow.value = ifshowrepairbtn(r)
+      ifshow.value = awaitsRating(r)
       const score = Number(r?.score)
       stars.value = r?.score != null && Number.isInteger(score) && score >= 1 && score <= 5 ? score : null
       evaluation.value = typeof r?.evaluation === 'string' ? r.evaluation : ''
@@ -67,5 +67,5 @@ export function createRepairResult(id: string) {
     })
   }
 
-  return { myRepairResult, ifshowrepairbtn: ifshow, stars, evaluation, getMyRepairResult, post_start, doSomething: back }
+  return { myRepairResult, awaitsRating: ifshow, stars, evaluation, getMyRepairResult, post_start, doSomething: back }
 }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { ADVICE_KINDS, AdviceCode } from '@contract/codes'
 import { tool } from '../../core/tool'
-import { getItem } from '../../core/session'
+import { session } from '../../core/session'
 import { back } from '../../core/nav'
 
 export type AdviceKind = (typeof ADVICE_KINDS)[number]
@@ -17,7 +17,7 @@ export function createAdvice() {
   function subadvicedata(): void {
     // only the empty text is refused: blanks are what the resident typed
     if (form.content === '') return tool.at('请填写内容!')
-    tool.http('property/submitAdvice', { type: form.type, content: form.content, userId: getItem('userId') }, (answer: unknown) => {
+    tool.http('property/submitAdvice', { type: form.type, content: form.content, userId: session.userId() }, (answer: unknown) => {
       if (answer !== '' && Number(answer) === AdviceCode.stored) {
         // the thank-you stays over the screen we go back to
         tool.alert('感谢对我们的服务提出宝贵的意见,我们将及时处理您的投诉及建议', '提示')

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { setItem } from '../../core/session'
+import { session } from '../../core/session'
 import { back } from '../../core/nav'
 import { chinaDay } from '@contract/day'
 
@@ -30,7 +30,7 @@ export function createDatePicker() {
 
   /** "确定": hands the chosen day (or nothing) back to the repair request. */
   function fy(): void {
-    setItem('user_select_data', chosen.value)
+    session.setRepairDraft('time', chosen.value)
     back()
   }
 

@@ -4,18 +4,13 @@ import { Level } from '@contract/codes'
 import { tool } from '../../core/tool'
 import { records } from '../../core/answers'
 import { service, type FeeItem } from '../../core/service'
-import { checklogin, getItem } from '../../core/session'
+import { session } from '../../core/session'
 import { back, go, replaceWith } from '../../core/nav'
 import { forgetPending, pendingPayment } from '../../core/alipayOrder'
 
 // The fee handlers of the property services: the bill, the summary, the checkout and the payment result.
 
 export type Household = Partial<Record<keyof HouseholdRecord, unknown>>
-
-/** The stored user id when a user is logged in, else 0. */
-export function feeUserId(): string | number {
-  return checklogin() ? (getItem('userId') ?? 0) : 0
-}
 
 /** An amount as a decimal number: a numeric text gives its number ("12.30" → 12.3). */
 export function oweOf(item: FeeItem): number {
@@ -42,7 +37,7 @@ function oneHousehold(answer: unknown): Household {
 
 /** The bill and the summary: the household, the pending items and the payment selection. */
 export function createFeeBill() {
-  const userId = feeUserId()
+  const userId = session.userIdOrZero()
   const household = ref<Household>({})
   const pending = ref<FeeItem[]>([])
   /** The pending items' answer is in (or failed): what stands below the items has its place. */
@@ -134,7 +129,7 @@ const OPENING = '正在打开支付宝, 请稍后...'
 
 /** The checkout of one visit: ready until the tap, then disabled for the rest of the visit. */
 export function createCheckout() {
-  const userId = feeUserId()
+  const userId = session.userIdOrZero()
   const state = reactive({ tick: true, total: 0, caption: CAPTION, pressed: false, phase: 'ready' as CheckoutPhase })
 
   function goplay_init(): void {
@@ -174,7 +169,7 @@ export function createCheckout() {
  * went is confirmed as the shell's success is. Without one, nothing is paid: "付款失败".
  */
 export function createPayReturn() {
-  const userId = feeUserId()
+  const userId = session.userIdOrZero()
   const state = reactive({ confirming: true })
 
   function payreturn_init(): void {

@@ -2,7 +2,7 @@ import { ref, shallowRef } from 'vue'
 import type { NoticeDetailRecord, NoticeRecord } from '@contract/property/notices'
 import { tool } from '../../core/tool'
 import { plainText } from '../../core/format'
-import { getItem } from '../../core/session'
+import { session } from '../../core/session'
 import { back } from '../../core/nav'
 import { address } from '../../shell/address'
 import { createPagedList } from './paging'
@@ -10,17 +10,15 @@ import { createPagedList } from './paging'
 export type NoticeRow = Partial<NoticeRecord>
 export type NoticeDetail = Partial<NoticeDetailRecord>
 
-const gateUser = (): string | number => (tool.checklogin() ? (getItem('userId') as string) : 0)
-
 /** Opens a notice through the access gate; the title travels as one address segment. */
 export function toadvardetil(id: unknown, title: unknown): void {
-  tool.Permission(gateUser(), 2, address('/property/advar_detil', String(id ?? ''), String(title ?? '')))
+  tool.Permission(session.userIdOrZero(), 2, address('/property/advar_detil', String(id ?? ''), String(title ?? '')))
 }
 
 /** The notice list "社区公告": one per visit. */
 export function createNoticeList() {
-  const areaId = getItem('areaId') ?? ''
-  const list = createPagedList<NoticeRow>('property/getPromotionsBypage', (page) => ({ areaId, page, userId: getItem('userId') }))
+  const areaId = session.communityId() ?? ''
+  const list = createPagedList<NoticeRow>('property/getPromotionsBypage', (page) => ({ areaId, page, userId: session.userId() }))
   return {
     rows: list.rows,
     hasMore: list.hasMore,

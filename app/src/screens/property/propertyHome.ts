@@ -6,7 +6,7 @@ import type { AdRecord } from '@contract/home'
 import { tool } from '../../core/tool'
 import { isRecord, records } from '../../core/answers'
 import { plainText } from '../../core/format'
-import { getItem, setItem } from '../../core/session'
+import { session } from '../../core/session'
 import { go } from '../../core/nav'
 import { actionSheet } from '../../core/dialogs'
 import { dialer } from '../../platform/dialer'
@@ -72,9 +72,9 @@ export type PropertyNotice = Partial<PropertyNoticeRecord>
 
 /** The property home's handler set: one per visit, reading the stored choice once. */
 export function createPropertyHome() {
-  const city = getItem('city') ?? ''
-  const areaId = getItem('areaId') ?? ''
-  const userId: string | number = tool.checklogin() ? (getItem('userId') as string) : 0
+  const city = session.cityName() ?? ''
+  const areaId = session.communityId() ?? ''
+  const userId = session.userIdOrZero()
   const phoneList = createPhones(areaId)
   // `loaded`: the first answer has come; until then the carousel keeps its room
   const view = reactive<{ imgjson: PropertyAd[]; notice: PropertyNotice[]; loaded: boolean }>({ imgjson: [], notice: [], loaded: false })
@@ -82,8 +82,7 @@ export function createPropertyHome() {
   const gate = (target: string) => () => tool.Permission(userId, 2, target)
 
   function golocal(): void {
-    setItem('areaId', '')
-    setItem('area', '')
+    session.clearCommunity()
     go('/localindex')
   }
 

@@ -3,7 +3,7 @@ import type { RepairTypeRecord } from '@contract/property/repair'
 import { RepairCode } from '@contract/codes'
 import { tool } from '../../core/tool'
 import { date2str, datestr } from '../../core/format'
-import { getItem, setItem } from '../../core/session'
+import { session } from '../../core/session'
 import { back, go } from '../../core/nav'
 
 export type RepairType = Partial<RepairTypeRecord>
@@ -31,9 +31,6 @@ export function stripGroups(): StripCell[][] {
   return [cells.slice(0, 3), cells.slice(3, 6), cells.slice(6, 9)]
 }
 
-// The form travels through the session store while the calendar is open.
-const HAND_OVER = { type: 'user_select_reptpid', desc: 'user_select_desc', phone: 'user_select_phone', time: 'user_select_data' } as const
-
 /** The repair request's handlers: one per visit. */
 export function createRepair() {
   const form = reactive({ type: '', desc: '', phone: '', time: '' })
@@ -44,10 +41,10 @@ export function createRepair() {
   /** Takes over what the calendar trip left, once, and clears it. */
   function restore(): void {
     for (const field of ['time', 'type', 'desc', 'phone'] as const) {
-      const v = getItem(HAND_OVER[field])
+      const v = session.repairDraft(field)
       if (v !== null && v !== '') {
         form[field] = v
-        setItem(HAND_OVER[field], '')
+        session.setRepairDraft(field, '')
       }
     }
   }
@@ -72,9 +69,9 @@ export function createRepair() {
   }
 
   function toselectdata(): void {
-    setItem(HAND_OVER.type, form.type)
-    setItem(HAND_OVER.desc, form.desc)
-    setItem(HAND_OVER.phone, form.phone)
+    session.setRepairDraft('type', form.type)
+    session.setRepairDraft('desc', form.desc)
+    session.setRepairDraft('phone', form.phone)
     go('/property/repair/datelist')
   }
 
@@ -82,7 +79,7 @@ export function createRepair() {
     if (form.type === '') return tool.at('请选择报修类型!')
     if (form.desc === '') return tool.at('请填写描述!')
     if (form.time === '') return tool.at('请选择时间!')
-    const fields = { type: form.type, desc: form.desc, phone: form.phone, time: form.time, user: getItem('userId') ?? '' }
+    const fields = { type: form.type, desc: form.desc, phone: form.phone, time: form.time, user: session.userId() ?? '' }
     tool.http('property/subRepair', fields, (answer: unknown) => {
       if (Number(answer) === RepairCode.stored && answer !== '') tool.alertandfun('提交成功', '提示', back)
     })

@@ -3,7 +3,7 @@ import type { VoteOptionRecord, VoteRecord } from '@contract/property/votes'
 import { VoteCode } from '@contract/codes'
 import { tool } from '../../core/tool'
 import { getVoteBarColor } from '../../core/format'
-import { getItem } from '../../core/session'
+import { session } from '../../core/session'
 import { back } from '../../core/nav'
 import { address } from '../../shell/address'
 import { createPagedList } from './paging'
@@ -16,8 +16,6 @@ export interface VoteView {
   a?: { TOTAL?: unknown }
 }
 
-const gateUser = (): string | number => (tool.checklogin() ? (getItem('userId') as string) : 0)
-
 /** The heart of an option: "mine", "other", or none when the flag is no true/false value. */
 export function heartOf(flag: unknown): 'mine' | 'other' | null {
   if (flag === true || flag === 'true') return 'mine'
@@ -26,7 +24,7 @@ export function heartOf(flag: unknown): 'mine' | 'other' | null {
 }
 
 /** The filled part of an option's bar, per cent of the vote's total (unrounded). */
-export function s(total: unknown, votes: unknown): number {
+export function barPercent(total: unknown, votes: unknown): number {
   const t = typeof total === 'number' || typeof total === 'string' ? total : 0
   const v = typeof votes === 'number' || typeof votes === 'string' ? votes : 0
   return tool.CalculateVote(t, v)
@@ -34,11 +32,11 @@ export function s(total: unknown, votes: unknown): number {
 
 /** The vote list "投票列表": one per visit. */
 export function createVoteList() {
-  const areaId = getItem('areaId') ?? ''
-  const list = createPagedList<VoteRow>('property/getVotesBypage', (page) => ({ areaId, page, userId: getItem('userId') }))
+  const areaId = session.communityId() ?? ''
+  const list = createPagedList<VoteRow>('property/getVotesBypage', (page) => ({ areaId, page, userId: session.userId() }))
 
   function tovotedetil(id: unknown, title: unknown): void {
-    tool.Permission(gateUser(), 2, address('/property/vote', String(id ?? ''), String(title ?? '')))
+    tool.Permission(session.userIdOrZero(), 2, address('/property/vote', String(id ?? ''), String(title ?? '')))
   }
 
   return {
@@ -58,13 +56,13 @@ export function createVoteDetail(id: string) {
   const result = shallowRef<VoteView | null>(null)
 
   function votedetail(): void {
-    tool.http('property/getVoteResultById', { Id: id, userId: gateUser() }, (answer: unknown) => {
+    tool.http('property/getVoteResultById', { Id: id, userId: session.userIdOrZero() }, (answer: unknown) => {
       if (answer !== null && typeof answer === 'object' && !Array.isArray(answer)) result.value = answer as VoteView
     })
   }
 
   function doVote(optionId: unknown, opId: unknown): void {
-    const fields = { Id: String(optionId ?? ''), userId: getItem('userId'), opId: String(opId ?? '') }
+    const fields = { Id: String(optionId ?? ''), userId: session.userId(), opId: String(opId ?? '') }
     tool.http('property/doVote', fields, (answer: unknown) => {
       const code = answer === '' || answer === null ? NaN : Number(answer)
       if (code === VoteCode.already) return tool.at('您已经投过票了!')
@@ -74,5 +72,5 @@ export function createVoteDetail(id: string) {
     })
   }
 
-  return { result, votedetail, doVote, s, getVoteBarColor, heartOf, doSomething: back }
+  return { result, votedetail, doVote, barPercent, getVoteBarColor, heartOf, doSomething: back }
 }

@@ -1,14 +1,14 @@
-import '../testing/testDom'
+import './testing/testDom'
 import { describe, it, expect, beforeEach, afterEach, afterAll } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, type Router, type RouteRecordRaw } from 'vue-router'
 import { createAppRouter, routes } from './routes'
-import { address } from './address'
-import { viewKey } from './frame'
-import App from './App.vue'
-import { installFakeServer, type FakeServer } from '../testing/fakeServer'
-import { useKv, memoryKv } from '../platform/kv'
-import { usePosition } from '../platform/position'
+import { address } from './shell/address'
+import { viewKey } from './shell/frame'
+import App from './shell/App.vue'
+import { installFakeServer, type FakeServer } from './testing/fakeServer'
+import { useKv, memoryKv } from './platform/kv'
+import { usePosition } from './platform/position'
 
 let router: Router
 let server: FakeServer
