@@ -59,7 +59,7 @@ export const blocking = (found: AxeFinding[]) => found.filter((f) => f.impact ==
 
 /** Every route pattern of the app, read from its route table, as regular expressions over the shown address. */
 export function appRoutePatterns(): { path: string; re: RegExp }[] {
-  const text = fs.readFileSync(path.join(repoRoot, 'app/src/shell/routes.ts'), 'utf8')
+  const text = fs.readFileSync(path.join(repoRoot, 'app/src/routes.ts'), 'utf8')
   const out: { path: string; re: RegExp }[] = []
   for (const m of text.matchAll(/\{\s*path:\s*(['`])([^'`]*)\1,\s*component:[^\n]*(\n\s*children:)?/g)) {
     // the tab frame is no screen of its own
