@@ -147,6 +147,21 @@ describe('the keyboard and a screen reader', () => {
     expect(active()).toBe(opener)
   })
 
+  it('a sheet is named by its title, or asks to choose; Escape closes it without a choice', async () => {
+    const chosen: number[] = []
+    actionSheet({ title: '便民电话', buttons: ['物业'] }, (i) => (chosen.push(i), true))
+    await nextTick()
+    const titled = document.querySelector<HTMLElement>('.lq-sheet')!
+    expect(document.getElementById(titled.getAttribute('aria-labelledby')!)!.textContent).toBe('便民电话')
+    expect(active()).toBe(titled)
+    press('Escape')
+    await nextTick()
+    actionSheet({ buttons: ['拍照', '从相册选择'] }, (i) => (chosen.push(i), true))
+    await nextTick()
+    expect(document.querySelector('.lq-sheet')!.getAttribute('aria-label')).toBe('请选择')
+    expect(chosen).toEqual([])
+  })
+
   it('a popup with no title is named by its text; Escape is its cancel', async () => {
     const answers: boolean[] = []
     confirm({ message: '退出登录?' }, (yes) => answers.push(yes))
