@@ -7,6 +7,7 @@ import pluginVue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 import importPlugin from 'eslint-plugin-import'
+import { serverLayers } from './eslint.server.js'
 
 // The app's layers, lowest first. A file imports from its own layer and those below it, never from
 // one above: the entries (main.ts, the route table that names every screen, the worker) sit on top,
@@ -109,6 +110,8 @@ export default tseslint.config(
     files: ['app/src/core/Dialogs.vue', 'app/src/core/Overlay.vue', 'app/src/shell/RichText.vue'],
     rules: { 'vue/no-v-html': 'off' },
   },
+  // the server's layers one way
+  serverLayers,
   {
     // a migration runs against the schema as it was then, not the table types of today
     files: ['server/src/db/migrations/**/*.ts'],

@@ -5,6 +5,7 @@ import { precompress } from './build/precompress.ts'
 import { inlineEntryCss } from './build/inlineEntryCss.ts'
 import { aliases } from './build/aliases.ts'
 import { inlineScripts } from './build/minifyInlineScripts.ts'
+import { appSources, fixedTokens, resolveFixedTokens } from './build/fixedTokens.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 
 // The app names its pictures relative to the page (img/…), served from app/public as they are: the
@@ -56,6 +57,8 @@ export default defineConfig({
     precompress(),
   ],
   resolve: { alias: aliases },
+  // the scales' properties that never change at run time, written as their values (build/fixedTokens.ts)
+  css: { postcss: { plugins: [resolveFixedTokens(fixedTokens('src/shell/theme.css', appSources(fileURLToPath(new URL('./app', import.meta.url)))))] } },
   // Every component uses the composition API; dropping the options API shrinks the first load.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: {

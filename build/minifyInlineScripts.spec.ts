@@ -32,4 +32,9 @@ describe('compactMarkup', () => {
     const page = '<div>\n    <span\n      class="a"\n    >x</span> <b>y</b>\n  </div><script>var s = `a\n   b`</script><style>.a {\n  color: red }</style>'
     expect(compactMarkup(page)).toBe('<div>\n<span\nclass="a"\n>x</span> <b>y</b>\n</div><script>var s = `a\n   b`</script><style>.a {\n  color: red }</style>')
   })
+
+  it('leaves out the comments of the markup, and not what a script or a style holds', () => {
+    const page = '<div><!-- the frame,\n  drawn first --><p>x</p></div><script>var s = "<!-- kept -->"</script><style>/* kept */</style>'
+    expect(compactMarkup(page)).toBe('<div><p>x</p></div><script>var s = "<!-- kept -->"</script><style>/* kept */</style>')
+  })
 })

@@ -1,6 +1,7 @@
 // The page's own scripts and frames come before its first paint: every byte of them is paid for
 // twice, in the page's transfer and in its parsing. The build minifies the scripts as it does the
-// app's modules and drops the indentation of the markup; both stay static parts of the page.
+// app's modules and drops the indentation and the comments of the markup; both stay static parts
+// of the page.
 import { minify, type Plugin } from 'vite'
 
 const INLINE = /<script>([\s\S]*?)<\/script>/g
@@ -19,11 +20,14 @@ export async function minifyInlineScripts(html: string): Promise<string> {
   return html.replace(INLINE, () => `<script>${done[i++]}</script>`)
 }
 
-/** The page with the indentation of its markup dropped (a line break stays a line break: the same white space). */
+/**
+ * The page with the indentation of its markup dropped (a line break stays a line break: the same
+ * white space) and its comments, which are for its readers, left out.
+ */
 export function compactMarkup(html: string): string {
   return html
     .split(/(<(script|style|pre|textarea)\b[\s\S]*?<\/\2>)/)
-    .map((part, i) => (i % 3 === 0 ? part.replace(/\n\s+/g, '\n') : i % 3 === 1 ? part : ''))
+    .map((part, i) => (i % 3 === 0 ? part.replace(/<!--[\s\S]*?-->/g, '').replace(/\n\s+/g, '\n') : i % 3 === 1 ? part : ''))
     .join('')
 }
 

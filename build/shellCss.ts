@@ -7,7 +7,7 @@ import postcss, { type AtRule, type ChildNode, type Container, type Declaration,
 import { Window } from 'happy-dom'
 
 // What the inline script may set on <html> before the first frame.
-const FRAMES = [{}, { 'data-pass': '' }] as const
+const FRAMES = [{}, { 'data-pass': '' }, { 'data-elder': '' }, { 'data-pass': '', 'data-elder': '' }] as const
 
 // A state the shell may be in at some moment (a press, a focus) or a part of an element: the rule
 // is taken when the element itself is there.

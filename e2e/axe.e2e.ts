@@ -1,6 +1,6 @@
-// axe-core over every screen of the app, logged out and logged in as a resident with a household,
-// with its dialogs, sheets and the cashier open where a resident meets them: no serious or
-// critical finding anywhere.
+// axe-core over every screen of the app, in the standard version and in 长辈版, logged out and
+// logged in as a resident with a household, with its dialogs, sheets and the cashier open where a
+// resident meets them: no serious or critical finding anywhere.
 import fs from 'node:fs'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
@@ -16,9 +16,8 @@ const BINDABLE = '13800000004'
 const phones = usePhones()
 const tours = new Map<string, AxeTour[]>()
 
-// Rules left out until the screens they concern are mended elsewhere (named here, so they are not
-// forgotten); AXE_SKIP names others for a measuring run, "none" leaves out nothing.
-const SKIPPED: string[] = process.env.AXE_SKIP === 'none' ? [] : (process.env.AXE_SKIP?.split(',') ?? ['color-contrast'])
+// Every rule runs; AXE_SKIP=rule,... leaves some out for a measuring run.
+const SKIPPED: string[] = process.env.AXE_SKIP ? process.env.AXE_SKIP.split(',') : []
 
 afterAll(() => {
   // AXE_REPORT names a file for the counts of this run, version by version (by impact and by rule)
@@ -141,7 +140,12 @@ async function tourLoggedIn(page: Page, tour: AxeTour): Promise<void> {
 }
 
 // each version on a server of its own: the tour pays the bill
-const VERSIONS: [string, Record<string, string>][] = [['the standard version', {}]]
+const VERSIONS: [string, Record<string, string>][] = [
+  ['the standard version', {}],
+  ['长辈版', { elderMode: '1' }],
+]
+// 长辈版 marks the page, and the standard version does not
+const ELDER_MARK = 'data-elder'
 
 describe('axe over every screen', () => {
   it.each(VERSIONS)('finds no serious or critical fault on any screen, logged out or in, in %s', async (version, store) => {
@@ -151,11 +155,13 @@ describe('axe over every screen', () => {
     try {
       // a new phone: the city list, a city's communities, then the home of the one chosen
       const outside = await phones.open(server.url, Object.keys(store).length ? { storage: store } : {})
+      await expect.poll(() => outside.evaluate((m) => document.documentElement.hasAttribute(m), ELDER_MARK)).toBe(store.elderMode === '1')
       const out = new AxeTour(outside, SKIPPED)
       mine.push(out)
       await tourLoggedOut(out)
 
       const page = await loggedIn(server, OWNER, store)
+      expect(await page.evaluate((m) => document.documentElement.hasAttribute(m), ELDER_MARK)).toBe(store.elderMode === '1')
       const inside = new AxeTour(page, SKIPPED)
       mine.push(inside)
       await tourLoggedIn(page, inside)

@@ -94,8 +94,10 @@ describe('one look', () => {
     })
     expect(reference).toMatchObject({ left: 0, width: 375 })
     await visit(page, '/my/set', '.lq-set-row')
-    expect(await page.locator('.lq-set-row').count()).toBe(3)
+    // 个人资料, 账户与安全, 长辈版, the version
+    expect(await page.locator('.lq-set-row').count()).toBe(4)
     expect(await look('.lq-set-row')).toEqual(reference)
+    expect(await look('.lq-set-row[role="switch"]')).toEqual(reference)
     await visit(page, '/my/set/usersafeinformation', '.lq-set-row')
     await expect.poll(() => page.locator('.lq-set-value').textContent()).toBe('13800000001')
     expect(await look('.lq-set-row')).toEqual(reference)

@@ -8,77 +8,7 @@ import { appDir, launchBrowser, repoRoot, shownAddress, startServer, type Runnin
 import { chosenCommunity, typeLogin } from './account'
 import { ACCOUNTS, OWNER, PASSWORD } from './propertySteps'
 import { screensDir } from './journey'
-
-/** How a screen whose address holds a record's id is found: the list it is opened from, and the row tapped there. */
-interface Finder {
-  list: string
-  /** A text tapped first (a two-button bar). */
-  first?: string
-  row: string
-  reaches: RegExp
-}
-
-/** Whose phone: the demo owner (the default), nobody logged in, or a resident whose number the office has listed for a household not yet bound. */
-type Phone = 'owner' | 'anonymous' | 'bindable'
-
-/** `lands`: where the address leads when opened afresh, if not to itself. */
-type Screen = { address: string; as?: Phone; lands?: string } | { find: Finder }
-
-const SCREENS: Record<string, Screen> = {
-  city: { address: '/localindex', as: 'anonymous' },
-  community: { address: '/next/杭州/{cityId}' },
-  home: { address: '/m/app_index/a/b' },
-  property: { address: '/m/app_property' },
-  discount: { address: '/m/app_discount' },
-  my: { address: '/m/app_my' },
-  bill: { address: '/property/money' },
-  // opened afresh there is no payment selection: both send the resident back to the bill
-  'payment summary': { address: '/property/pay_detil', lands: '/property/money' },
-  checkout: { address: '/property/goplay', lands: '/property/money' },
-  'payment result': { address: '/property/pay_success' },
-  'payment return': { address: '/property/pay_return' },
-  repair: { address: '/property/repair' },
-  calendar: { address: '/property/repair/datelist' },
-  phones: { address: '/property/phone' },
-  notices: { address: '/property/advar' },
-  notice: { find: { list: '/property/advar', row: '.lq-list-row', reaches: /^\/property\/advar_detil\// } },
-  votes: { address: '/property/votelist' },
-  vote: { find: { list: '/property/votelist', row: '.lq-list-row', reaches: /^\/property\/vote\// } },
-  complaint: { address: '/property/advice' },
-  'more offers': { find: { list: '/m/app_discount', row: '.lq-section-more', reaches: /^\/discount\/morediscont\// } },
-  promotion: { find: { list: '/m/app_discount', row: '.lq-promotion-row', reaches: /^\/promotion_detial\// } },
-  coupon: { find: { list: '/m/app_discount', row: '.lq-coupon-row .lq-offer-name', reaches: /^\/coupon_detial\// } },
-  messages: { address: '/my/news' },
-  message: { find: { list: '/my/news', row: '.lq-news-row', reaches: /^\/my\/msg_info\// } },
-  'my coupons': { address: '/my/mydiscount' },
-  'my coupon': { find: { list: '/my/mydiscount', row: '.lq-ticket:not(.lq-ticket-grey)', reaches: /^\/my\/mydiscount\/detail\// } },
-  'resident code': { address: '/my/qrcode' },
-  'fees paid': { address: '/my/payment' },
-  'payment history': { address: '/my/payment/history' },
-  'payment detail': { find: { list: '/my/payment/history', row: '.lq-pay-record', reaches: /^\/my\/payment\/history\/detail\// } },
-  repairs: { address: '/my/repair' },
-  'handled repair': { find: { list: '/my/repair', row: '.lq-record-row', reaches: /^\/my\/repair\/detil\// } },
-  'open repair': { find: { list: '/my/repair', first: '未处理', row: '.lq-record-row', reaches: /^\/my\/repair\/detil2\// } },
-  'my votes': { address: '/my/vote' },
-  'my vote': { find: { list: '/my/vote', row: '.lq-list-row', reaches: /^\/my\/vote\/detail\// } },
-  members: { address: '/my/member' },
-  'add member': { address: '/my/member/add' },
-  complaints: { address: '/my/complaint/complaint_history' },
-  'handled complaint': { find: { list: '/my/complaint/complaint_history', row: '.lq-record-row', reaches: /^\/my\/complaint\/complaint_detil\// } },
-  'open complaint': {
-    find: { list: '/my/complaint/complaint_history', first: '未处理', row: '.lq-record-row', reaches: /^\/my\/complaint\/complaint_detil2\// },
-  },
-  settings: { address: '/my/set' },
-  profile: { address: '/my/set/information' },
-  'account security': { address: '/my/set/usersafeinformation' },
-  'new phone': { address: '/my/updatephone' },
-  'new password': { address: '/my/updatepassworld' },
-  login: { address: '/register/login', as: 'anonymous' },
-  registration: { address: '/register/register', as: 'anonymous' },
-  agreement: { address: '/register/register_know', as: 'anonymous' },
-  'password reset': { address: '/register/forgetpass', as: 'anonymous' },
-  'doorplate binding': { address: '/register/bind', as: 'bindable' },
-}
+import { followFinder, newScreenPage, screenPhone, settleScreen, SCREENS, type Phone, type Screen } from './everyScreen'
 
 // Held back until the test lets them run: the idle fetching waits on them.
 function holdIdleWork(): void {
@@ -95,32 +25,8 @@ const phones = {} as Record<Phone, BrowserContext>
 let stored: Record<string, string>
 const stylesheets = fs.readdirSync(path.join(appDir, 'assets')).filter((f) => f.endsWith('.css'))
 
-async function newPhone(storage: Record<string, string>): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    // no worker fetching every file in the background while a screen is compared
-    serviceWorkers: 'block',
-  })
-  await context.addInitScript(
-    ({ origin, entries }) => {
-      if (location.origin !== origin) return
-      for (const [k, v] of entries) if (localStorage.getItem(k) === null) localStorage.setItem(k, v)
-    },
-    { origin: new URL(server.url).origin, entries: Object.entries(storage) },
-  )
-  return context
-}
-
-async function newPage(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage()
-  page.setDefaultTimeout(30_000)
-  return page
-}
+const newPhone = (storage: Record<string, string>) => screenPhone(browser, server.url, storage)
+const newPage = newScreenPage
 
 /** Opens the app afresh on an address: a new page load, nothing fetched but what that screen needs. */
 async function openAfresh(page: Page, address: string): Promise<void> {
@@ -129,13 +35,7 @@ async function openAfresh(page: Page, address: string): Promise<void> {
 }
 
 async function settle(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle')
-  await page.locator('.lq-overlay').waitFor({ state: 'hidden' })
-  await page.evaluate(async () => {
-    await document.fonts.ready
-    const pending = [...document.images].filter((img) => !img.complete)
-    await Promise.all(pending.map((img) => new Promise((r) => img.addEventListener('loadend', r, { once: true }))))
-  })
+  await settleScreen(page)
   await page.waitForTimeout(150)
 }
 
@@ -198,13 +98,7 @@ async function addressOf(screen: Screen): Promise<{ page: Page; address: string 
   const f = screen.find
   const page = await newPage(phones.owner)
   await openAfresh(page, f.list)
-  await settle(page)
-  if (f.first) {
-    await page.getByText(f.first, { exact: true }).first().tap()
-    await settle(page)
-  }
-  await page.locator(f.row).first().tap()
-  await page.waitForFunction((source) => new RegExp(source).test(decodeURIComponent(location.hash.slice(1))), f.reaches.source)
+  await followFinder(page, f, settle)
   return { page, address: shownAddress(page) }
 }
 

@@ -15,9 +15,12 @@ import { message } from './core/http'
 import { frontNative, serveInPage } from './platform/payment'
 import { installHistoryTrap, canGoBack, passNextBack } from './platform/backButton'
 import { session } from './core/session'
+import { loadElder } from './core/elder'
 import './shell/theme.css'
 
 async function start(): Promise<void> {
+  // 长辈版's scale, as the page's head script has set it already
+  loadElder()
   // the page has started the settings' request already (index.html)
   await loadSettings()
 

@@ -1,5 +1,5 @@
 import path from 'node:path'
-import { privateKeyOf, publicKeyOf } from './services/alipay'
+import { privateKeyOf, publicKeyOf } from './lib/rsaKeys'
 
 /** A setting with an unusable value: the server says which and stops. */
 export class SettingError extends Error {}

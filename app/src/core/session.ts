@@ -11,6 +11,7 @@ const KEY = {
   communityId: 'areaId',
   clearDataMarker: 'clearlocalStorageData',
   pendingPayment: 'alipayPending',
+  elderMode: 'elderMode',
 } as const
 
 // The repair form's fields while the calendar is open.
@@ -93,6 +94,10 @@ export const session = {
   pendingPayment: (): string | null => getItem(KEY.pendingPayment),
   setPendingPayment: (json: string): void => setItem(KEY.pendingPayment, json),
   removePendingPayment: (): void => removeItem(KEY.pendingPayment),
+
+  /** 长辈版's choice as stored: "1" on, "0" off, null while never chosen (core/elder.ts reads it). */
+  elderMode: (): string | null => getItem(KEY.elderMode),
+  setElderMode: (value: '1' | '0'): void => setItem(KEY.elderMode, value),
 }
 
 /** No for absent, '', [], the number 0 and false; yes for everything else ("0", "  ", any record). */

@@ -26,6 +26,8 @@ export const icons = {
   pages: 'M7 3h10v14H7zM4 7v14h10',
   plusCircle: 'M12 3a9 9 0 1 0 0 18a9 9 0 1 0 0-18zM12 8v8M8 12h8',
   bulb: 'M9 18h6M10 21h4M12 3a6 6 0 0 0-3.5 10.9c.6.5 1 1.2 1 2.1h5c0-.9.4-1.6 1-2.1A6 6 0 0 0 12 3z',
+  // a large and a small letter: the text size
+  textSize: 'M3 20 8.5 5l5.5 15M5.2 14.5h6.6M15 20l3-8 3 8M16 17.5h4',
 } as const
 
 export type IconName = keyof typeof icons

@@ -11,6 +11,7 @@ import { popups } from '../core/dialogs'
 import { resetUserinfoForTests } from '../core/session'
 import { useKv, memoryKv } from '../platform/kv'
 import { loadPurifier } from '../core/sanitize'
+import { loadElder } from '../core/elder'
 
 // Screens are tested as they run once the app has started: the purifier, fetched in idle time
 // after the first screen, is here.
@@ -63,6 +64,7 @@ export function useScreenKit(options: KitOptions = {}): ScreenKit {
     store = memoryKv({ ...stored })
     useKv(store)
     resetUserinfoForTests()
+    loadElder()
     return store
   }
 

@@ -5,6 +5,10 @@ import type { Actions } from '@contract/actions'
 import type { Db } from '../db/connection'
 import type { Settings } from '../settings'
 import type { Services } from '../services/all'
+import { JsonText } from '../lib/jsonText'
+import { BadInput, LoginRequired, NotYours } from '../lib/refusals'
+
+export { BadInput, JsonText, LoginRequired, NotYours }
 
 export interface ActionContext {
   db: Db
@@ -59,34 +63,6 @@ type Checked<C extends ActionContract> = ActionDef<C> &
  */
 export function def<C extends ActionContract>(d: Checked<C>): ActionDef {
   return d as unknown as ActionDef
-}
-
-/** A refusal the client should see as HTTP 400 with a short reason. */
-export class BadInput extends Error {
-  statusCode = 400
-}
-
-/** An answer already written as JSON (a cached one): sent as it is, not encoded again. */
-export class JsonText<T = unknown> {
-  /** Never set: ties the text to the type of the answer it encodes. */
-  readonly encodes?: T
-  private constructor(readonly text: string) {}
-
-  static of<T>(answer: T): JsonText<T> {
-    return new JsonText<T>(JSON.stringify(answer))
-  }
-}
-
-/** The action needs a logged-in caller: HTTP 401, which ends the app's own login. */
-export class LoginRequired extends Error {
-  statusCode = 401
-  expose = true
-}
-
-/** The record named is not the caller's: HTTP 403, and nothing is read or changed. */
-export class NotYours extends Error {
-  statusCode = 403
-  expose = true
 }
 
 /** The session's user, for actions whose fields name a record rather than a user. */

@@ -30,11 +30,11 @@ function hashId(id: string): string {
 export const SESSION_CACHE_MS = 1000
 type SessionRow = { user_id: number; created_at: number; last_seen_at: number }
 const sessionRow = precompiled((db, idHash: string) => db.selectFrom('session').select(['user_id', 'created_at', 'last_seen_at']).where('id_hash', '=', idHash), '')
-const recent = cacheAcrossInstances<string, SessionRow | undefined>(SESSION_CACHE_MS)
+const cachedSessions = cacheAcrossInstances<string, SessionRow | undefined>(SESSION_CACHE_MS)
 
 /** Forgets every session row this process holds (call after ending or changing sessions in bulk). */
 export function forgetCachedSessions(db: Db): void {
-  recent(db).clear()
+  cachedSessions(db).clear()
 }
 
 /** The user of the request's session, or null when it has none that is still valid. */
@@ -42,12 +42,12 @@ export async function sessionUser(db: Db, settings: Settings, req: FastifyReques
   const raw = req.cookies[cookieName(settings)]
   if (!raw || !/^[A-Za-z0-9_-]{43}$/.test(raw)) return null
   const idHash = hashId(raw)
-  const row = await recent(db).get(idHash, async () => (await sessionRow(db, idHash))[0])
+  const row = await cachedSessions(db).get(idHash, async () => (await sessionRow(db, idHash))[0])
   if (!row) return null
   const now = Date.now()
   if (now - row.last_seen_at > settings.sessionIdleDays * DAY || now - row.created_at > settings.sessionMaxDays * DAY) {
     await db.deleteFrom('session').where('id_hash', '=', idHash).execute()
-    recent(db).forget(idHash)
+    cachedSessions(db).forget(idHash)
     return null
   }
   if (now - row.last_seen_at > TOUCH_EVERY) {
@@ -83,7 +83,7 @@ export async function endSession(db: Db, settings: Settings, req: FastifyRequest
   if (raw) {
     await db.deleteFrom('session').where('id_hash', '=', hashId(raw)).execute()
     // after the delete: a read that starts later finds no row to keep
-    recent(db).forget(hashId(raw))
+    cachedSessions(db).forget(hashId(raw))
   }
   if (clearCookie) reply.clearCookie(cookieName(settings), cookieOptions(settings))
 }

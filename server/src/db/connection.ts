@@ -4,7 +4,7 @@ import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
 import type { Database } from './schema'
-import { migrationProvider } from './migrations/index'
+import { migrationProvider } from './migrations/list'
 import { withStatementCache } from './statementCache'
 
 export type Db = Kysely<Database>

@@ -152,15 +152,24 @@ async function neighboursOf(db: Kysely<Database>, communityId: number): Promise<
     )
     .returning(['id', 'holder_phone'])
     .execute()
-  const householdOf = new Map(households.map((h) => [h.holder_phone, h.id]))
+  const householdByPhone = new Map(households.map((h) => [h.holder_phone, h.id]))
   await db
     .insertInto('household_member')
-    .values(people.map((p) => ({ household_id: householdOf.get(p.phone)!, phone: p.phone, member_type: 1, name: p.name, created_at, source: 'office' })))
+    .values(people.map((p) => ({ household_id: householdByPhone.get(p.phone)!, phone: p.phone, member_type: 1, name: p.name, created_at, source: 'office' })))
     .execute()
   const users = await db
     .insertInto('app_user')
     .values(
-      people.map((p) => ({ phone: p.phone, password_hash: 'none', nickname: p.name, sex: '', avatar: '', household_id: householdOf.get(p.phone)!, role: 'owner', created_at })),
+      people.map((p) => ({
+        phone: p.phone,
+        password_hash: 'none',
+        nickname: p.name,
+        sex: '',
+        avatar: '',
+        household_id: householdByPhone.get(p.phone)!,
+        role: 'owner',
+        created_at,
+      })),
     )
     .returning(['id', 'phone'])
     .execute()

@@ -32,6 +32,11 @@ export class ShortCache<K, V> {
     this.entries.delete(key)
   }
 
+  /** Forgets every key that passes the test (a write to what a group of keys was computed from). */
+  forgetWhere(test: (key: K) => boolean): void {
+    for (const k of [...this.entries.keys()]) if (test(k)) this.entries.delete(k)
+  }
+
   /** Forgets everything (a write that may touch any key). */
   clear(): void {
     this.entries.clear()

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import { AlipaySdk } from 'alipay-sdk'
 import { chinaNow } from '../lib/time'
+import { privateKeyOf, publicKeyOf } from '../lib/rsaKeys'
 
 /** What the server needs of Alipay: its ids, both keys and the addresses it is told. */
 export interface AlipayConfig {
@@ -37,42 +38,6 @@ export function fenToAmountText(fen: number): string {
   if (!Number.isSafeInteger(fen) || fen < 0) throw new RangeError(`no amount of ${fen} fen`)
   const s = String(fen).padStart(3, '0')
   return `${s.slice(0, -2)}.${s.slice(-2)}`
-}
-
-function pemOf(text: string, label: string): string {
-  const body = text.replace(/-----[^-]+-----/g, '').replace(/\s+/g, '')
-  return `-----BEGIN ${label}-----\n${body.replace(/(.{64})/g, '$1\n')}\n-----END ${label}-----\n`
-}
-
-/**
- * Our RSA private key from a setting: a PEM (PKCS#1 or PKCS#8), or the bare base64 body the key
- * tool hands out (PKCS#8 for Java, PKCS#1 otherwise). Null when the text holds no RSA private key.
- */
-export function privateKeyOf(text: string): crypto.KeyObject | null {
-  const t = text.trim()
-  if (!t) return null
-  const tries = t.startsWith('-----') ? [t, pemOf(t, 'PRIVATE KEY'), pemOf(t, 'RSA PRIVATE KEY')] : [pemOf(t, 'PRIVATE KEY'), pemOf(t, 'RSA PRIVATE KEY')]
-  for (const pem of tries) {
-    try {
-      const key = crypto.createPrivateKey(pem)
-      if (key.asymmetricKeyType === 'rsa') return key
-    } catch {
-      // the next form
-    }
-  }
-  return null
-}
-
-/** A public key from a setting (PEM or the bare base64 body), or null. */
-export function publicKeyOf(text: string): crypto.KeyObject | null {
-  const t = text.trim()
-  if (!t) return null
-  try {
-    const key = crypto.createPublicKey(t.startsWith('-----') ? t : pemOf(t, 'PUBLIC KEY'))
-    return key.asymmetricKeyType === 'rsa' ? key : null
-  } catch {
-    return null
-  }
 }
 
 const pkcs8 = (k: crypto.KeyObject) => k.export({ type: 'pkcs8', format: 'pem' }).toString()

@@ -1,4 +1,5 @@
-import { AlipayClient, checkingSdk, isPaidStatus, publicKeyOf } from './alipay'
+import { AlipayClient, checkingSdk, isPaidStatus } from './alipay'
+import { publicKeyOf } from '../lib/rsaKeys'
 import type { PaymentProvider, Settings } from '../settings'
 
 /** What a verified notify tells: the order, what was paid and Alipay's own trade number. */

@@ -7,7 +7,7 @@ import { Migrator, sql } from 'kysely'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { migrate, openDatabase, type Db } from '../../src/db/connection'
-import { migrationProvider } from '../../src/db/migrations/index'
+import { migrationProvider } from '../../src/db/migrations/list'
 import { freshApp, freshDatabase } from '../helpers'
 
 const pg = !!process.env.TEST_DATABASE_URL

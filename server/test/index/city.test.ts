@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { CityRecord, CommunityRecord } from '@contract/index'
-import { haversineKm } from '../../src/geo/locate'
+import { haversineKm } from '../../src/lib/locate'
 import { freshApp, post } from '../helpers'
 import { readSettings } from '../../src/settings'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { HomeAggregate } from '@contract/home'
-import { forgetHome, HOME_CACHE_MS } from '../../src/actions/index/home'
+import { forgetHome, HOME_CACHE_MS } from '../../src/features/home/cache'
 import { freshApp, post } from '../helpers'
 import { chinaNow } from '../../src/lib/time'
 

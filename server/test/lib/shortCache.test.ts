@@ -31,4 +31,13 @@ describe('ShortCache', () => {
     await cache.get(4, () => Promise.resolve(4))
     expect(await cache.get(2, () => Promise.resolve(++computed + 100))).toBe(101)
   })
+
+  it('forgets the keys a test picks and keeps the others', async () => {
+    const cache = new ShortCache<string, string>(1000)
+    let runs = 0
+    const compute = () => Promise.resolve(`run ${++runs}`)
+    for (const k of ['7|0', '7|10', '17|0']) await cache.get(k, compute)
+    cache.forgetWhere((k) => k.startsWith('7|'))
+    expect([await cache.get('7|0', compute), await cache.get('7|10', compute), await cache.get('17|0', compute)]).toEqual(['run 4', 'run 5', 'run 3'])
+  })
 })

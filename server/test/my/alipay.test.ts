@@ -8,7 +8,7 @@ import { AlipaySdk } from 'alipay-sdk'
 import { freshApp, loginAs, post } from '../helpers'
 import { alipayKeys, alipaySign, APP_ID, merchantChecker, merchantSettings, freePort, merchantSigned, paramsOf, SELLER_ID, startStandIn, type StandIn } from '../alipayStandIn'
 import { fenToAmountText } from '../../src/services/alipay'
-import { merchantTradeNo } from '../../src/actions/my/payment'
+import { merchantTradeNo } from '../../src/features/fees/payments'
 import { buildApp, loggerOptions } from '../../src/app'
 import { readSettings } from '../../src/settings'
 

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { MyCouponRecord } from '@contract/my/coupon'
 import { chinaToday } from '../../src/lib/time'
-import { outOfDate } from '../../src/actions/my/coupons'
+import { outOfDate } from '../../src/features/discounts/queries'
 import { freshApp, loginAs, post } from '../helpers'
 import { couponNamed } from '../discount/fixtures'
 

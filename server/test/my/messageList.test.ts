@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { MESSAGE_PAGE_SIZE } from '@contract/my'
-import { chineseTime } from '../../src/actions/my/messages'
+import { chineseTime } from '../../src/features/messages/queries'
 import { freshApp, loginAs } from '../helpers'
 
 let app: FastifyInstance

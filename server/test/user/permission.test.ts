@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { freshApp, loginAs } from '../helpers'
-import { BINDING_CACHE_MS, forgetBindings } from '../../src/db/queries/households'
+import { BINDING_CACHE_MS, forgetBindings } from '../../src/features/households/cache'
 
 let app: FastifyInstance
 const as: Record<'owner' | 'unbound' | 'other', { id: string; cookie: string }> = {} as never

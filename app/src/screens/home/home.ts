@@ -120,6 +120,11 @@ export function createHome() {
     tool.Permission(userId, Level.bound, '/property/advice')
   }
 
+  // the repair form: one of the entries 长辈版 puts first
+  function torepair(): void {
+    tool.Permission(userId, Level.bound, '/property/repair')
+  }
+
   function advar(): void {
     tool.Permission(userId, Level.bound, '/property/advar')
   }
@@ -192,6 +197,7 @@ export function createHome() {
     toadvardetils,
     tomoney,
     torepare,
+    torepair,
     advar,
     toyouhui,
     votedetil,

@@ -60,7 +60,7 @@ describe('the coupon list', () => {
     await flushPromises()
     const valid = w.findAll('button.lq-ticket')
     expect(valid.map((t) => t.find('.lq-ticket-name').text())).toEqual(['券1', '券3', '券4', '券6', '券7'])
-    expect(valid.map((t) => colour((t.element as HTMLElement).style.backgroundColor))).toEqual(['#50add3', '#d24161', '#f39b00', '#7eab1e', '#50add3'])
+    expect(valid.map((t) => colour((t.element as HTMLElement).style.backgroundColor))).toEqual(['#236c8a', '#c42f50', '#8e5a00', '#516e13', '#236c8a'])
     expect(valid[0].find('.lq-ticket-label').text()).toBe('立即使用')
     expect(valid[0].find('.lq-ticket-right').text()).toContain('2026年12月01日2027年01月31日')
     const grey = w.findAll('.lq-ticket-grey')
@@ -73,7 +73,7 @@ describe('the coupon list', () => {
     expect(pushed).toEqual(['/my/mydiscount/detail/3'])
     await grey[0].trigger('click')
     expect(pushed).toHaveLength(1)
-    expect(ticketColour(8)).toBe('#50ADD3')
+    expect(ticketColour(8)).toBe('#236c8a')
   })
 
   it('opens the login at once, asking nothing, when nobody is logged in', () => {

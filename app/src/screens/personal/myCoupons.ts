@@ -20,7 +20,7 @@ export function ticketName(name: unknown): string {
 }
 
 /** Valid tickets' colours, by their place among the valid ones. */
-export const TICKET_COLOURS = ['#50ADD3', '#d24161', '#f39b00', '#7eab1e']
+export const TICKET_COLOURS = ['#236c8a', '#c42f50', '#8e5a00', '#516e13']
 export const ticketColour = (validIndex: number) => TICKET_COLOURS[validIndex % TICKET_COLOURS.length]
 
 /** Valid coupons first and the used or expired ones after, each in the answer's order. */

@@ -1,94 +1,8 @@
-import { getData, type HomeAggregate } from '@contract/home'
+import { getData } from '@contract/home'
 import { NO_COMMUNITY } from '@contract/codes'
-import { adsOf } from '../../db/queries/ads'
 import { canNameRow } from '../../lib/ids'
-import { chinaNow } from '../../lib/time'
-import { sql } from 'kysely'
-import type { Db } from '../../db/connection'
-import type { Settings } from '../../settings'
-import { cachePerDatabase } from '../../lib/shortCache'
-import { def, JsonText, type ActionDef } from '../types'
-
-/**
- * How long a community's home answer is served from memory. Every write to the tables it reads
- * (ad, notice, vote, coupon and its offers, promotion and its offers, community) calls forgetHome,
- * so a change shows at once on this instance and within this time on the others.
- */
-export const HOME_CACHE_MS = 1000
-const homeCache = cachePerDatabase<Db, number, JsonText<HomeAggregate> | null>(HOME_CACHE_MS)
-
-/** Forgets the cached home of one community, or of all when the write may touch any. */
-export function forgetHome(db: Db, communityId?: number): void {
-  if (communityId === undefined) homeCache(db).clear()
-  else homeCache(db).forget(communityId)
-}
-
-/** The home aggregate as JSON text, or null for a community not served. */
-async function homeAnswer(db: Db, settings: Settings, id: number): Promise<JsonText<HomeAggregate> | null> {
-  const community = await db.selectFrom('community').select('id').where('id', '=', id).executeTakeFirst()
-  if (!community) return null
-  const now = chinaNow()
-  const today = now.slice(0, 10)
-  const [adTop, adButtom, notice, vote, coupon, promotions] = await Promise.all([
-    adsOf(db, id, 'home', 'top'),
-    adsOf(db, id, 'home', 'bottom'),
-    db
-      .selectFrom('notice')
-      .select(['id as ID', 'title as TITLE', 'content as CONTENT', 'release_date as RELEASE_DATE'])
-      .where('community_id', '=', id)
-      .orderBy('release_date', 'desc')
-      .orderBy('id', 'desc')
-      .limit(3)
-      .execute(),
-    // Open votes only: begun and not yet ended. The home shows the first; a few are plenty.
-    db
-      .selectFrom('vote')
-      .select(['id as ID', 'title as TITLE', 'img'])
-      .where('community_id', '=', id)
-      // an expression, so that the planner finds the open votes by their end (vote_open) instead
-      // of reading every vote begun so far; start_date is never null, so it compares the same
-      .where((eb) => eb(eb.fn.coalesce('start_date', sql.lit('')), '<=', now))
-      .where('end_date', '>=', now)
-      .orderBy('start_date', 'desc')
-      .orderBy('id', 'desc')
-      .limit(10)
-      .execute(),
-    // What is offered to the community today, as the discount tab lists it.
-    db
-      .selectFrom('coupon_offer')
-      .innerJoin('coupon', 'coupon.id', 'coupon_offer.coupon_id')
-      .select(['coupon.id as ID', 'coupon.name as COUPON_NAME', 'coupon.abstract as ABSTRACT', 'coupon.img as IMG'])
-      .where('coupon_offer.community_id', '=', id)
-      .where('coupon.valid_from', '<=', today)
-      .where((eb) => eb.or([eb('coupon.valid_until', '>=', today), eb('coupon.valid_until', '=', '')]))
-      .orderBy('coupon.sort')
-      .orderBy('coupon.id')
-      .limit(4)
-      .execute(),
-    db
-      .selectFrom('promotion_offer')
-      .innerJoin('promotion', 'promotion.id', 'promotion_offer.promotion_id')
-      .select(['promotion.id as ID', 'promotion.title as TITLE', 'promotion.abstract as ABSTRACT', 'promotion.img as IMG'])
-      .where('promotion_offer.community_id', '=', id)
-      .where('promotion.valid_from', '<=', today)
-      .where((eb) => eb.or([eb('promotion.valid_until', '>=', today), eb('promotion.valid_until', '=', '')]))
-      .orderBy('promotion.sort')
-      .orderBy('promotion.id')
-      .limit(4)
-      .execute(),
-  ])
-  const first = vote[0]
-  return JsonText.of<HomeAggregate>({
-    adTop,
-    adButtom,
-    notice,
-    vote: vote.map((v) => ({ ID: v.ID, TITLE: v.TITLE })),
-    voteImg: first?.img ? [{ IMG_STORE_ADDRESS: first.img }] : [],
-    coupon,
-    promotions,
-    appver: settings.appVersion,
-  })
-}
+import { communityHome } from '../../features/home/answer'
+import { def, type ActionDef } from '../types'
 
 export const homeActions: ActionDef[] = [
   def({
@@ -97,9 +11,7 @@ export const homeActions: ActionDef[] = [
     async handler(f, { db, settings }) {
       const id = Number(f.areaId)
       if (!canNameRow(id)) return NO_COMMUNITY
-      // concurrent requests of one community share one read, and the answer is kept a moment
-      const answer = await homeCache(db).get(id, () => homeAnswer(db, settings, id))
-      return answer ?? NO_COMMUNITY
+      return (await communityHome(db, settings.appVersion, id)) ?? NO_COMMUNITY
     },
   }),
 ]

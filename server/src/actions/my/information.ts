@@ -2,8 +2,10 @@ import type { MultipartFile } from '@fastify/multipart'
 import { NICKNAME_MAX, UPLOAD_MAX_BYTES, updateinfo, upimg } from '@contract/my/information'
 import { UpdateInfoCode } from '@contract/codes'
 import { BrokenPicture, pictureKind, reencodePicture } from '../../lib/pictures'
-import { BadInput, def, requireSession, type ActionDef } from '../types'
-import { avatarChanged, uploadBudgeted, uploadFits } from '../../lib/uploadBudget'
+import { BadInput, def, requireSession, type ActionContext, type ActionDef } from '../types'
+import { avatarChanged, inUploadTurn, storeUpload, uploadFits } from '../../features/accounts/uploads'
+import { updateProfile } from '../../features/accounts/writes'
+import { ownsUpload, profileBefore } from '../../features/accounts/queries'
 
 const SEXES = new Set(['男', '女', ''])
 // eslint-disable-next-line no-control-regex
@@ -31,6 +33,11 @@ async function readingMultipart<T>(read: () => Promise<T>): Promise<T> {
   }
 }
 
+/** The upload action inside the account's upload budget, checked before any byte is read. */
+function uploadBudgeted<F, R>(handler: (fields: F, ctx: ActionContext) => Promise<R>): (fields: F, ctx: ActionContext) => Promise<R> {
+  return (fields, ctx) => inUploadTurn(ctx.db, ctx.settings, requireSession(ctx), () => handler(fields, ctx))
+}
+
 export const informationActions: ActionDef[] = [
   def({
     contract: upimg,
@@ -50,14 +57,7 @@ export const informationActions: ActionDef[] = [
         throw err
       }
       await uploadFits(ctx.db, ctx.settings, me, clean.length)
-      const path = await ctx.services.storage.save('avatar', kind, clean)
-      try {
-        await ctx.db.insertInto('upload').values({ user_id: me, path, created_at: Date.now(), bytes: clean.length }).execute()
-      } catch (err) {
-        await ctx.services.storage.remove(path)
-        throw err
-      }
-      return escapedPath(path)
+      return escapedPath(await storeUpload(ctx.db, ctx.services.storage, me, kind, clean))
     }),
   }),
   def({
@@ -69,22 +69,15 @@ export const informationActions: ActionDef[] = [
       const nickname = name.trim()
       if ([...nickname].length > NICKNAME_MAX || CONTROL.test(nickname)) return UpdateInfoCode.refused
       const picture = img.trim().replace(/^\/+/, '')
-      const user = await db.selectFrom('app_user').select(['avatar', 'sex']).where('id', '=', me).executeTakeFirst()
+      const user = await profileBefore(db, me)
       if (!user) return UpdateInfoCode.refused
-      if (picture !== '' && picture !== user.avatar) {
-        const own = await db.selectFrom('upload').select('id').where('user_id', '=', me).where('path', '=', picture).executeTakeFirst()
-        if (!own) return UpdateInfoCode.refused
-      }
-      await db
-        .updateTable('app_user')
-        .set({
-          nickname,
-          // an unknown sex (as an old record may hold) is sent back as it came: keep what is stored
-          sex: SEXES.has(sex) ? sex : user.sex,
-          avatar: picture === '' ? user.avatar : picture,
-        })
-        .where('id', '=', me)
-        .execute()
+      if (picture !== '' && picture !== user.avatar && !(await ownsUpload(db, me, picture))) return UpdateInfoCode.refused
+      await updateProfile(db, me, {
+        nickname,
+        // an unknown sex (as an old record may hold) is sent back as it came: keep what is stored
+        sex: SEXES.has(sex) ? sex : user.sex,
+        avatar: picture === '' ? user.avatar : picture,
+      })
       if (picture !== '') await avatarChanged(db, me, user.avatar, picture)
       return UpdateInfoCode.ok
     },

@@ -1,6 +1,7 @@
 import { myinfomation, type MemberProfile } from '@contract/my/profile'
 import { UserType } from '@contract/codes'
 import { def, type ActionDef } from '../types'
+import { profileRow } from '../../features/accounts/queries'
 
 const ABSOLUTE = /^https?:\/\//i
 
@@ -10,15 +11,9 @@ export const profileActions: ActionDef[] = [
     user: 'userId',
     async handler(_f, { db, userId, req }): Promise<MemberProfile[]> {
       if (userId === null) return []
-      const row = await db
-        .selectFrom('app_user')
-        .leftJoin('household', 'household.id', 'app_user.household_id')
-        .select(['app_user.phone', 'app_user.nickname', 'app_user.sex', 'app_user.avatar', 'app_user.household_id', 'app_user.role'])
-        .select(['household.zone', 'household.building', 'household.unit', 'household.door'])
-        .where('app_user.id', '=', userId)
-        .executeTakeFirst()
+      const row = await profileRow(db, userId)
       if (!row) return []
-      const bound = row.household_id !== null && row.zone !== null
+      const bound = row.bound
       // Stored avatars are paths under the server root; the record carries the complete address.
       const avatar = row.avatar && !ABSOLUTE.test(row.avatar) ? `${req.protocol}://${req.host}/${row.avatar.replace(/^\/+/, '')}` : row.avatar
       return [

@@ -5,7 +5,9 @@ import { hashPassword, verifyPassword } from '../../auth/password'
 import { endOtherSessions } from '../../auth/sessions'
 import { claimAttempt, clearFailures, loginRule } from '../../auth/throttle'
 import { def, type ActionDef } from '../types'
-import { findUserByPhone, isNewPassword } from '../register/passwords'
+import { findUserByPhone, isNewPassword } from '../../features/accounts/numbers'
+import { accountNumbers, passwordOfAccount } from '../../features/accounts/queries'
+import { markNumberProven, moveToNumber, setPassword } from '../../features/accounts/writes'
 
 class Refused extends Error {
   constructor(
@@ -22,7 +24,7 @@ export const securityActions: ActionDef[] = [
     // The number names the account: only its own session may have a code sent to it.
     async handler(f, { db, settings, services, log, sessionUserId }) {
       if (sessionUserId === null) throw new Refused(401, 'login required')
-      const user = await db.selectFrom('app_user').select('phone').where('id', '=', sessionUserId).executeTakeFirst()
+      const user = await accountNumbers(db, sessionUserId)
       if (!user || f.phoneNum !== user.phone) {
         log.warn({ action: 'my/updateinfoSendCode', session: sessionUserId }, "a number other than the account's own")
         throw new Refused(403, 'not your number')
@@ -37,7 +39,7 @@ export const securityActions: ActionDef[] = [
     user: 'Id',
     anonymous: false,
     async handler(f, { db, settings, services, log, userId }) {
-      const user = await db.selectFrom('app_user').select(['id', 'phone', 'proven_phone']).where('id', '=', userId!).executeTakeFirst()
+      const user = await accountNumbers(db, userId!)
       // The code was sent to the number the account has now; another `old` never had one.
       if (!user || f.old !== user.phone) return UpPhoneCode.noCode
       if (!isPhoneNumber(f.newPhone)) return UpPhoneCode.failed
@@ -47,7 +49,7 @@ export const securityActions: ActionDef[] = [
         const proving = await checkCode(db, user.phone, 'proveNumber', f.code)
         const checked = proving === 'ok' ? proving : await checkCode(db, user.phone, 'changePhone', f.code)
         if (checked !== 'ok') return proving === 'missing' && checked === 'missing' ? UpPhoneCode.noCode : UpPhoneCode.wrongCode
-        await db.updateTable('app_user').set({ proven_phone: null }).where('id', '=', user.id).where('phone', '=', user.phone).execute()
+        await markNumberProven(db, user.id, user.phone)
         log.info({ action: 'my/upPhone', userId: user.id }, 'phone number proven')
         return UpPhoneCode.done
       }
@@ -59,17 +61,8 @@ export const securityActions: ActionDef[] = [
       // The code proved the current number, not the new one: until a code sent to the new number
       // comes back, the account keeps its last proven number on the side and binds nowhere.
       const lastProven = user.proven_phone ?? user.phone
-      try {
-        await db
-          .updateTable('app_user')
-          .set({ phone: f.newPhone, proven_phone: f.newPhone === lastProven ? null : lastProven })
-          .where('id', '=', user.id)
-          .execute()
-      } catch (err) {
-        // Taken in the meantime by a registration: the unique number refuses it.
-        if (await findUserByPhone(db, f.newPhone)) return UpPhoneCode.taken
-        throw err
-      }
+      // Taken in the meantime by a registration: the unique number refuses it.
+      if ((await moveToNumber(db, user, f.newPhone)) === 'taken') return UpPhoneCode.taken
       log.info({ action: 'my/upPhone', userId: user.id }, 'phone number changed')
       if (f.newPhone !== lastProven) {
         const sent = await issueCode(db, services.sms, f.newPhone, 'proveNumber', { log, budget: settings })
@@ -84,7 +77,7 @@ export const securityActions: ActionDef[] = [
     anonymous: false,
     async handler(f, { db, settings, log, req, userId }) {
       if (!isNewPassword(f.news)) return UpPasswordCode.failed
-      const user = await db.selectFrom('app_user').select(['id', 'password_hash']).where('id', '=', userId!).executeTakeFirst()
+      const user = await passwordOfAccount(db, userId!)
       if (!user) return UpPasswordCode.noAccount
       // A stolen session may guess the old password no faster than a login may.
       const key = 'pwchange:' + user.id
@@ -94,11 +87,7 @@ export const securityActions: ActionDef[] = [
         return UpPasswordCode.wrongOld
       }
       await clearFailures(db, key)
-      await db
-        .updateTable('app_user')
-        .set({ password_hash: await hashPassword(f.news) })
-        .where('id', '=', user.id)
-        .execute()
+      await setPassword(db, user.id, await hashPassword(f.news))
       await endOtherSessions(db, settings, req, user.id)
       log.info({ action: 'my/uppassworld', userId: user.id }, 'password changed')
       return UpPasswordCode.done

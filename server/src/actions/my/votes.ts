@@ -2,35 +2,20 @@ import { getMyVote, getMyVoteDetail, getMyVoteDetailTitleAndContent } from '@con
 import { def, type ActionDef } from '../types'
 import { canNameRow } from '../../lib/ids'
 import { plainOf } from '../../lib/text'
-import { chosenOption, optionCounts } from '../../db/queries/votes'
-
-const plain = <T extends { content: string }>(r: T): T => ({ ...r, content: plainOf(r.content) })
+import { chosenOption, optionCounts, voteById, votesOfVoter } from '../../features/votes/queries'
 
 export const myVoteActions: ActionDef[] = [
   def({
     contract: getMyVote,
     user: 'userId',
-    async handler(_f, { db, userId }) {
-      if (userId === null) return []
-      const rows = await db
-        .selectFrom('vote_ballot')
-        .innerJoin('vote', 'vote.id', 'vote_ballot.vote_id')
-        .select(['vote.id', 'vote.title', 'vote.content'])
-        .where('vote_ballot.user_id', '=', userId)
-        .orderBy('vote_ballot.created_at', 'desc')
-        .orderBy('vote.id', 'desc')
-        .execute()
-      return rows.map(plain)
-    },
+    handler: (_f, { db, userId }) => (userId === null ? [] : votesOfVoter(db, userId)),
   }),
 
   def({
     contract: getMyVoteDetailTitleAndContent,
     async handler(f, { db }) {
-      const id = Number(f.voteid)
-      if (!canNameRow(id)) return []
-      const rows = await db.selectFrom('vote').select(['id', 'title', 'content']).where('id', '=', id).execute()
-      return rows.map(plain)
+      const vote = await voteById(db, Number(f.voteid))
+      return vote ? [{ ...vote, content: plainOf(vote.content) }] : []
     },
   }),
 

@@ -2,6 +2,7 @@ import { getPromotionDetilById, getPromotionsBypage } from '@contract/property/n
 import { def, type ActionDef } from '../types'
 import { canNameRow } from '../../lib/ids'
 import { pageOffset } from '../../db/queries/paging'
+import { noticeById, noticePage } from '../../features/notices/queries'
 
 export const noticeActions: ActionDef[] = [
   def({
@@ -11,35 +12,12 @@ export const noticeActions: ActionDef[] = [
       const id = Number(f.areaId)
       const offset = pageOffset(f.page, settings.pageSize)
       if (!canNameRow(id) || offset === null) return []
-      // the page's ids from the (community_id, release_date, id) index alone, then their rows
-      const onPage = db
-        .selectFrom('notice')
-        .select('id')
-        .where('community_id', '=', id)
-        .orderBy('release_date', 'desc')
-        .orderBy('id', 'desc')
-        .limit(settings.pageSize)
-        .offset(offset)
-      return db
-        .selectFrom('notice')
-        .select(['id as ID', 'title as TITLE', 'content as CONTENT', 'release_date as RELEASE_DATE'])
-        .where('id', 'in', onPage)
-        .orderBy('release_date', 'desc')
-        .orderBy('id', 'desc')
-        .execute()
+      return noticePage(db, id, offset, settings.pageSize)
     },
   }),
 
   def({
     contract: getPromotionDetilById,
-    async handler(f, { db }) {
-      const id = Number(f.Id)
-      if (!canNameRow(id)) return []
-      return db
-        .selectFrom('notice')
-        .select(['id as ID', 'title as TITLE', 'content as CONTENT', 'release_date as RELEASE_DATE', 'company_name as COMPANY_NAME'])
-        .where('id', '=', id)
-        .execute()
-    },
+    handler: (f, { db }) => noticeById(db, Number(f.Id)),
   }),
 ]

@@ -5,7 +5,8 @@ import { hashPassword } from '../../auth/password'
 import { endSession, openSession } from '../../auth/sessions'
 import { trustDevice } from '../../auth/devices'
 import { def, type ActionDef } from '../types'
-import { findUserByPhone, isNewPassword, releaseUnproven } from './passwords'
+import { findUserByPhone, isNewPassword, releaseUnproven } from '../../features/accounts/numbers'
+import { createAccount } from '../../features/accounts/writes'
 
 export const accountActions: ActionDef[] = [
   def({
@@ -31,19 +32,13 @@ export const accountActions: ActionDef[] = [
       if (holder && holder.proven_phone === null) return RegisterCode.exists
       if ((await checkCode(db, phone, 'register', f.code)) !== 'ok') return RegisterCode.wrongCode
       if (holder && !(await releaseUnproven(db, holder))) return RegisterCode.exists
-      const password_hash = await hashPassword(f.pass)
-      const user = await db
-        .insertInto('app_user')
-        .values({ phone, password_hash, nickname: '', sex: '', avatar: '', household_id: null, role: null, created_at: Date.now() })
-        .onConflict((oc) => oc.column('phone').doNothing())
-        .returning('id')
-        .executeTakeFirst()
+      const userId = await createAccount(db, phone, await hashPassword(f.pass))
       // Registered in parallel by another request with the same code is impossible; by another code, it exists.
-      if (!user) return RegisterCode.exists
-      await openSession(db, settings, req, reply, user.id)
-      await trustDevice(db, settings, req, reply, user.id)
-      log.info({ action: 'register/register', userId: user.id }, 'registered')
-      return { val: 1 as const, code: String(user.id) }
+      if (userId === undefined) return RegisterCode.exists
+      await openSession(db, settings, req, reply, userId)
+      await trustDevice(db, settings, req, reply, userId)
+      log.info({ action: 'register/register', userId }, 'registered')
+      return { val: 1 as const, code: String(userId) }
     },
   }),
   def({

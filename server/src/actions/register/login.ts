@@ -7,6 +7,7 @@ import { HashPoolBusy } from '../../auth/hashPool'
 import { BUDGET_TAKEN, takeLoginBudget, type LoginRequest } from '../../auth/loginBudget'
 import { isTrustedDevice, trustDevice } from '../../auth/devices'
 import { def, type ActionDef } from '../types'
+import { loginAccount } from '../../features/accounts/queries'
 
 export const loginActions: ActionDef[] = [
   def({
@@ -14,7 +15,7 @@ export const loginActions: ActionDef[] = [
     async handler(f, { db, settings, log, req, reply }) {
       const phone = f.us ?? ''
       const password = f.pw ?? ''
-      const user = phone ? await db.selectFrom('app_user').select(['id', 'phone', 'password_hash']).where('phone', '=', phone).executeTakeFirst() : undefined
+      const user = phone ? await loginAccount(db, phone) : undefined
       const trusted = user ? await isTrustedDevice(db, settings, req, user.id) : false
       // Over the server's budget nothing is counted or hashed: the flood costs it next to nothing.
       // The account's own browser is not held to it; the hashing queue still bounds it.

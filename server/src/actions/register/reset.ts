@@ -6,7 +6,8 @@ import { endOtherSessions } from '../../auth/sessions'
 import { forgetLoginFailures } from '../../auth/loginGuard'
 import { isTrustedDevice, trustDevice } from '../../auth/devices'
 import { def, type ActionDef } from '../types'
-import { findUserByPhone, isNewPassword } from './passwords'
+import { findUserByPhone, isNewPassword } from '../../features/accounts/numbers'
+import { setPassword } from '../../features/accounts/writes'
 
 export const resetActions: ActionDef[] = [
   def({
@@ -32,12 +33,8 @@ export const resetActions: ActionDef[] = [
       const checked = await checkCode(db, user.phone, 'forgetPassword', f.vidt)
       if (checked === 'missing') return ResetCode.wrongPhone
       if (checked === 'wrong') return ResetCode.wrongCode
-      await db
-        .updateTable('app_user')
-        // the code went to the number: it is proven now
-        .set({ password_hash: await hashPassword(f.pwd1), proven_phone: null })
-        .where('id', '=', user.id)
-        .execute()
+      // the code went to the number: it is proven now
+      await setPassword(db, user.id, await hashPassword(f.pwd1), { proven: true })
       await endOtherSessions(db, settings, req, user.id)
       // The owner proved the number: earlier wrong logins no longer block it.
       await forgetLoginFailures(db, user.phone)

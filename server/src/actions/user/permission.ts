@@ -1,6 +1,6 @@
 import { permission } from '@contract/user'
 import { Level } from '@contract/codes'
-import { householdOf } from '../../db/queries/households'
+import { cachedBindingOf } from '../../features/households/queries'
 import { def, type ActionDef } from '../types'
 
 export const permissionActions: ActionDef[] = [
@@ -9,7 +9,7 @@ export const permissionActions: ActionDef[] = [
     user: 'fy',
     async handler(f, { db, userId }) {
       if (userId === null) return { pomession: Level.anonymous, comity: 0 }
-      const home = await householdOf(db, userId)
+      const home = await cachedBindingOf(db, userId)
       if (!home) return { pomession: Level.anonymous, comity: 0 }
       const bound = home.communityId !== null
       const here = bound && !!f.communityId && Number(f.communityId) === home.communityId

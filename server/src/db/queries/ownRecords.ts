@@ -1,6 +1,6 @@
 import type { Db } from '../connection'
 import { canNameRow } from '../../lib/ids'
-import { NotYours } from '../../actions/types'
+import { NotYours } from '../../lib/refusals'
 
 /**
  * The repair or complaint an id names, when it is the caller's: undefined for an id that names

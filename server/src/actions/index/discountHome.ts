@@ -1,14 +1,14 @@
 import { getDiscountData } from '@contract/discount'
-import { offeredCoupons, offeredPromotions } from '../../db/queries/discounts'
+import { offeredCoupons, offeredPromotions } from '../../features/discounts/queries'
 import { chinaToday } from '../../lib/time'
 import { canNameRow } from '../../lib/ids'
-import { adsOf } from '../../db/queries/ads'
+import { adsOf } from '../../features/ads/queries'
 import { def, type ActionDef } from '../types'
 
 // The tab recommends a few of each; "更多" lists them all.
 const RECOMMENDED = 4
 
-export const discountDataActions: ActionDef[] = [
+export const discountHomeActions: ActionDef[] = [
   def({
     contract: getDiscountData,
     everyone: true,

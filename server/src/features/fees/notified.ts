@@ -1,7 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../../db/connection'
-import { itemIds, NotPayable, settleTrade, sumFen, yuanTextToFen } from '../../db/queries/fees'
+import { itemIds, NotPayable, settleTrade, sumFen, yuanTextToFen } from './money'
 import type { NotifiedTrade } from '../../services/payment'
+import { forgetPaymentPages } from './cache'
 
 /**
  * Records a verified, paid Alipay notify as a trade, once per order number (Alipay repeats its
@@ -58,6 +59,7 @@ export async function recordNotifiedTrade(db: Db, n: NotifiedTrade, log: Fastify
       await db.transaction().execute(async (trx) => {
         if (await insert(trx, 'confirmed')) await settleTrade(trx, n.outTradeNo)
       })
+      forgetPaymentPages(db, [payer?.id])
       log.info({ order: n.outTradeNo, fen }, 'alipay payment confirmed')
       return
     } catch (err) {

@@ -1,16 +1,12 @@
-import type { FastifyInstance } from 'fastify'
-import fp from 'fastify-plugin'
-import type { Db } from '../db/connection'
-import type { Settings } from '../settings'
-import type { FileStorage } from '../services/storage'
-import { turns } from './inTurn'
-import { requireSession, type ActionContext } from '../actions/types'
+import type { Db } from '../../db/connection'
+import type { Settings } from '../../settings'
+import type { FileStorage } from '../../services/storage'
+import { turns } from '../../lib/inTurn'
+import type { PictureKind } from '../../lib/pictures'
 
 const HOUR = 3600 * 1000
 // Uploads of one account queued in this process behind the running one; past it, 429 at once.
 const MAX_WAITING = 3
-const SWEEP_EVERY = 10 * 60 * 1000
-const SWEEP_FIRST = 30 * 1000
 const SWEEP_BATCH = 500
 
 /** An upload the account's budget does not allow: 413 past the quota, 429 past the hourly rate. */
@@ -38,27 +34,36 @@ async function held(db: Db, userId: number): Promise<number> {
 }
 
 /**
- * Wraps the upload action: before any byte is read, the hourly rate and a full quota refuse it, and
- * one account's uploads run one after another in this process (so `uploadFits` inside holds).
+ * Runs an upload of the account's: before any byte is read, the hourly rate and a full quota
+ * refuse it, and one account's uploads run one after another in this process (so `uploadFits`
+ * inside holds).
  */
-export function uploadBudgeted<F, R>(handler: (fields: F, ctx: ActionContext) => Promise<R>): (fields: F, ctx: ActionContext) => Promise<R> {
-  return async (fields, ctx) => {
-    const userId = requireSession(ctx)
-    const { db, settings } = ctx
-    let inTurn = lines.get(db)
-    if (!inTurn) lines.set(db, (inTurn = turns<number>(MAX_WAITING, rateReached)))
-    return inTurn(userId, async () => {
-      const recent = await db
-        .selectFrom('upload')
-        .select((eb) => eb.fn.countAll<number | string>().as('n'))
-        .where('user_id', '=', userId)
-        .where('created_at', '>', Date.now() - HOUR)
-        .executeTakeFirstOrThrow()
-      if (Number(recent.n) >= settings.uploadsPerHour) throw rateReached()
-      if ((await held(db, userId)) >= settings.uploadQuotaBytes) throw quotaReached()
-      return handler(fields, ctx)
-    })
+export async function inUploadTurn<R>(db: Db, settings: Settings, userId: number, upload: () => Promise<R>): Promise<R> {
+  let inTurn = lines.get(db)
+  if (!inTurn) lines.set(db, (inTurn = turns<number>(MAX_WAITING, rateReached)))
+  return inTurn(userId, async () => {
+    const recent = await db
+      .selectFrom('upload')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('user_id', '=', userId)
+      .where('created_at', '>', Date.now() - HOUR)
+      .executeTakeFirstOrThrow()
+    if (Number(recent.n) >= settings.uploadsPerHour) throw rateReached()
+    if ((await held(db, userId)) >= settings.uploadQuotaBytes) throw quotaReached()
+    return upload()
+  })
+}
+
+/** Saves an uploaded picture and records it as the account's; the file goes again when the record cannot be kept. Answers its path. */
+export async function storeUpload(db: Db, storage: FileStorage, userId: number, kind: PictureKind, data: Buffer): Promise<string> {
+  const path = await storage.save('avatar', kind, data)
+  try {
+    await db.insertInto('upload').values({ user_id: userId, path, created_at: Date.now(), bytes: data.length }).execute()
+  } catch (err) {
+    await storage.remove(path)
+    throw err
   }
+  return path
 }
 
 /** Throws past the quota: the account's pictures with `bytes` more would not fit. */
@@ -109,28 +114,3 @@ export async function sweepUploads(db: Db, storage: FileStorage, graceMs: number
     if (stale.length < SWEEP_BATCH) return removed
   }
 }
-
-/** Sweeps the uploads shortly after start and every few minutes; every instance may, the deletes do not clash. */
-export const uploadSweeps = fp(async (app: FastifyInstance) => {
-  let running = false
-  const sweep = async () => {
-    if (running) return
-    running = true
-    try {
-      const n = await sweepUploads(app.db, app.services.storage, app.settings.uploadGraceMs)
-      if (n > 0) app.log.info({ removed: n }, 'old uploads deleted')
-    } catch (err) {
-      app.log.warn({ reason: (err as Error).message }, 'upload clean-up failed; next round later')
-    } finally {
-      running = false
-    }
-  }
-  const first = setTimeout(() => void sweep(), SWEEP_FIRST)
-  const every = setInterval(() => void sweep(), SWEEP_EVERY)
-  first.unref()
-  every.unref()
-  app.addHook('onClose', async () => {
-    clearTimeout(first)
-    clearInterval(every)
-  })
-})

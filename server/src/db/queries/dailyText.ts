@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
-import type { Db } from '../db/connection'
-import { chinaToday } from './time'
-import { turns } from './inTurn'
+import type { Db } from '../connection'
+import { chinaToday } from '../../lib/time'
+import { turns } from '../../lib/inTurn'
 
 // Where each kind of report keeps its text and its time ("YYYY-MM-DD HH:mm:ss", China time).
 const columns = {

@@ -1,4 +1,4 @@
-import type { Db } from '../connection'
+import type { Db } from '../../db/connection'
 
 /**
  * The ads of one screen and slot for a community, those shown everywhere included, in display order.

@@ -1,9 +1,8 @@
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../schema'
+import type { Transaction } from 'kysely'
+import type { Database } from '../../db/schema'
+import type { Db } from '../../db/connection'
 import { chinaNow } from '../../lib/time'
 import { canNameRow } from '../../lib/ids'
-
-type Q = Kysely<Database> | Transaction<Database>
 
 /** Whole fen as the yuan number the answers carry (2360 → 23.6). */
 export function fenToYuan(fen: number | string): number {
@@ -43,15 +42,8 @@ export function itemIds(text: string): { ids: number[]; key: string } | null {
   return { ids, key: ids.join(',') }
 }
 
-/** The household the user is bound to, or null. */
-export async function householdOf(db: Q, userId: number | null): Promise<number | null> {
-  if (userId === null) return null
-  const row = await db.selectFrom('app_user').select('household_id').where('id', '=', userId).executeTakeFirst()
-  return row?.household_id ?? null
-}
-
-/** The still-unpaid items among ids that belong to the household, with their amounts. */
-export function payableItems(db: Q, householdId: number, ids: number[]) {
+/** Which fee items are open: the still-unpaid items among ids that belong to the household, with their amounts. */
+export function payableItems(db: Db, householdId: number, ids: number[]) {
   return db.selectFrom('fee_item').select(['id', 'amount_fen']).where('household_id', '=', householdId).where('id', 'in', ids).where('payment_id', 'is', null).execute()
 }
 

@@ -1,0 +1,57 @@
+import { RatingCode, RepairCode } from '@contract/codes'
+import { chinaDay } from '@contract/day'
+import type { Db } from '../../db/connection'
+import { withinDailyText } from '../../db/queries/dailyText'
+import { ownRecord } from '../../db/queries/ownRecords'
+import { canNameRow } from '../../lib/ids'
+import { chinaNow, isIsoDate } from '../../lib/time'
+import { residenceOf } from '../households/queries'
+import { REPAIR_OPEN } from './queries'
+
+// No cached read shows repairs: nothing is forgotten.
+
+type RepairAnswer = (typeof RepairCode)[keyof typeof RepairCode]
+type RatingAnswer = (typeof RatingCode)[keyof typeof RatingCode]
+
+/**
+ * A resident reports a repair for the household's community. A past or impossible date, an unknown
+ * type or an empty text store nothing, and so does a day's text past `perDay` characters.
+ */
+export async function reportRepair(db: Db, userId: number, r: { desc: string; time: string; type: string; phone: string }, perDay: number): Promise<RepairAnswer> {
+  const residence = await residenceOf(db, userId)
+  if (!residence) return RepairCode.notResident
+  if (r.desc === '') return RepairCode.noDescription
+  if (!isIsoDate(r.time) || r.time < chinaDay()) return RepairCode.badDate
+  const typeId = /^[0-9]+$/.test(r.type) ? Number(r.type) : 0
+  const type = canNameRow(typeId) ? await db.selectFrom('repair_type').select('id').where('id', '=', typeId).executeTakeFirst() : undefined
+  if (!type) return RepairCode.unknownType
+  return withinDailyText(db, 'repair', userId, r.desc, perDay, RepairCode.overDailyText, async () => {
+    await db
+      .insertInto('repair')
+      .values({
+        user_id: userId,
+        community_id: residence.communityId,
+        household_id: residence.householdId,
+        type_id: type.id,
+        fault_desc: r.desc,
+        phone: r.phone,
+        hope_time: r.time,
+        created_at: chinaNow(),
+      })
+      .execute()
+    return RepairCode.stored
+  })
+}
+
+/** The user rates a handled repair of their own; no stars this time keeps the ones given before. Another user's is refused (403). */
+export async function rateRepair(db: Db, userId: number, idText: string, evaluation: string, stars: number | undefined): Promise<RatingAnswer> {
+  const own = await ownRecord(db, 'repair', idText, userId)
+  if (!own) return RatingCode.unknown
+  if (own.states === REPAIR_OPEN) return RatingCode.notHandled
+  await db
+    .updateTable('repair')
+    .set({ evaluation, ...(stars === undefined ? {} : { score: stars }) })
+    .where('id', '=', own.id)
+    .execute()
+  return RatingCode.rated
+}
