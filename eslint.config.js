@@ -7,7 +7,6 @@ import pluginVue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 import importPlugin from 'eslint-plugin-import'
-import { serverLayers } from './eslint.server.js'
 
 // The app's layers, lowest first. A file imports from its own layer and those below it, never from
 // one above: the entries (main.ts, the route table that names every screen, the worker) sit on top,
@@ -47,6 +46,11 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.serviceworker } },
   },
   {
+    // the office's console: a browser page too (its tests run over happy-dom)
+    files: ['console/src/**/*.ts', 'console/src/**/*.vue'],
+    languageOptions: { globals: globals.browser },
+  },
+  {
     // the app's tests run in Node over happy-dom
     files: ['app/src/**/*.spec.ts', 'app/src/**/testKit.ts', 'app/src/testing/**'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
@@ -82,9 +86,20 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['@sinclair/typebox', '@sinclair/typebox/*', '@contract/*', '!@contract/codes', '!@contract/day', '**/contract/*', '!**/contract/codes', '!**/contract/day'],
+              group: [
+                '@sinclair/typebox',
+                '@sinclair/typebox/*',
+                '@contract/*',
+                '!@contract/codes',
+                '!@contract/day',
+                '!@contract/noticeTags',
+                '**/contract/*',
+                '!**/contract/codes',
+                '!**/contract/day',
+                '!**/contract/noticeTags',
+              ],
               allowTypeImports: true,
-              message: 'The app imports values from @contract/codes and @contract/day only (types from anywhere): other contract files carry TypeBox.',
+              message: 'The app imports values from @contract/codes, @contract/day and @contract/noticeTags only (types from anywhere): other contract files carry TypeBox.',
             },
           ],
         },
@@ -110,8 +125,6 @@ export default tseslint.config(
     files: ['app/src/core/Dialogs.vue', 'app/src/core/Overlay.vue', 'app/src/shell/RichText.vue'],
     rules: { 'vue/no-v-html': 'off' },
   },
-  // the server's layers one way
-  serverLayers,
   {
     // a migration runs against the schema as it was then, not the table types of today
     files: ['server/src/db/migrations/**/*.ts'],

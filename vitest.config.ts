@@ -12,6 +12,12 @@ export default defineConfig({
         test: { name: 'app', include: ['app/src/**/*.spec.ts'], environment: 'happy-dom', setupFiles: ['app/src/testing/testDom.ts'] },
       },
       {
+        plugins: [vue()],
+        resolve: { alias: aliases },
+        // the office's console, in a browser of its own
+        test: { name: 'console', include: ['console/src/**/*.spec.ts'], environment: 'happy-dom' },
+      },
+      {
         resolve: { alias: aliases },
         // Tests and hooks log residents in (one scrypt of 128 MiB each): seconds apiece on a loaded machine,
         // and the action table's login rows run dozens of them.

@@ -13,9 +13,10 @@ import zlib from 'node:zlib'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { launchBrowser, PHONE_VIEWPORT, repoRoot, startServer, type RunningServer } from '../e2e/harness'
 import { chosenCommunity } from '../e2e/account'
+import { FIRST_LOAD_BUDGET_BYTES } from '../build/firstLoad'
 
 const RUNS = 3
-const BUDGET_BYTES = 70 * 1024
+const BUDGET_BYTES = FIRST_LOAD_BUDGET_BYTES
 const LIMIT_MS = 1_200_000
 const LOAD_TIMEOUT_MS = 60_000
 const QUIET_MS = 1_000

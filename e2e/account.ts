@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core'
 import { postAction, shownAddress, type RunningServer } from './harness'
 import type { Phones } from './journey'
 import type { PhoneOptions } from './harness'
+import { readOutbox } from '../server/src/services/sms'
 
 export interface City {
   ID: number
@@ -91,4 +92,19 @@ export async function loggedInPhone(phones: Phones, server: RunningServer, phone
   await page.locator('.lq-home-tile').first().waitFor()
   await page.locator('.lq-overlay').waitFor({ state: 'hidden' })
   return page
+}
+
+/** The newest code the development outbox holds for the number, once it is there. */
+export async function textedCode(server: RunningServer, phone: string): Promise<string> {
+  let code = ''
+  await expect
+    .poll(
+      () =>
+        (code =
+          readOutbox({ dataDir: server.dataDir })
+            .filter((e) => e.phone === phone)
+            .at(-1)?.code ?? ''),
+    )
+    .toMatch(/^[0-9]{6}$/)
+  return code
 }

@@ -4,8 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { readStore, shownAddress, startServer, type RunningServer } from './harness'
 import { usePhones } from './journey'
-import { chosenCommunity, noteOverlayTexts, overlayTexts, typeLogin } from './account'
-import { readOutbox } from '../server/src/services/sms'
+import { chosenCommunity, textedCode, noteOverlayTexts, overlayTexts, typeLogin } from './account'
 
 const PASSWORD = 'demo-pass-1'
 const BINDABLE = '13800000004'
@@ -29,21 +28,6 @@ async function see(page: Page, text: string): Promise<void> {
 
 async function ok(page: Page): Promise<void> {
   await page.getByRole('button', { name: '确定', exact: true }).last().tap()
-}
-
-/** The newest code the development outbox holds for the number, once it is there. */
-async function textedCode(phone: string): Promise<string> {
-  let code = ''
-  await expect
-    .poll(
-      () =>
-        (code =
-          readOutbox({ dataDir: server.dataDir })
-            .filter((e) => e.phone === phone)
-            .at(-1)?.code ?? ''),
-    )
-    .toMatch(/^[0-9]{6}$/)
-  return code
 }
 
 let loads = 0
@@ -76,7 +60,7 @@ describe('accounts', () => {
     await see(page, '验证码已发送,请在3分钟内填写')
     await ok(page)
     await see(page, '剩余179秒')
-    await fill(page, '请输入验证码', await textedCode('13912345678'))
+    await fill(page, '请输入验证码', await textedCode(server, '13912345678'))
     await fill(page, '请设置登录密码', 'my-new-pass')
     await fill(page, '请确认密码', 'my-new-pass')
     await page.getByRole('button', { name: '完成注册' }).tap()
@@ -106,7 +90,7 @@ describe('accounts', () => {
     await page.getByRole('button', { name: '获取验证码' }).tap()
     await see(page, '验证码已经发送,请查收')
     await ok(page)
-    await fill(page, '请输入验证码', await textedCode(UNBOUND))
+    await fill(page, '请输入验证码', await textedCode(server, UNBOUND))
     await fill(page, '请设置登录密码', 'reset-pass-2')
     await fill(page, '请确认密码', 'reset-pass-2')
     await page.getByRole('button', { name: '重置密码' }).tap()

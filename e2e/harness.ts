@@ -6,7 +6,7 @@ import path from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import type { RunningServer } from './serverProcess'
 
-export { appDir, repoRoot, startServer, type RunningServer } from './serverProcess'
+export { appDir, consoleDir, repoRoot, startServer, type RunningServer } from './serverProcess'
 /** CHROMIUM_PATH, else the first executable `chromium` on PATH. */
 export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH
@@ -81,6 +81,13 @@ export async function openPhone(browser: Browser, url: string, opts: PhoneOption
   }
   const page = await context.newPage()
   page.setDefaultTimeout(15_000)
+  watchPage(page)
+  await page.goto(url + '/' + (opts.open ?? ''))
+  return page
+}
+
+/** Records the page's posts and every refusal of its security policy (policyViolations, postedActions). */
+export function watchPage(page: Page): void {
   const posted: string[] = []
   postsByPage.set(page, posted)
   page.on('request', (req) => {
@@ -92,8 +99,6 @@ export async function openPhone(browser: Browser, url: string, opts: PhoneOption
   page.on('console', (msg) => {
     if (msg.type() === 'error' && /Content Security Policy/i.test(msg.text())) refused.push(`${msg.text()} (at ${msg.location().url}:${msg.location().lineNumber})`)
   })
-  await page.goto(url + '/' + (opts.open ?? ''))
-  return page
 }
 
 const postsByPage = new WeakMap<Page, string[]>()

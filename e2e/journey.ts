@@ -5,12 +5,15 @@ import path from 'node:path'
 import { afterAll, afterEach, beforeAll } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, openPhone, policyViolations, repoRoot, type PhoneOptions } from './harness'
+import { openDesk, type DeskOptions } from './desk'
 
 export const screensDir = path.join(repoRoot, 'e2e', 'screens')
 
 export interface Phones {
   /** Opens a new phone (its own context: own store, own cookies) on the app at url. */
   open(url: string, opts?: PhoneOptions): Promise<Page>
+  /** Opens the console on a desktop page (1366 × 768), logged in as `opts.role` when given. */
+  desk(url: string, opts?: DeskOptions): Promise<Page>
 }
 
 export function usePhones(): Phones {
@@ -67,6 +70,12 @@ export function usePhones(): Phones {
     async open(url, opts) {
       if (!browser) throw new Error('the browser is not up yet: open phones inside a test')
       const page = await openPhone(browser, url, opts)
+      opened.push(page)
+      return page
+    },
+    async desk(url, opts) {
+      if (!browser) throw new Error('the browser is not up yet: open desks inside a test')
+      const page = await openDesk(browser, url, opts)
       opened.push(page)
       return page
     },

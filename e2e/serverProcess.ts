@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url'
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export const appDir = path.join(repoRoot, 'dist', 'app')
+export const consoleDir = path.join(repoRoot, 'dist', 'console')
 
 export interface RunningServer {
   /** Origin the app is served from, e.g. http://localhost:40123 (no trailing slash). */
@@ -31,7 +32,8 @@ process.once('exit', () => {
 /**
  * Starts the community server as a person would (node + tsx on server/src/main.ts) on a free port
  * (or env's PORT),
- * serving dist/app unless env names another APP_DIR (empty: no app, the actions only).
+ * serving dist/app unless env names another APP_DIR (empty: no app, the actions only), and the
+ * console of dist/console when it is built (or CONSOLE_DIR's).
  */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const served = env.APP_DIR ?? appDir
@@ -52,6 +54,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       PORT: env.PORT ?? '0',
       DATA_DIR: dataDir,
       APP_DIR: served,
+      CONSOLE_DIR: env.CONSOLE_DIR ?? consoleDir,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

@@ -9,21 +9,28 @@ import { describe, expect, it } from 'vitest'
 import { repoRoot, startServer } from './harness'
 
 describe('npm start', () => {
-  it('builds the app without a warning', () => {
-    const out = fs.mkdtempSync(path.join(os.tmpdir(), 'lanqi-build-'))
-    try {
-      // the build as the start script runs it, into a folder of its own
-      const run = spawnSync(process.execPath, [path.join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn', '--outDir', out], {
-        cwd: repoRoot,
-        encoding: 'utf8',
-      })
-      expect(run.status).toBe(0)
-      expect((run.stdout + run.stderr).trim()).toBe('')
-      expect(fs.existsSync(path.join(out, 'index.html'))).toBe(true)
-    } finally {
-      fs.rmSync(out, { recursive: true, force: true })
-    }
-  }, 60_000)
+  it.each([
+    ['the app', []],
+    ['the console', ['-c', 'vite.console.config.ts']],
+  ])(
+    'builds %s without a warning',
+    (_what, config) => {
+      const out = fs.mkdtempSync(path.join(os.tmpdir(), 'lanqi-build-'))
+      try {
+        // the build as the start script runs it, into a folder of its own
+        const run = spawnSync(process.execPath, [path.join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', ...config, '--logLevel', 'warn', '--outDir', out], {
+          cwd: repoRoot,
+          encoding: 'utf8',
+        })
+        expect(run.status).toBe(0)
+        expect((run.stdout + run.stderr).trim()).toBe('')
+        expect(fs.existsSync(path.join(out, 'index.html'))).toBe(true)
+      } finally {
+        fs.rmSync(out, { recursive: true, force: true })
+      }
+    },
+    60_000,
+  )
 
   it('first says where the app is, how to log in and where the SMS codes go, and nothing that looks like a failure', async () => {
     const server = await startServer({ LOG_LEVEL: 'info', DEMO_PASSWORD: '' })
@@ -32,11 +39,12 @@ describe('npm start', () => {
       await expect.poll(() => server.output()).toContain('SMS verification codes')
       const lines = server.output().trim().split('\n')
       expect(lines[0]).toBe(`岚栖社区 is serving on ${server.url} — open it on a phone, or in Chromium at 375 × 667`)
-      expect(lines[1]).toBe(
+      expect(lines[1]).toBe(`the property office's console: ${server.url}/console/ on a desktop browser`)
+      expect(lines[2]).toBe(
         `log in as 13800000001 (owner in 岚栖花园, 杭州) or 13800000003 (owner in 滨江壹号, 上海); password: in ${path.join(server.dataDir, 'demo-accounts.txt')}`,
       )
-      expect(lines[2]).toMatch(/^more demo accounts: 13800000002 /)
-      expect(lines[3]).toBe(`SMS verification codes are not sent: they are written to ${path.join(server.dataDir, 'sms-outbox.jsonl')}`)
+      expect(lines[3]).toMatch(/^more demo accounts: 13800000002 /)
+      expect(lines[4]).toBe(`SMS verification codes are not sent: they are written to ${path.join(server.dataDir, 'sms-outbox.jsonl')}`)
       expect(server.output()).not.toMatch(/warn|error|deprecat|\(!\)/i)
     } finally {
       await server.stop()

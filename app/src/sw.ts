@@ -23,7 +23,8 @@ const scope = self as unknown as WorkerScope
 // written out on `self`: the build finds the list's place by this very text
 precacheAndRoute((self as unknown as WorkerScope).__WB_MANIFEST)
 cleanupOutdatedCaches()
-registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')))
+// the office's console is a page of its own on the same server
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/console(\/|$)/] }))
 
 // a deployment edits config.json without a rebuild: always the network's, the last one offline
 registerRoute(({ url }) => url.origin === scope.location.origin && url.pathname.endsWith('/config.json'), new NetworkFirst({ cacheName: 'lq-settings' }))

@@ -16,9 +16,13 @@ export const VoteOptionRecord = Type.Object({
 })
 export type VoteOptionRecord = Static<typeof VoteOptionRecord>
 
+/** The vote a result is of; OVER once it has ended or the office closed it. */
+export const VoteHeadRecord = Type.Object({ ...VoteRecord.properties, OVER: Type.Boolean() })
+export type VoteHeadRecord = Static<typeof VoteHeadRecord>
+
 export const VoteResult = Type.Object({
   /** null for an id that names no vote. */
-  vote: Type.Union([VoteRecord, Type.Null()]),
+  vote: Type.Union([VoteHeadRecord, Type.Null()]),
   voteOptions: Type.Array(VoteOptionRecord),
   a: Type.Object({ TOTAL: Type.Number() }),
 })

@@ -14,6 +14,9 @@ import { uploadSweeps } from './plugins/uploadSweeps'
 import { hashPool } from './auth/password'
 import { secureOnly } from './plugins/secureOnly'
 import { securityHeaders } from './plugins/securityHeaders'
+import { consoleApi } from './console/plugin'
+import { consoleActions } from './console/table'
+import type { ConsoleActionDef } from './console/types'
 
 // What the log may take at close to write what waits.
 const CLOSE_LOG_MS = 1000
@@ -22,6 +25,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
   /** The action table; the server's own unless a test adds one of its own. */
   actions?: ActionDef[]
+  /** The console's action table; the server's own unless a test adds one of its own. */
+  consoleActions?: ConsoleActionDef[]
 }
 
 /**
@@ -69,6 +74,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(errors)
   await app.register(crossSite, { settings })
   await app.register(actions, { actions: opts.actions ?? allActions })
+  // after the residents' actions: the cookies and the login limits are theirs too
+  await app.register(consoleApi, { prefix: '/console/api', actions: opts.consoleActions ?? consoleActions })
   await app.register(staticFiles, { settings })
   await app.register(uploadSweeps)
   return app

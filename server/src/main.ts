@@ -29,6 +29,7 @@ try {
 const port = new URL(address).port
 // The address a person opens (PORT=0 picks a free port, so print the one chosen), then how to log in.
 console.log(`岚栖社区 is serving on http://localhost:${port} — open it on a phone, or in Chromium at 375 × 667`)
+if (settings.consoleDir && fs.existsSync(`${settings.consoleDir}/index.html`)) console.log(`the property office's console: http://localhost:${port}/console/ on a desktop browser`)
 if (settings.demo) {
   const password = settings.demoPassword
     ? 'the DEMO_PASSWORD setting'

@@ -131,6 +131,21 @@ export const SETTINGS = {
   // At least a minute: a cookie's age is given in whole seconds.
   sessionIdleDays: number('SESSION_IDLE_DAYS', 30, { min: 60 / DAY_SECONDS, max: 3650 }, 'login sessions end after this long unused', 'a minute to 3650'),
   sessionMaxDays: number('SESSION_MAX_DAYS', 180, { min: 60 / DAY_SECONDS, max: 3650 }, 'login sessions end this long after login at the latest', 'a minute to 3650'),
+  consoleDir: {
+    ...text('CONSOLE_DIR', '', "the built property office's console served at `/console/`; empty serves no console", '`./dist/console`'),
+    takes: 'a folder',
+    read: (env: Env) => env.CONSOLE_DIR ?? path.resolve('dist/console'),
+  },
+  staffIdleMinutes: whole('STAFF_IDLE_MINUTES', 120, 1, 7 * 24 * 60, "staff's console sessions end after this long unused"),
+  staffSessionHours: whole('STAFF_SESSION_HOURS', 12, 1, 24 * 30, "staff's console sessions end this long after login at the latest"),
+  staffSecretKey: {
+    ...text(
+      'STAFF_SECRET_KEY',
+      '',
+      "32 bytes (64 hex digits or base64) that seal the staff's second-factor secrets in the database (AES-256-GCM); empty stores them as they are. Once set, keep it: the sealed secrets open with it only",
+    ),
+    takes: '64 hex digits, or base64 of 32 bytes',
+  },
   secureCookies: flag(
     'SECURE_COOKIES',
     false,
@@ -360,6 +375,8 @@ export function settingsTable(): string {
 function checkSettings(s: Settings, production: boolean): Settings {
   if (s.sessionIdleDays > s.sessionMaxDays) throw new SettingError('setting SESSION_IDLE_DAYS must not be longer than SESSION_MAX_DAYS')
   // Node refuses a server whose header time-out is longer than its request time-out.
+  if (s.staffIdleMinutes > s.staffSessionHours * 60) throw new SettingError('setting STAFF_IDLE_MINUTES must not be longer than STAFF_SESSION_HOURS')
+  if (s.staffSecretKey && !secretKeyBytes(s.staffSecretKey)) throw new SettingError('setting STAFF_SECRET_KEY must be 32 bytes: 64 hex digits or their base64')
   if (s.headersTimeoutMs > s.requestTimeoutMs) throw new SettingError('setting HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS')
   if (s.databaseUrl && !/^postgres(ql)?:\/\//.test(s.databaseUrl)) throw new SettingError('setting DATABASE_URL must be a postgres:// or postgresql:// address')
   // a key that cannot be read would refuse every payment notify, and quietly
@@ -410,6 +427,13 @@ function checkSettings(s: Settings, production: boolean): Settings {
     if (missing.length) throw new SettingError(`PAYMENT_PROVIDER=alipay needs ${missing.join(', ')}`)
   }
   return s
+}
+
+/** The 32 bytes of a key setting given as hex or base64, or null when it is not that. */
+export function secretKeyBytes(text: string): Buffer | null {
+  const t = text.trim()
+  const bytes = /^[0-9a-fA-F]{64}$/.test(t) ? Buffer.from(t, 'hex') : /^[A-Za-z0-9+/_-]{43}=?$/.test(t) ? Buffer.from(t, 'base64') : null
+  return bytes && bytes.length === 32 ? bytes : null
 }
 
 function isWebAddress(text: string): boolean {

@@ -48,6 +48,7 @@ export async function freshApp(overrides: Partial<Settings> = {}): Promise<Fasti
     {
       dataDir,
       appDir: '',
+      consoleDir: '',
       logLevel: 'silent',
       demo: true,
       demoPassword: 'test-' + crypto.randomBytes(6).toString('hex'),

@@ -1,5 +1,6 @@
 import { shallowRef } from 'vue'
 import type { DOMPurify as Purifier } from 'dompurify'
+import { NOTICE_TAGS } from '@contract/noticeTags'
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
@@ -62,46 +63,6 @@ function purify(html: string, clean: (p: Purifier, text: string) => string): str
   return escapeHtml(text)
 }
 
-// Ordinary structure of an office's notice: text, lists, tables, pictures and links.
-const NOTICE_TAGS = [
-  'p',
-  'br',
-  'div',
-  'span',
-  'strong',
-  'b',
-  'em',
-  'i',
-  'u',
-  's',
-  'sub',
-  'sup',
-  'blockquote',
-  'pre',
-  'hr',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'ul',
-  'ol',
-  'li',
-  'dl',
-  'dt',
-  'dd',
-  'table',
-  'thead',
-  'tbody',
-  'tfoot',
-  'tr',
-  'th',
-  'td',
-  'caption',
-  'img',
-  'a',
-]
 const NOTICE_ATTRS = ['href', 'src', 'alt', 'title', 'colspan', 'rowspan', 'width', 'height']
 
 /** Like sanitizeHtml, and further only the listed tags and attributes: no inline styles or classes. */

@@ -45,6 +45,8 @@ export interface HouseholdTable {
   holder_name: string
   holder_id_card: string
   holder_phone: string
+  /** Floor area in hundredths of a square metre; null when the office has not given it. */
+  area_dm2: number | null
 }
 
 export interface UserTable {
@@ -94,6 +96,8 @@ export interface NoticeTable {
   release_date: string
   /** The property company that issued it. */
   company_name: Generated<string>
+  /** 'draft' | 'published' | 'withdrawn'; residents see a published one once its release_date has come. */
+  state: Generated<string>
 }
 
 export interface VoteTable {
@@ -182,6 +186,27 @@ export interface MessageTable {
   content: string
   is_read: number
   created_at: string
+  /** The office message this row delivers to the user; null for any other message. */
+  office_message_id: Generated<number | null>
+}
+
+/** A message the office sent: to one household, a building (zone and building) or the whole community. */
+export interface OfficeMessageTable {
+  id: Generated<number>
+  community_id: number
+  /** 'household' | 'building' | 'community' */
+  audience: string
+  household_id: number | null
+  zone: Generated<string>
+  building: Generated<string>
+  title: string
+  content: string
+  /** "YYYY-MM-DD HH:MM:SS", China time. */
+  sent_at: string
+  /** The resident accounts it reached when it was sent. */
+  recipients: number
+  /** Who sent it, as the office names its staff. */
+  sent_by: Generated<string>
 }
 
 /** A picture a user uploaded; a profile may name only its own user's. */
@@ -423,6 +448,71 @@ export interface CouponTallyTable {
   n: number
 }
 
+/** 'admin' (the company: staff and communities), 'manager', 'clerk', 'cashier', 'repairer'. */
+export type StaffRole = 'admin' | 'manager' | 'clerk' | 'cashier' | 'repairer'
+
+/** A property office's staff member, who works in the console. */
+export interface StaffTable {
+  id: Generated<number>
+  phone: string
+  name: string
+  /** scrypt$N$r$p$salt$hash, as residents' */
+  password_hash: string
+  role: StaffRole
+  /** 1: the password was issued (a one-time one) and must be changed at the next login. */
+  must_change_password: Generated<number>
+  /** The TOTP secret: sealed (`v1.`…) when STAFF_SECRET_KEY is set, else base32. null until set up. */
+  totp_secret: string | null
+  /** 1 once the second factor's setup was confirmed with a code. */
+  totp_enabled: Generated<number>
+  /** The 30-second step of the last code taken: each code is taken once. */
+  totp_last_step: Generated<number>
+  /** 1: the account can no longer log in; kept for its audit rows. */
+  disabled: Generated<number>
+  created_at: number
+}
+
+/** A community a staff member is granted (admins are the company's and need none). */
+export interface StaffCommunityTable {
+  staff_id: number
+  community_id: number
+}
+
+/** A console session; `stage` is 'full' or the login step it still waits for. */
+export interface StaffSessionTable {
+  /** SHA-256 of the cookie value, hex. */
+  id_hash: string
+  staff_id: number
+  stage: 'full' | 'password' | 'totpSetup' | 'totp'
+  created_at: number
+  last_seen_at: number
+}
+
+/** A browser a staff member logged in from: strangers' failures never slow it down. */
+export interface StaffDeviceTable {
+  token_hash: string
+  staff_id: number
+  created_at: number
+}
+
+/** One change a staff member made, written in the same transaction as the change; never updated or deleted. */
+export interface AuditLogTable {
+  id: Generated<number>
+  staff_id: number
+  staff_name: string
+  /** "YYYY-MM-DD HH:MM:SS", China time */
+  at: string
+  address: string
+  /** The console action's path, e.g. "console/api/staff/create". */
+  action: string
+  community_id: number | null
+  record_kind: string
+  record_id: string
+  /** JSON of the record's fields before and after; null where there was none. */
+  before: string | null
+  after: string | null
+}
+
 export interface Database {
   city: CityTable
   place: PlaceTable
@@ -436,6 +526,7 @@ export interface Database {
   coupon: CouponTable
   promotion: PromotionTable
   message: MessageTable
+  office_message: OfficeMessageTable
   upload: UploadTable
   login_throttle: LoginThrottleTable
   rate_counter: RateCounterTable
@@ -461,4 +552,9 @@ export interface Database {
   coupon_tally: CouponTallyTable
   trusted_device: TrustedDeviceTable
   coupon_redemption: CouponRedemptionTable
+  staff: StaffTable
+  staff_community: StaffCommunityTable
+  staff_session: StaffSessionTable
+  staff_device: StaffDeviceTable
+  audit_log: AuditLogTable
 }

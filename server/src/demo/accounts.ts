@@ -6,17 +6,19 @@ import type { Database } from '../db/schema'
 import { communityId } from './find'
 import type { Settings } from '../settings'
 import { hashPassword } from '../auth/password'
+import { demoStaffLines } from './staff'
 
 /**
  * Demo households and accounts (the `register/` and `user/` areas' data); phone numbers and the
- * password come from settings. Answers the password the demo accounts were given.
+ * password come from settings. Answers the password the demo accounts were given, and one of its
+ * hashes for others that share it.
  */
-export async function loadDemoAccounts(db: Kysely<Database>, settings: Settings): Promise<string> {
+export async function loadDemoAccounts(db: Kysely<Database>, settings: Settings): Promise<{ password: string; hash: string }> {
   const home = await communityId(db, '杭州', '岚栖花园')
   const other = await communityId(db, '上海', '滨江壹号')
 
   // Identity numbers are made up (well-formed, with a valid check digit, on no real person's record).
-  const household = (values: Omit<Database['household'], 'id'>) => db.insertInto('household').values(values).returning('id').executeTakeFirstOrThrow()
+  const household = (values: Omit<Database['household'], 'id' | 'area_dm2'>) => db.insertInto('household').values(values).returning('id').executeTakeFirstOrThrow()
   const owned = await household({
     community_id: home,
     zone: '一期',
@@ -94,7 +96,7 @@ export async function loadDemoAccounts(db: Kysely<Database>, settings: Settings)
     })
     await user({ phone, password_hash: h1, nickname: `${c.name}业主`, sex: i % 2 ? '女' : '男', household_id: h.id, role: 'owner' })
   }
-  return password
+  return { password, hash: h1 }
 }
 
 /** The demo owner of a community besides 岚栖花园 and 滨江壹号: 1380001 and the community id in four digits. */
@@ -146,6 +148,7 @@ function generatedPassword(settings: Settings): string {
     `listed in a household of 岚栖花园, not yet bound: ${settings.demoBindablePhone}`,
     `listed in a household of 滨江壹号, not yet bound: ${settings.demoOtherBindablePhone}`,
     'owner of a household in every other community: 1380001 and the community id in four digits (13800010002 in community 2)',
+    ...demoStaffLines(),
     '',
   ]
   fs.writeFileSync(demoAccountsFile(settings), lines.join('\n'), { mode: 0o600 })

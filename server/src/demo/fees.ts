@@ -48,6 +48,12 @@ export async function loadDemoFees(db: Kysely<Database>, now = Date.now()): Prom
   const households = await db.selectFrom('household').select('id').orderBy('id').execute()
   for (const [n, h] of households.entries()) {
     const look = HOUSEHOLD_LOOK[n % HOUSEHOLD_LOOK.length]
+    // the office's record holds the area the service charge is reckoned by
+    await db
+      .updateTable('household')
+      .set({ area_dm2: Math.round(look.areaM2 * 100) })
+      .where('id', '=', h.id)
+      .execute()
     const payer = await db
       .selectFrom('app_user')
       .select('id')

@@ -11,14 +11,17 @@ import { loadDemoProperty } from './property'
 import { loadDemoMy } from './my'
 import { loadDemoRecords } from './records'
 import { loadDemoFees } from './fees'
+import { loadDemoStaff } from './staff'
 
 /** One area's demo data; each finds what an earlier one made by its names. */
 type DemoLoader = (db: Kysely<Database>, settings: Settings) => Promise<void>
 
-// The households' member lists, whose listed accounts share the password the accounts were given.
+// The households' member lists, whose listed accounts share the password the accounts were given,
+// as the office's staff do.
 async function loadDemoHouseholds(db: Kysely<Database>, settings: Settings): Promise<void> {
-  const password = await loadDemoAccounts(db, settings)
+  const { password, hash } = await loadDemoAccounts(db, settings)
   await loadDemoMembers(db, settings, password)
+  await loadDemoStaff(db, hash)
 }
 
 // In order: cities and communities first, then what lives in them, accounts before their messages.

@@ -56,7 +56,8 @@ export class ShortCache<K, V> {
 export function cachePerDatabase<D extends object, K, V>(ttlMs: number): (db: D) => ShortCache<K, V> {
   const caches = new WeakMap<D, ShortCache<K, V>>()
   everyCache.push(caches as WeakMap<object, ShortCache<unknown, unknown>>)
-  return (db) => {
+  return (given) => {
+    const db = (aliases.get(given) ?? given) as D
     let c = caches.get(db)
     if (!c) caches.set(db, (c = new ShortCache<K, V>(ttlMs)))
     return c
@@ -64,6 +65,15 @@ export function cachePerDatabase<D extends object, K, V>(ttlMs: number): (db: D)
 }
 
 const everyCache: WeakMap<object, ShortCache<unknown, unknown>>[] = []
+
+// A transaction is an object of its own over the same database: a write made through it must
+// forget the database's caches, not a cache of the transaction's.
+const aliases = new WeakMap<object, object>()
+
+/** Makes `alias` (a transaction) reach the caches of `db`. */
+export function sameCachesAs(alias: object, db: object): void {
+  aliases.set(alias, aliases.get(db) ?? db)
+}
 
 /** Forgets every short cache of one database: a bench that times the queries themselves. */
 export function forgetShortCaches(db: object): void {

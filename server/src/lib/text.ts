@@ -28,3 +28,8 @@ export function htmlText(html: string): string {
 export function plainOf(html: string): string {
   return htmlText(html).trim()
 }
+
+/** Plain text as markup that reads back as exactly that text. */
+export function asMarkup(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}

@@ -18,6 +18,9 @@ export const limitedPaths = new Set([
   'my/updateinfoSendCode',
   'my/upPhone',
   'my/uppassworld',
+  'console/api/auth/login',
+  'console/api/auth/totp',
+  'console/api/auth/password',
 ])
 
 /** Actions limited per address with a limit of their own: a shop's redemptions (coupon codes can be guessed). */

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fp from 'fastify-plugin'
-import type { FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { Settings } from '../settings'
 import { uploadDir } from '../services/storage'
@@ -17,7 +17,27 @@ function pictureHeaders(reply: FastifyReply): void {
   reply.header('Content-Security-Policy', PICTURE_POLICY)
 }
 
-/** The server's pictures, the uploaded files and (when configured) the built app. */
+/** The built console under /console/: its files, and its page for every other address of it (its own router's). */
+async function consoleFiles(app: FastifyInstance, { dir }: { dir: string }): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: dir,
+    prefix: '/',
+    preCompressed: true,
+    setHeaders(reply, file) {
+      if (path.relative(dir, file).split(path.sep)[0] === 'assets') reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+      else reply.header('Cache-Control', 'no-cache')
+    },
+  })
+  app.setNotFoundHandler((req, reply) => {
+    if (req.method === 'POST') return reply.status(400).send({ error: 'unknown action' })
+    // a missing file is no page: only an address without an extension is the console's own
+    if (req.method !== 'GET' && req.method !== 'HEAD') return reply.status(404).send({ error: 'not found' })
+    if (/\.[a-z0-9]+$/i.test(req.url.split('?')[0])) return reply.status(404).send({ error: 'not found' })
+    return reply.header('Cache-Control', 'no-cache').sendFile('index.html', dir)
+  })
+}
+
+/** The server's pictures, the uploaded files and (when configured) the built app and console. */
 export const staticFiles = fp<{ settings: Settings }>(async (app, { settings }) => {
   if (fs.existsSync(serverImgDir)) {
     await app.register(fastifyStatic, { root: serverImgDir, prefix: '/public/img/', decorateReply: false, index: false, setHeaders: pictureHeaders })
@@ -38,6 +58,8 @@ export const staticFiles = fp<{ settings: Settings }>(async (app, { settings }) 
     fs.mkdirSync(uploads, { recursive: true })
     await app.register(fastifyStatic, { root: uploads, prefix: '/public/upload/', decorateReply: false, index: false, setHeaders: pictureHeaders })
   }
+  const consoleDir = settings.consoleDir ? path.resolve(settings.consoleDir) : ''
+  if (consoleDir && fs.existsSync(path.join(consoleDir, 'index.html'))) await app.register(consoleFiles, { prefix: '/console', dir: consoleDir })
   const appDir = settings.appDir ? path.resolve(settings.appDir) : ''
   if (appDir && fs.existsSync(path.join(appDir, 'index.html'))) {
     await app.register(fastifyStatic, {

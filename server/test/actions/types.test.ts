@@ -8,6 +8,7 @@ import { getData } from '@contract/home'
 import { permission } from '@contract/user'
 import { buildApp } from '../../src/app'
 import { allActions } from '../../src/actions/all'
+import { consoleActions } from '../../src/console/table'
 import { def, type ActionDef } from '../../src/actions/types'
 import { readSettings } from '../../src/settings'
 import { post } from '../helpers'
@@ -26,7 +27,8 @@ describe('the action table and the contract', () => {
       const mod = (await import(path.join(contractDir, file))) as Record<string, unknown>
       for (const v of Object.values(mod)) if (isContract(v)) declared.push(v.path)
     }
-    const served = allActions.map((d) => d.contract.path)
+    // the residents' actions and the console's (contract/console/)
+    const served = [...allActions, ...consoleActions].map((d) => d.contract.path)
     expect(new Set(served).size).toBe(served.length)
     expect([...served].sort()).toEqual([...declared].sort())
   })

@@ -94,10 +94,23 @@ describe('the database keeps its own rules', () => {
     ],
     ['coupon_valid_until_form', () => app.db.updateTable('coupon').set({ valid_until: '2026-12-31 23:59:59' }).execute()],
     ['app_user_role', () => app.db.updateTable('app_user').set({ role: 'admin' }).execute()],
+    ['household_area', () => app.db.updateTable('household').set({ area_dm2: 0 }).execute()],
   ]
   it.each(bad)('refuses a write that breaks %s, naming it', async (rule, write) => {
     const i = await ids()
     await expect(write(i)).rejects.toThrow(rule)
+  })
+
+  it('keeps one household per doorplate in a community', async () => {
+    const i = await ids()
+    const h = await app.db.selectFrom('household').select(['community_id', 'zone', 'building', 'unit', 'door']).where('id', '=', i.household).executeTakeFirstOrThrow()
+    const again = { ...h, holder_name: '另一户', holder_id_card: '', holder_phone: '13900009999' }
+    await expect(app.db.insertInto('household').values(again).execute()).rejects.toThrow(/household_doorplate|UNIQUE constraint failed: household\.community_id/)
+    // the same rooms in another building are another household
+    await app.db
+      .insertInto('household')
+      .values({ ...again, building: `${h.building}A` })
+      .execute()
   })
 
   it('takes the writes that keep the rules: no end, no score yet, state 2, a zero amount', async () => {

@@ -37,7 +37,7 @@ describe('notices: the home shows every write at once', () => {
     await homeNoticeTitles(app, garden)
     await homeNoticeTitles(app, bund)
 
-    const id = await addNotice(app.db, { communityId: garden, title: '电梯维保', content: '<p>周六</p>', releaseDate: '2099-01-01 08:00:00' })
+    const id = await addNotice(app.db, { communityId: garden, title: '电梯维保', content: '<p>周六</p>', releaseDate: chinaNow() })
     expect((await homeNoticeTitles(app, garden))[0]).toBe('电梯维保')
 
     await updateNotice(app.db, id, { title: '电梯维保（改期）' })
@@ -205,7 +205,7 @@ describe('cities and communities: the city list and the home show every write at
     expect((await post(app, 'index/getData', { areaId: next })).json()).toBe(-6)
     expect(await addCommunity(app.db, { id: next, city_id: city, name: '月湖里', address: '', longitude: null, latitude: null, sort: 0 })).toBe(next)
     expect(Object.keys((await home(app, next)) as object)).toContain('adTop')
-    await addNotice(app.db, { communityId: next, title: '入住须知', content: '', releaseDate: '2099-01-01 00:00:00' })
+    await addNotice(app.db, { communityId: next, title: '入住须知', content: '', releaseDate: chinaNow() })
     expect(await updateCommunity(app.db, next, { name: '月湖里小区' })).toBe(true)
     expect((await homeNoticeTitles(app, next))[0]).toBe('入住须知')
     expect(await updateCommunity(app.db, next + 1, { name: 'x' })).toBe(false)

@@ -151,7 +151,13 @@ describe('the home answer kept for a moment', () => {
     const own = await freshApp()
     const id = (await own.db.selectFrom('community').select('id').where('name', '=', '岚栖花园').executeTakeFirstOrThrow()).id
     const notices = async () => ((await post(own, 'index/getData', { areaId: id })).json() as HomeAggregate).notice.map((n) => n.TITLE)
-    const addNotice = (title: string) => own.db.insertInto('notice').values({ community_id: id, title, content: title, release_date: '2099-01-01 00:00:00' }).execute()
+    // each newer than any demo notice and than the one before, its time come (the clock stands at 10:00 China time)
+    let second = 0
+    const addNotice = (title: string) =>
+      own.db
+        .insertInto('notice')
+        .values({ community_id: id, title, content: title, release_date: `2026-12-22 09:59:${String(++second).padStart(2, '0')}` })
+        .execute()
     const before = await notices()
 
     // a write that tells the cache: the next answer has it

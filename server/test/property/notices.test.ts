@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import type { NoticeDetailRecord, NoticeRecord } from '@contract/property/notices'
 import { freshApp, post } from '../helpers'
 import { communityNamed } from './session'
+import { chinaNow } from '../../src/lib/time'
+import { forgetHome } from '../../src/features/home/cache'
 
 let app: FastifyInstance
 let here: number
@@ -69,5 +71,50 @@ describe('property/getPromotionDetilById', () => {
     const detail = res.json() as NoticeDetailRecord[]
     expect(detail).toEqual([{ ...first, COMPANY_NAME: expect.stringMatching(/物业/) }])
     expect((await post(app, 'property/getPromotionDetilById', { Id: 999999 })).json()).toEqual([])
+  })
+})
+
+describe('residents see published notices whose time has come, newest first', () => {
+  // one community of its own, so the demo's notices do not crowd the view
+  it('leaves drafts, withdrawn notices and those set for later out of the home, the property home, the list and the detail', async () => {
+    const fresh = await freshApp()
+    const community = await communityNamed(fresh, '岚栖花园')
+    await fresh.db.deleteFrom('notice').where('community_id', '=', community).execute()
+    const now = chinaNow()
+    const later = chinaNow(Date.now() + 3600_000)
+    const rows = [
+      { title: '早一点', state: 'published', release_date: '2026-01-01 08:00:00' },
+      { title: '草稿', state: 'draft', release_date: '2026-01-02 08:00:00' },
+      { title: '撤回', state: 'withdrawn', release_date: '2026-01-03 08:00:00' },
+      { title: '一小时后', state: 'published', release_date: later },
+      { title: '晚一点', state: 'published', release_date: '2026-01-04 08:00:00' },
+      { title: '刚刚', state: 'published', release_date: now },
+    ]
+    const ids = new Map<string, number>()
+    for (const r of rows) {
+      const { id } = await fresh.db
+        .insertInto('notice')
+        .values({ community_id: community, content: `<p>${r.title}</p>`, ...r })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      ids.set(r.title, id)
+    }
+    forgetHome(fresh.db)
+    const shown = ['刚刚', '晚一点', '早一点']
+
+    const list = (await post(fresh, 'property/getPromotionsBypage', { areaId: community, page: 1, userId: '' })).json() as NoticeRecord[]
+    expect(list.map((n) => n.TITLE)).toEqual(shown)
+    const home = (await post(fresh, 'index/getData', { areaId: community })).json() as { notice: NoticeRecord[] }
+    expect(home.notice.map((n) => n.TITLE)).toEqual(shown)
+    const property = (await post(fresh, 'index/getPropertyData', { areaId: community })).json() as { notice: NoticeRecord[] }
+    expect(property.notice.map((n) => n.TITLE)).toEqual(shown)
+
+    for (const [title, id] of ids) {
+      const detail = (await post(fresh, 'property/getPromotionDetilById', { Id: id })).json() as NoticeDetailRecord[]
+      expect(
+        detail.map((n) => n.TITLE),
+        title,
+      ).toEqual(shown.includes(title) ? [title] : [])
+    }
   })
 })

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { VoteRecord, VoteResult } from '@contract/property/votes'
 import { chinaNow } from '../../src/lib/time'
+import { closeVote } from '../../src/features/votes/writes'
 import { freshApp, loginAs, post } from '../helpers'
 import { communityNamed, postAs, type Login } from './session'
 
@@ -63,7 +64,7 @@ describe('property/getVoteResultById and property/doVote', () => {
   it('counts a vote once, shows the heart on the own option only, and answers 0 to a second try', async () => {
     const v = await newVote(here, -1, 5)
     const before = await result(v.id, owner)
-    expect(before.vote).toEqual({ ID: v.id, TITLE: '测试投票', CONTENT: '说明&细则' })
+    expect(before.vote).toEqual({ ID: v.id, TITLE: '测试投票', CONTENT: '说明&细则', OVER: false })
     expect(before.a.TOTAL).toBe(0)
     expect(before.voteOptions.map((o) => [o.OPTION_NAME, o.RESULTTOTAL, o.is_my_vote_option, o.ID])).toEqual([
       ['甲', 0, false, v.id],
@@ -97,12 +98,14 @@ describe('property/getVoteResultById and property/doVote', () => {
     ['a user bound to no household', 'unbound', 'open', -4],
     ['a vote that has ended', 'owner', 'ended', -2],
     ['a vote that has not begun', 'owner', 'future', -2],
+    ['a vote the office closed before its end', 'owner', 'closed', -2],
     ['an option of another vote', 'owner', 'mismatch', -1],
     ['an option that does not exist', 'owner', 'missing', -1],
   ])('refuses %s and counts nothing', async (_case, whoName, kind, code) => {
     const who = { owner, other, unbound }[whoName as 'owner']
-    const span = { open: [-1, 5], ended: [-9, -1], future: [2, 9], mismatch: [-1, 5], missing: [-1, 5] }[kind]!
+    const span = { open: [-1, 5], ended: [-9, -1], future: [2, 9], closed: [-1, 5], mismatch: [-1, 5], missing: [-1, 5] }[kind]!
     const v = await newVote(here, span[0], span[1])
+    if (kind === 'closed') await closeVote(app.db, v.id)
     const option = kind === 'missing' ? 999999 : v.options[0]
     const res = await vote(who, option, kind === 'mismatch' ? v.id + 100000 : v.id)
     expect(res.json()).toBe(code)
@@ -113,6 +116,17 @@ describe('property/getVoteResultById and property/doVote', () => {
     const v = await newVote(here, -1, 5)
     expect((await post(app, 'property/doVote', { Id: v.options[0], userId: '', opId: v.id })).statusCode).toBe(401)
     expect((await postAs(app, other, 'property/doVote', { Id: v.options[0], userId: owner.id, opId: v.id })).statusCode).toBe(403)
+  })
+
+  it.each([
+    ['open', [-1, 5], false, false],
+    ['not yet begun', [2, 9], false, false],
+    ['past its end', [-9, -1], false, true],
+    ['closed by the office before its end', [-1, 5], true, true],
+  ] as const)('tells a vote %s as over or not', async (_case, [opens, closes], closed, over) => {
+    const v = await newVote(here, opens, closes)
+    if (closed) await closeVote(app.db, v.id)
+    expect((await result(v.id, owner)).vote?.OVER).toBe(over)
   })
 
   it('answers no vote for an unknown id', async () => {

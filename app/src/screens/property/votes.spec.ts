@@ -43,6 +43,21 @@ describe('the vote detail', () => {
     expect(empty.findAll('.lq-vote-count').map((c) => c.text())).toEqual(['0票', '0票'])
   })
 
+  it('says a vote is over only when the server says so', async () => {
+    for (const [OVER, shown] of [
+      [true, true],
+      [false, false],
+      [undefined, false],
+      ['true', false],
+    ] as const) {
+      const w = await openVote()
+      await kit.answer('property/getVoteResultById', { ...result([option(0, 1)], 1), vote: { ID: 9, TITLE: '投票', CONTENT: '说明', OVER } })
+      expect(w.find('.lq-vote-over').exists(), String(OVER)).toBe(shown)
+      if (shown) expect(w.find('.lq-vote-over').text()).toBe('本次投票已结束')
+      w.unmount()
+    }
+  })
+
   it('repeats the colour of row 0 on row 6', async () => {
     await openVote()
     await kit.answer(

@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue'
-import type { VoteOptionRecord, VoteRecord } from '@contract/property/votes'
+import type { VoteHeadRecord, VoteOptionRecord, VoteRecord } from '@contract/property/votes'
 import { VoteCode } from '@contract/codes'
 import { tool } from '../../core/tool'
 import { getVoteBarColor } from '../../core/format'
@@ -11,7 +11,7 @@ import { createPagedList } from './paging'
 export type VoteRow = Partial<VoteRecord>
 export type VoteOption = Partial<Omit<VoteOptionRecord, 'is_my_vote_option'>> & { is_my_vote_option?: unknown }
 export interface VoteView {
-  vote?: Partial<VoteRecord> | null
+  vote?: Partial<VoteHeadRecord> | null
   voteOptions?: VoteOption[]
   a?: { TOTAL?: unknown }
 }

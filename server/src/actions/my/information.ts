@@ -1,8 +1,7 @@
-import type { MultipartFile } from '@fastify/multipart'
 import { NICKNAME_MAX, UPLOAD_MAX_BYTES, updateinfo, upimg } from '@contract/my/information'
 import { UpdateInfoCode } from '@contract/codes'
-import { BrokenPicture, pictureKind, reencodePicture } from '../../lib/pictures'
-import { BadInput, def, requireSession, type ActionContext, type ActionDef } from '../types'
+import { receivePicture } from '../../lib/pictureUpload'
+import { def, requireSession, type ActionContext, type ActionDef } from '../types'
 import { avatarChanged, inUploadTurn, storeUpload, uploadFits } from '../../features/accounts/uploads'
 import { updateProfile } from '../../features/accounts/writes'
 import { ownsUpload, profileBefore } from '../../features/accounts/queries'
@@ -14,23 +13,6 @@ const CONTROL = /[\u0000-\u001f\u007f]/
 /** The answer the app cuts the path from: a JSON text with every slash escaped. */
 export function escapedPath(path: string): string {
   return JSON.stringify('/' + path).replace(/\//g, '\\/')
-}
-
-async function onePicture(file: MultipartFile | undefined): Promise<Buffer> {
-  if (!file) throw new BadInput('no file')
-  if (file.fieldname !== 'file') throw new BadInput('the picture goes under the key "file"')
-  // more than the limit throws 413 here
-  return file.toBuffer()
-}
-
-/** The parser's own failures (no boundary, a body cut off) are the sender's fault; its limits keep their status. */
-async function readingMultipart<T>(read: () => Promise<T>): Promise<T> {
-  try {
-    return await read()
-  } catch (err) {
-    if (err instanceof BadInput || typeof (err as { statusCode?: unknown }).statusCode === 'number') throw err
-    throw new BadInput('bad input: broken multipart body')
-  }
 }
 
 /** The upload action inside the account's upload budget, checked before any byte is read. */
@@ -45,17 +27,7 @@ export const informationActions: ActionDef[] = [
     text: true,
     handler: uploadBudgeted(async (_f, ctx) => {
       const me = requireSession(ctx)
-      if (!ctx.req.isMultipart()) throw Object.assign(new Error('a picture comes as multipart/form-data'), { statusCode: 415 })
-      const data = await readingMultipart(async () => onePicture(await ctx.req.file({ limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 10, parts: 11 } })))
-      const kind = pictureKind(data)
-      if (!kind) throw new BadInput('not a JPEG or PNG picture')
-      let clean: Buffer
-      try {
-        clean = await reencodePicture(data, kind)
-      } catch (err) {
-        if (err instanceof BrokenPicture) throw new BadInput(`broken picture: ${err.message}`)
-        throw err
-      }
+      const { kind, data: clean } = await receivePicture(ctx.req, UPLOAD_MAX_BYTES)
       await uploadFits(ctx.db, ctx.settings, me, clean.length)
       return escapedPath(await storeUpload(ctx.db, ctx.services.storage, me, kind, clean))
     }),

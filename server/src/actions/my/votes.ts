@@ -15,7 +15,7 @@ export const myVoteActions: ActionDef[] = [
     contract: getMyVoteDetailTitleAndContent,
     async handler(f, { db }) {
       const vote = await voteById(db, Number(f.voteid))
-      return vote ? [{ ...vote, content: plainOf(vote.content) }] : []
+      return vote ? [{ id: vote.id, title: vote.title, content: plainOf(vote.content) }] : []
     },
   }),
 

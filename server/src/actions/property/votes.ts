@@ -4,7 +4,7 @@ import { chinaNow } from '../../lib/time'
 import { canNameRow } from '../../lib/ids'
 import { plainOf } from '../../lib/text'
 import { pageOffset } from '../../db/queries/paging'
-import { chosenOption, optionCounts, voteById, votePage } from '../../features/votes/queries'
+import { chosenOption, isOver, optionCounts, voteById, votePage } from '../../features/votes/queries'
 import { castBallot } from '../../features/votes/writes'
 
 const NO_VOTE = { vote: null, voteOptions: [], a: { TOTAL: 0 } }
@@ -37,7 +37,7 @@ export const voteActions: ActionDef[] = [
         is_my_vote_option: mine === o.id,
       }))
       const TOTAL = voteOptions.reduce((sum, o) => sum + o.RESULTTOTAL, 0)
-      return { vote: { ID: vote.id, TITLE: vote.title, CONTENT: plainOf(vote.content) }, voteOptions, a: { TOTAL } }
+      return { vote: { ID: vote.id, TITLE: vote.title, CONTENT: plainOf(vote.content), OVER: isOver(vote, chinaNow()) }, voteOptions, a: { TOTAL } }
     },
   }),
 

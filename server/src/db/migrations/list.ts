@@ -12,6 +12,9 @@ import { rules } from './0070_rules'
 import { uploadBudget } from './0080_upload_budget'
 import { accountSafety } from './0090_account_safety'
 import { payOrders } from './0100_pay_orders'
+import { staff } from './0110_staff'
+import { householdsImport } from './0120_households_import'
+import { officePosts } from './0130_office_posts'
 
 // Migrations live in code and run at start, in name order. Never edit one that has shipped:
 // add the next (one file each, named as it is listed). Only portable column types, so SQLite and
@@ -30,6 +33,9 @@ export const migrations: Record<string, Migration> = {
   '0080_upload_budget': uploadBudget,
   '0090_account_safety': accountSafety,
   '0100_pay_orders': payOrders,
+  '0110_staff': staff,
+  '0120_households_import': householdsImport,
+  '0130_office_posts': officePosts,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -119,18 +119,26 @@ export async function listMember(db: Db, householdId: number, m: { phone: string
  * there, in one transaction. False when the household does not list the number.
  */
 export async function removeMember(db: Db, householdId: number, phone: string): Promise<boolean> {
-  const removed = await db.transaction().execute(async (trx) => {
-    const gone = await trx.deleteFrom('household_member').where('household_id', '=', householdId).where('phone', '=', phone).executeTakeFirst()
-    if (Number(gone.numDeletedRows) === 0) return false
-    await trx.updateTable('app_user').set({ household_id: null, role: null }).where('phone', '=', phone).where('household_id', '=', householdId).execute()
-    return true
-  })
+  const removed = await db.transaction().execute((trx) => removeMemberWithin(db, trx, householdId, phone))
   // committed: the member's next tap must not pass on the binding as read a moment ago
   if (removed) forgetBindings(db)
   return removed
 }
 
-export type HouseholdFields = Omit<HouseholdTable, 'id'>
+/**
+ * The same, inside a transaction the caller holds (the console's, which audits it beside). `db`'s
+ * bindings are forgotten at once: on SQLite every other read waits for the transaction, and on
+ * PostgreSQL bindings are not kept.
+ */
+export async function removeMemberWithin(db: Db, trx: Db, householdId: number, phone: string): Promise<boolean> {
+  const gone = await trx.deleteFrom('household_member').where('household_id', '=', householdId).where('phone', '=', phone).executeTakeFirst()
+  if (Number(gone.numDeletedRows) === 0) return false
+  await trx.updateTable('app_user').set({ household_id: null, role: null }).where('phone', '=', phone).where('household_id', '=', householdId).execute()
+  forgetBindings(db)
+  return true
+}
+
+export type HouseholdFields = Omit<HouseholdTable, 'id' | 'area_dm2'> & { area_dm2?: number | null }
 
 /** Stores a household and answers its id. Nobody is bound to a new household yet. */
 export async function addHousehold(db: Db, h: HouseholdFields): Promise<number> {

@@ -1,15 +1,19 @@
 import type { Db } from '../../db/connection'
 import { forgetHome } from '../home/cache'
+import type { NoticeState } from './queries'
+import { cleanRichText } from '../../lib/richText'
 
 export interface NoticeFields {
   communityId: number
   title: string
-  /** Rich text as the office wrote it. */
+  /** Rich text as the office wrote it: stored with only the allowed markup left. */
   content: string
   /** "YYYY-MM-DD HH:MM:SS", China time. */
   releaseDate: string
   /** The office that signs it; the table's default when left out. */
   companyName?: string
+  /** Published when left out. */
+  state?: NoticeState
 }
 
 // The home shows a community's newest notices; the notice lists and the property home are read afresh.
@@ -21,9 +25,10 @@ export async function addNotice(db: Db, n: NoticeFields): Promise<number> {
     .values({
       community_id: n.communityId,
       title: n.title,
-      content: n.content,
+      content: cleanRichText(n.content),
       release_date: n.releaseDate,
       ...(n.companyName === undefined ? {} : { company_name: n.companyName }),
+      ...(n.state === undefined ? {} : { state: n.state }),
     })
     .returning('id')
     .executeTakeFirstOrThrow()
@@ -38,9 +43,10 @@ export async function updateNotice(db: Db, id: number, changes: Partial<NoticeFi
   const set = {
     ...(changes.communityId === undefined ? {} : { community_id: changes.communityId }),
     ...(changes.title === undefined ? {} : { title: changes.title }),
-    ...(changes.content === undefined ? {} : { content: changes.content }),
+    ...(changes.content === undefined ? {} : { content: cleanRichText(changes.content) }),
     ...(changes.releaseDate === undefined ? {} : { release_date: changes.releaseDate }),
     ...(changes.companyName === undefined ? {} : { company_name: changes.companyName }),
+    ...(changes.state === undefined ? {} : { state: changes.state }),
   }
   if (Object.keys(set).length > 0) await db.updateTable('notice').set(set).where('id', '=', id).execute()
   forgetHome(db, before.community_id)

@@ -15,6 +15,11 @@ export function isOpen(vote: { start_date: string; end_date: string }, now: stri
   return now >= vote.start_date && now <= vote.end_date
 }
 
+/** Whether a vote is over at this China time: past its end (a vote the office closes ends then). */
+export function isOver(vote: { end_date: string }, now: string): boolean {
+  return now > vote.end_date
+}
+
 // The page's ids from the (community_id, start_date, id) index alone, then their rows. A vote shows
 // once it has begun, and stays after it ends, with its result.
 const votePageRows = precompiled(
@@ -72,10 +77,10 @@ export function openVotes(db: Db, communityId: number, now: string, limit: numbe
   )
 }
 
-/** A vote's title and content as stored, or undefined for an id that names none. */
+/** A vote's title, content and end as stored, or undefined for an id that names none. */
 export function voteById(db: Db, id: number) {
   if (!canNameRow(id)) return Promise.resolve(undefined)
-  return db.selectFrom('vote').select(['id', 'title', 'content']).where('id', '=', id).executeTakeFirst()
+  return db.selectFrom('vote').select(['id', 'title', 'content', 'end_date']).where('id', '=', id).executeTakeFirst()
 }
 
 /** A vote's options in display order, each with its count of ballots. */

@@ -1,9 +1,11 @@
+import { PostgresAdapter } from 'kysely'
 import { VoteCode } from '@contract/codes'
 import type { Db } from '../../db/connection'
 import { canNameRow } from '../../lib/ids'
 import { chinaNow } from '../../lib/time'
 import { residenceOf } from '../households/queries'
 import { forgetHome } from '../home/cache'
+import { inTransaction } from '../../db/transaction'
 import { forgetVotePages } from './cache'
 import { hasBallots, isOpen } from './queries'
 
@@ -58,7 +60,7 @@ function forgetCommunity(db: Db, communityId: number): void {
 
 /** Stores a vote with its options in display order, and answers its id. */
 export async function addVote(db: Db, v: VoteFields, options: string[]): Promise<number> {
-  const id = await db.transaction().execute(async (trx) => {
+  const id = await inTransaction(db, async (trx) => {
     const vote = await trx
       .insertInto('vote')
       .values({ community_id: v.communityId, title: v.title, content: v.content, img: v.img, start_date: v.startDate, end_date: v.endDate })
@@ -82,8 +84,11 @@ export async function addVote(db: Db, v: VoteFields, options: string[]): Promise
 export async function updateVote(db: Db, id: number, changes: Partial<VoteFields>, options?: string[]): Promise<'updated' | 'missing' | 'voted'> {
   const before = await db.selectFrom('vote').select('community_id').where('id', '=', id).executeTakeFirst()
   if (!before) return 'missing'
-  const outcome = await db.transaction().execute(async (trx) => {
+  const outcome = await inTransaction(db, async (trx) => {
     if (options !== undefined) {
+      // On PostgreSQL a ballot's key check holds the vote's row (FOR KEY SHARE) until it commits:
+      // this lock waits for a ballot on its way, and one that comes later waits for this change.
+      if (trx.getExecutor().adapter instanceof PostgresAdapter) await trx.selectFrom('vote').select('id').where('id', '=', id).forUpdate().execute()
       if (await hasBallots(trx, id)) return 'voted' as const
       await trx.deleteFrom('vote_option').where('vote_id', '=', id).execute()
       if (options.length > 0)
@@ -128,7 +133,7 @@ export async function closeVote(db: Db, id: number, at = Date.now()): Promise<bo
 
 /** Removes a vote with its options and ballots; false when the id names none. */
 export async function removeVote(db: Db, id: number): Promise<boolean> {
-  const gone = await db.transaction().execute(async (trx) => {
+  const gone = await inTransaction(db, async (trx) => {
     await trx.deleteFrom('vote_ballot').where('vote_id', '=', id).execute()
     await trx.deleteFrom('vote_option').where('vote_id', '=', id).execute()
     return trx.deleteFrom('vote').where('id', '=', id).returning('community_id').executeTakeFirst()

@@ -1,0 +1,26 @@
+import type { RouteRecordRaw } from 'vue-router'
+import type { Role } from '@contract/console/common'
+import { householdsArea } from './areas/households/area'
+import { noticesArea } from './areas/notices/area'
+import { votesArea } from './areas/votes/area'
+import { messagesArea } from './areas/messages/area'
+import { companyAreas } from './areas/company/area'
+
+/**
+ * One entry of the side menu and its screens. A community's area lives under
+ * `/c/<community id>/<key>`, a company area (admins only) under `/<key>`. Each area keeps its
+ * routes, screens and menu entry in `areas/<key>/`.
+ */
+export interface Area {
+  key: string
+  /** The menu's text. */
+  title: string
+  /** Who sees the entry (an admin sees every one); the server checks every call anyway. */
+  roles: readonly Role[]
+  scope: 'community' | 'company'
+  /** The area's screens, relative to its address ('' is the entry's own). */
+  routes: RouteRecordRaw[]
+}
+
+/** The side menu, in its order. */
+export const areas: Area[] = [householdsArea, noticesArea, votesArea, messagesArea, ...companyAreas]

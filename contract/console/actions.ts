@@ -1,0 +1,54 @@
+// Type-only: what the console's client and the server's console table are checked against.
+import type { changePassword, login, logout, me, totp, totpSetup } from './auth'
+import type { createNotice, getNotice, listNotices, publishNotice, updateNotice, uploadPicture, withdrawNotice } from './notices'
+import type { closeVote, createVote, getVote, listVotes, updateVote } from './votes'
+import type { findHouseholds, listBuildings, listMessages, sendMessage } from './messages'
+import type { createCommunity, getCommunity, listCommunities, updateCommunity } from './communities'
+import type { getHousehold, importHouseholds, listHouseholds, previewImport, removeMember } from './households'
+import type { createStaff, listStaff, resetStaff, updateStaff } from './staff'
+import type { listAudit } from './audit'
+import type { ConsoleAnswerOf, ConsoleFieldsOf } from './common'
+
+/** Every console action by its path. A new contract gets its line here. */
+export interface ConsoleActions {
+  'console/api/auth/login': typeof login
+  'console/api/auth/logout': typeof logout
+  'console/api/auth/me': typeof me
+  'console/api/auth/password': typeof changePassword
+  'console/api/auth/totpSetup': typeof totpSetup
+  'console/api/auth/totp': typeof totp
+  'console/api/communities/get': typeof getCommunity
+  'console/api/notices/list': typeof listNotices
+  'console/api/notices/get': typeof getNotice
+  'console/api/notices/create': typeof createNotice
+  'console/api/notices/update': typeof updateNotice
+  'console/api/notices/publish': typeof publishNotice
+  'console/api/notices/withdraw': typeof withdrawNotice
+  'console/api/pictures/upload': typeof uploadPicture
+  'console/api/votes/list': typeof listVotes
+  'console/api/votes/get': typeof getVote
+  'console/api/votes/create': typeof createVote
+  'console/api/votes/update': typeof updateVote
+  'console/api/votes/close': typeof closeVote
+  'console/api/messages/list': typeof listMessages
+  'console/api/messages/buildings': typeof listBuildings
+  'console/api/messages/households': typeof findHouseholds
+  'console/api/messages/send': typeof sendMessage
+  'console/api/communities/list': typeof listCommunities
+  'console/api/communities/create': typeof createCommunity
+  'console/api/communities/update': typeof updateCommunity
+  'console/api/staff/list': typeof listStaff
+  'console/api/staff/create': typeof createStaff
+  'console/api/staff/update': typeof updateStaff
+  'console/api/staff/reset': typeof resetStaff
+  'console/api/audit/list': typeof listAudit
+  'console/api/households/list': typeof listHouseholds
+  'console/api/households/get': typeof getHousehold
+  'console/api/households/removeMember': typeof removeMember
+  'console/api/households/preview': typeof previewImport
+  'console/api/households/import': typeof importHouseholds
+}
+
+export type ConsolePath = keyof ConsoleActions
+export type ConsoleRequestOf<P extends ConsolePath> = ConsoleFieldsOf<ConsoleActions[P]>
+export type ConsoleReplyOf<P extends ConsolePath> = ConsoleAnswerOf<ConsoleActions[P]>

@@ -1,0 +1,65 @@
+// Every console screen at the office's two usual screen sizes: nothing runs off the side, and a
+// picture of each is kept in e2e/screens/console/ to be looked at.
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startServer, type RunningServer } from './harness'
+import { screensDir, usePhones } from './journey'
+import { DESK_VIEWPORT, WIDE_VIEWPORT } from './desk'
+import type { StaffRole } from '../server/src/db/schema'
+
+const PASSWORD = 'desk-look-1'
+let server: RunningServer
+const phones = usePhones()
+const shots = path.join(screensDir, 'console')
+
+beforeAll(async () => {
+  server = await startServer({ DEMO_PASSWORD: PASSWORD, LOGIN_PER_MINUTE: '1000' })
+  fs.mkdirSync(shots, { recursive: true })
+})
+afterAll(async () => {
+  await server?.stop()
+})
+
+/** Each screen: who opens it, its address under /console/, and a text it shows once drawn. */
+const SCREENS: { name: string; role?: StaffRole; open: (community: number) => string; shows: string }[] = [
+  { name: 'login', open: () => 'login', shows: '岚栖社区 · 物业后台' },
+  { name: 'overview', role: 'manager', open: (c) => `c/${c}`, shows: '住户数' },
+  { name: 'notices', role: 'clerk', open: (c) => `c/${c}/notices`, shows: '公告' },
+  { name: 'households', role: 'clerk', open: (c) => `c/${c}/households`, shows: '已注册 / 登记号码' },
+  { name: 'refused', role: 'clerk', open: () => 'c/999999', shows: '无权访问' },
+  { name: 'staff', role: 'admin', open: () => 'staff', shows: '重设密码' },
+  { name: 'communities', role: 'admin', open: () => 'communities', shows: '新增小区' },
+  { name: 'audit', role: 'admin', open: () => 'audit', shows: '查询' },
+]
+
+async function fitsAcross(page: Page): Promise<boolean> {
+  return page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)
+}
+
+describe.each([
+  ['1366', DESK_VIEWPORT],
+  ['1920', WIDE_VIEWPORT],
+])('the console at %s', (width, viewport) => {
+  // one login per role: an admin's code is taken once per half minute
+  it.each(['nobody', 'manager', 'clerk', 'admin'] as const)('every screen of %s fits the screen', async (who) => {
+    const role = who === 'nobody' ? undefined : who
+    const screens = SCREENS.filter((s) => s.role === role)
+    const page = await phones.desk(server.url, { role, password: PASSWORD, viewport, open: role ? '' : 'login' })
+    let community = 0
+    if (role) {
+      await page.getByRole('button', { name: '退出登录' }).waitFor()
+      await expect.poll(() => /\/c\/(\d+)/.test(page.url())).toBe(true)
+      community = Number(/\/c\/(\d+)/.exec(page.url())![1])
+    }
+    for (const s of screens) {
+      await page.goto(`${server.url}/console/${s.open(community)}`)
+      await page.getByText(s.shows).filter({ visible: true }).first().waitFor()
+      // the menus' and pictures' fade-ins are over
+      await page.waitForTimeout(400)
+      expect(await fitsAcross(page), s.name).toBe(true)
+      await page.screenshot({ path: path.join(shots, `${s.name}-${width}.png`) })
+    }
+  })
+})

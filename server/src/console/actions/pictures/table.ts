@@ -1,0 +1,4 @@
+import type { ConsoleActionDef } from '../../types'
+import { pictureActions } from './upload'
+
+export const pictureTable: ConsoleActionDef[] = [...pictureActions]

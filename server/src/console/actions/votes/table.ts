@@ -1,0 +1,4 @@
+import type { ConsoleActionDef } from '../../types'
+import { voteActions } from './votes'
+
+export const voteTable: ConsoleActionDef[] = [...voteActions]

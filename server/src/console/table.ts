@@ -1,0 +1,27 @@
+import type { ConsoleActionDef } from './types'
+import { authActions } from './actions/auth/table'
+import { communityActions } from './actions/communities/table'
+import { householdActions } from './actions/households/table'
+import { noticeTable } from './actions/notices/table'
+import { pictureTable } from './actions/pictures/table'
+import { voteTable } from './actions/votes/table'
+import { messageTable } from './actions/messages/table'
+import { staffActions } from './actions/staff/table'
+import { auditActions } from './actions/audit/table'
+
+/**
+ * Every console action, area by area (`actions/<area>/table.ts`). Each row names its roles and its
+ * scope; the plugin checks both before the handler runs, and the console's authorization and
+ * malformed-input tests run over every row.
+ */
+export const consoleActions: ConsoleActionDef[] = [
+  ...authActions,
+  ...communityActions,
+  ...householdActions,
+  ...staffActions,
+  ...auditActions,
+  ...noticeTable,
+  ...pictureTable,
+  ...voteTable,
+  ...messageTable,
+]

@@ -1,0 +1,174 @@
+// One row per console action: a valid body for a caller of 岚栖花园 ('own') and the same call naming
+// 滨江壹号's record ('other'). The roles and the scope are read from the server's own table, so the
+// authorization and malformed-input tests (consoleTable.test.ts) cover a new row as soon as it is here.
+import type { FastifyInstance } from 'fastify'
+import type { ConsolePath } from '@contract/console/actions'
+import { communityId } from '../../src/demo/find'
+
+export interface ConsoleKit {
+  app: FastifyInstance
+  /** 岚栖花园 ('own') or 滨江壹号 ('other'). */
+  community(where: 'own' | 'other'): Promise<number>
+  /** A staff member of that community made for one call (a clerk who never logs in). */
+  newStaff(where: 'own' | 'other'): Promise<number>
+  /** A number no staff member has. */
+  freshPhone(): string
+}
+
+export interface ConsoleRow {
+  path: ConsolePath
+  /** A valid body; for a community-scoped row, naming a record of that community. */
+  sample(kit: ConsoleKit, where: 'own' | 'other'): Promise<Record<string, unknown>> | Record<string, unknown>
+  /** The valid call's status for an allowed caller whose session is full (200 unless said). */
+  status?: number
+  /** A file for a multipart row: its bytes and type. */
+  file?: () => Promise<{ data: Buffer; type: string; name: string }>
+}
+
+/** A new draft notice of the community, for a row that names one. */
+async function noticeIn(kit: ConsoleKit, where: 'own' | 'other'): Promise<number> {
+  const community = await kit.community(where)
+  const row = await kit.app.db
+    .insertInto('notice')
+    .values({ community_id: community, title: '表内通知', content: '<p>正文</p>', release_date: '2026-01-01 08:00:00', state: 'draft' })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** A new open vote of the community without ballots, with two options. */
+async function voteIn(kit: ConsoleKit, where: 'own' | 'other'): Promise<number> {
+  const community = await kit.community(where)
+  const vote = await kit.app.db
+    .insertInto('vote')
+    .values({ community_id: community, title: '表内投票', content: '说明', img: '', start_date: '2026-01-01 08:00:00', end_date: '2099-01-01 08:00:00' })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await kit.app.db
+    .insertInto('vote_option')
+    .values([
+      { vote_id: vote.id, name: '同意', sort: 1 },
+      { vote_id: vote.id, name: '不同意', sort: 2 },
+    ])
+    .execute()
+  return vote.id
+}
+
+const voteText = { title: '表内投票', content: '说明', img: '', startDate: '2026-01-01 08:00:00', endDate: '2099-01-01 08:00:00', options: ['同意', '不同意'] }
+
+/** The smallest PNG there is: one white pixel. */
+const ONE_PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4//8/AAX+Av4N70a4AAAAAElFTkSuQmCC', 'base64')
+/** The first household of a community, and a number it lists besides the owner's. */
+async function householdWithMember(kit: ConsoleKit, where: 'own' | 'other'): Promise<{ householdId: number; phone: string }> {
+  const community = await kit.community(where)
+  const m = await kit.app.db
+    .selectFrom('household_member')
+    .innerJoin('household', 'household.id', 'household_member.household_id')
+    .select(['household.id', 'household_member.phone'])
+    .where('household.community_id', '=', community)
+    .whereRef('household_member.phone', '<>', 'household.holder_phone')
+    .orderBy('household.id')
+    .executeTakeFirstOrThrow()
+  return { householdId: m.id, phone: m.phone }
+}
+
+/** A one-row household sheet. */
+const householdSheet = async () => ({
+  data: Buffer.from('\uFEFF楼栋,单元,房号,业主姓名,业主手机,面积\r\n20栋,1单元,101,表内业主,13700009001,88.5\r\n'),
+  type: 'text/csv',
+  name: 'households.csv',
+})
+
+let phones = 0
+
+export function kitFor(app: FastifyInstance): ConsoleKit {
+  const kit: ConsoleKit = {
+    app,
+    community: (where) => (where === 'own' ? communityId(app.db, '杭州', '岚栖花园') : communityId(app.db, '上海', '滨江壹号')),
+    freshPhone: () => `1350${String(process.pid % 1000).padStart(3, '0')}${String(++phones).padStart(4, '0')}`,
+    async newStaff(where) {
+      const row = await app.db
+        .insertInto('staff')
+        .values({ phone: kit.freshPhone(), name: '临时员工', role: 'clerk', password_hash: 'none', created_at: Date.now() })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await app.db
+        .insertInto('staff_community')
+        .values({ staff_id: row.id, community_id: await kit.community(where) })
+        .execute()
+      return row.id
+    },
+  }
+  return kit
+}
+
+async function communityFields(kit: ConsoleKit, where: 'own' | 'other') {
+  const c = await kit.app.db
+    .selectFrom('community')
+    .select(['id', 'city_id', 'name', 'address'])
+    .where('id', '=', await kit.community(where))
+    .executeTakeFirstOrThrow()
+  return c
+}
+
+export const consoleTable: ConsoleRow[] = [
+  // the login answers 'wrong' for a wrong password with 200, like any other outcome
+  { path: 'console/api/auth/login', sample: () => ({ phone: '13700000012', password: 'not-the-password-1' }) },
+  { path: 'console/api/auth/logout', sample: () => ({}) },
+  { path: 'console/api/auth/me', sample: () => ({}) },
+  { path: 'console/api/auth/password', sample: () => ({ old: 'not-the-password-1', password: 'a-new-password-2' }) },
+  // a full session has no setup to do: 409, its row is still checked for who may ask
+  { path: 'console/api/auth/totpSetup', sample: () => ({}), status: 409 },
+  { path: 'console/api/auth/totp', sample: () => ({ code: '000000' }) },
+  { path: 'console/api/communities/get', sample: async (kit, where) => ({ communityId: await kit.community(where) }) },
+  { path: 'console/api/notices/list', sample: async (kit, where) => ({ communityId: await kit.community(where), page: 1 }) },
+  { path: 'console/api/notices/get', sample: async (kit, where) => ({ noticeId: await noticeIn(kit, where) }) },
+  { path: 'console/api/notices/create', sample: async (kit, where) => ({ communityId: await kit.community(where), title: '新通知', content: '<p>正文</p>' }) },
+  { path: 'console/api/notices/update', sample: async (kit, where) => ({ noticeId: await noticeIn(kit, where), title: '改过的通知', content: '<p>改</p>' }) },
+  { path: 'console/api/notices/publish', sample: async (kit, where) => ({ noticeId: await noticeIn(kit, where), at: '2026-06-01 08:00:00' }) },
+  { path: 'console/api/notices/withdraw', sample: async (kit, where) => ({ noticeId: await noticeIn(kit, where) }) },
+  {
+    path: 'console/api/pictures/upload',
+    sample: async (kit, where) => ({ communityId: await kit.community(where) }),
+    file: async () => ({ data: ONE_PIXEL, type: 'image/png', name: 'p.png' }),
+  },
+  { path: 'console/api/votes/list', sample: async (kit, where) => ({ communityId: await kit.community(where) }) },
+  { path: 'console/api/votes/get', sample: async (kit, where) => ({ voteId: await voteIn(kit, where) }) },
+  { path: 'console/api/votes/create', sample: async (kit, where) => ({ communityId: await kit.community(where), ...voteText }) },
+  { path: 'console/api/votes/update', sample: async (kit, where) => ({ voteId: await voteIn(kit, where), ...voteText, title: '改过的投票' }) },
+  { path: 'console/api/votes/close', sample: async (kit, where) => ({ voteId: await voteIn(kit, where) }) },
+  { path: 'console/api/messages/list', sample: async (kit, where) => ({ communityId: await kit.community(where) }) },
+  { path: 'console/api/messages/buildings', sample: async (kit, where) => ({ communityId: await kit.community(where) }) },
+  { path: 'console/api/messages/households', sample: async (kit, where) => ({ communityId: await kit.community(where), words: '1' }) },
+  { path: 'console/api/messages/send', sample: async (kit, where) => ({ communityId: await kit.community(where), title: '通知', content: '周六停水', audience: 'community' }) },
+  { path: 'console/api/households/list', sample: async (kit, where) => ({ communityId: await kit.community(where), q: '1502', page: 1, pageSize: 20 }) },
+  { path: 'console/api/households/get', sample: async (kit, where) => ({ householdId: (await householdWithMember(kit, where)).householdId }) },
+  { path: 'console/api/households/removeMember', sample: householdWithMember },
+  { path: 'console/api/households/preview', sample: async (kit, where) => ({ communityId: await kit.community(where) }), file: householdSheet },
+  { path: 'console/api/households/import', sample: async (kit, where) => ({ communityId: await kit.community(where) }), file: householdSheet },
+
+  { path: 'console/api/communities/list', sample: () => ({}) },
+  {
+    path: 'console/api/communities/create',
+    sample: async (kit, where) => ({ cityId: (await communityFields(kit, where)).city_id, name: '新建小区', address: '新路 1 号' }),
+  },
+  {
+    // the community keeps its name and address: other rows' callers see it as it was
+    path: 'console/api/communities/update',
+    sample: async (kit, where) => {
+      const c = await communityFields(kit, where)
+      return { communityId: c.id, name: c.name, address: c.address }
+    },
+  },
+  { path: 'console/api/staff/list', sample: () => ({}) },
+  {
+    path: 'console/api/staff/create',
+    sample: async (kit, where) => ({ phone: kit.freshPhone(), name: '新员工', role: 'clerk', communities: [await kit.community(where)] }),
+  },
+  {
+    path: 'console/api/staff/update',
+    sample: async (kit, where) => ({ staffId: await kit.newStaff(where), name: '改名员工', role: 'cashier', communities: [await kit.community(where)], disabled: false }),
+  },
+  { path: 'console/api/staff/reset', sample: async (kit, where) => ({ staffId: await kit.newStaff(where), totp: true }) },
+  { path: 'console/api/audit/list', sample: () => ({ page: 1 }) },
+]
