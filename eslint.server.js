@@ -7,9 +7,13 @@ import importPlugin from 'eslint-plugin-import'
 const SERVER_LAYERS = [
   { name: 'lib', paths: ['lib', 'settings.ts'] },
   { name: 'db', paths: ['db', 'services'] },
-  { name: 'features', paths: ['features', 'auth'] },
-  { name: 'actions', paths: ['actions'] },
-  { name: 'plugins', paths: ['plugins', 'app.ts', 'main.ts', 'demo', 'backup.ts', 'shutdown.ts', 'shopKey.ts'] },
+  // the console's staff, sessions, roles and audit are its rules; its actions and its plugin sit where the residents' do
+  {
+    name: 'features',
+    paths: ['features', 'auth', 'console/types.ts', 'console/access.ts', 'console/audit.ts', 'console/sessions.ts', 'console/totp.ts', 'console/staffAccounts.ts'],
+  },
+  { name: 'actions', paths: ['actions', 'console/actions', 'console/table.ts'] },
+  { name: 'plugins', paths: ['plugins', 'app.ts', 'main.ts', 'demo', 'backup.ts', 'shutdown.ts', 'shopKey.ts', 'console/plugin.ts', 'staff.ts'] },
 ]
 
 const at = (path) => `./server/src/${path}`
