@@ -114,3 +114,100 @@ it('systemAlertMsg goes to the platform message box as plain text', () => {
   systemAlertMsg('支付失败<br/>')
   expect(shown).toEqual(['支付失败<br/>'])
 })
+
+describe('the keyboard and a screen reader', () => {
+  // mounted into the page, so focus and key presses reach it
+  let page: VueWrapper
+  let opener: HTMLButtonElement
+  let title: HTMLElement
+  beforeEach(() => {
+    w.unmount()
+    title = Object.assign(document.createElement('div'), { className: 'lq-nav-title', tabIndex: -1 })
+    opener = Object.assign(document.createElement('button'), { textContent: '提交' })
+    document.body.append(title, opener)
+    page = mount(Dialogs, { attachTo: document.body })
+    w = page
+    opener.focus()
+  })
+  afterEach(() => {
+    title.remove()
+    opener.remove()
+  })
+  const active = () => document.activeElement as HTMLElement | null
+  const press = (key: string, shiftKey = false) => active()!.dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }))
+
+  it('names a popup by its title and describes it by its text, takes the focus and hands it back to the opener', async () => {
+    confirm({ title: '提示', message: '确定删除吗?' }, () => undefined)
+    await nextTick()
+    const box = document.querySelector<HTMLElement>('.lq-dialog')!
+    expect(document.getElementById(box.getAttribute('aria-labelledby')!)!.textContent).toBe('提示')
+    expect(document.getElementById(box.getAttribute('aria-describedby')!)!.textContent).toBe('确定删除吗?')
+    expect(active()).toBe(box)
+    await tap('取消')
+    expect(active()).toBe(opener)
+  })
+
+  it('a sheet is named by its title, or asks to choose; Escape closes it without a choice', async () => {
+    const chosen: number[] = []
+    actionSheet({ title: '便民电话', buttons: ['物业'] }, (i) => (chosen.push(i), true))
+    await nextTick()
+    const titled = document.querySelector<HTMLElement>('.lq-sheet')!
+    expect(document.getElementById(titled.getAttribute('aria-labelledby')!)!.textContent).toBe('便民电话')
+    expect(active()).toBe(titled)
+    press('Escape')
+    await nextTick()
+    actionSheet({ buttons: ['拍照', '从相册选择'] }, (i) => (chosen.push(i), true))
+    await nextTick()
+    expect(document.querySelector('.lq-sheet')!.getAttribute('aria-label')).toBe('请选择')
+    expect(chosen).toEqual([])
+  })
+
+  it('a popup with no title is named by its text; Escape is its cancel', async () => {
+    const answers: boolean[] = []
+    confirm({ message: '退出登录?' }, (yes) => answers.push(yes))
+    await nextTick()
+    const box = document.querySelector<HTMLElement>('.lq-dialog')!
+    expect(document.getElementById(box.getAttribute('aria-labelledby')!)!.textContent).toBe('退出登录?')
+    expect(box.hasAttribute('aria-describedby')).toBe(false)
+    press('Escape')
+    await nextTick()
+    expect(answers).toEqual([false])
+    expect(popups).toHaveLength(0)
+  })
+
+  it('keeps Tab and Shift+Tab among its own buttons', async () => {
+    confirm({ title: '提示', message: '确定吗?' }, () => undefined)
+    await nextTick()
+    const [cancel, ok] = Array.from(document.querySelectorAll<HTMLElement>('.lq-dialog button'))
+    // happy-dom draws no boxes: every button counts as on show
+    for (const b of [cancel, ok]) b.getClientRects = () => [{}] as unknown as DOMRectList
+    press('Tab')
+    expect(active()).toBe(cancel)
+    ok.focus()
+    press('Tab')
+    expect(active()).toBe(cancel)
+    press('Tab', true)
+    expect(active()).toBe(ok)
+    // a focus that lands behind the popup (a new screen's title) is taken back
+    title.focus()
+    expect(document.querySelector('.lq-dialog')!.contains(active())).toBe(true)
+  })
+
+  it('a popup over a popup hands the focus to the one beneath; the last one to the title when its opener is gone', async () => {
+    alert('一')
+    await nextTick()
+    const first = document.querySelector<HTMLElement>('.lq-dialog')!
+    alert('二')
+    await nextTick()
+    expect(active()).toBe(document.querySelectorAll('.lq-dialog')[1])
+    opener.remove()
+    const okOnTop = async () => {
+      await w.findAll('.lq-dialog-ok').at(-1)!.trigger('click')
+      await nextTick()
+    }
+    await okOnTop()
+    expect(active()).toBe(first)
+    await okOnTop()
+    expect(active()).toBe(title)
+  })
+})

@@ -50,6 +50,20 @@ describe('Overlay.vue', () => {
     expect(w.find('.lq-overlay-text').exists()).toBe(false)
   })
 
+  it('keeps its polite live region in place while hidden, so a toast that comes is announced from it', async () => {
+    const w = mount(Overlay)
+    const live = () => w.find('[role="status"][aria-live="polite"]')
+    expect(live().exists()).toBe(true)
+    expect(live().text()).toBe('')
+    toast('提交成功')
+    await nextTick()
+    expect(live().find('.lq-overlay-text').text()).toBe('提交成功')
+    vi.advanceTimersByTime(5000)
+    await nextTick()
+    expect(live().exists()).toBe(true)
+    expect(w.find('.lq-overlay').exists()).toBe(false)
+  })
+
   it('renders markup of a toast, sanitized', async () => {
     const w = mount(Overlay)
     toast('第一行<br/><strong>第二行</strong><img src=x onerror="alert(1)"><script>alert(2)</script>')

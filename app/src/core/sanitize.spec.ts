@@ -1,6 +1,6 @@
 import '../testing/testDom'
 import { describe, it, expect, beforeAll } from 'vitest'
-import { loadPurifier, sanitizeHtml } from './sanitize'
+import { loadPurifier, sanitizeHtml, sanitizeWhitelist } from './sanitize'
 
 describe('sanitizeHtml before the purifier has come', () => {
   it.each([
@@ -35,5 +35,17 @@ describe('sanitizeHtml', () => {
     ['', ''],
   ])('%s keeps its markup', (html, out) => {
     expect(sanitizeHtml(html)).toBe(out)
+  })
+})
+
+describe('pictures in markup', () => {
+  beforeAll(() => loadPurifier())
+  it.each([
+    ['sanitizeHtml', sanitizeHtml],
+    ['sanitizeWhitelist', sanitizeWhitelist],
+  ])('%s: a picture with no text gets an empty one, a picture with its text keeps it', (_n, clean) => {
+    const box = document.createElement('div')
+    box.innerHTML = clean('<p>通知<img src="a.png"><img src="b.png" alt="停水区域图"></p>')
+    expect(Array.from(box.querySelectorAll('img')).map((i) => i.getAttribute('alt'))).toEqual(['', '停水区域图'])
   })
 })

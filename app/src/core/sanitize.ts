@@ -16,6 +16,12 @@ let loading: Promise<void> | null = null
 export function loadPurifier(): Promise<void> {
   loading ??= import('dompurify').then(
     (m) => {
+      // a picture the markup gives no text for is passed over by a screen reader, not read out
+      // by its file name
+      if (m.default.isSupported)
+        m.default.addHook('afterSanitizeAttributes', (node) => {
+          if (node.nodeName === 'IMG' && !(node as Element).hasAttribute('alt')) (node as Element).setAttribute('alt', '')
+        })
       purifier.value = m.default
     },
     (err: unknown) => {

@@ -34,6 +34,20 @@ describe('the crop step', () => {
     await expect(picked).resolves.toEqual({ x: 250, y: 150, side: 300 })
   })
 
+  it('takes the focus, and moves the box by the arrow keys for one who cannot drag it', async () => {
+    const picked = cropPicture('blob:picture', 800, 600)
+    await nextTick()
+    expect(document.activeElement).toBe(document.querySelector('.lq-crop'))
+    await resizeTo(300)
+    const box = document.querySelector<HTMLElement>('.lq-crop-box')!
+    expect(box.tabIndex).toBe(0)
+    for (const key of ['ArrowLeft', 'ArrowLeft', 'ArrowLeft', 'ArrowUp', 'Enter']) box.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }))
+    await nextTick()
+    button('确定').click()
+    // no layout here, so a screen pixel is a picture pixel
+    await expect(picked).resolves.toEqual({ x: 220, y: 140, side: 300 })
+  })
+
   it.each([
     ['"取消"', () => button('取消').click()],
     ['the back button', () => browserBackButton.press()],

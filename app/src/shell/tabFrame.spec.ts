@@ -82,6 +82,33 @@ describe('the tabs', () => {
     }
     expect(w!.find('.tab-screen').text()).toBe('home')
   })
+
+  it('the keyboard: the arrows go along the bar (round from either end), Enter and Space open a tab', async () => {
+    await build()
+    // attached, so the focus can move
+    const host = document.createElement('div')
+    document.body.append(host)
+    w!.unmount()
+    w = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] }, attachTo: host })
+    await flush()
+    const items = () => w!.findAll('.van-tabbar-item').map((i) => i.element as HTMLElement)
+    const focusedText = () => (document.activeElement as HTMLElement | null)?.textContent?.trim()
+    items()[0].focus()
+    await w!.findAll('.van-tabbar-item')[0].trigger('keydown', { key: 'ArrowLeft' })
+    expect(focusedText()).toBe('我的')
+    await w!.findAll('.van-tabbar-item')[3].trigger('keydown', { key: 'ArrowRight' })
+    expect(focusedText()).toBe('首页')
+    expect(router.currentRoute.value.fullPath).toBe('/m/app_index/a/b')
+    for (const [i, key, path] of [
+      [1, 'Enter', '/m/app_property'],
+      [2, ' ', '/m/app_discount'],
+    ] as const) {
+      await w!.findAll('.van-tabbar-item')[i].trigger('keydown', { key })
+      await flush()
+      expect(router.currentRoute.value.fullPath).toBe(path)
+    }
+    host.remove()
+  })
 })
 
 describe('the unread poll', () => {
