@@ -8,6 +8,9 @@ import type { DayTotal, TradeRow } from '@contract/console/payments'
 import { freshApp, loginAs, post } from '../helpers'
 import { alipayKeys, alipaySign, APP_ID, merchantSettings, SELLER_ID } from '../alipayStandIn'
 import { communityNamed } from '../property/session'
+import { directSqlite } from '../../src/db/connection'
+import { unindexedReads } from '../db/plans'
+import type SQLite from 'better-sqlite3'
 import { call, demoStaff, staffLogin } from './kit'
 
 type Who = { id: string; cookie: string }
@@ -311,6 +314,23 @@ describe('reconciling a day of mixed payments', () => {
     }
     // the other community's payment of the same minutes is in its own totals only
     expect((await days('2027-01', bund, otherCashier)).map((d) => [d.day, d.paidCount])).toEqual([['2027-01-31', 1]])
+  })
+
+  it('lets one of two cashiers at once refund a conflict; the other is told it is done', async () => {
+    const answers = await Promise.all([refund(made[4].no, '第一位收银员'), refund(made[4].no, '第二位收银员')])
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 409])
+    const audit = await app.db.selectFrom('audit_log').select('after').where('record_kind', '=', 'trade').where('record_id', '=', made[4].no).execute()
+    expect(audit).toHaveLength(1)
+    const row = (await all('conflict')).find((r) => r.tradeNo === made[4].no)!
+    expect(row.refund?.note).toBe(JSON.parse(audit[0].after!).note)
+  })
+
+  // SQLite's plans; PostgreSQL plans by its own statistics
+  it.skipIf(!!process.env.TEST_DATABASE_URL)('reads every list and total along an index of the community', () => {
+    const file = directSqlite(app.db) as unknown as Pick<SQLite.Database, 'prepare'> & { cachedStatements(): string[] }
+    const sent = file.cachedStatements().filter((q) => /"trade"\."community_id" = \?/.test(q))
+    expect(sent.length).toBeGreaterThan(2)
+    expect(unindexedReads(file, sent)).toEqual([])
   })
 
   it.each([
