@@ -12,10 +12,25 @@ export async function billRows(page: Page): Promise<string[]> {
   return page.locator('.lq-fee-item-row').evaluateAll((rows) => rows.map((r) => (r.textContent ?? '').replace(/\s+/g, ' ').trim()))
 }
 
+/** The bill's first item: its fee's name (without its period) and its amount as shown ("1,234.50"). */
+export async function firstBillItem(page: Page): Promise<{ name: string; amount: string }> {
+  const first = page.locator('.lq-fee-item-row').first()
+  const name = await first.locator('.lq-fee-item-type').evaluate((el) =>
+    [...el.childNodes]
+      .filter((n) => n.nodeType === Node.TEXT_NODE)
+      .map((n) => n.textContent ?? '')
+      .join('')
+      .trim(),
+  )
+  const amount = /([\d,]+\.\d\d)元/.exec(await first.locator('.lq-fee-item-owe').innerText())![1]
+  return { name, amount }
+}
+
 /** From the bill to Alipay's cashier page with the first item only ticked; answers the bill's rows and the amount the page asks. */
-export async function toCashier(page: Page, standIn: StandIn): Promise<{ rows: string[]; paid: string }> {
+export async function toCashier(page: Page, standIn: StandIn): Promise<{ rows: string[]; paid: string; item: { name: string; amount: string } }> {
   const rows = await billRows(page)
   expect(rows.length).toBeGreaterThan(1)
+  const item = await firstBillItem(page)
   const ticks = page.locator('.lq-fee-item .van-checkbox')
   for (let i = 1; i < rows.length; i++) await ticks.nth(i).tap()
   await tapButton(page, '缴费')
@@ -26,7 +41,7 @@ export async function toCashier(page: Page, standIn: StandIn): Promise<{ rows: s
   await page.waitForURL((u) => u.href.startsWith(standIn.gateway))
   await see(page, '支付宝 · 测试网关')
   await see(page, '物业费')
-  const amount = rows[0].match(/([\d,]+\.\d\d)元/)![1].replace(/,/g, '')
+  const amount = item.amount.replace(/,/g, '')
   await expect(page.getByLabel('付款金额').inputValue()).resolves.toBe(amount)
-  return { rows, paid: amount }
+  return { rows, paid: amount, item }
 }

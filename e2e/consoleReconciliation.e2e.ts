@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core'
 import { shownAddress, startServer, type RunningServer } from './harness'
 import { screensDir, usePhones } from './journey'
 import { idle, loggedIn, see, tapButton } from './feeSteps'
-import { billRows, toCashier } from './alipaySteps'
+import { billRows, firstBillItem, toCashier } from './alipaySteps'
 import { appCopyWithConfig, type AppCopy } from './appCopy'
 import { alipayKeys, freePort, merchantEnv, startStandIn, type StandIn } from '../server/test/alipayStandIn'
 
@@ -26,9 +26,6 @@ async function reconciliation(server: RunningServer, list: '缴费记录' | '异
   await desk.getByText(list, { exact: true }).click()
   return desk
 }
-
-/** The fee's name a bill row begins with, before its amount. */
-const itemName = (billRow: string) => billRow.match(/^(.*?)[\d,]+\.\d\d元/)![1].trim()
 
 const tradeRow = (desk: Page, orderNo: string) => desk.locator('.trade-row', { hasText: orderNo })
 
@@ -60,7 +57,7 @@ describe('paying a wrong amount on Alipay’s cashier page', () => {
 
   it('shows as a conflict; the cashier marks it refunded with a note, and the resident’s bill is unchanged', async () => {
     const phone = await loggedIn(phones, server, OWNER, PASSWORD, '杭州', '岚栖花园')
-    const { rows, paid } = await toCashier(phone, standIn)
+    const { rows, paid, item } = await toCashier(phone, standIn)
     await phone.getByLabel('付款金额').fill('0.01')
     await tapButton(phone, '确认付款')
     await see(phone, '支付成功')
@@ -79,7 +76,7 @@ describe('paying a wrong amount on Alipay’s cashier page', () => {
     const shown = await row.innerText()
     expect(shown).toContain('待退款')
     expect(shown).toContain(`金额不符：应付 ${paid} 元，实付 0.01 元`)
-    expect(shown).toContain(itemName(rows[0]))
+    expect(shown).toContain(item.name)
     // the lists' fade-ins are over
     await desk.waitForTimeout(400)
     await desk.screenshot({ path: `${screensDir}/console/reconciliation-conflict.png` })
@@ -119,6 +116,7 @@ describe('paying through the sandbox cashier', () => {
   it('shows the payment reconciled with its order number and the items it paid', async () => {
     const phone = await loggedIn(phones, server, OWNER, PASSWORD, '杭州', '岚栖花园')
     const rows = await billRows(phone)
+    const item = await firstBillItem(phone)
     const ticks = phone.locator('.lq-fee-item .van-checkbox')
     for (let i = 1; i < rows.length; i++) await ticks.nth(i).tap()
     await tapButton(phone, '缴费')
@@ -139,8 +137,8 @@ describe('paying through the sandbox cashier', () => {
     const shown = await row.innerText()
     expect(shown).toContain('已对账')
     expect(shown).toContain('沙箱收银台')
-    expect(shown).toContain(itemName(rows[0]))
-    expect(shown).toContain(rows[0].match(/([\d,]+\.\d\d)元/)![1])
+    expect(shown).toContain(item.name)
+    expect(shown).toContain(`${item.amount} 元`)
     // the lists' fade-ins are over
     await desk.waitForTimeout(400)
     await desk.screenshot({ path: `${screensDir}/console/reconciliation-paid.png` })
