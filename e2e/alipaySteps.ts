@@ -2,7 +2,52 @@
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { idle, see, tapButton } from './feeSteps'
-import type { StandIn } from '../server/test/alipayStandIn'
+import { startServer, type RunningServer } from './harness'
+import { appCopyWithConfig, type AppCopy } from './appCopy'
+import { alipayKeys, freePort, merchantEnv, startStandIn, type StandIn } from '../server/test/alipayStandIn'
+
+export interface MerchantServer {
+  server: RunningServer
+  standIn: StandIn
+  stop(): Promise<void>
+}
+
+/**
+ * A server selling through the local stand-in of Alipay's gateway, whose notifies it signs with
+ * Alipay's key of the run, and an app without the sandbox sheet: a plain phone browser pays on
+ * Alipay's cashier page.
+ */
+export async function startMerchantServer(env: Record<string, string>): Promise<MerchantServer> {
+  const keys = alipayKeys()
+  const standIn = await startStandIn(keys)
+  let app: AppCopy | undefined
+  let server: RunningServer | undefined
+  try {
+    app = appCopyWithConfig({ paySandbox: false })
+    const port = await freePort()
+    server = await startServer({
+      ...env,
+      APP_DIR: app.dir,
+      PORT: String(port),
+      PAY_CONFIRM_WAIT_MS: '1500',
+      ...merchantEnv(keys, standIn.gateway, `http://127.0.0.1:${port}/my/alipayNotify`, `http://localhost:${port}/#/property/pay_return`),
+    })
+  } catch (err) {
+    await standIn.close()
+    app?.remove()
+    throw err
+  }
+  const started = server
+  return {
+    server: started,
+    standIn,
+    async stop() {
+      await started.stop()
+      await standIn.close()
+      app?.remove()
+    },
+  }
+}
 
 /** The bill's rows as the resident reads them, opened from the home tile. */
 export async function billRows(page: Page): Promise<string[]> {
@@ -26,8 +71,8 @@ export async function firstBillItem(page: Page): Promise<{ name: string; amount:
   return { name, amount }
 }
 
-/** From the bill to Alipay's cashier page with the first item only ticked; answers the bill's rows and the amount the page asks. */
-export async function toCashier(page: Page, standIn: StandIn): Promise<{ rows: string[]; paid: string; item: { name: string; amount: string } }> {
+/** From the home to the checkout's pay button tapped, with the bill's first item only ticked; answers the bill's rows and that item. */
+export async function payFirstItem(page: Page): Promise<{ rows: string[]; item: { name: string; amount: string } }> {
   const rows = await billRows(page)
   expect(rows.length).toBeGreaterThan(1)
   const item = await firstBillItem(page)
@@ -38,6 +83,12 @@ export async function toCashier(page: Page, standIn: StandIn): Promise<{ rows: s
   await tapButton(page, '确定')
   await see(page, '应付总价：')
   await tapButton(page, '确认无误，付款')
+  return { rows, item }
+}
+
+/** From the bill to Alipay's cashier page with the first item only ticked; answers the bill's rows, that item and the amount the page asks. */
+export async function toCashier(page: Page, standIn: StandIn): Promise<{ rows: string[]; paid: string; item: { name: string; amount: string } }> {
+  const { rows, item } = await payFirstItem(page)
   await page.waitForURL((u) => u.href.startsWith(standIn.gateway))
   await see(page, '支付宝 · 测试网关')
   await see(page, '物业费')
