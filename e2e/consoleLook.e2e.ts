@@ -27,6 +27,7 @@ const SCREENS: { name: string; role?: StaffRole; open: (community: number) => st
   { name: 'login', open: () => 'login', shows: '岚栖社区 · 物业后台' },
   { name: 'overview', role: 'manager', open: (c) => `c/${c}`, shows: '住户数' },
   { name: 'notices', role: 'clerk', open: (c) => `c/${c}/notices`, shows: '公告' },
+  { name: 'payments', role: 'manager', open: (c) => `c/${c}/payments?kind=conflict`, shows: '异常交易' },
   { name: 'households', role: 'clerk', open: (c) => `c/${c}/households`, shows: '已注册 / 登记号码' },
   { name: 'fees', role: 'cashier', open: (c) => `c/${c}/fees`, shows: '收缴率' },
   { name: 'feeIssue', role: 'cashier', open: (c) => `c/${c}/fees/issue`, shows: '计费方式' },
