@@ -1,7 +1,7 @@
 // The office's fees and a resident together: a cashier of 岚栖花园 issues 物业费 for 2027-01 to one
 // building from the console (1366 × 768); the owner there sees the item with its period on the
 // bill (375 × 667), pays it in the sandbox cashier, and the cashier's view of the period shows it
-// paid; issuing the same rule again adds nothing.
+// paid and reconciled; issuing the same rule again adds nothing.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { shownAddress } from './harness'
@@ -38,7 +38,7 @@ async function ruleForBuilding(desk: Page, period: string): Promise<void> {
 }
 
 describe('fees from the office', () => {
-  it('a cashier issues 物业费 for 2027-01 to a building; its owner sees it with its period and pays it; the cashier sees it paid; issuing again adds nothing', async () => {
+  it('a cashier issues 物业费 for 2027-01 to a building; its owner sees it with its period and pays it; the cashier sees it paid and reconciled; issuing again adds nothing', async () => {
     const desk = await cashierOnFees()
     await ruleForBuilding(desk, '2027-01')
     // the owner's 89.60 m² at 2.50元/m²
@@ -53,7 +53,7 @@ describe('fees from the office', () => {
     await phone.getByText('账单缴费', { exact: true }).tap()
     await see(phone, '物业缴费明细')
     await settled(phone)
-    const issued = phone.locator('.lq-fee-item', { has: phone.locator('.lq-fee-item-term', { hasText: /^2027-01$/ }) })
+    const issued = phone.locator('.lq-fee-item', { has: phone.locator('.lq-fee-item-term', { hasText: /^\s*2027-01\s*$/ }) })
     await expect.poll(() => issued.count()).toBe(1)
     await expect.poll(async () => (await issued.locator('.lq-fee-item-type').textContent())?.trim()).toBe('物业费2027-01')
     expect(await issued.locator('.lq-fee-item-owe').textContent()).toBe('224.00元')
@@ -63,13 +63,7 @@ describe('fees from the office', () => {
     const items = phone.locator('.lq-fee-item')
     for (let i = 0; i < (await items.count()); i++) {
       const item = items.nth(i)
-      if (
-        (await item
-          .locator('.lq-fee-item-term')
-          .textContent()
-          .catch(() => '')) === '2027-01'
-      )
-        continue
+      if ((await item.locator('.lq-fee-item-term').allTextContents()).join('').trim() === '2027-01') continue
       await item.locator('.van-checkbox').tap()
     }
     await phone.getByRole('button', { name: '缴费', exact: true }).tap()
@@ -80,7 +74,9 @@ describe('fees from the office', () => {
     await see(phone, '应付总价：')
     await phone.getByRole('button', { name: '确认无误，付款', exact: true }).tap()
     await see(phone, '支付宝收银台（沙箱）')
+    const posted = phone.waitForRequest('**/my/sandboxPay')
     await phone.getByRole('button', { name: '确认支付', exact: true }).tap()
+    const orderNo = new URLSearchParams((await posted).postData() ?? '').get('out_trade_no')!
     await see(phone, '支付成功!')
     expect(shownAddress(phone)).toBe('/property/pay_success')
 
@@ -95,6 +91,19 @@ describe('fees from the office', () => {
     await expect.poll(() => totals.textContent()).toContain('100.0%')
     expect((await totals.textContent())?.replace(/\s+/g, '')).toContain('已收224.00元1项')
     await desk.screenshot({ path: `${screensDir}/console-fees-period.png` })
+
+    // and reconciled: the payment listed with its trade and the item it paid
+    await desk.getByRole('menuitem', { name: '对账' }).click()
+    await desk.getByText('日期（北京时间）').first().waitFor()
+    await desk.getByText('缴费记录', { exact: true }).click()
+    const trade = desk.locator('.trade-row', { hasText: orderNo })
+    await trade.waitFor()
+    const reconciled = await trade.innerText()
+    expect(reconciled).toContain('已对账')
+    expect(reconciled).toContain('物业费')
+    expect(reconciled).toContain('224.00')
+    await desk.getByRole('menuitem', { name: '收费' }).click()
+    await desk.getByRole('heading', { name: '收费' }).waitFor()
 
     // the same rule again: nothing more
     await ruleForBuilding(desk, '2027-01')
@@ -113,6 +122,6 @@ describe('fees from the office', () => {
     await phone.getByText('账单缴费', { exact: true }).tap()
     await see(phone, '物业缴费明细')
     await settled(phone)
-    expect(await phone.locator('.lq-fee-item-term', { hasText: /^2027-01$/ }).count()).toBe(0)
+    expect(await phone.locator('.lq-fee-item-term', { hasText: /^\s*2027-01\s*$/ }).count()).toBe(0)
   })
 })

@@ -27,8 +27,12 @@ async function reconciliation(server: RunningServer, list: '缴费记录' | '异
   return desk
 }
 
-/** The fee's name a bill row begins with, before its amount. */
-const itemName = (billRow: string) => billRow.match(/^(.*?)[\d,]+\.\d\d元/)![1].trim()
+/** The fee's name a bill row begins with, before its period and its amount. */
+const itemName = (billRow: string) =>
+  billRow
+    .match(/^(.*?)[\d,]+\.\d\d元/)![1]
+    .trim()
+    .replace(/\d{4}-\d{2}(-\d{2}~\d{4}-\d{2}-\d{2})?$/, '')
 
 const tradeRow = (desk: Page, orderNo: string) => desk.locator('.trade-row', { hasText: orderNo })
 
