@@ -1,9 +1,12 @@
 // The office's fees and a resident together: a cashier of 岚栖花园 issues 物业费 for 2027-01 to one
 // building from the console (1366 × 768); the owner there sees the item with its period on the
 // bill (375 × 667), pays it in the sandbox cashier, and the cashier's view of the period shows it
-// paid and reconciled; issuing the same rule again adds nothing.
+// paid and reconciled; issuing the same rule again adds nothing. A cashier imports a sheet of fees
+// (a bad row named, nothing written, then the fixed sheet) and cancels an imported item with a
+// reason; the owner's bill shows it, then no more.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import writeXlsxFile from 'write-excel-file/node'
 import { shownAddress } from './harness'
 import { screensDir } from './journey'
 import { PASSWORD, usePropertyJourneys, ownerLoggedIn, see, settled } from './propertySteps'
@@ -123,5 +126,54 @@ describe('fees from the office', () => {
     await see(phone, '物业缴费明细')
     await settled(phone)
     expect(await phone.locator('.lq-fee-item-term', { hasText: /^\s*2027-01\s*$/ }).count()).toBe(0)
+  })
+
+  it('a cashier imports a sheet of fees, its bad row named first; the owner sees the item; the cashier cancels it with a reason and the bill drops it', async () => {
+    const sheet = (rows: (string | number)[][]) =>
+      writeXlsxFile([['分区', '楼栋', '单元', '房号', '费用名称', '期间', '金额'], ...rows].map((r) => r.map((value) => ({ value })))).toBuffer()
+    const desk = await cashierOnFees()
+    await desk.getByRole('button', { name: '导入费用' }).click()
+    await desk.getByRole('heading', { name: '导入费用' }).waitFor()
+    const good = ['一期', '3栋', '2单元', '1502', '垃圾清运费', '2027-02', 35.5]
+    await desk
+      .locator('input[type=file]')
+      .setInputFiles({ name: '费用.xlsx', mimeType: 'application/octet-stream', buffer: await sheet([good, ['一期', '3栋', '2单元', '9999', '垃圾清运费', '2027-02', 35.5]]) })
+    await desk.getByText('1 行有错误，请修改表格后重新上传').waitFor()
+    await desk.getByText('本小区没有这个门牌：一期 3栋 2单元 9999').waitFor()
+    expect(await desk.getByRole('button', { name: '确认导入' }).isDisabled()).toBe(true)
+    await desk.locator('input[type=file]').setInputFiles({ name: '费用（改）.xlsx', mimeType: 'application/octet-stream', buffer: await sheet([good]) })
+    await desk.getByText('没有错误').waitFor()
+    await desk.getByRole('button', { name: '确认导入' }).click()
+    await desk.getByText('新增 1 项，合计 35.50 元；0 项本期已有').waitFor()
+
+    const phone = await ownerLoggedIn(phones, server())
+    await phone.getByText('账单缴费', { exact: true }).tap()
+    await see(phone, '物业缴费明细')
+    await settled(phone)
+    const imported = phone.locator('.lq-fee-item', { hasText: '垃圾清运费' })
+    await expect.poll(() => imported.count()).toBe(1)
+    expect(await imported.locator('.lq-fee-item-owe').textContent()).toBe('35.50元')
+    expect((await imported.locator('.lq-fee-item-term').textContent())?.trim()).toBe('2027-02')
+
+    await desk.getByRole('button', { name: '查看收费' }).click()
+    await desk.getByRole('combobox', { name: '查找住户账单' }).fill('1502')
+    await desk.getByRole('option', { name: /1502 张伟/ }).click()
+    await desk.getByRole('heading', { name: /住户账单/ }).waitFor()
+    const row = desk.locator('.el-table__row', { hasText: '垃圾清运费' })
+    await row.getByRole('button', { name: '作废' }).click()
+    await desk.getByPlaceholder('作废原因').fill('重复收取')
+    await desk.getByRole('dialog', { name: '作废费用' }).getByRole('button', { name: '作废' }).click()
+    await desk.getByText('已作废', { exact: true }).first().waitFor()
+    await expect.poll(() => row.textContent()).toContain('作废：重复收取')
+    expect(await row.getByRole('button', { name: '作废' }).count()).toBe(0)
+
+    await phone.goBack()
+    await phone.locator('.lq-home-tile').first().waitFor()
+    await settled(phone)
+    await phone.getByText('账单缴费', { exact: true }).tap()
+    await see(phone, '物业缴费明细')
+    await settled(phone)
+    await phone.locator('.lq-fee-item').first().waitFor()
+    expect(await phone.locator('.lq-fee-item', { hasText: '垃圾清运费' }).count()).toBe(0)
   })
 })
