@@ -69,7 +69,6 @@ async function start(port: number): Promise<ChildProcess & { ended: Promise<unkn
     APP_DIR: '',
     DEMO_PASSWORD: password,
     LOGIN_PER_MINUTE: '100000',
-    LOGIN_BUDGET_PER_SECOND: '1000',
     LOG_LEVEL: 'warn',
     // Alipay's notifies are checked with keys made for the run: the refund writer's conflicts come by them
     ...merchantEnv(soakKeys, 'http://127.0.0.1:1/gateway.do', `http://127.0.0.1:${port}/my/alipayNotify`, 'http://127.0.0.1:1/#/property/pay_return'),
@@ -316,6 +315,8 @@ async function consoleWrites(base: string, w: ConsoleWriter, stop: { now: boolea
       cookie ??= await consoleLogin(base, w.role)
       if (!cookie) return
       await w.write(base, cookie)
+      // a desk's pace: the residents' logins keep their share of the server
+      await new Promise((r) => setTimeout(r, 250))
     }
   } catch {
     // the server was killed
