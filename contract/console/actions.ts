@@ -7,6 +7,7 @@ import type { createCommunity, getCommunity, listCommunities, updateCommunity } 
 import type { getHousehold, importHouseholds, listHouseholds, previewImport, removeMember } from './households'
 import type { createStaff, listStaff, resetStaff, updateStaff } from './staff'
 import type { listAudit } from './audit'
+import type { assignRepair, finishRepair, listRepairers, listRepairs, repairRatings, uploadRepairPicture } from './repairs'
 import type { ConsoleAnswerOf, ConsoleFieldsOf } from './common'
 
 /** Every console action by its path. A new contract gets its line here. */
@@ -47,6 +48,12 @@ export interface ConsoleActions {
   'console/api/households/removeMember': typeof removeMember
   'console/api/households/preview': typeof previewImport
   'console/api/households/import': typeof importHouseholds
+  'console/api/repairs/list': typeof listRepairs
+  'console/api/repairs/repairers': typeof listRepairers
+  'console/api/repairs/assign': typeof assignRepair
+  'console/api/repairs/picture': typeof uploadRepairPicture
+  'console/api/repairs/done': typeof finishRepair
+  'console/api/repairs/ratings': typeof repairRatings
 }
 
 export type ConsolePath = keyof ConsoleActions
