@@ -22,6 +22,8 @@ export const InboxRow = Type.Object({
   phone: Type.String(),
   doorplate: Type.String(),
   assignee: Type.Union([Type.Object({ id: Type.Number(), name: Type.String() }), Type.Null()]),
+  /** The repairer's name as the resident reads it ('' while nobody). */
+  repairer: Type.String(),
   assignedAt: Type.Union([Type.String(), Type.Null()]),
   doneAt: Type.Union([Type.String(), Type.Null()]),
   result: Type.String(),

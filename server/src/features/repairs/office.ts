@@ -77,6 +77,7 @@ function shaped(r: Awaited<ReturnType<typeof rowsOf>>[number]): InboxRow {
     phone: r.phone.trim() || r.account_phone,
     doorplate: [r.zone, r.building, r.unit, r.door].filter(Boolean).join(' '),
     assignee: r.assignee_id === null ? null : { id: r.assignee_id, name: r.assignee_name ?? r.repair_person },
+    repairer: r.repair_person,
     assignedAt: r.assigned_at,
     doneAt: done ? r.repair_time : null,
     result: r.processing_results,
