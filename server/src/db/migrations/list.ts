@@ -15,8 +15,8 @@ import { payOrders } from './0100_pay_orders'
 import { staff } from './0110_staff'
 import { householdsImport } from './0120_households_import'
 import { officePosts } from './0130_office_posts'
-import { repairWork } from './0160_repair_work'
 import { feePeriods } from './0140_fee_periods'
+import { repairWork } from './0160_repair_work'
 
 // Migrations live in code and run at start, in name order. Never edit one that has shipped:
 // add the next (one file each, named as it is listed). Only portable column types, so SQLite and
@@ -38,8 +38,8 @@ export const migrations: Record<string, Migration> = {
   '0110_staff': staff,
   '0120_households_import': householdsImport,
   '0130_office_posts': officePosts,
-  '0160_repair_work': repairWork,
   '0140_fee_periods': feePeriods,
+  '0160_repair_work': repairWork,
 }
 
 export const migrationProvider: MigrationProvider = {
