@@ -232,6 +232,9 @@ interface ConsoleWriter {
 const issuedFees: string[] = []
 const cancelledFees: number[] = []
 let ownerHouseholdId: number | null = null
+/** Repairs answered as given to a repairer, and as done with their result and picture. */
+const assignedRepairs: { id: number; staff: number }[] = []
+const doneRepairs: { id: number; result: string; picture: string }[] = []
 
 const consoleWriters: ConsoleWriter[] = [
   {
@@ -266,6 +269,52 @@ const consoleWriters: ConsoleWriter[] = [
       let n = 0
       for (const name of issuedFees) if ((await db.rows('select id from fee_item where cost_type = ?', name)).length !== 1) n++
       for (const id of cancelledFees) if ((await db.rows('select cancelled_at from fee_item where id = ?', id))[0]?.cancelled_at == null) n++
+      return n
+    },
+  },
+  {
+    // the clerk gives the residents' new reports to the community's repairer
+    name: 'repair assign',
+    role: 'clerk',
+    async write(base, cookie) {
+      const community = (await consoleCall(base, cookie, 'auth/me', {})).json?.communities?.[0]?.id
+      if (typeof community !== 'number') return
+      const repairer = (await consoleCall(base, cookie, 'repairs/repairers', { communityId: community })).json?.[0]?.id
+      const open = (await consoleCall(base, cookie, 'repairs/list', { communityId: community, state: 'new' })).json?.rows?.[0]?.id
+      if (typeof repairer !== 'number' || typeof open !== 'number') return void (await new Promise((r) => setTimeout(r, 50)))
+      const r = await consoleCall(base, cookie, 'repairs/assign', { repairId: open, staffId: repairer })
+      if (r.status === 200) assignedRepairs.push({ id: open, staff: repairer })
+    },
+    async lost(db) {
+      let n = 0
+      for (const a of assignedRepairs) if (Number((await db.rows('select assignee_id from repair where id = ?', a.id))[0]?.assignee_id) !== a.staff) n++
+      return n
+    },
+  },
+  {
+    // the repairer marks their repairs done, each with a picture
+    name: 'repair done',
+    role: 'repairer',
+    async write(base, cookie) {
+      const community = (await consoleCall(base, cookie, 'auth/me', {})).json?.communities?.[0]?.id
+      if (typeof community !== 'number') return
+      const mine = (await consoleCall(base, cookie, 'repairs/list', { communityId: community, state: 'assigned' })).json?.rows?.[0]?.id
+      if (typeof mine !== 'number') return void (await new Promise((r) => setTimeout(r, 50)))
+      const form = new FormData()
+      form.append('file', new Blob([new Uint8Array(PICTURE)], { type: 'image/jpeg' }), 'work.jpg')
+      const sent = await fetch(`${base}/console/api/repairs/picture?repairId=${mine}`, { method: 'POST', headers: { cookie }, body: form })
+      if (sent.status !== 200) return
+      const picture = ((await sent.json()) as { url: string }).url
+      const result = `soak done ${process.pid} ${++serial}`
+      const r = await consoleCall(base, cookie, 'repairs/done', { repairId: mine, result, pictures: [picture] })
+      if (r.status === 200) doneRepairs.push({ id: mine, result, picture })
+    },
+    async lost(db) {
+      let n = 0
+      for (const d of doneRepairs) {
+        const [row] = await db.rows('select states, processing_results, result_pictures from repair where id = ?', d.id)
+        if (Number(row?.states) !== 1 || row?.processing_results !== d.result || row?.result_pictures !== JSON.stringify([d.picture])) n++
+      }
       return n
     },
   },
@@ -437,6 +486,6 @@ for (const w of consoleWriters) {
 await db.close()
 fs.rmSync(dataDir, { recursive: true, force: true })
 console.log(
-  `${answered.length} answered logins, ${reported.length} repairs and complaints, ${authorised.length} members, ${paid.length} payments, ${readMarks.length} read marks and ${uploads.length} uploads; console: ${issuedFees.length} fees issued, ${cancelledFees.length} cancelled, ${notifiedConflicts.length} conflicts notified, ${refundedConflicts.length} refunded${[...consoleLost].map(([k, v]) => ` (${k}: ${v} lost)`).join('')}; ${lost} lost; ${databaseUrl ? 'PostgreSQL tables read' : 'integrity_check'}: ${integrity}`,
+  `${answered.length} answered logins, ${reported.length} repairs and complaints, ${authorised.length} members, ${paid.length} payments, ${readMarks.length} read marks and ${uploads.length} uploads; console: ${issuedFees.length} fees issued, ${cancelledFees.length} cancelled, ${notifiedConflicts.length} conflicts notified, ${refundedConflicts.length} refunded, ${assignedRepairs.length} repairs assigned, ${doneRepairs.length} done${[...consoleLost].map(([k, v]) => ` (${k}: ${v} lost)`).join('')}; ${lost} lost; ${databaseUrl ? 'PostgreSQL tables read' : 'integrity_check'}: ${integrity}`,
 )
 if (lost > 0 || integrity !== 'ok') process.exit(1)

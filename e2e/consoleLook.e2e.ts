@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core'
 import { startServer, type RunningServer } from './harness'
 import { screensDir, usePhones } from './journey'
 import { DESK_VIEWPORT, WIDE_VIEWPORT } from './desk'
+import { PHONE_VIEWPORT } from './harness'
 import type { StaffRole } from '../server/src/db/schema'
 
 const PASSWORD = 'desk-look-1'
@@ -34,6 +35,9 @@ const SCREENS: { name: string; role?: StaffRole; open: (community: number) => st
   { name: 'feeImport', role: 'cashier', open: (c) => `c/${c}/fees/import`, shows: '下载模板' },
   // the demo owner's household is the first there is
   { name: 'feeHousehold', role: 'cashier', open: (c) => `c/${c}/fees/household/1`, shows: '缴费记录' },
+  { name: 'repairs', role: 'clerk', open: (c) => `c/${c}/repairs`, shows: '新报修' },
+  { name: 'repair-ratings', role: 'clerk', open: (c) => `c/${c}/repairs/ratings`, shows: '按维修人员' },
+  { name: 'repairer', role: 'repairer', open: (c) => `c/${c}/repairs`, shows: '完成维修' },
   { name: 'refused', role: 'clerk', open: () => 'c/999999', shows: '无权访问' },
   { name: 'staff', role: 'admin', open: () => 'staff', shows: '重设密码' },
   { name: 'communities', role: 'admin', open: () => 'communities', shows: '新增小区' },
@@ -49,7 +53,7 @@ describe.each([
   ['1920', WIDE_VIEWPORT],
 ])('the console at %s', (width, viewport) => {
   // one login per role: an admin's code is taken once per half minute
-  it.each(['nobody', 'manager', 'clerk', 'cashier', 'admin'] as const)('every screen of %s fits the screen', async (who) => {
+  it.each(['nobody', 'manager', 'clerk', 'cashier', 'admin', 'repairer'] as const)('every screen of %s fits the screen', async (who) => {
     const role = who === 'nobody' ? undefined : who
     const screens = SCREENS.filter((s) => s.role === role)
     const page = await phones.desk(server.url, { role, password: PASSWORD, viewport, open: role ? '' : 'login' })
@@ -67,5 +71,29 @@ describe.each([
       expect(await fitsAcross(page), s.name).toBe(true)
       await page.screenshot({ path: path.join(shots, `${s.name}-${width}.png`) })
     }
+  })
+})
+
+describe('the console on a phone (375 × 667)', () => {
+  it.each([
+    ['a repairer', 'repairer', 'repairs', '完成维修'],
+    ['a clerk', 'clerk', 'repairs', '新报修'],
+  ] as const)("%s's repairs fit across, the side menu folds away, and every button is big enough to tap", async (_who, role, screen, shows) => {
+    const page = await phones.desk(server.url, { role, password: PASSWORD, viewport: PHONE_VIEWPORT, touch: true })
+    await page.getByRole('button', { name: '退出登录' }).waitFor()
+    await expect.poll(() => /\/c\/(\d+)/.test(page.url())).toBe(true)
+    const community = Number(/\/c\/(\d+)/.exec(page.url())![1])
+    await page.goto(`${server.url}/console/c/${community}/${screen}`)
+    await page.getByText(shows).filter({ visible: true }).first().waitFor()
+    await page.waitForTimeout(400)
+    expect(await fitsAcross(page)).toBe(true)
+    expect(await page.locator('.el-aside').count()).toBe(0)
+    const heights = await page.locator('.repair-card button, .repair-card a.call').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height))
+    expect(heights.length).toBeGreaterThan(0)
+    expect(heights.filter((h) => h < 40)).toEqual([])
+    await page.screenshot({ path: path.join(shots, `repairs-${role}-375.png`) })
+    // the menu opens from its button
+    await page.getByRole('button', { name: '菜单' }).tap()
+    await page.getByRole('menuitem', { name: '报修' }).waitFor()
   })
 })

@@ -6,6 +6,7 @@ import { votesArea } from './areas/votes/area'
 import { messagesArea } from './areas/messages/area'
 import { feesArea } from './areas/fees/area'
 import { paymentsArea } from './areas/payments/area'
+import { repairsArea } from './areas/repairs/area'
 import { companyAreas } from './areas/company/area'
 
 /**
@@ -25,4 +26,4 @@ export interface Area {
 }
 
 /** The side menu, in its order. */
-export const areas: Area[] = [householdsArea, noticesArea, votesArea, messagesArea, feesArea, paymentsArea, ...companyAreas]
+export const areas: Area[] = [householdsArea, noticesArea, votesArea, messagesArea, feesArea, paymentsArea, repairsArea, ...companyAreas]

@@ -8,6 +8,7 @@ import type { getHousehold, importHouseholds, listHouseholds, previewImport, rem
 import type { createStaff, listStaff, resetStaff, updateStaff } from './staff'
 import type { listAudit } from './audit'
 import type { listTrades, refundTrade, tradeDays } from './payments'
+import type { assignRepair, finishRepair, listRepairers, listRepairs, repairRatings, uploadRepairPicture } from './repairs'
 import type {
   cancelFee,
   exportHousehold,
@@ -65,6 +66,12 @@ export interface ConsoleActions {
   'console/api/payments/list': typeof listTrades
   'console/api/payments/days': typeof tradeDays
   'console/api/payments/refund': typeof refundTrade
+  'console/api/repairs/list': typeof listRepairs
+  'console/api/repairs/repairers': typeof listRepairers
+  'console/api/repairs/assign': typeof assignRepair
+  'console/api/repairs/picture': typeof uploadRepairPicture
+  'console/api/repairs/done': typeof finishRepair
+  'console/api/repairs/ratings': typeof repairRatings
   'console/api/fees/preview': typeof previewIssue
   'console/api/fees/issue': typeof issueFees
   'console/api/fees/buildings': typeof feeBuildings

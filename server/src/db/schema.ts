@@ -337,6 +337,20 @@ export interface RepairTable {
   evaluation: string | null
   /** 1 to 5 once rated. */
   score: number | null
+  /** The repairer the office gave it to, and when ("YYYY-MM-DD HH:MM:SS"); null while nobody. */
+  assignee_id: number | null
+  assigned_at: string | null
+  /** The result's picture addresses, a JSON list. */
+  result_pictures: Generated<string>
+}
+
+/** A picture a repairer sent for a repair; the result names some of these. */
+export interface RepairPictureTable {
+  id: Generated<number>
+  repair_id: number
+  address: string
+  staff_id: number | null
+  created_at: string
 }
 
 export interface VoteOptionTable {
@@ -552,6 +566,7 @@ export interface Database {
   service_phone: ServicePhoneTable
   repair_type: RepairTypeTable
   repair: RepairTable
+  repair_picture: RepairPictureTable
   vote_option: VoteOptionTable
   vote_ballot: VoteBallotTable
   advice: AdviceTable

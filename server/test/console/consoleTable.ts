@@ -5,6 +5,7 @@ import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ConsolePath } from '@contract/console/actions'
 import { communityId } from '../../src/demo/find'
+import { DEMO_STAFF } from '../../src/demo/staff'
 
 export interface ConsoleKit {
   app: FastifyInstance
@@ -154,6 +155,40 @@ async function conflictIn(kit: ConsoleKit, where: 'own' | 'other'): Promise<{ co
   return { communityId, tradeNo, note: '已原路退回' }
 }
 
+/** The demo repairer of a community's staff id. */
+export async function demoRepairer(kit: ConsoleKit, where: 'own' | 'other'): Promise<number> {
+  const phone = DEMO_STAFF.find((s) => s.role === 'repairer' && s.community === (where === 'own' ? '岚栖花园' : '滨江壹号'))!.phone
+  return (await kit.app.db.selectFrom('staff').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id
+}
+
+/** A new open repair reported by a resident of the community; given to its demo repairer with `assigned`. */
+export async function repairIn(kit: ConsoleKit, where: 'own' | 'other', assigned = false): Promise<number> {
+  const community = await kit.community(where)
+  const resident = await kit.app.db
+    .selectFrom('app_user')
+    .innerJoin('household', 'household.id', 'app_user.household_id')
+    .select(['app_user.id', 'household.id as householdId'])
+    .where('household.community_id', '=', community)
+    .orderBy('app_user.id')
+    .executeTakeFirstOrThrow()
+  const type = await kit.app.db.selectFrom('repair_type').select('id').orderBy('id').executeTakeFirstOrThrow()
+  const row = await kit.app.db
+    .insertInto('repair')
+    .values({
+      user_id: resident.id,
+      community_id: community,
+      household_id: resident.householdId,
+      type_id: type.id,
+      fault_desc: '表内报修',
+      hope_time: '2026-06-01',
+      created_at: '2026-05-30 09:00:00',
+      ...(assigned ? { assignee_id: await demoRepairer(kit, where), assigned_at: '2026-05-30 10:00:00' } : {}),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
 let phones = 0
 
 export function kitFor(app: FastifyInstance): ConsoleKit {
@@ -250,6 +285,17 @@ export const consoleTable: ConsoleRow[] = [
   { path: 'console/api/payments/days', sample: async (kit, where) => ({ communityId: await kit.community(where), month: '2026-12' }) },
   { path: 'console/api/payments/refund', sample: conflictIn },
 
+  { path: 'console/api/repairs/list', sample: async (kit, where) => ({ communityId: await kit.community(where), state: 'new', page: 1 }) },
+  { path: 'console/api/repairs/repairers', sample: async (kit, where) => ({ communityId: await kit.community(where) }) },
+  { path: 'console/api/repairs/assign', sample: async (kit, where) => ({ repairId: await repairIn(kit, where), staffId: await demoRepairer(kit, where) }) },
+  // called by the repairer the repair is given to
+  {
+    path: 'console/api/repairs/picture',
+    sample: async (kit, where) => ({ repairId: await repairIn(kit, where, true) }),
+    file: async () => ({ data: ONE_PIXEL, type: 'image/png', name: 'p.png' }),
+  },
+  { path: 'console/api/repairs/done', sample: async (kit, where) => ({ repairId: await repairIn(kit, where, true), result: '已修好', pictures: [] }) },
+  { path: 'console/api/repairs/ratings', sample: async (kit, where) => ({ communityId: await kit.community(where) }) },
   { path: 'console/api/fees/preview', sample: feeRule },
   { path: 'console/api/fees/issue', sample: feeRule },
   { path: 'console/api/fees/buildings', sample: async (kit, where) => ({ communityId: await kit.community(where) }) },

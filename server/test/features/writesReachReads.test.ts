@@ -16,7 +16,7 @@ import { confirmPaid, paySandbox } from '../../src/features/fees/payments'
 import { recordNotifiedTrade } from '../../src/features/fees/notified'
 import { cancelFeeItem, issueFees } from '../../src/features/fees/writes'
 import { parseFeePeriod } from '@contract/fees/period'
-import { rateRepair, reportRepair } from '../../src/features/repairs/writes'
+import { assignRepair, finishRepair, rateRepair, reportRepair } from '../../src/features/repairs/writes'
 import { rateComplaint, submitComplaint } from '../../src/features/complaints/writes'
 import { createAccount, markNumberProven, moveToNumber, setPassword, updateProfile } from '../../src/features/accounts/writes'
 import { releaseUnproven } from '../../src/features/accounts/numbers'
@@ -289,7 +289,15 @@ describe("repairs and complaints: the resident's lists show every report and rat
     expect(await reportRepair(app.db, me, { desc: '厨房水管漏水', time: '2099-01-01', type: String(type), phone: '' }, 1000)).toBe(1)
     const repair = (await repairs('0'))[0]
     expect(repair.fault_desc).toBe('厨房水管漏水')
-    await app.db.updateTable('repair').set({ states: 1 }).where('id', '=', repair.id).execute()
+    const result = async () =>
+      ((await postAs(app, owner, 'my/getMyRepairResult', { id: repair.id })).json() as { repair_person: string; processing_results: string; pictures: string[] }[])[0]
+    await result()
+    const repairer = await app.db.selectFrom('staff').select(['id', 'name', 'phone']).where('role', '=', 'repairer').orderBy('id').executeTakeFirstOrThrow()
+    expect(await assignRepair(app.db, repair.id, repairer)).toBe(true)
+    expect(await result()).toMatchObject({ repair_person: repairer.name })
+    expect(await finishRepair(app.db, repair.id, repairer.id, '更换水管接头', ['/public/upload/repair/a.png'])).toBe(true)
+    expect((await repairs('1')).map((r) => r.id)).toContain(repair.id)
+    expect(await result()).toMatchObject({ processing_results: '更换水管接头', pictures: ['/public/upload/repair/a.png'] })
     expect(await rateRepair(app.db, me, String(repair.id), '很及时', 5)).toBe(1)
     const rated = (await postAs(app, owner, 'my/getMyRepairResult', { id: repair.id })).json() as { evaluation: string; score: number }[]
     expect(rated[0]).toMatchObject({ evaluation: '很及时', score: 5 })

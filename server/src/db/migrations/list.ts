@@ -17,6 +17,7 @@ import { householdsImport } from './0120_households_import'
 import { officePosts } from './0130_office_posts'
 import { feePeriods } from './0140_fee_periods'
 import { reconciliation } from './0150_reconciliation'
+import { repairWork } from './0160_repair_work'
 
 // Migrations live in code and run at start, in name order. Never edit one that has shipped:
 // add the next (one file each, named as it is listed). Only portable column types, so SQLite and
@@ -40,6 +41,7 @@ export const migrations: Record<string, Migration> = {
   '0130_office_posts': officePosts,
   '0140_fee_periods': feePeriods,
   '0150_reconciliation': reconciliation,
+  '0160_repair_work': repairWork,
 }
 
 export const migrationProvider: MigrationProvider = {
