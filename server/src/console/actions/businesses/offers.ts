@@ -65,7 +65,11 @@ async function couponFields(db: Db, id: number) {
 }
 
 async function promotionFields(db: Db, id: number) {
-  const p = await db.selectFrom('promotion').select(['title', 'abstract', 'img', 'content', 'valid_from', 'valid_until', 'price_fen', 'origin_price_fen']).where('id', '=', id).executeTakeFirst()
+  const p = await db
+    .selectFrom('promotion')
+    .select(['title', 'abstract', 'img', 'content', 'valid_from', 'valid_until', 'price_fen', 'origin_price_fen'])
+    .where('id', '=', id)
+    .executeTakeFirst()
   if (!p) return null
   return { ...p, places: await offerPlaces(db, 'promotion', id) }
 }
