@@ -8,6 +8,20 @@ import type { getHousehold, importHouseholds, listHouseholds, previewImport, rem
 import type { createStaff, listStaff, resetStaff, updateStaff } from './staff'
 import type { listAudit } from './audit'
 import type {
+  cancelFee,
+  exportHousehold,
+  exportPeriod,
+  feeBuildings,
+  feeHouseholds,
+  feePeriods,
+  householdFees,
+  importFees,
+  issueFees,
+  periodFees,
+  previewFeeImport,
+  previewIssue,
+} from './fees'
+import type {
   createBusiness,
   createCoupon,
   createPromotion,
@@ -65,6 +79,18 @@ export interface ConsoleActions {
   'console/api/households/removeMember': typeof removeMember
   'console/api/households/preview': typeof previewImport
   'console/api/households/import': typeof importHouseholds
+  'console/api/fees/preview': typeof previewIssue
+  'console/api/fees/issue': typeof issueFees
+  'console/api/fees/buildings': typeof feeBuildings
+  'console/api/fees/households': typeof feeHouseholds
+  'console/api/fees/household': typeof householdFees
+  'console/api/fees/periods': typeof feePeriods
+  'console/api/fees/period': typeof periodFees
+  'console/api/fees/exportPeriod': typeof exportPeriod
+  'console/api/fees/exportHousehold': typeof exportHousehold
+  'console/api/fees/cancel': typeof cancelFee
+  'console/api/fees/importPreview': typeof previewFeeImport
+  'console/api/fees/import': typeof importFees
   'console/api/businesses/list': typeof listBusinesses
   'console/api/businesses/create': typeof createBusiness
   'console/api/offers/list': typeof listOffers

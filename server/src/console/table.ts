@@ -8,6 +8,7 @@ import { voteTable } from './actions/votes/table'
 import { messageTable } from './actions/messages/table'
 import { staffActions } from './actions/staff/table'
 import { auditActions } from './actions/audit/table'
+import { feeTable } from './actions/fees/table'
 import { businessTable } from './actions/businesses/table'
 
 /**
@@ -25,5 +26,6 @@ export const consoleActions: ConsoleActionDef[] = [
   ...pictureTable,
   ...voteTable,
   ...messageTable,
+  ...feeTable,
   ...businessTable,
 ]
