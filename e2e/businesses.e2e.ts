@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { readStore, shownAddress } from './harness'
 import { screensDir } from './journey'
+import { deskStaff } from './desk'
 import { PASSWORD, usePropertyJourneys, ownerLoggedIn, see, settled } from './propertySteps'
 import { openMy } from './mySteps'
 
@@ -91,8 +92,15 @@ describe('a business coupon from publishing to the counter', () => {
     expect(nickname).not.toBe('')
     const shown = await claimAndShow(phone)
 
-    const counter = await phones.desk(server().url, { role: 'business', password: PASSWORD, phone: true, open: 'redeem' })
+    // the counter logs in on its phone and lands on the redemption screen
+    const counter = await phones.desk(server().url, { phone: true, open: 'login' })
+    await counter.getByLabel('手机号').waitFor()
+    await counter.screenshot({ path: path.join(screensDir, 'redeem-login.png') })
+    await counter.getByLabel('手机号').fill(deskStaff('business').phone)
+    await counter.getByLabel('密码', { exact: true }).fill(PASSWORD)
+    await counter.getByRole('button', { name: '登录' }).tap()
     await counter.getByRole('heading', { name: '核销优惠券' }).waitFor()
+    expect(new URL(counter.url()).pathname).toBe('/console/redeem')
     // typed: the counter sees what the code names before anything is redeemed
     await counter.getByLabel('或输入券码').fill(shown.code)
     await counter.getByRole('button', { name: '查询' }).tap()
