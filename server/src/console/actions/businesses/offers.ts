@@ -20,7 +20,7 @@ import { receivePicture } from '../../../lib/pictureUpload'
 import { claimsByCoupon, communitiesNear, moveOffer, offerPlaces, placeOffer, reviewAgain, setCouponTerms, type OfferKind } from '../../../features/discounts/offers'
 import { audited } from '../../audit'
 import { defConsole, NotFound, type ConsoleActionDef, type ConsoleContext } from '../../types'
-import { ownBusiness, ownOffer } from './own'
+import { ownBusiness, ownOffer, shownPicture } from './own'
 
 const BUSINESS = ['business'] as const
 /** An offer's whole rich text in UTF-8, with its JSON around it. */
@@ -231,7 +231,6 @@ export const offerActions: ConsoleActionDef[] = [
     async handler(f, ctx) {
       await ownOffer(ctx.db, ownBusiness(ctx), f.kind, f.id)
       const communities = (await offerPlaces(ctx.db, f.kind, f.id)).map((p) => p.community_id)
-      const shown = (img: string) => (img === '' || img.startsWith('/') || /^https?:/.test(img) ? img : '/' + img)
       if (f.kind === 'coupon') {
         const c = (await couponFields(ctx.db, f.id))!
         const n = (await claimsByCoupon(ctx.db, [f.id])).get(f.id) ?? { claimed: 0 }
@@ -240,7 +239,7 @@ export const offerActions: ConsoleActionDef[] = [
           id: f.id,
           title: c.name,
           abstract: c.abstract,
-          img: shown(c.img),
+          img: shownPicture(c.img),
           content: c.content,
           validFrom: c.valid_from,
           validUntil: c.valid_until,
@@ -258,7 +257,7 @@ export const offerActions: ConsoleActionDef[] = [
         id: f.id,
         title: p.title,
         abstract: p.abstract,
-        img: shown(p.img),
+        img: shownPicture(p.img),
         content: p.content,
         validFrom: p.valid_from,
         validUntil: p.valid_until,

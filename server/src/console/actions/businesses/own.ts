@@ -20,3 +20,8 @@ export async function ownOffer(db: Db, business: number, kind: OfferKind, id: nu
       : await db.selectFrom('promotion').select('business_id').where('id', '=', id).executeTakeFirst()
   if (!row || row.business_id !== business) throw new NotFound('no such offer')
 }
+
+/** An offer's stored picture as the console loads it: from the root ('' stays none). */
+export function shownPicture(img: string): string {
+  return img === '' || img.startsWith('/') || /^https?:/.test(img) ? img : '/' + img
+}

@@ -2,6 +2,7 @@ import { decideReview, listReview } from '@contract/console/businesses'
 import { moveOffer, offerPlaces, asOfferState } from '../../../features/discounts/offers'
 import { audited } from '../../audit'
 import { defConsole, NotFound, type ConsoleActionDef } from '../../types'
+import { shownPicture } from './own'
 
 // A community's manager reads what businesses offer its residents before they see it.
 
@@ -63,7 +64,6 @@ export const reviewActions: ConsoleActionDef[] = [
           .limit(200)
           .execute(),
       ])
-      const shown = (img: string) => (img === '' || img.startsWith('/') || /^https?:/.test(img) ? img : '/' + img)
       const rows = [
         ...coupons.map((c) => ({
           kind: 'coupon' as const,
@@ -71,7 +71,7 @@ export const reviewActions: ConsoleActionDef[] = [
           business: c.business,
           title: c.title,
           abstract: c.abstract,
-          img: shown(c.img),
+          img: shownPicture(c.img),
           content: c.content,
           validFrom: c.valid_from,
           validUntil: c.valid_until,
@@ -87,7 +87,7 @@ export const reviewActions: ConsoleActionDef[] = [
           business: p.business,
           title: p.title,
           abstract: p.abstract,
-          img: shown(p.img),
+          img: shownPicture(p.img),
           content: p.content,
           validFrom: p.valid_from,
           validUntil: p.valid_until,
