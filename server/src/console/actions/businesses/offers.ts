@@ -11,16 +11,15 @@ import {
   withdrawOffer,
 } from '@contract/console/businesses'
 import { NOTICE_TEXT_MAX } from '@contract/console/notices'
-import { UPLOAD_MAX_BYTES } from '@contract/my/information'
 import type { Db } from '../../../db/connection'
 import { issueBusinessKey } from '../../../auth/businessKey'
 import { BadInput } from '../../../lib/refusals'
 import { cleanRichText, isOwnPicture } from '../../../lib/richText'
-import { receivePicture } from '../../../lib/pictureUpload'
 import { claimsByCoupon, communitiesNear, moveOffer, offerPlaces, placeOffer, reviewAgain, setCouponTerms, type OfferKind } from '../../../features/discounts/offers'
 import { audited } from '../../audit'
 import { defConsole, NotFound, type ConsoleActionDef, type ConsoleContext } from '../../types'
 import { ownBusiness, ownOffer, shownPicture } from './own'
+import { keepPicture } from '../pictures/upload'
 
 const BUSINESS = ['business'] as const
 /** An offer's whole rich text in UTF-8, with its JSON around it. */
@@ -292,19 +291,7 @@ export const offerActions: ConsoleActionDef[] = [
     contract: uploadOfferPicture,
     roles: BUSINESS,
     scope: 'own',
-    async handler(_f, ctx) {
-      const business = ownBusiness(ctx)
-      // the checks every upload gets: size, first bytes, decoded and encoded anew without metadata
-      const { kind, data } = await receivePicture(ctx.req, UPLOAD_MAX_BYTES)
-      const path = await ctx.services.storage.save('offer', kind, data)
-      try {
-        await audited(ctx, (_trx, audit) => audit({ kind: 'picture', id: path, community: null, before: null, after: { path, bytes: data.length, business } }))
-      } catch (err) {
-        await ctx.services.storage.remove(path)
-        throw err
-      }
-      return { url: '/' + path }
-    },
+    handler: (_f, ctx) => keepPicture(ctx, 'offer', { business: ownBusiness(ctx) }, null),
   }),
   defConsole({
     contract: issueShopKey,
