@@ -327,3 +327,14 @@ describe('business accounts', () => {
     expect(listed.Distance).toBeGreaterThan(10_000)
   })
 })
+
+describe("the counter's budget", () => {
+  // a code names a coupon and a user: guessing them at the counter is held to the till's pace
+  it.each(['redeem/look', 'redeem/use'])('%s: beyond the redemptions a minute from one address, 429', async (path) => {
+    const limited = await freshApp({ redeemPerMinute: 3 })
+    const cookie = await staffLogin(limited, demoStaff('business').phone)
+    const statuses: number[] = []
+    for (let i = 0; i < 4; i++) statuses.push((await call(limited, path, { code: code(1, i + 1) }, cookie)).statusCode)
+    expect(statuses).toEqual([200, 200, 200, 429])
+  })
+})

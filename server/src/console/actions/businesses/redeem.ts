@@ -20,9 +20,12 @@ export const redeemActions: ConsoleActionDef[] = [
     roles: ['business'],
     scope: 'own',
     async handler(f, ctx) {
+      const business = ownBusiness(ctx)
       const named = parseCouponCode(f.code)
       if (!named) return noCode
-      const seen = await redemptionCheck(ctx.db, ownBusiness(ctx), named)
+      // a look tells whose a code is: over the shop's budget it tells nothing either
+      if ((await recentRedemptions(ctx.db, business)) >= ctx.settings.redeemPerMinute) throw new TooMany('too many redemptions, try again in a minute')
+      const seen = await redemptionCheck(ctx.db, business, named)
       return { outcome: seen.code, couponName: seen.COUPON_NAME, par: seen.PAR, nickname: seen.nickname }
     },
   }),
