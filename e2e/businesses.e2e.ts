@@ -135,6 +135,11 @@ describe('a business coupon from publishing to the counter', () => {
     const used = phone.locator('.lq-ticket-grey', { hasText: COUPON })
     await expect.poll(() => used.locator('.lq-ticket-label').textContent()).toBe('已使用')
 
+    // the decoder came with the redemption screen alone
+    const fetched = (page: Page) => page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name))
+    expect((await fetched(cafe)).filter((n) => /zxing|reader-/.test(n))).toEqual([])
+    expect((await fetched(counter)).some((n) => /zxing_reader-.*\.wasm$/.test(n))).toBe(true)
+
     // the café's list counts the claim and the redemption
     await cafe.reload()
     const row = cafe.locator('.el-table__row', { hasText: COUPON })
