@@ -112,6 +112,22 @@ describe('the review of an offer', () => {
     expect(Number((await claim(id)).json())).toBe(Claim.done)
   })
 
+  it("an offer's detail by its id shows once a community approved it, and stays for holders after a withdrawal", async () => {
+    const id = await newCoupon()
+    const detail = async () => ((await post(app, 'web/Coupon/findById', { id })).json() as { ID: number }[]).map((c) => c.ID)
+    const DETAILS: [OfferState, number[]][] = [
+      ['draft', []],
+      ['pending', []],
+      ['rejected', []],
+      ['approved', [id]],
+      ['withdrawn', [id]],
+    ]
+    for (const [state, shown] of DETAILS) {
+      await setState(id, state)
+      expect([state, await detail()]).toEqual([state, shown])
+    }
+  })
+
   it('withdrawn, an offer takes no new claims, and a coupon claimed before is still redeemed', async () => {
     const id = await newCoupon()
     await setState(id, 'approved')

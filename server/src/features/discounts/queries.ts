@@ -169,7 +169,8 @@ export async function unusedCouponCount(db: Db, userId: number, today: string): 
   return Number(row?.n ?? 0)
 }
 
-// Details answer any offer by id, as a link from an ad or a message may name one the lists do not show.
+// Details answer any offer by id, as a link from an ad or a message may name one the lists do not show,
+// but not one no community has approved yet: a business's draft or one waiting for its review.
 
 /** A promotion with its business's name, as its page shows it; empty for an id that names none. */
 export async function promotionById(db: Db, id: number) {
@@ -189,6 +190,18 @@ export async function promotionById(db: Db, id: number) {
       'promotion.content',
     ])
     .where('promotion.id', '=', id)
+    .where((eb) =>
+      eb.or([
+        eb.not(eb.exists(eb.selectFrom('promotion_offer').select('promotion_id').whereRef('promotion_offer.promotion_id', '=', 'promotion.id'))),
+        eb.exists(
+          eb
+            .selectFrom('promotion_offer')
+            .select('promotion_id')
+            .whereRef('promotion_offer.promotion_id', '=', 'promotion.id')
+            .where('promotion_offer.state', 'in', ['approved', 'withdrawn']),
+        ),
+      ]),
+    )
     .execute()
   return rows.map((r) => ({
     ID: r.id,
@@ -221,6 +234,14 @@ export async function couponById(db: Db, id: number) {
       'coupon.content',
     ])
     .where('coupon.id', '=', id)
+    .where((eb) =>
+      eb.or([
+        eb.not(eb.exists(eb.selectFrom('coupon_offer').select('coupon_id').whereRef('coupon_offer.coupon_id', '=', 'coupon.id'))),
+        eb.exists(
+          eb.selectFrom('coupon_offer').select('coupon_id').whereRef('coupon_offer.coupon_id', '=', 'coupon.id').where('coupon_offer.state', 'in', ['approved', 'withdrawn']),
+        ),
+      ]),
+    )
     .execute()
   return rows.map((r) => ({
     ID: r.id,
