@@ -269,20 +269,17 @@ describe('redemption at the counter', () => {
       const id = await newCoupon(as.cafe, { title: `同时核销 ${round}` })
       await setState(id, 'approved')
       expect(Number((await claim(id)).json())).toBe(Claim.done)
-      const [desk, till, desk2, till2] = await Promise.all([
-        call(app, 'redeem/use', { code: code(id) }, as.cafe),
-        post(app, 'shop/useCoupon', { code: code(id) }, { authorization: `Bearer ${key}` }),
-        call(app, 'redeem/use', { code: code(id) }, as.cafe),
-        post(app, 'shop/useCoupon', { code: code(id) }, { authorization: `Bearer ${key}` }),
-      ])
-      const outcomes = [
-        (desk.json() as { outcome: number }).outcome,
-        (till.json() as { code: number }).code,
-        (desk2.json() as { outcome: number }).outcome,
-        (till2.json() as { code: number }).code,
-      ]
-      expect(outcomes.filter((o) => o === Redeem.done)).toHaveLength(1)
-      expect(outcomes.filter((o) => o === Redeem.used)).toHaveLength(3)
+      // several scans from each side, so that their checks and updates interleave (on PostgreSQL they
+      // truly run at once; SQLite takes one statement at a time)
+      const answers = await Promise.all(
+        Array.from({ length: 6 }, (_, i) =>
+          i % 2 === 0
+            ? call(app, 'redeem/use', { code: code(id) }, as.cafe).then((r) => (r.json() as { outcome: number }).outcome)
+            : post(app, 'shop/useCoupon', { code: code(id) }, { authorization: `Bearer ${key}` }).then((r) => (r.json() as { code: number }).code),
+        ),
+      )
+      expect(answers.filter((o) => o === Redeem.done)).toHaveLength(1)
+      expect(answers.filter((o) => o === Redeem.used)).toHaveLength(5)
       const used = await app.db.selectFrom('user_coupon').select('used_at').where('coupon_id', '=', id).execute()
       expect(used).toHaveLength(1)
       expect(used[0].used_at).not.toBeNull()
