@@ -147,3 +147,36 @@ describe('a business coupon from publishing to the counter', () => {
     await expect(row.textContent()).resolves.toContain('已核销 1')
   })
 })
+
+describe('a new business', () => {
+  it('an admin adds a business with its account; it logs in with the one-time password and sees only its own, empty, offers', async () => {
+    const admin = await phones.desk(server().url, { role: 'admin', password: PASSWORD, open: 'businesses' })
+    await admin.getByRole('button', { name: '新增商家' }).click()
+    const dialog = admin.getByRole('dialog', { name: '新增商家' })
+    await dialog.getByLabel('商家名称').fill('岚栖面馆')
+    await dialog.getByLabel('地址').fill('岚栖路 8 号')
+    await dialog.getByLabel('电话').fill('0571-88000000')
+    await dialog.getByRole('spinbutton', { name: '经度' }).fill('120.16')
+    await dialog.getByRole('spinbutton', { name: '纬度' }).fill('30.27')
+    await dialog.getByLabel('登录手机号').fill('13512340001')
+    await dialog.getByLabel('联系人').fill('面馆老板')
+    await dialog.getByRole('button', { name: '保存' }).click()
+    const shown = admin.getByRole('dialog', { name: '商家账号' })
+    const oneTime = /一次性密码：(\S+)/.exec(await shown.innerText())![1]
+    await shown.getByRole('button', { name: '我已记下' }).click()
+    await expect.poll(() => admin.locator('.el-table__row', { hasText: '岚栖面馆' }).textContent()).toContain('13512340001')
+
+    const shop = await phones.desk(server().url, { open: 'login' })
+    await shop.getByLabel('手机号').fill('13512340001')
+    await shop.getByLabel('密码', { exact: true }).fill(oneTime)
+    await shop.getByRole('button', { name: '登录' }).click()
+    await shop.getByLabel('新密码', { exact: true }).fill('mian-guan-2026')
+    await shop.getByLabel('再次输入新密码').fill('mian-guan-2026')
+    await shop.getByRole('button', { name: '设置新密码' }).click()
+    await shop.getByRole('heading', { name: '我的优惠 · 岚栖面馆' }).waitFor()
+    await shop.getByText('还没有优惠，先新建一张优惠券').waitFor()
+    // none of the office's menus, and no other business's offer
+    expect(await shop.getByRole('menuitem', { name: '员工' }).count()).toBe(0)
+    expect(await shop.getByText('邻里咖啡').count()).toBe(0)
+  })
+})
