@@ -88,8 +88,10 @@ describe('a business coupon from publishing to the counter', () => {
 
     const phone = await ownerLoggedIn(phones, server())
     await openMy(phone)
-    const nickname = (await phone.locator('.lq-my-name-text').textContent())!.trim()
-    expect(nickname).not.toBe('')
+    // the nickname the counter will be shown, once the personal centre has drawn it
+    const name = phone.locator('.lq-my-name-text')
+    await expect.poll(async () => ((await name.textContent()) ?? '').trim()).not.toBe('')
+    const nickname = ((await name.textContent()) ?? '').trim()
     const shown = await claimAndShow(phone)
 
     // the counter logs in on its phone and lands on the redemption screen
