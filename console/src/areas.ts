@@ -5,6 +5,7 @@ import { noticesArea } from './areas/notices/area'
 import { votesArea } from './areas/votes/area'
 import { messagesArea } from './areas/messages/area'
 import { feesArea } from './areas/fees/area'
+import { paymentsArea } from './areas/payments/area'
 import { companyAreas } from './areas/company/area'
 import { reviewArea } from './areas/review/area'
 import { shopAreas } from './areas/shop/area'
@@ -26,4 +27,4 @@ export interface Area {
 }
 
 /** The side menu, in its order. */
-export const areas: Area[] = [householdsArea, noticesArea, votesArea, messagesArea, feesArea, reviewArea, ...companyAreas, ...shopAreas]
+export const areas: Area[] = [householdsArea, noticesArea, votesArea, messagesArea, feesArea, paymentsArea, reviewArea, ...companyAreas, ...shopAreas]

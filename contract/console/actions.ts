@@ -7,6 +7,7 @@ import type { createCommunity, getCommunity, listCommunities, updateCommunity } 
 import type { getHousehold, importHouseholds, listHouseholds, previewImport, removeMember } from './households'
 import type { createStaff, listStaff, resetStaff, updateStaff } from './staff'
 import type { listAudit } from './audit'
+import type { listTrades, refundTrade, tradeDays } from './payments'
 import type {
   cancelFee,
   exportHousehold,
@@ -79,6 +80,9 @@ export interface ConsoleActions {
   'console/api/households/removeMember': typeof removeMember
   'console/api/households/preview': typeof previewImport
   'console/api/households/import': typeof importHouseholds
+  'console/api/payments/list': typeof listTrades
+  'console/api/payments/days': typeof tradeDays
+  'console/api/payments/refund': typeof refundTrade
   'console/api/fees/preview': typeof previewIssue
   'console/api/fees/issue': typeof issueFees
   'console/api/fees/buildings': typeof feeBuildings

@@ -8,6 +8,7 @@ import { voteTable } from './actions/votes/table'
 import { messageTable } from './actions/messages/table'
 import { staffActions } from './actions/staff/table'
 import { auditActions } from './actions/audit/table'
+import { paymentActions } from './actions/payments/table'
 import { feeTable } from './actions/fees/table'
 import { businessTable } from './actions/businesses/table'
 
@@ -26,6 +27,7 @@ export const consoleActions: ConsoleActionDef[] = [
   ...pictureTable,
   ...voteTable,
   ...messageTable,
+  ...paymentActions,
   ...feeTable,
   ...businessTable,
 ]
