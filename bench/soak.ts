@@ -236,7 +236,118 @@ let ownerHouseholdId: number | null = null
 const assignedRepairs: { id: number; staff: number }[] = []
 const doneRepairs: { id: number; result: string; picture: string }[] = []
 
+/** Businesses' writes answered: businesses made, coupons made and sent for review, approved, redeemed. */
+const madeBusinesses: string[] = []
+const madeCoupons: number[] = []
+const submittedCoupons: number[] = []
+const approvedCoupons: number[] = []
+const redeemedHoldings: { coupon: number; user: number }[] = []
+const today = chinaToday()
+
+/** Claims a coupon the manager approved as the resident, and redeems it at the counter. */
+const refusedClaimers = new Set<string>()
+async function redeemOne(base: string, cookie: string): Promise<void> {
+  const coupon = approvedCoupons.find((id) => !redeemedHoldings.some((h) => h.coupon === id))
+  if (coupon === undefined) return
+  // a resident the login clients already logged in (the owner of 岚栖花园 or the unbound one may claim it)
+  const who = answered.findLast((a) => a.cookie !== '' && !refusedClaimers.has(a.id))
+  if (!who) return
+  const claimed = await fetch(base + '/discount/usergetcoupon', {
+    method: 'POST',
+    headers: { ...form, cookie: who.cookie },
+    body: new URLSearchParams({ couponid: String(coupon), userid: who.id }),
+  })
+  const answer = Number(await claimed.json())
+  // one who may not claim it (another community's owner) is not asked again
+  if (answer === -3) refusedClaimers.add(who.id)
+  if (![1, -2].includes(answer)) return
+  const used = await consoleCall(base, cookie, 'redeem/use', { code: `{type:'Coupon',couponId:${coupon},userId:${who.id}}` })
+  if (used.status === 200 && used.json?.outcome === 1) redeemedHoldings.push({ coupon, user: Number(who.id) })
+}
+
+/** Answered redemptions the database lacks. */
+async function lostRedemptions(db: Check): Promise<number> {
+  let n = 0
+  for (const h of redeemedHoldings) if ((await db.rows('select used_at from user_coupon where coupon_id = ? and user_id = ?', h.coupon, h.user))[0]?.used_at == null) n++
+  return n
+}
+
 const consoleWriters: ConsoleWriter[] = [
+  {
+    name: 'businesses',
+    role: 'admin',
+    async write(base, cookie) {
+      const n = ++serial
+      const name = `soak${process.pid % 1000}-shop-${n}`
+      const made = await consoleCall(base, cookie, 'businesses/create', {
+        name,
+        address: '岚栖路 1 号',
+        phone: '0571-88000000',
+        longitude: 120.1,
+        latitude: 30.3,
+        accountPhone: `135${String(process.pid % 10000).padStart(4, '0')}${String(n % 10000).padStart(4, '0')}`,
+        accountName: '店长',
+      })
+      if (made.status === 200 && made.json?.code === 'ok') madeBusinesses.push(name)
+      await new Promise((r) => setTimeout(r, 200))
+    },
+    async lost(db) {
+      let n = 0
+      for (const name of madeBusinesses)
+        if ((await db.rows("select s.id from business b join staff s on s.business_id = b.id and s.role = 'business' where b.name = ?", name)).length !== 1) n++
+      return n
+    },
+  },
+  {
+    name: 'offers',
+    role: 'business',
+    async write(base, cookie) {
+      const community = (await consoleCall(base, cookie, 'offers/list', {})).json?.communities?.[0]?.id
+      if (typeof community !== 'number') return
+      const made = await consoleCall(base, cookie, 'coupons/create', {
+        title: `soak券${++serial}`,
+        abstract: '',
+        img: '',
+        content: '<p>soak</p>',
+        validFrom: today,
+        validUntil: '2099-12-31',
+        communities: [community],
+        parFen: 500,
+        total: 3,
+      })
+      if (made.status !== 200 || made.json?.code !== 'ok') return
+      madeCoupons.push(made.json.id)
+      const sent = await consoleCall(base, cookie, 'offers/submit', { kind: 'coupon', id: made.json.id })
+      if (sent.status === 200) submittedCoupons.push(made.json.id)
+      // the counter redeems what a resident claimed, through the same session (one login per account)
+      await redeemOne(base, cookie)
+    },
+    async lost(db) {
+      let n = 0
+      for (const id of madeCoupons) if ((await db.rows('select id from coupon where id = ?', id)).length !== 1) n++
+      // sent for review: waiting, or approved by the manager since
+      for (const id of submittedCoupons) if ((await db.rows("select state from coupon_offer where coupon_id = ? and state in ('pending', 'approved')", id)).length !== 1) n++
+      return n + (await lostRedemptions(db))
+    },
+  },
+  {
+    name: 'review',
+    role: 'manager',
+    async write(base, cookie) {
+      const community = (await consoleCall(base, cookie, 'auth/me', {})).json?.communities?.[0]?.id
+      if (typeof community !== 'number') return
+      const rows = ((await consoleCall(base, cookie, 'review/list', { communityId: community })).json ?? []) as { kind: string; id: number; state: string }[]
+      const waiting = rows.find((r) => r.kind === 'coupon' && r.state === 'pending')
+      if (!waiting) return void (await new Promise((r) => setTimeout(r, 100)))
+      const done = await consoleCall(base, cookie, 'review/decide', { communityId: community, kind: 'coupon', id: waiting.id, approve: true, note: '' })
+      if (done.status === 200) approvedCoupons.push(waiting.id)
+    },
+    async lost(db) {
+      let n = 0
+      for (const id of approvedCoupons) if ((await db.rows("select state from coupon_offer where coupon_id = ? and state = 'approved'", id)).length !== 1) n++
+      return n
+    },
+  },
   {
     name: 'fees',
     role: 'cashier',
@@ -486,6 +597,6 @@ for (const w of consoleWriters) {
 await db.close()
 fs.rmSync(dataDir, { recursive: true, force: true })
 console.log(
-  `${answered.length} answered logins, ${reported.length} repairs and complaints, ${authorised.length} members, ${paid.length} payments, ${readMarks.length} read marks and ${uploads.length} uploads; console: ${issuedFees.length} fees issued, ${cancelledFees.length} cancelled, ${notifiedConflicts.length} conflicts notified, ${refundedConflicts.length} refunded, ${assignedRepairs.length} repairs assigned, ${doneRepairs.length} done${[...consoleLost].map(([k, v]) => ` (${k}: ${v} lost)`).join('')}; ${lost} lost; ${databaseUrl ? 'PostgreSQL tables read' : 'integrity_check'}: ${integrity}`,
+  `${answered.length} answered logins, ${reported.length} repairs and complaints, ${authorised.length} members, ${paid.length} payments, ${readMarks.length} read marks and ${uploads.length} uploads; console: ${issuedFees.length} fees issued, ${cancelledFees.length} cancelled, ${notifiedConflicts.length} conflicts notified, ${refundedConflicts.length} refunded, ${assignedRepairs.length} repairs assigned, ${doneRepairs.length} done, ${madeBusinesses.length} businesses, ${madeCoupons.length} coupons (${submittedCoupons.length} sent, ${approvedCoupons.length} approved), ${redeemedHoldings.length} redeemed${[...consoleLost].map(([k, v]) => ` (${k}: ${v} lost)`).join('')}; ${lost} lost; ${databaseUrl ? 'PostgreSQL tables read' : 'integrity_check'}: ${integrity}`,
 )
 if (lost > 0 || integrity !== 'ok') process.exit(1)

@@ -42,6 +42,11 @@ const SCREENS: { name: string; role?: StaffRole; open: (community: number) => st
   { name: 'staff', role: 'admin', open: () => 'staff', shows: '重设密码' },
   { name: 'communities', role: 'admin', open: () => 'communities', shows: '新增小区' },
   { name: 'audit', role: 'admin', open: () => 'audit', shows: '查询' },
+  { name: 'review', role: 'manager', open: (c) => `c/${c}/review`, shows: '商家优惠审核' },
+  { name: 'businesses', role: 'admin', open: () => 'businesses', shows: '新增商家' },
+  { name: 'offers', role: 'business', open: () => 'offers', shows: '新建优惠券' },
+  { name: 'offer-new', role: 'business', open: () => 'offers/coupon/new', shows: '保存并提交审核' },
+  { name: 'redeem', role: 'business', open: () => 'redeem', shows: '或输入券码' },
 ]
 
 async function fitsAcross(page: Page): Promise<boolean> {
@@ -53,12 +58,13 @@ describe.each([
   ['1920', WIDE_VIEWPORT],
 ])('the console at %s', (width, viewport) => {
   // one login per role: an admin's code is taken once per half minute
-  it.each(['nobody', 'manager', 'clerk', 'cashier', 'admin', 'repairer'] as const)('every screen of %s fits the screen', async (who) => {
+  it.each(['nobody', 'manager', 'clerk', 'cashier', 'admin', 'repairer', 'business'] as const)('every screen of %s fits the screen', async (who) => {
     const role = who === 'nobody' ? undefined : who
     const screens = SCREENS.filter((s) => s.role === role)
     const page = await phones.desk(server.url, { role, password: PASSWORD, viewport, open: role ? '' : 'login' })
     let community = 0
-    if (role) {
+    if (role === 'business') await page.getByRole('button', { name: '退出登录' }).waitFor()
+    else if (role) {
       await page.getByRole('button', { name: '退出登录' }).waitFor()
       await expect.poll(() => /\/c\/(\d+)/.test(page.url())).toBe(true)
       community = Number(/\/c\/(\d+)/.exec(page.url())![1])

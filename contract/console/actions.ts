@@ -23,6 +23,24 @@ import type {
   previewFeeImport,
   previewIssue,
 } from './fees'
+import type {
+  createBusiness,
+  createCoupon,
+  createPromotion,
+  decideReview,
+  getOffer,
+  issueShopKey,
+  listBusinesses,
+  listOffers,
+  listReview,
+  lookCoupon,
+  submitOffer,
+  updateCoupon,
+  updatePromotion,
+  uploadOfferPicture,
+  useCoupon,
+  withdrawOffer,
+} from './businesses'
 import type { ConsoleAnswerOf, ConsoleFieldsOf } from './common'
 
 /** Every console action by its path. A new contract gets its line here. */
@@ -84,6 +102,22 @@ export interface ConsoleActions {
   'console/api/fees/cancel': typeof cancelFee
   'console/api/fees/importPreview': typeof previewFeeImport
   'console/api/fees/import': typeof importFees
+  'console/api/businesses/list': typeof listBusinesses
+  'console/api/businesses/create': typeof createBusiness
+  'console/api/offers/list': typeof listOffers
+  'console/api/offers/get': typeof getOffer
+  'console/api/coupons/create': typeof createCoupon
+  'console/api/coupons/update': typeof updateCoupon
+  'console/api/promotions/create': typeof createPromotion
+  'console/api/promotions/update': typeof updatePromotion
+  'console/api/offers/submit': typeof submitOffer
+  'console/api/offers/withdraw': typeof withdrawOffer
+  'console/api/offers/picture': typeof uploadOfferPicture
+  'console/api/shopKey/issue': typeof issueShopKey
+  'console/api/redeem/look': typeof lookCoupon
+  'console/api/redeem/use': typeof useCoupon
+  'console/api/review/list': typeof listReview
+  'console/api/review/decide': typeof decideReview
 }
 
 export type ConsolePath = keyof ConsoleActions

@@ -11,6 +11,7 @@ import { auditActions } from './actions/audit/table'
 import { paymentActions } from './actions/payments/table'
 import { repairTable } from './actions/repairs/table'
 import { feeTable } from './actions/fees/table'
+import { businessTable } from './actions/businesses/table'
 
 /**
  * Every console action, area by area (`actions/<area>/table.ts`). Each row names its roles and its
@@ -30,4 +31,5 @@ export const consoleActions: ConsoleActionDef[] = [
   ...paymentActions,
   ...repairTable,
   ...feeTable,
+  ...businessTable,
 ]

@@ -161,12 +161,21 @@ export interface BusinessTable {
 export interface CouponOfferTable {
   coupon_id: number
   community_id: number
+  /** The community's review of the offer: only 'approved' reaches its residents. */
+  state: Generated<OfferState>
+  /** Why the community's manager refused it, for the business. */
+  review_note: Generated<string>
 }
 
 export interface PromotionOfferTable {
   promotion_id: number
   community_id: number
+  state: Generated<OfferState>
+  review_note: Generated<string>
 }
+
+/** 'draft' (the business's), 'pending' (sent for review), 'approved', 'rejected', 'withdrawn' (by the business). */
+export type OfferState = 'draft' | 'pending' | 'approved' | 'rejected' | 'withdrawn'
 
 /** A coupon a user has claimed; unique per user and coupon. */
 export interface UserCouponTable {
@@ -477,8 +486,11 @@ export interface CouponTallyTable {
   n: number
 }
 
-/** 'admin' (the company: staff and communities), 'manager', 'clerk', 'cashier', 'repairer'. */
-export type StaffRole = 'admin' | 'manager' | 'clerk' | 'cashier' | 'repairer'
+/**
+ * 'admin' (the company: staff and communities), 'manager', 'clerk', 'cashier', 'repairer', and
+ * 'business': a business's own account (`business_id`), granted no community.
+ */
+export type StaffRole = 'admin' | 'manager' | 'clerk' | 'cashier' | 'repairer' | 'business'
 
 /** A property office's staff member, who works in the console. */
 export interface StaffTable {
@@ -499,6 +511,8 @@ export interface StaffTable {
   /** 1: the account can no longer log in; kept for its audit rows. */
   disabled: Generated<number>
   created_at: number
+  /** The business a 'business' account works for; null for the office's staff. */
+  business_id: Generated<number | null>
 }
 
 /** A community a staff member is granted (admins are the company's and need none). */

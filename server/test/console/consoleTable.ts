@@ -5,7 +5,7 @@ import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ConsolePath } from '@contract/console/actions'
 import { communityId } from '../../src/demo/find'
-import { DEMO_STAFF } from '../../src/demo/staff'
+import { DEMO_CAFE, DEMO_STAFF } from '../../src/demo/staff'
 
 export interface ConsoleKit {
   app: FastifyInstance
@@ -189,6 +189,41 @@ export async function repairIn(kit: ConsoleKit, where: 'own' | 'other', assigned
   return row.id
 }
 
+/** A new draft coupon (or promotion) of the demo café, offered to the community; `state` for its offer there. */
+async function cafeOffer(kit: ConsoleKit, kind: 'coupon' | 'promotion', where: 'own' | 'other' = 'own', state: 'draft' | 'pending' = 'draft'): Promise<number> {
+  const community = await kit.community(where)
+  const cafe = await kit.app.db.selectFrom('business').select('id').where('name', '=', DEMO_CAFE).executeTakeFirstOrThrow()
+  const base = { community_id: community, business_id: cafe.id, abstract: '表内', img: '', content: '<p>说明</p>', sort: 0, valid_from: '2026-01-01', valid_until: '2099-12-31' }
+  if (kind === 'coupon') {
+    const row = await kit.app.db
+      .insertInto('coupon')
+      .values({ ...base, name: '表内券', par_fen: 500, stock: 10 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await kit.app.db.insertInto('coupon_offer').values({ coupon_id: row.id, community_id: community, state }).execute()
+    return row.id
+  }
+  const row = await kit.app.db
+    .insertInto('promotion')
+    .values({ ...base, title: '表内活动', price_fen: 900, origin_price_fen: 1200 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await kit.app.db.insertInto('promotion_offer').values({ promotion_id: row.id, community_id: community, state }).execute()
+  return row.id
+}
+
+const offerText = async (kit: ConsoleKit) => ({
+  title: '表内优惠',
+  abstract: '摘要',
+  img: '',
+  content: '<p>正文</p>',
+  validFrom: '2026-01-01',
+  validUntil: '2099-12-31',
+  communities: [await kit.community('own')],
+})
+const couponTerms = { parFen: 1000, total: 20 }
+const promotionTerms = { priceFen: 1800, originPriceFen: 2500 }
+
 let phones = 0
 
 export function kitFor(app: FastifyInstance): ConsoleKit {
@@ -308,4 +343,27 @@ export const consoleTable: ConsoleRow[] = [
   { path: 'console/api/fees/cancel', sample: async (kit, where) => ({ itemId: await feeItemIn(kit, where), reason: '表内作废' }) },
   { path: 'console/api/fees/importPreview', sample: async (kit, where) => ({ communityId: await kit.community(where) }), file: feeSheet },
   { path: 'console/api/fees/import', sample: async (kit, where) => ({ communityId: await kit.community(where) }), file: feeSheet },
+
+  { path: 'console/api/businesses/list', sample: () => ({}) },
+  {
+    path: 'console/api/businesses/create',
+    sample: (kit) => ({ name: '表内小店', address: '新路 2 号', phone: '0571-86000000', longitude: 120.1, latitude: 30.2, accountPhone: kit.freshPhone(), accountName: '店长' }),
+  },
+  { path: 'console/api/offers/list', sample: () => ({}) },
+  { path: 'console/api/offers/get', sample: async (kit) => ({ kind: 'coupon', id: await cafeOffer(kit, 'coupon') }) },
+  { path: 'console/api/coupons/create', sample: async (kit) => ({ ...(await offerText(kit)), ...couponTerms }) },
+  { path: 'console/api/coupons/update', sample: async (kit) => ({ couponId: await cafeOffer(kit, 'coupon'), ...(await offerText(kit)), ...couponTerms }) },
+  { path: 'console/api/promotions/create', sample: async (kit) => ({ ...(await offerText(kit)), ...promotionTerms }) },
+  { path: 'console/api/promotions/update', sample: async (kit) => ({ promotionId: await cafeOffer(kit, 'promotion'), ...(await offerText(kit)), ...promotionTerms }) },
+  { path: 'console/api/offers/submit', sample: async (kit) => ({ kind: 'promotion', id: await cafeOffer(kit, 'promotion') }) },
+  { path: 'console/api/offers/withdraw', sample: async (kit) => ({ kind: 'coupon', id: await cafeOffer(kit, 'coupon') }) },
+  { path: 'console/api/offers/picture', sample: () => ({}), file: async () => ({ data: ONE_PIXEL, type: 'image/png', name: 'p.png' }) },
+  { path: 'console/api/shopKey/issue', sample: () => ({}) },
+  { path: 'console/api/redeem/look', sample: async (kit) => ({ code: `{type:'Coupon',couponId:${await cafeOffer(kit, 'coupon')},userId:1}` }) },
+  { path: 'console/api/redeem/use', sample: async (kit) => ({ code: `{type:'Coupon',couponId:${await cafeOffer(kit, 'coupon')},userId:1}` }) },
+  { path: 'console/api/review/list', sample: async (kit, where) => ({ communityId: await kit.community(where) }) },
+  {
+    path: 'console/api/review/decide',
+    sample: async (kit, where) => ({ communityId: await kit.community(where), kind: 'coupon', id: await cafeOffer(kit, 'coupon', where, 'pending'), approve: true, note: '' }),
+  },
 ]

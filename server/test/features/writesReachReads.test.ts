@@ -23,6 +23,7 @@ import { releaseUnproven } from '../../src/features/accounts/numbers'
 import { avatarChanged, storeUpload } from '../../src/features/accounts/uploads'
 import { hashPassword } from '../../src/auth/password'
 import { addAd, removeAd, updateAd } from '../../src/features/ads/writes'
+import { moveOffer, placeOffer, reviewAgain } from '../../src/features/discounts/offers'
 import { claimCoupon, offerCoupon, offerPromotion, redeemCoupon, updateCoupon, updatePromotion, withdrawCoupon, withdrawPromotion } from '../../src/features/discounts/writes'
 
 // Each write goes through its feature function, right after the reads it changes were answered
@@ -382,6 +383,40 @@ describe('ads and offers: the home and the coupon list show every write at once'
     await offerPromotion(app.db, promotion, garden)
     expect((await promotionTitles())[0]).toBe('年货节')
     expect(await withdrawPromotion(app.db, promotion + 100000, garden)).toBe(false)
+  })
+
+  it("a community's review of an offer: sent back, approved, withdrawn, placed elsewhere", async () => {
+    const app = await freshApp()
+    const garden = await communityNamed(app, '岚栖花园')
+    const bund = await communityNamed(app, '滨江壹号')
+    const couponIds = async (c: number) => ({
+      home: (await home(app, c)).coupon.map((x) => x.ID),
+      list: ((await post(app, 'discount/getcoupons', { areaId: c })).json() as { ID: number }[]).map((x) => x.ID),
+    })
+    const promotionIds = async () => (await home(app, garden)).promotions.map((p) => p.ID)
+    const coupon = (await home(app, garden)).coupon[0].ID
+    const promotion = (await home(app, garden)).promotions[0].ID
+    await couponIds(garden)
+    await couponIds(bund)
+
+    await reviewAgain(app.db, 'coupon', coupon)
+    expect(await couponIds(garden)).toEqual({ home: expect.not.arrayContaining([coupon]), list: expect.not.arrayContaining([coupon]) })
+    expect(await moveOffer(app.db, 'coupon', coupon, 'approve', { community: garden })).toBe(1)
+    expect(await couponIds(garden)).toEqual({ home: expect.arrayContaining([coupon]), list: expect.arrayContaining([coupon]) })
+    expect(await moveOffer(app.db, 'coupon', coupon, 'withdraw')).toBe(1)
+    expect((await couponIds(garden)).list).not.toContain(coupon)
+    // placed in another community it waits there for its review; approved, it shows there
+    await placeOffer(app.db, 'coupon', coupon, [garden, bund])
+    expect(await moveOffer(app.db, 'coupon', coupon, 'submit')).toBe(2)
+    expect(await moveOffer(app.db, 'coupon', coupon, 'approve', { community: bund })).toBe(1)
+    expect((await couponIds(bund)).list).toContain(coupon)
+    expect((await couponIds(garden)).list).not.toContain(coupon)
+
+    expect(await moveOffer(app.db, 'promotion', promotion, 'withdraw')).toBe(1)
+    expect(await promotionIds()).not.toContain(promotion)
+    await moveOffer(app.db, 'promotion', promotion, 'submit')
+    await moveOffer(app.db, 'promotion', promotion, 'approve', { community: garden })
+    expect(await promotionIds()).toContain(promotion)
   })
 })
 

@@ -18,6 +18,7 @@ import { officePosts } from './0130_office_posts'
 import { feePeriods } from './0140_fee_periods'
 import { reconciliation } from './0150_reconciliation'
 import { repairWork } from './0160_repair_work'
+import { businessAccounts } from './0180_business_accounts'
 
 // Migrations live in code and run at start, in name order. Never edit one that has shipped:
 // add the next (one file each, named as it is listed). Only portable column types, so SQLite and
@@ -42,6 +43,7 @@ export const migrations: Record<string, Migration> = {
   '0140_fee_periods': feePeriods,
   '0150_reconciliation': reconciliation,
   '0160_repair_work': repairWork,
+  '0180_business_accounts': businessAccounts,
 }
 
 export const migrationProvider: MigrationProvider = {
