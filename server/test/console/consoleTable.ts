@@ -121,6 +121,7 @@ export const consoleTable: ConsoleRow[] = [
   { path: 'console/api/auth/totpSetup', sample: () => ({}), status: 409 },
   { path: 'console/api/auth/totp', sample: () => ({ code: '000000' }) },
   { path: 'console/api/communities/get', sample: async (kit, where) => ({ communityId: await kit.community(where) }) },
+  { path: 'console/api/dashboard/overview', sample: () => ({}) },
   { path: 'console/api/notices/list', sample: async (kit, where) => ({ communityId: await kit.community(where), page: 1 }) },
   { path: 'console/api/notices/get', sample: async (kit, where) => ({ noticeId: await noticeIn(kit, where) }) },
   { path: 'console/api/notices/create', sample: async (kit, where) => ({ communityId: await kit.community(where), title: '新通知', content: '<p>正文</p>' }) },

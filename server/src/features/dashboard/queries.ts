@@ -1,0 +1,131 @@
+import { PostgresAdapter, sql, type SqlBool } from 'kysely'
+import type { CommunityFigures } from '@contract/console/dashboard'
+import type { Db } from '../../db/connection'
+import { COMPLAINT_HANDLED } from '../complaints/queries'
+import { REPAIR_OPEN } from '../repairs/queries'
+
+/** The communities a figure is asked for: every one, or these. */
+export type Communities = 'all' | readonly number[]
+
+/** The complaints' own kind among the property tab's advice. */
+const COMPLAINT = '投诉'
+
+// PostgreSQL counts and sums in bigint and numeric, which its driver hands over as text.
+const num = (v: unknown): number => (v === null || v === undefined ? 0 : Number(v))
+
+/** The first and last day of a China month ("YYYY-MM"), as fee items' dates are written. */
+export function monthDays(month: string): { first: string; last: string } {
+  return { first: `${month}-01`, last: `${month}-31` }
+}
+
+/**
+ * Every figure of the console's overview for the communities, each one aggregate query over its
+ * own index grouped by community, whatever the number of households: `now` is China time
+ * ("YYYY-MM-DD HH:MM:SS"), its month the fee figures' period.
+ */
+export async function dashboardFigures(db: Db, communities: Communities, now: string): Promise<CommunityFigures[]> {
+  if (communities !== 'all' && communities.length === 0) return []
+  const ids = communities === 'all' ? null : [...communities]
+  // the caller's communities, or no condition at all for an admin's every one
+  const within = (column: string) => (ids ? sql<SqlBool>`${sql.ref(column)} in (${sql.join(ids)})` : sql<SqlBool>`1 = 1`)
+  const month = now.slice(0, 7)
+  const { first, last } = monthDays(month)
+  const pg = db.getExecutor().adapter instanceof PostgresAdapter
+  // days waited: China time on both sides, so the offset falls away
+  const ageDays = pg
+    ? sql<number>`extract(epoch from (cast(${now} as timestamp) - cast(repair.created_at as timestamp))) / 86400.0`
+    : sql<number>`julianday(${now}) - julianday(repair.created_at)`
+
+  const [named, households, registered, repairs, fees, complaints, votes, coupons] = await Promise.all([
+    db
+      .selectFrom('community')
+      .innerJoin('city', 'city.id', 'community.city_id')
+      .select(['community.id', 'community.name', 'city.name as city'])
+      .where(within('community.id'))
+      .orderBy('community.id')
+      .execute(),
+    db
+      .selectFrom('household')
+      .select(['household.community_id', (eb) => eb.fn.countAll().as('n')])
+      .where(within('household.community_id'))
+      .groupBy('household.community_id')
+      .execute(),
+    db
+      .selectFrom('app_user')
+      .innerJoin('household', 'household.id', 'app_user.household_id')
+      .select(['household.community_id', (eb) => eb.fn.countAll().as('n')])
+      .where(within('household.community_id'))
+      .groupBy('household.community_id')
+      .execute(),
+    db
+      .selectFrom('repair')
+      .select(['repair.community_id', (eb) => eb.fn.countAll().as('n'), sql<number>`avg(${ageDays})`.as('age')])
+      .where('repair.states', '=', REPAIR_OPEN)
+      .where(within('repair.community_id'))
+      .groupBy('repair.community_id')
+      .execute(),
+    db
+      .selectFrom('fee_item')
+      .innerJoin('household', 'household.id', 'fee_item.household_id')
+      .select([
+        'household.community_id',
+        (eb) => eb.fn.countAll().as('items'),
+        (eb) => eb.fn.count('fee_item.payment_id').as('paidItems'),
+        (eb) => eb.fn.sum('fee_item.amount_fen').as('due'),
+        sql<number>`sum(case when fee_item.payment_id is not null then fee_item.amount_fen else 0 end)`.as('paid'),
+      ])
+      .where('fee_item.start_date', '>=', first)
+      .where('fee_item.start_date', '<=', last)
+      .where(within('household.community_id'))
+      .groupBy('household.community_id')
+      .execute(),
+    db
+      .selectFrom('advice')
+      .select(['advice.community_id', (eb) => eb.fn.countAll().as('n')])
+      .where('advice.kind', '=', COMPLAINT)
+      .where('advice.states', '<>', COMPLAINT_HANDLED)
+      .where(within('advice.community_id'))
+      .groupBy('advice.community_id')
+      .execute(),
+    db
+      .selectFrom('vote')
+      .leftJoin('vote_ballot', 'vote_ballot.vote_id', 'vote.id')
+      .select(['vote.id', 'vote.community_id', 'vote.title', 'vote.start_date', 'vote.end_date', (eb) => eb.fn.count('vote_ballot.user_id').as('ballots')])
+      // open votes by their end (vote_open), as the residents' home finds them
+      .where('vote.end_date', '>=', now)
+      .where('vote.start_date', '<=', now)
+      .where(within('vote.community_id'))
+      .groupBy(['vote.id', 'vote.community_id', 'vote.title', 'vote.start_date', 'vote.end_date'])
+      .orderBy('vote.start_date', 'desc')
+      .orderBy('vote.id', 'desc')
+      .execute(),
+    db
+      .selectFrom('user_coupon')
+      .innerJoin('app_user', 'app_user.id', 'user_coupon.user_id')
+      .innerJoin('household', 'household.id', 'app_user.household_id')
+      .select(['household.community_id', (eb) => eb.fn.countAll().as('claimed'), (eb) => eb.fn.count('user_coupon.used_at').as('redeemed')])
+      .where(within('household.community_id'))
+      .groupBy('household.community_id')
+      .execute(),
+  ])
+
+  const by = <R extends { community_id: number | null }>(rows: R[]) => new Map(rows.map((r) => [r.community_id, r]))
+  const [h, r, rp, f, c, cp] = [by(households), by(registered), by(repairs), by(fees), by(complaints), by(coupons)]
+  return named.map((k) => {
+    const repair = rp.get(k.id)
+    const fee = f.get(k.id)
+    const coupon = cp.get(k.id)
+    return {
+      id: k.id,
+      name: k.name,
+      city: k.city,
+      households: num(h.get(k.id)?.n),
+      registered: num(r.get(k.id)?.n),
+      repairs: { open: num(repair?.n), averageAgeDays: repair ? Math.round(num(repair.age) * 10) / 10 : 0 },
+      fees: { items: num(fee?.items), paidItems: num(fee?.paidItems), dueFen: num(fee?.due), paidFen: num(fee?.paid) },
+      complaints: { open: num(c.get(k.id)?.n) },
+      votes: votes.filter((v) => v.community_id === k.id).map((v) => ({ id: v.id, title: v.title, endDate: v.end_date, ballots: num(v.ballots) })),
+      coupons: { claimed: num(coupon?.claimed), redeemed: num(coupon?.redeemed) },
+    }
+  })
+}
