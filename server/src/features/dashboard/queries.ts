@@ -1,4 +1,4 @@
-import { PostgresAdapter, sql, type SqlBool } from 'kysely'
+import { PostgresAdapter, sql, type RawBuilder, type SqlBool } from 'kysely'
 import type { CommunityFigures } from '@contract/console/dashboard'
 import type { Db } from '../../db/connection'
 import { COMPLAINT_HANDLED } from '../complaints/queries'
@@ -18,25 +18,23 @@ export function monthDays(month: string): { first: string; last: string } {
   return { first: `${month}-01`, last: `${month}-31` }
 }
 
-/**
- * Every figure of the console's overview for the communities, each one aggregate query over its
- * own index grouped by community, whatever the number of households: `now` is China time
- * ("YYYY-MM-DD HH:MM:SS"), its month the fee figures' period.
- */
-export async function dashboardFigures(db: Db, communities: Communities, now: string): Promise<CommunityFigures[]> {
-  if (communities !== 'all' && communities.length === 0) return []
-  const ids = communities === 'all' ? null : [...communities]
-  // the caller's communities, or no condition at all for an admin's every one
-  const within = (column: string) => (ids ? sql<SqlBool>`${sql.ref(column)} in (${sql.join(ids)})` : sql<SqlBool>`1 = 1`)
-  const month = now.slice(0, 7)
-  const { first, last } = monthDays(month)
-  const pg = db.getExecutor().adapter instanceof PostgresAdapter
-  // days waited: China time on both sides, so the offset falls away
-  const ageDays = pg
+/** Days an open repair has waited: China time on both sides, so the offset falls away. */
+function ageDays(db: Db, now: string): RawBuilder<number> {
+  return db.getExecutor().adapter instanceof PostgresAdapter
     ? sql<number>`extract(epoch from (cast(${now} as timestamp) - cast(repair.created_at as timestamp))) / 86400.0`
     : sql<number>`julianday(${now}) - julianday(repair.created_at)`
+}
 
-  const [named, households, registered, repairs, fees, complaints, votes, coupons] = await Promise.all([
+/** Which communities a query reads: a condition on its community column. */
+type Within = (column: string) => RawBuilder<SqlBool>
+
+/**
+ * Each figure's query, by the figure: one aggregate over its own index, grouped by community, so
+ * none reads row by row in here whatever the number of households. `now` is China time
+ * ("YYYY-MM-DD HH:MM:SS"), its month the fee figures' period.
+ */
+export const figureQueries = {
+  named: (db, within) =>
     db
       .selectFrom('community')
       .innerJoin('city', 'city.id', 'community.city_id')
@@ -44,12 +42,14 @@ export async function dashboardFigures(db: Db, communities: Communities, now: st
       .where(within('community.id'))
       .orderBy('community.id')
       .execute(),
+  households: (db, within) =>
     db
       .selectFrom('household')
       .select(['household.community_id', (eb) => eb.fn.countAll().as('n')])
       .where(within('household.community_id'))
       .groupBy('household.community_id')
       .execute(),
+  registered: (db, within) =>
     db
       .selectFrom('app_user')
       .innerJoin('household', 'household.id', 'app_user.household_id')
@@ -57,13 +57,15 @@ export async function dashboardFigures(db: Db, communities: Communities, now: st
       .where(within('household.community_id'))
       .groupBy('household.community_id')
       .execute(),
+  repairs: (db, within, now) =>
     db
       .selectFrom('repair')
-      .select(['repair.community_id', (eb) => eb.fn.countAll().as('n'), sql<number>`avg(${ageDays})`.as('age')])
+      .select(['repair.community_id', (eb) => eb.fn.countAll().as('n'), sql<number>`avg(${ageDays(db, now)})`.as('age')])
       .where('repair.states', '=', REPAIR_OPEN)
       .where(within('repair.community_id'))
       .groupBy('repair.community_id')
       .execute(),
+  fees: (db, within, now) =>
     db
       .selectFrom('fee_item')
       .innerJoin('household', 'household.id', 'fee_item.household_id')
@@ -74,11 +76,12 @@ export async function dashboardFigures(db: Db, communities: Communities, now: st
         (eb) => eb.fn.sum('fee_item.amount_fen').as('due'),
         sql<number>`sum(case when fee_item.payment_id is not null then fee_item.amount_fen else 0 end)`.as('paid'),
       ])
-      .where('fee_item.start_date', '>=', first)
-      .where('fee_item.start_date', '<=', last)
+      .where('fee_item.start_date', '>=', monthDays(now.slice(0, 7)).first)
+      .where('fee_item.start_date', '<=', monthDays(now.slice(0, 7)).last)
       .where(within('household.community_id'))
       .groupBy('household.community_id')
       .execute(),
+  complaints: (db, within) =>
     db
       .selectFrom('advice')
       .select(['advice.community_id', (eb) => eb.fn.countAll().as('n')])
@@ -87,6 +90,7 @@ export async function dashboardFigures(db: Db, communities: Communities, now: st
       .where(within('advice.community_id'))
       .groupBy('advice.community_id')
       .execute(),
+  votes: (db, within, now) =>
     db
       .selectFrom('vote')
       .leftJoin('vote_ballot', 'vote_ballot.vote_id', 'vote.id')
@@ -99,6 +103,7 @@ export async function dashboardFigures(db: Db, communities: Communities, now: st
       .orderBy('vote.start_date', 'desc')
       .orderBy('vote.id', 'desc')
       .execute(),
+  coupons: (db, within) =>
     db
       .selectFrom('user_coupon')
       .innerJoin('app_user', 'app_user.id', 'user_coupon.user_id')
@@ -107,6 +112,28 @@ export async function dashboardFigures(db: Db, communities: Communities, now: st
       .where(within('household.community_id'))
       .groupBy('household.community_id')
       .execute(),
+} satisfies Record<string, (db: Db, within: Within, now: string) => Promise<unknown[]>>
+
+/** The condition for the communities: theirs, or none at all for an admin's every one. */
+export function withinOf(communities: Communities): Within {
+  const ids = communities === 'all' ? null : [...communities]
+  return (column) => (ids ? sql<SqlBool>`${sql.ref(column)} in (${sql.join(ids.length ? ids : [0])})` : sql<SqlBool>`1 = 1`)
+}
+
+/** Every figure of the console's overview for the communities, in the company's order. */
+export async function dashboardFigures(db: Db, communities: Communities, now: string): Promise<CommunityFigures[]> {
+  if (communities !== 'all' && communities.length === 0) return []
+  const within = withinOf(communities)
+  const q = figureQueries
+  const [named, households, registered, repairs, fees, complaints, votes, coupons] = await Promise.all([
+    q.named(db, within),
+    q.households(db, within),
+    q.registered(db, within),
+    q.repairs(db, within, now),
+    q.fees(db, within, now),
+    q.complaints(db, within),
+    q.votes(db, within, now),
+    q.coupons(db, within),
   ])
 
   const by = <R extends { community_id: number | null }>(rows: R[]) => new Map(rows.map((r) => [r.community_id, r]))
