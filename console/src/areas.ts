@@ -4,6 +4,7 @@ import { householdsArea } from './areas/households/area'
 import { noticesArea } from './areas/notices/area'
 import { votesArea } from './areas/votes/area'
 import { messagesArea } from './areas/messages/area'
+import { feesArea } from './areas/fees/area'
 import { companyAreas } from './areas/company/area'
 
 /**
@@ -23,4 +24,4 @@ export interface Area {
 }
 
 /** The side menu, in its order. */
-export const areas: Area[] = [householdsArea, noticesArea, votesArea, messagesArea, ...companyAreas]
+export const areas: Area[] = [householdsArea, noticesArea, votesArea, messagesArea, feesArea, ...companyAreas]

@@ -7,7 +7,24 @@ import type { createCommunity, getCommunity, listCommunities, updateCommunity } 
 import type { getHousehold, importHouseholds, listHouseholds, previewImport, removeMember } from './households'
 import type { createStaff, listStaff, resetStaff, updateStaff } from './staff'
 import type { listAudit } from './audit'
+<<<<<<< HEAD
 import type { dashboardOverview } from './dashboard'
+=======
+import type {
+  cancelFee,
+  exportHousehold,
+  exportPeriod,
+  feeBuildings,
+  feeHouseholds,
+  feePeriods,
+  householdFees,
+  importFees,
+  issueFees,
+  periodFees,
+  previewFeeImport,
+  previewIssue,
+} from './fees'
+>>>>>>> f24
 import type { ConsoleAnswerOf, ConsoleFieldsOf } from './common'
 
 /** Every console action by its path. A new contract gets its line here. */
@@ -48,7 +65,22 @@ export interface ConsoleActions {
   'console/api/households/removeMember': typeof removeMember
   'console/api/households/preview': typeof previewImport
   'console/api/households/import': typeof importHouseholds
+<<<<<<< HEAD
   'console/api/dashboard/overview': typeof dashboardOverview
+=======
+  'console/api/fees/preview': typeof previewIssue
+  'console/api/fees/issue': typeof issueFees
+  'console/api/fees/buildings': typeof feeBuildings
+  'console/api/fees/households': typeof feeHouseholds
+  'console/api/fees/household': typeof householdFees
+  'console/api/fees/periods': typeof feePeriods
+  'console/api/fees/period': typeof periodFees
+  'console/api/fees/exportPeriod': typeof exportPeriod
+  'console/api/fees/exportHousehold': typeof exportHousehold
+  'console/api/fees/cancel': typeof cancelFee
+  'console/api/fees/importPreview': typeof previewFeeImport
+  'console/api/fees/import': typeof importFees
+>>>>>>> f24
 }
 
 export type ConsolePath = keyof ConsoleActions
