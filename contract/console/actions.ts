@@ -7,9 +7,7 @@ import type { createCommunity, getCommunity, listCommunities, updateCommunity } 
 import type { getHousehold, importHouseholds, listHouseholds, previewImport, removeMember } from './households'
 import type { createStaff, listStaff, resetStaff, updateStaff } from './staff'
 import type { listAudit } from './audit'
-<<<<<<< HEAD
 import type { dashboardOverview } from './dashboard'
-=======
 import type {
   cancelFee,
   exportHousehold,
@@ -24,7 +22,6 @@ import type {
   previewFeeImport,
   previewIssue,
 } from './fees'
->>>>>>> f24
 import type { ConsoleAnswerOf, ConsoleFieldsOf } from './common'
 
 /** Every console action by its path. A new contract gets its line here. */
@@ -65,9 +62,7 @@ export interface ConsoleActions {
   'console/api/households/removeMember': typeof removeMember
   'console/api/households/preview': typeof previewImport
   'console/api/households/import': typeof importHouseholds
-<<<<<<< HEAD
   'console/api/dashboard/overview': typeof dashboardOverview
-=======
   'console/api/fees/preview': typeof previewIssue
   'console/api/fees/issue': typeof issueFees
   'console/api/fees/buildings': typeof feeBuildings
@@ -80,7 +75,6 @@ export interface ConsoleActions {
   'console/api/fees/cancel': typeof cancelFee
   'console/api/fees/importPreview': typeof previewFeeImport
   'console/api/fees/import': typeof importFees
->>>>>>> f24
 }
 
 export type ConsolePath = keyof ConsoleActions
