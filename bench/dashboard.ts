@@ -25,7 +25,11 @@ const show = (label: string, times: number[]) => {
 
 /** Inserts rows in batches: each batch one statement. */
 async function insertAll<T extends Record<string, unknown>>(db: Db, table: string, rows: T[]): Promise<void> {
-  for (let i = 0; i < rows.length; i += BATCH) await db.insertInto(table as 'household').values(rows.slice(i, i + BATCH) as never).execute()
+  for (let i = 0; i < rows.length; i += BATCH)
+    await db
+      .insertInto(table as 'household')
+      .values(rows.slice(i, i + BATCH) as never)
+      .execute()
 }
 
 /** A day of a month near now ("YYYY-MM-DD"): `shift` months from this one. */
@@ -65,7 +69,17 @@ async function load(db: Db): Promise<number> {
     await insertAll(
       trx,
       'app_user',
-      users.map(({ h, k, i }) => ({ phone: String(16000000000 + i * 2 + k), password_hash: 'x', nickname: '', sex: '', avatar: '', household_id: h, role: k ? 'member' : 'owner', created_at: 0, proven_phone: null })),
+      users.map(({ h, k, i }) => ({
+        phone: String(16000000000 + i * 2 + k),
+        password_hash: 'x',
+        nickname: '',
+        sex: '',
+        avatar: '',
+        household_id: h,
+        role: k ? 'member' : 'owner',
+        created_at: 0,
+        proven_phone: null,
+      })),
     )
     const userIds = (await trx.selectFrom('app_user').select(['id', 'household_id']).where('phone', '>=', '16000000000').orderBy('id').execute()).map((u) => u.id)
 

@@ -70,7 +70,11 @@ describe('the overview', () => {
     await phone.locator('.lq-vote-option', { hasText: '同意' }).first().tap()
     await expect.poll(() => phone.locator('.lq-vote-heart.is-mine').count()).toBe(1)
 
-    await phone.locator('.van-tabbar-item', { hasText: '物业服务' }).tap()
+    // back from the vote and its list to the property tab
+    await phone.locator('.lq-nav-back').tap()
+    await phone.locator('.lq-nav-back').tap()
+    await expect.poll(() => shownAddress(phone)).toBe('/m/app_property')
+    await settled(phone)
     await tapText(phone, '故障报修')
     await expect.poll(() => shownAddress(phone)).toBe('/property/repair')
     await phone.locator('.lq-choice').first().waitFor()
@@ -117,4 +121,3 @@ describe('the overview', () => {
     await desk.screenshot({ path: path.join(screensDir, 'console', 'overview-journey.png'), fullPage: true })
   })
 })
-

@@ -522,6 +522,23 @@ export interface AuditLogTable {
   after: string | null
 }
 
+/**
+ * Counts per community kept by triggers: month '' holds its bound accounts and their coupon
+ * holdings, month "YYYY-MM" the standing fee items of that month's period.
+ */
+export interface CommunityTallyTable {
+  community_id: number
+  month: string
+  registered: number
+  claimed: number
+  redeemed: number
+  fee_items: number
+  fee_paid_items: number
+  /** bigint: PostgreSQL hands it over as text. */
+  fee_due_fen: number | string
+  fee_paid_fen: number | string
+}
+
 export interface Database {
   city: CityTable
   place: PlaceTable
@@ -566,4 +583,5 @@ export interface Database {
   staff_session: StaffSessionTable
   staff_device: StaffDeviceTable
   audit_log: AuditLogTable
+  community_tally: CommunityTallyTable
 }

@@ -69,10 +69,19 @@ async function fixture(db: FastifyInstance['db']) {
   await repair(east, e1, '2026-11-01 08:00:00', 1)
   await repair(west, w1, '2026-12-14 12:00:00', 0)
 
-  const fee = (householdId: number, amount: number, start: string, paid: boolean) =>
+  const fee = (householdId: number, amount: number, period: string, paid: boolean, cancelled = false) =>
     db
       .insertInto('fee_item')
-      .values({ household_id: householdId, cost_type: '物业费', amount_fen: amount, start_date: start, end_date: start.slice(0, 8) + '28', payment_id: paid ? paymentId : null })
+      .values({
+        household_id: householdId,
+        cost_type: cancelled ? '作废费' : '物业费',
+        amount_fen: amount,
+        start_date: period.slice(0, 7) + '-01',
+        end_date: period.slice(0, 7) + '-28',
+        period,
+        payment_id: paid ? paymentId : null,
+        cancelled_at: cancelled ? '2026-12-03 10:00:00' : null,
+      })
       .execute()
   const paymentId = (
     await db
@@ -81,14 +90,17 @@ async function fixture(db: FastifyInstance['db']) {
       .returning('id')
       .executeTakeFirstOrThrow()
   ).id
-  // 东苑 this month: 100.00 paid, 50.00 and 30.00 owed; last and next month's do not count
-  await fee(e[0], 10000, '2026-12-01', true)
-  await fee(e[1], 5000, '2026-12-01', false)
-  await fee(e[2], 3000, '2026-12-31', false)
-  await fee(e[0], 9900, '2026-11-01', true)
-  await fee(e[3], 7700, '2027-01-01', false)
+  // 东苑 this month: 100.00 paid, 50.00 and 30.00 owed; a cancelled one, last and next month's and
+  // a range across this month do not count
+  await fee(e[0], 10000, '2026-12', true)
+  await fee(e[1], 5000, '2026-12', false)
+  await fee(e[2], 3000, '2026-12', false)
+  await fee(e[3], 4400, '2026-12', false, true)
+  await fee(e[0], 9900, '2026-11', true)
+  await fee(e[3], 7700, '2027-01', false)
+  await fee(e[3], 6600, '2026-11-15~2026-12-14', false)
   // 西苑 this month: one owed
-  await fee(w, 2000, '2026-12-05', false)
+  await fee(w, 2000, '2026-12', false)
 
   const advice = (communityId: number, userId: number, kind: string, states: number) =>
     db.insertInto('advice').values({ user_id: userId, community_id: communityId, kind, content: '噪音', proposed_time: '2026-12-01 10:00:00', states }).execute()
@@ -241,5 +253,200 @@ describe('the overview action', () => {
       .select((eb) => eb.fn.countAll().as('n'))
       .executeTakeFirstOrThrow()
     expect(names).toHaveLength(Number(all.n))
+  })
+})
+
+describe("the database's counts behind the figures", () => {
+  // the same figures counted from the rows themselves, by their households
+  async function recount(communityIds: number[], month: string) {
+    const db = app.db
+    const registered = await db
+      .selectFrom('app_user')
+      .innerJoin('household', 'household.id', 'app_user.household_id')
+      .select(['household.community_id', (eb) => eb.fn.countAll().as('n')])
+      .where('household.community_id', 'in', communityIds)
+      .groupBy('household.community_id')
+      .execute()
+    const holdings = await db
+      .selectFrom('user_coupon')
+      .innerJoin('app_user', 'app_user.id', 'user_coupon.user_id')
+      .innerJoin('household', 'household.id', 'app_user.household_id')
+      .select(['household.community_id', (eb) => eb.fn.countAll().as('claimed'), (eb) => eb.fn.count('user_coupon.used_at').as('redeemed')])
+      .where('household.community_id', 'in', communityIds)
+      .groupBy('household.community_id')
+      .execute()
+    const fees = await db
+      .selectFrom('fee_item')
+      .innerJoin('household', 'household.id', 'fee_item.household_id')
+      .select(['household.community_id', 'fee_item.payment_id', 'fee_item.amount_fen'])
+      .where('household.community_id', 'in', communityIds)
+      .where('fee_item.period', '=', month)
+      .where('fee_item.cancelled_at', 'is', null)
+      .execute()
+    return communityIds.map((id) => {
+      const mine = fees.filter((f) => f.community_id === id)
+      const paid = mine.filter((f) => f.payment_id !== null)
+      const h = holdings.find((x) => x.community_id === id)
+      return {
+        registered: Number(registered.find((x) => x.community_id === id)?.n ?? 0),
+        coupons: { claimed: Number(h?.claimed ?? 0), redeemed: Number(h?.redeemed ?? 0) },
+        fees: {
+          items: mine.length,
+          paidItems: paid.length,
+          dueFen: mine.reduce((n, f) => n + f.amount_fen, 0),
+          paidFen: paid.reduce((n, f) => n + f.amount_fen, 0),
+        },
+      }
+    })
+  }
+  const shown = async () => (await dashboardFigures(app.db, [east, west], NOW)).map((c) => ({ registered: c.registered, coupons: c.coupons, fees: c.fees }))
+
+  const user = (phone: string) => app.db.selectFrom('app_user').select(['id', 'household_id']).where('phone', '=', phone).executeTakeFirstOrThrow()
+  const householdOf = async (communityId: number, door: string) =>
+    (await app.db.selectFrom('household').select('id').where('community_id', '=', communityId).where('door', '=', door).executeTakeFirstOrThrow()).id
+  const aFee = async (communityId: number, door: string) =>
+    (
+      await app.db
+        .selectFrom('fee_item')
+        .select('fee_item.id')
+        .where('household_id', '=', await householdOf(communityId, door))
+        .where('period', '=', '2026-12')
+        .where('cancelled_at', 'is', null)
+        .orderBy('id')
+        .executeTakeFirstOrThrow()
+    ).id
+  const coupon = async (name: string) => (await app.db.selectFrom('coupon').select('id').where('name', '=', name).executeTakeFirstOrThrow()).id
+
+  // each write, in turn, on the fixture above; the account numbers are the fixture's, in order
+  const writes: [string, () => Promise<unknown>][] = [
+    [
+      'an account bound nowhere binds to a household, with its holding',
+      async () =>
+        app.db
+          .updateTable('app_user')
+          .set({ household_id: await householdOf(west, '101'), role: 'member' })
+          .where('phone', '=', '13990000004')
+          .execute(),
+    ],
+    [
+      'an account moves from one community to the other, with its holdings',
+      async () =>
+        app.db
+          .updateTable('app_user')
+          .set({ household_id: await householdOf(west, '101') })
+          .where('phone', '=', '13990000000')
+          .execute(),
+    ],
+    ['an account is unbound', async () => app.db.updateTable('app_user').set({ household_id: null, role: null }).where('phone', '=', '13990000002').execute()],
+    [
+      'a holding is redeemed',
+      async () =>
+        app.db
+          .updateTable('user_coupon')
+          .set({ used_at: '2026-12-10 10:00:00' })
+          .where('user_id', '=', (await user('13990000001')).id)
+          .execute(),
+    ],
+    [
+      'a new holding',
+      async () =>
+        app.db
+          .insertInto('user_coupon')
+          .values({ user_id: (await user('13990000001')).id, coupon_id: await coupon('面包券'), claimed_at: '2026-12-11 10:00:00', used_at: null, used_business_id: null })
+          .execute(),
+    ],
+    ['a coupon is deleted with its holdings', async () => app.db.deleteFrom('coupon').where('name', '=', '面包券').execute()],
+    [
+      'a fee item is paid',
+      async () =>
+        app.db
+          .updateTable('fee_item')
+          .set({ payment_id: (await app.db.selectFrom('payment').select('id').where('out_trade_no', '=', 'T1').executeTakeFirstOrThrow()).id })
+          .where('id', '=', await aFee(east, '102'))
+          .execute(),
+    ],
+    [
+      'an amount changes',
+      async () =>
+        app.db
+          .updateTable('fee_item')
+          .set({ amount_fen: 12345 })
+          .where('id', '=', await aFee(east, '103'))
+          .execute(),
+    ],
+    [
+      'an item is cancelled',
+      async () =>
+        app.db
+          .updateTable('fee_item')
+          .set({ cancelled_at: '2026-12-12 10:00:00', issue_key: null })
+          .where('id', '=', await aFee(west, '101'))
+          .execute(),
+    ],
+    [
+      'an item moves to next month',
+      async () =>
+        app.db
+          .updateTable('fee_item')
+          .set({ period: '2027-01' })
+          .where('id', '=', await aFee(east, '103'))
+          .execute(),
+    ],
+    [
+      'a new item this month',
+      async () =>
+        app.db
+          .insertInto('fee_item')
+          .values({
+            household_id: await householdOf(east, '104'),
+            cost_type: '停车费',
+            amount_fen: 3000,
+            start_date: '2026-12-01',
+            end_date: '2026-12-31',
+            period: '2026-12',
+            payment_id: null,
+          })
+          .execute(),
+    ],
+    ['an account is deleted with its holdings', async () => app.db.deleteFrom('app_user').where('phone', '=', '13990000003').execute()],
+    [
+      'the unbound account binds again',
+      async () =>
+        app.db
+          .updateTable('app_user')
+          .set({ household_id: await householdOf(east, '104'), role: 'owner' })
+          .where('phone', '=', '13990000002')
+          .execute(),
+    ],
+    [
+      'it claims a coupon',
+      async () =>
+        app.db
+          .insertInto('user_coupon')
+          .values({ user_id: (await user('13990000002')).id, coupon_id: await coupon('咖啡券'), claimed_at: '2026-12-12 10:00:00', used_at: null, used_business_id: null })
+          .execute(),
+    ],
+    [
+      'a household is deleted with its account, holding and fees',
+      async () =>
+        app.db
+          .deleteFrom('household')
+          .where('id', '=', await householdOf(east, '104'))
+          .execute(),
+    ],
+  ]
+
+  it('follow every write, as counting the rows again finds them', async () => {
+    expect(await shown()).toEqual(await recount([east, west], '2026-12'))
+    for (const [what, write] of writes) {
+      const before = JSON.stringify(await shown())
+      await write().catch((err: unknown) => {
+        throw new Error(`${what}: ${String(err)}`)
+      })
+      const after = await shown()
+      expect([what, after]).toEqual([what, await recount([east, west], '2026-12')])
+      // each write changes what is shown: none of them passes unnoticed
+      expect([what, JSON.stringify(after)]).not.toEqual([what, before])
+    }
   })
 })

@@ -16,6 +16,7 @@ import { staff } from './0110_staff'
 import { householdsImport } from './0120_households_import'
 import { officePosts } from './0130_office_posts'
 import { feePeriods } from './0140_fee_periods'
+import { communityTally } from './0200_community_tally'
 
 // Migrations live in code and run at start, in name order. Never edit one that has shipped:
 // add the next (one file each, named as it is listed). Only portable column types, so SQLite and
@@ -38,6 +39,7 @@ export const migrations: Record<string, Migration> = {
   '0120_households_import': householdsImport,
   '0130_office_posts': officePosts,
   '0140_fee_periods': feePeriods,
+  '0200_community_tally': communityTally,
 }
 
 export const migrationProvider: MigrationProvider = {

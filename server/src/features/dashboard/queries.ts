@@ -13,11 +13,6 @@ const COMPLAINT = '投诉'
 // PostgreSQL counts and sums in bigint and numeric, which its driver hands over as text.
 const num = (v: unknown): number => (v === null || v === undefined ? 0 : Number(v))
 
-/** The first and last day of a China month ("YYYY-MM"), as fee items' dates are written. */
-export function monthDays(month: string): { first: string; last: string } {
-  return { first: `${month}-01`, last: `${month}-31` }
-}
-
 /** Days an open repair has waited: China time on both sides, so the offset falls away. */
 function ageDays(db: Db, now: string): RawBuilder<number> {
   return db.getExecutor().adapter instanceof PostgresAdapter
@@ -49,13 +44,13 @@ export const figureQueries = {
       .where(within('household.community_id'))
       .groupBy('household.community_id')
       .execute(),
-  registered: (db, within) =>
+  // accounts and their holdings (month ''), this month's fees: kept by the database's triggers
+  tallies: (db, within, now) =>
     db
-      .selectFrom('app_user')
-      .innerJoin('household', 'household.id', 'app_user.household_id')
-      .select(['household.community_id', (eb) => eb.fn.countAll().as('n')])
-      .where(within('household.community_id'))
-      .groupBy('household.community_id')
+      .selectFrom('community_tally')
+      .selectAll()
+      .where(within('community_tally.community_id'))
+      .where('community_tally.month', 'in', ['', now.slice(0, 7)])
       .execute(),
   repairs: (db, within, now) =>
     db
@@ -64,22 +59,6 @@ export const figureQueries = {
       .where('repair.states', '=', REPAIR_OPEN)
       .where(within('repair.community_id'))
       .groupBy('repair.community_id')
-      .execute(),
-  fees: (db, within, now) =>
-    db
-      .selectFrom('fee_item')
-      .innerJoin('household', 'household.id', 'fee_item.household_id')
-      .select([
-        'household.community_id',
-        (eb) => eb.fn.countAll().as('items'),
-        (eb) => eb.fn.count('fee_item.payment_id').as('paidItems'),
-        (eb) => eb.fn.sum('fee_item.amount_fen').as('due'),
-        sql<number>`sum(case when fee_item.payment_id is not null then fee_item.amount_fen else 0 end)`.as('paid'),
-      ])
-      .where('fee_item.start_date', '>=', monthDays(now.slice(0, 7)).first)
-      .where('fee_item.start_date', '<=', monthDays(now.slice(0, 7)).last)
-      .where(within('household.community_id'))
-      .groupBy('household.community_id')
       .execute(),
   complaints: (db, within) =>
     db
@@ -103,15 +82,6 @@ export const figureQueries = {
       .orderBy('vote.start_date', 'desc')
       .orderBy('vote.id', 'desc')
       .execute(),
-  coupons: (db, within) =>
-    db
-      .selectFrom('user_coupon')
-      .innerJoin('app_user', 'app_user.id', 'user_coupon.user_id')
-      .innerJoin('household', 'household.id', 'app_user.household_id')
-      .select(['household.community_id', (eb) => eb.fn.countAll().as('claimed'), (eb) => eb.fn.count('user_coupon.used_at').as('redeemed')])
-      .where(within('household.community_id'))
-      .groupBy('household.community_id')
-      .execute(),
 } satisfies Record<string, (db: Db, within: Within, now: string) => Promise<unknown[]>>
 
 /** The condition for the communities: theirs, or none at all for an admin's every one. */
@@ -125,34 +95,34 @@ export async function dashboardFigures(db: Db, communities: Communities, now: st
   if (communities !== 'all' && communities.length === 0) return []
   const within = withinOf(communities)
   const q = figureQueries
-  const [named, households, registered, repairs, fees, complaints, votes, coupons] = await Promise.all([
+  const [named, households, tallies, repairs, complaints, votes] = await Promise.all([
     q.named(db, within),
     q.households(db, within),
-    q.registered(db, within),
+    q.tallies(db, within, now),
     q.repairs(db, within, now),
-    q.fees(db, within, now),
     q.complaints(db, within),
     q.votes(db, within, now),
-    q.coupons(db, within),
   ])
 
   const by = <R extends { community_id: number | null }>(rows: R[]) => new Map(rows.map((r) => [r.community_id, r]))
-  const [h, r, rp, f, c, cp] = [by(households), by(registered), by(repairs), by(fees), by(complaints), by(coupons)]
+  const [h, rp, c] = [by(households), by(repairs), by(complaints)]
+  const people = by(tallies.filter((t) => t.month === ''))
+  const fees = by(tallies.filter((t) => t.month !== ''))
   return named.map((k) => {
     const repair = rp.get(k.id)
-    const fee = f.get(k.id)
-    const coupon = cp.get(k.id)
+    const who = people.get(k.id)
+    const fee = fees.get(k.id)
     return {
       id: k.id,
       name: k.name,
       city: k.city,
       households: num(h.get(k.id)?.n),
-      registered: num(r.get(k.id)?.n),
+      registered: num(who?.registered),
       repairs: { open: num(repair?.n), averageAgeDays: repair ? Math.round(num(repair.age) * 10) / 10 : 0 },
-      fees: { items: num(fee?.items), paidItems: num(fee?.paidItems), dueFen: num(fee?.due), paidFen: num(fee?.paid) },
+      fees: { items: num(fee?.fee_items), paidItems: num(fee?.fee_paid_items), dueFen: num(fee?.fee_due_fen), paidFen: num(fee?.fee_paid_fen) },
       complaints: { open: num(c.get(k.id)?.n) },
       votes: votes.filter((v) => v.community_id === k.id).map((v) => ({ id: v.id, title: v.title, endDate: v.end_date, ballots: num(v.ballots) })),
-      coupons: { claimed: num(coupon?.claimed), redeemed: num(coupon?.redeemed) },
+      coupons: { claimed: num(who?.claimed), redeemed: num(who?.redeemed) },
     }
   })
 }
