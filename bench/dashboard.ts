@@ -105,6 +105,7 @@ async function load(db: Db): Promise<number> {
           amount_fen: 20000 + (i % 7) * 100,
           start_date: `${monthOf(now, shift)}-01`,
           end_date: `${monthOf(now, shift)}-28`,
+          period: monthOf(now, shift),
           payment_id: i % 100 < paidShare * 100 ? payment : null,
         })),
       )

@@ -25,7 +25,7 @@ afterAll(async () => {
 /** Each screen: who opens it, its address under /console/, and a text it shows once drawn. */
 const SCREENS: { name: string; role?: StaffRole; open: (community: number) => string; shows: string }[] = [
   { name: 'login', open: () => 'login', shows: '岚栖社区 · 物业后台' },
-  { name: 'overview', role: 'manager', open: (c) => `c/${c}`, shows: '住户数' },
+  { name: 'overview', role: 'manager', open: (c) => `c/${c}`, shows: '本月收缴率' },
   { name: 'notices', role: 'clerk', open: (c) => `c/${c}/notices`, shows: '公告' },
   { name: 'households', role: 'clerk', open: (c) => `c/${c}/households`, shows: '已注册 / 登记号码' },
   { name: 'refused', role: 'clerk', open: () => 'c/999999', shows: '无权访问' },
