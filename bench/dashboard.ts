@@ -1,5 +1,5 @@
 // The console's overview at scale: a server on a throw-away database (SQLite, or PostgreSQL when
-// DATABASE_URL names an empty database) with the demo and one community of DASHBOARD_HOUSEHOLDS
+// BENCH_DATABASE_URL names an empty database) with the demo and one community of DASHBOARD_HOUSEHOLDS
 // households (default 100,000), each with its accounts, fees over three months, repairs,
 // complaints, votes with ballots and coupon holdings; then `dashboard/overview` asked
 // DASHBOARD_RUNS times (default 200) by a clerk of that community and by an admin (every
@@ -222,8 +222,8 @@ async function clerkCookie(app: FastifyInstance, community: number): Promise<str
 }
 
 async function main() {
-  const { app, done } = await benchApp({ databaseUrl: process.env.DATABASE_URL ?? '', logLevel: 'error' })
-  console.log(`database: ${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'}, ${HOUSEHOLDS.toLocaleString('en')} households in one community`)
+  const { app, done } = await benchApp({ databaseUrl: process.env.BENCH_DATABASE_URL ?? '', logLevel: 'error' })
+  console.log(`database: ${process.env.BENCH_DATABASE_URL ? 'PostgreSQL' : 'SQLite'}, ${HOUSEHOLDS.toLocaleString('en')} households in one community`)
   const community = await load(app.db)
   const cookie = await clerkCookie(app, community)
   const ask = async () => {
