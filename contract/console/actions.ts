@@ -7,6 +7,7 @@ import type { createCommunity, getCommunity, listCommunities, updateCommunity } 
 import type { getHousehold, importHouseholds, listHouseholds, previewImport, removeMember } from './households'
 import type { createStaff, listStaff, resetStaff, updateStaff } from './staff'
 import type { listAudit } from './audit'
+import type { answerComplaint, closeComplaint, getComplaint, listAdvice, listComplaints, markAdviceRead } from './complaints'
 import type { ConsoleAnswerOf, ConsoleFieldsOf } from './common'
 
 /** Every console action by its path. A new contract gets its line here. */
@@ -47,6 +48,12 @@ export interface ConsoleActions {
   'console/api/households/removeMember': typeof removeMember
   'console/api/households/preview': typeof previewImport
   'console/api/households/import': typeof importHouseholds
+  'console/api/complaints/list': typeof listComplaints
+  'console/api/complaints/get': typeof getComplaint
+  'console/api/complaints/answer': typeof answerComplaint
+  'console/api/complaints/close': typeof closeComplaint
+  'console/api/advice/list': typeof listAdvice
+  'console/api/advice/markRead': typeof markAdviceRead
 }
 
 export type ConsolePath = keyof ConsoleActions

@@ -8,6 +8,7 @@ import { voteTable } from './actions/votes/table'
 import { messageTable } from './actions/messages/table'
 import { staffActions } from './actions/staff/table'
 import { auditActions } from './actions/audit/table'
+import { complaintTable } from './actions/complaints/table'
 
 /**
  * Every console action, area by area (`actions/<area>/table.ts`). Each row names its roles and its
@@ -24,4 +25,5 @@ export const consoleActions: ConsoleActionDef[] = [
   ...pictureTable,
   ...voteTable,
   ...messageTable,
+  ...complaintTable,
 ]
