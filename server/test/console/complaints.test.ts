@@ -209,6 +209,31 @@ describe('the office carries a complaint from received to closed, and reads sugg
     expect((await advice()).rows.find((r) => r.id === first.id)!.readAt).toMatch(/^\d{4}-/)
   })
 
+  it('lets one of several clerks marking a suggestion read at once through, the others told it is read', async () => {
+    const id = await START['suggestion, unread']()
+    const answers = await Promise.all(Array.from({ length: 5 }, () => markRead(id)))
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 409, 409, 409, 409])
+    expect(await auditOf(id)).toHaveLength(1)
+  })
+
+  it.each([
+    { race: 'the close', other: (id: number) => close(id) },
+    { race: "the resident's rating", other: (id: number) => rate(id, 2, '还没修') },
+  ])('lets a changed answer and $race land in either order, never an answer over a close or a rating', async ({ other }) => {
+    for (let round = 0; round < 4; round++) {
+      const id = await START.answered()
+      const [changed] = await Promise.all([answer(id, `改过的答复 ${round}`), other(id)])
+      const after = await row(id)
+      if (changed.statusCode === 200) expect(after.resolve_result).toBe(`改过的答复 ${round}`)
+      else {
+        expect(changed.statusCode).toBe(409)
+        expect(after.resolve_result).toBe('已安排保安夜间巡查')
+        expect(after.closed_at !== null || after.score !== null).toBe(true)
+      }
+      expect((await auditOf(id)).filter((a) => a.action === 'console/api/complaints/answer')).toHaveLength(changed.statusCode === 200 ? 2 : 1)
+    }
+  })
+
   it('keeps a suggestion answered before the office only read them as read, with its answer', async () => {
     const demo = await app.db.selectFrom('advice').selectAll().where('kind', '=', '意见建议').where('states', '=', 1).where('community_id', '=', garden).executeTakeFirstOrThrow()
     expect(demo.read_at).toBe(demo.result_time)
