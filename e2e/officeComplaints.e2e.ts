@@ -113,5 +113,14 @@ describe('a suggestion from the phone to the office', () => {
     const read = desk.locator('.card', { hasText: '雨棚' })
     await expect.poll(() => read.textContent()).toContain('已读')
     expect(await read.getByRole('button', { name: '标为已读' }).count()).toBe(0)
+
+    // the complaints too come as cards there, each opening its answer form
+    await desk.getByRole('menuitem', { name: '投诉', exact: true }).click()
+    const complaint = desk.locator('.card', { hasText: '快递柜' })
+    await expect.poll(() => complaint.textContent()).toContain('待答复')
+    await look(desk, 'console-complaints-narrow')
+    await complaint.getByRole('button', { name: '答复' }).click()
+    await desk.getByRole('button', { name: '提交答复' }).waitFor()
+    await look(desk, 'console-complaint-narrow')
   })
 })
