@@ -8,6 +8,20 @@ import type { getHousehold, importHouseholds, listHouseholds, previewImport, rem
 import type { createStaff, listStaff, resetStaff, updateStaff } from './staff'
 import type { listAudit } from './audit'
 import type { answerComplaint, closeComplaint, getComplaint, listAdvice, listComplaints, markAdviceRead } from './complaints'
+import type {
+  cancelFee,
+  exportHousehold,
+  exportPeriod,
+  feeBuildings,
+  feeHouseholds,
+  feePeriods,
+  householdFees,
+  importFees,
+  issueFees,
+  periodFees,
+  previewFeeImport,
+  previewIssue,
+} from './fees'
 import type { ConsoleAnswerOf, ConsoleFieldsOf } from './common'
 
 /** Every console action by its path. A new contract gets its line here. */
@@ -54,6 +68,18 @@ export interface ConsoleActions {
   'console/api/complaints/close': typeof closeComplaint
   'console/api/advice/list': typeof listAdvice
   'console/api/advice/markRead': typeof markAdviceRead
+  'console/api/fees/preview': typeof previewIssue
+  'console/api/fees/issue': typeof issueFees
+  'console/api/fees/buildings': typeof feeBuildings
+  'console/api/fees/households': typeof feeHouseholds
+  'console/api/fees/household': typeof householdFees
+  'console/api/fees/periods': typeof feePeriods
+  'console/api/fees/period': typeof periodFees
+  'console/api/fees/exportPeriod': typeof exportPeriod
+  'console/api/fees/exportHousehold': typeof exportHousehold
+  'console/api/fees/cancel': typeof cancelFee
+  'console/api/fees/importPreview': typeof previewFeeImport
+  'console/api/fees/import': typeof importFees
 }
 
 export type ConsolePath = keyof ConsoleActions

@@ -9,6 +9,7 @@ import { messageTable } from './actions/messages/table'
 import { staffActions } from './actions/staff/table'
 import { auditActions } from './actions/audit/table'
 import { complaintTable } from './actions/complaints/table'
+import { feeTable } from './actions/fees/table'
 
 /**
  * Every console action, area by area (`actions/<area>/table.ts`). Each row names its roles and its
@@ -26,4 +27,5 @@ export const consoleActions: ConsoleActionDef[] = [
   ...voteTable,
   ...messageTable,
   ...complaintTable,
+  ...feeTable,
 ]
