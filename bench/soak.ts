@@ -1,5 +1,5 @@
 // Durability: clients log in (each answered login is a written session), the bound owners report
-// repairs, file complaints, authorise household members and pay fee items (each answered payment
+// repairs, file complaints and suggestions, authorise household members and pay fee items (each answered payment
 // marks its item paid), while the server is killed
 // with SIGKILL at random moments, several rounds. Afterwards every answered write must still be
 // there and the database must hold together: the SQLite file passes its integrity check, or, with
