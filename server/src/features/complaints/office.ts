@@ -33,6 +33,16 @@ function filed(db: Db, communityId: number, kind: string) {
 
 type Filed = ReturnType<typeof filed>
 
+/** A page (from 1) of the rows, newest first, with what every row shows: its text, when, and who filed it from where. */
+function newestFirst(q: Filed, page: number) {
+  return q
+    .select(['advice.id', 'advice.content', 'advice.proposed_time', 'app_user.phone', 'household.zone', 'household.building', 'household.unit', 'household.door'])
+    .orderBy('advice.proposed_time', 'desc')
+    .orderBy('advice.id', 'desc')
+    .limit(OFFICE_PAGE)
+    .offset((page - 1) * OFFICE_PAGE)
+}
+
 function atStage(q: Filed, stage: ComplaintStage | undefined): Filed {
   if (stage === 'received') return q.where('advice.states', '<>', COMPLAINT_HANDLED)
   if (stage === 'answered') return q.where('advice.states', '=', COMPLAINT_HANDLED).where('advice.closed_at', 'is', null)
@@ -48,14 +58,7 @@ const ratingOf = (r: { score: number | null; evaluation: string | null }) => (r.
 export async function officeComplaintPage(db: Db, communityId: number, stage: ComplaintStage | undefined, page: number) {
   const base = filed(db, communityId, COMPLAINT)
   const [rows, total, received, answered, closed] = await Promise.all([
-    atStage(base, stage)
-      .select(['advice.id', 'advice.content', 'advice.proposed_time', 'advice.states', 'advice.closed_at', 'advice.score', 'advice.evaluation', 'app_user.phone'])
-      .select(['household.zone', 'household.building', 'household.unit', 'household.door'])
-      .orderBy('advice.proposed_time', 'desc')
-      .orderBy('advice.id', 'desc')
-      .limit(OFFICE_PAGE)
-      .offset((page - 1) * OFFICE_PAGE)
-      .execute(),
+    newestFirst(atStage(base, stage), page).select(['advice.states', 'advice.closed_at', 'advice.score', 'advice.evaluation']).execute(),
     count(atStage(base, stage)),
     count(atStage(base, 'received')),
     count(atStage(base, 'answered')),
@@ -111,18 +114,7 @@ export async function officeAdvicePage(db: Db, communityId: number, unreadOnly: 
   const base = filed(db, communityId, SUGGESTION)
   const unread = base.where('advice.read_at', 'is', null)
   const listed = unreadOnly ? unread : base
-  const [rows, total, unreadCount] = await Promise.all([
-    listed
-      .select(['advice.id', 'advice.content', 'advice.proposed_time', 'advice.read_at', 'advice.resolve_result', 'app_user.phone'])
-      .select(['household.zone', 'household.building', 'household.unit', 'household.door'])
-      .orderBy('advice.proposed_time', 'desc')
-      .orderBy('advice.id', 'desc')
-      .limit(OFFICE_PAGE)
-      .offset((page - 1) * OFFICE_PAGE)
-      .execute(),
-    count(listed),
-    count(unread),
-  ])
+  const [rows, total, unreadCount] = await Promise.all([newestFirst(listed, page).select(['advice.read_at', 'advice.resolve_result']).execute(), count(listed), count(unread)])
   return {
     rows: rows.map((r) => ({
       id: r.id,

@@ -39,7 +39,11 @@ export async function rateComplaint(db: Db, userId: number, idText: string, comm
 /** What the office's answer, close or mark-read did: done, or why not (nothing changed then). */
 export type OfficeOutcome = 'done' | 'missing' | 'unanswered' | 'closed' | 'rated' | 'read'
 
-/** Why a conditional change of a complaint or suggestion changed nothing. */
+/** What a conditional change of a complaint or suggestion did: done, or why it changed nothing. */
+async function outcomeOf(changed: { numUpdatedRows: bigint }, db: Db, id: number, kind: string): Promise<OfficeOutcome> {
+  return Number(changed.numUpdatedRows) > 0 ? 'done' : whyNot(db, id, kind)
+}
+
 async function whyNot(db: Db, id: number, kind: string): Promise<Exclude<OfficeOutcome, 'done'>> {
   const r = await adviceRecord(db, id)
   if (!r || r.kind !== kind) return 'missing'
@@ -56,7 +60,7 @@ async function whyNot(db: Db, id: number, kind: string): Promise<Exclude<OfficeO
  * close that lands first wins and this changes nothing.
  */
 export async function answerComplaint(db: Db, id: number, answer: { text: string; person: string; department: string }): Promise<OfficeOutcome> {
-  const r = await db
+  const changed = await db
     .updateTable('advice')
     .set({ states: COMPLAINT_HANDLED, resolve_result: answer.text, result_person: answer.person, person_ltd: answer.department, result_time: chinaNow() })
     .where('id', '=', id)
@@ -64,12 +68,12 @@ export async function answerComplaint(db: Db, id: number, answer: { text: string
     .where('closed_at', 'is', null)
     .where('score', 'is', null)
     .executeTakeFirst()
-  return Number(r.numUpdatedRows) > 0 ? 'done' : whyNot(db, id, COMPLAINT)
+  return outcomeOf(changed, db, id, COMPLAINT)
 }
 
 /** The office closes an answered complaint; the resident may still rate it. */
 export async function closeComplaint(db: Db, id: number): Promise<OfficeOutcome> {
-  const r = await db
+  const changed = await db
     .updateTable('advice')
     .set({ closed_at: chinaNow() })
     .where('id', '=', id)
@@ -77,11 +81,11 @@ export async function closeComplaint(db: Db, id: number): Promise<OfficeOutcome>
     .where('states', '=', COMPLAINT_HANDLED)
     .where('closed_at', 'is', null)
     .executeTakeFirst()
-  return Number(r.numUpdatedRows) > 0 ? 'done' : whyNot(db, id, COMPLAINT)
+  return outcomeOf(changed, db, id, COMPLAINT)
 }
 
 /** The office marks a suggestion read. */
 export async function markSuggestionRead(db: Db, id: number): Promise<OfficeOutcome> {
-  const r = await db.updateTable('advice').set({ read_at: chinaNow() }).where('id', '=', id).where('kind', '=', SUGGESTION).where('read_at', 'is', null).executeTakeFirst()
-  return Number(r.numUpdatedRows) > 0 ? 'done' : whyNot(db, id, SUGGESTION)
+  const changed = await db.updateTable('advice').set({ read_at: chinaNow() }).where('id', '=', id).where('kind', '=', SUGGESTION).where('read_at', 'is', null).executeTakeFirst()
+  return outcomeOf(changed, db, id, SUGGESTION)
 }
