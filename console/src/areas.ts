@@ -5,6 +5,8 @@ import { noticesArea } from './areas/notices/area'
 import { votesArea } from './areas/votes/area'
 import { messagesArea } from './areas/messages/area'
 import { feesArea } from './areas/fees/area'
+import { complaintsArea } from './areas/complaints/area'
+import { adviceArea } from './areas/advice/area'
 import { companyAreas } from './areas/company/area'
 
 /**
@@ -24,4 +26,4 @@ export interface Area {
 }
 
 /** The side menu, in its order. */
-export const areas: Area[] = [householdsArea, noticesArea, votesArea, messagesArea, feesArea, ...companyAreas]
+export const areas: Area[] = [householdsArea, noticesArea, votesArea, messagesArea, feesArea, complaintsArea, adviceArea, ...companyAreas]

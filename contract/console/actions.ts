@@ -8,6 +8,7 @@ import type { getHousehold, importHouseholds, listHouseholds, previewImport, rem
 import type { createStaff, listStaff, resetStaff, updateStaff } from './staff'
 import type { listAudit } from './audit'
 import type { dashboardOverview } from './dashboard'
+import type { answerComplaint, closeComplaint, getComplaint, listAdvice, listComplaints, markAdviceRead } from './complaints'
 import type {
   cancelFee,
   exportHousehold,
@@ -63,6 +64,12 @@ export interface ConsoleActions {
   'console/api/households/preview': typeof previewImport
   'console/api/households/import': typeof importHouseholds
   'console/api/dashboard/overview': typeof dashboardOverview
+  'console/api/complaints/list': typeof listComplaints
+  'console/api/complaints/get': typeof getComplaint
+  'console/api/complaints/answer': typeof answerComplaint
+  'console/api/complaints/close': typeof closeComplaint
+  'console/api/advice/list': typeof listAdvice
+  'console/api/advice/markRead': typeof markAdviceRead
   'console/api/fees/preview': typeof previewIssue
   'console/api/fees/issue': typeof issueFees
   'console/api/fees/buildings': typeof feeBuildings

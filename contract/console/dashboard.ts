@@ -17,8 +17,8 @@ export const CommunityFigures = Type.Object({
   repairs: Type.Object({ open: Type.Number(), averageAgeDays: Type.Number() }),
   /** The fee items of this month's period: how many, how many paid, their sums in fen. */
   fees: Type.Object({ items: Type.Number(), paidItems: Type.Number(), dueFen: Type.Number(), paidFen: Type.Number() }),
-  /** Complaints the office has not yet answered. */
-  complaints: Type.Object({ open: Type.Number() }),
+  /** Complaints received and not yet answered, and those answered but not yet closed. */
+  complaints: Type.Object({ open: Type.Number(), answered: Type.Number() }),
   /** Open votes, the newest first; a vote's turnout is its ballots over the community's households. */
   votes: Type.Array(ActiveVote),
   /** Coupons the community's residents claimed, and how many of those were redeemed. */

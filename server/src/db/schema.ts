@@ -371,6 +371,10 @@ export interface AdviceTable {
   resolve_result: Generated<string>
   evaluation: string | null
   score: number | null
+  /** When the office closed an answered complaint; null while open. */
+  closed_at: Generated<string | null>
+  /** When the office read a suggestion; null while unread. */
+  read_at: Generated<string | null>
 }
 
 /** One fee a household owes or has paid, in whole fen. */

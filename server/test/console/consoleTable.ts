@@ -123,6 +123,33 @@ const householdSheet = async () => ({
   name: 'households.csv',
 })
 
+/**
+ * A new complaint (received, or answered) or suggestion (unread) of a resident of the community.
+ */
+async function filedIn(kit: ConsoleKit, where: 'own' | 'other', kind: '投诉' | '意见建议', answered = false): Promise<number> {
+  const community = await kit.community(where)
+  const resident = await kit.app.db
+    .selectFrom('app_user')
+    .innerJoin('household', 'household.id', 'app_user.household_id')
+    .select('app_user.id')
+    .where('household.community_id', '=', community)
+    .orderBy('app_user.id')
+    .executeTakeFirstOrThrow()
+  const row = await kit.app.db
+    .insertInto('advice')
+    .values({
+      user_id: resident.id,
+      community_id: community,
+      kind,
+      content: '表内投诉',
+      proposed_time: '2026-01-01 08:00:00',
+      ...(answered ? { states: 1, resolve_result: '已处理', result_person: '表内', person_ltd: '客服部', result_time: '2026-01-02 08:00:00' } : {}),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
 let phones = 0
 
 export function kitFor(app: FastifyInstance): ConsoleKit {
@@ -216,6 +243,16 @@ export const consoleTable: ConsoleRow[] = [
   },
   { path: 'console/api/staff/reset', sample: async (kit, where) => ({ staffId: await kit.newStaff(where), totp: true }) },
   { path: 'console/api/audit/list', sample: () => ({ page: 1 }) },
+
+  { path: 'console/api/complaints/list', sample: async (kit, where) => ({ communityId: await kit.community(where), stage: 'received', page: 1 }) },
+  { path: 'console/api/complaints/get', sample: async (kit, where) => ({ complaintId: await filedIn(kit, where, '投诉') }) },
+  {
+    path: 'console/api/complaints/answer',
+    sample: async (kit, where) => ({ complaintId: await filedIn(kit, where, '投诉'), answer: '已安排保安巡查', person: '表内', department: '客服部' }),
+  },
+  { path: 'console/api/complaints/close', sample: async (kit, where) => ({ complaintId: await filedIn(kit, where, '投诉', true) }) },
+  { path: 'console/api/advice/list', sample: async (kit, where) => ({ communityId: await kit.community(where), unread: true }) },
+  { path: 'console/api/advice/markRead', sample: async (kit, where) => ({ adviceId: await filedIn(kit, where, '意见建议') }) },
 
   { path: 'console/api/fees/preview', sample: feeRule },
   { path: 'console/api/fees/issue', sample: feeRule },

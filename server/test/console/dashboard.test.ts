@@ -102,12 +102,26 @@ async function fixture(db: FastifyInstance['db']) {
   // 西苑 this month: one owed
   await fee(w, 2000, '2026-12', false)
 
-  const advice = (communityId: number, userId: number, kind: string, states: number) =>
-    db.insertInto('advice').values({ user_id: userId, community_id: communityId, kind, content: '噪音', proposed_time: '2026-12-01 10:00:00', states }).execute()
-  // 东苑: two complaints not yet answered, one answered, a suggestion not counted; 西苑: none open
+  const advice = (communityId: number, userId: number, kind: string, states: number, closed = false) =>
+    db
+      .insertInto('advice')
+      .values({
+        user_id: userId,
+        community_id: communityId,
+        kind,
+        content: '噪音',
+        proposed_time: '2026-12-01 10:00:00',
+        states,
+        result_time: states === 1 ? '2026-12-02 10:00:00' : null,
+        closed_at: closed ? '2026-12-03 10:00:00' : null,
+      })
+      .execute()
+  // 东苑: two complaints not yet answered, one answered, one closed and a suggestion not counted;
+  // 西苑: one answered
   await advice(east, e1, '投诉', 0)
   await advice(east, e2, '投诉', 2)
   await advice(east, e3, '投诉', 1)
+  await advice(east, e3, '投诉', 1, true)
   await advice(east, e1, '意见建议', 0)
   await advice(west, w1, '投诉', 1)
 
@@ -170,7 +184,7 @@ describe('the overview figures', () => {
       ['their average age in days', (c) => c.repairs.averageAgeDays, 3.8, 1],
       ["this month's fee items, paid", (c) => [c.fees.items, c.fees.paidItems], [3, 1], [1, 0]],
       ["this month's sums in fen", (c) => [c.fees.dueFen, c.fees.paidFen], [18000, 10000], [2000, 0]],
-      ['open complaints', (c) => c.complaints.open, 2, 0],
+      ['complaints not yet answered, answered not yet closed', (c) => [c.complaints.open, c.complaints.answered], [2, 1], [0, 1]],
       [
         'open votes with their ballots',
         (c) => c.votes.map((v) => [v.title, v.ballots]),
@@ -211,7 +225,7 @@ describe('the overview figures', () => {
       registered: 0,
       repairs: { open: 0, averageAgeDays: 0 },
       fees: { items: 0, paidItems: 0, dueFen: 0, paidFen: 0 },
-      complaints: { open: 0 },
+      complaints: { open: 0, answered: 0 },
       votes: [],
       coupons: { claimed: 0, redeemed: 0 },
     })

@@ -60,12 +60,17 @@ export const figureQueries = {
       .where(within('repair.community_id'))
       .groupBy('repair.community_id')
       .execute(),
+  // received (not yet answered) and answered but not yet closed
   complaints: (db, within) =>
     db
       .selectFrom('advice')
-      .select(['advice.community_id', (eb) => eb.fn.countAll().as('n')])
+      .select([
+        'advice.community_id',
+        sql<number>`sum(case when advice.states <> ${COMPLAINT_HANDLED} then 1 else 0 end)`.as('received'),
+        sql<number>`sum(case when advice.states = ${COMPLAINT_HANDLED} then 1 else 0 end)`.as('answered'),
+      ])
       .where('advice.kind', '=', COMPLAINT)
-      .where('advice.states', '<>', COMPLAINT_HANDLED)
+      .where('advice.closed_at', 'is', null)
       .where(within('advice.community_id'))
       .groupBy('advice.community_id')
       .execute(),
@@ -120,7 +125,7 @@ export async function dashboardFigures(db: Db, communities: Communities, now: st
       registered: num(who?.registered),
       repairs: { open: num(repair?.n), averageAgeDays: repair ? Math.round(num(repair.age) * 10) / 10 : 0 },
       fees: { items: num(fee?.fee_items), paidItems: num(fee?.fee_paid_items), dueFen: num(fee?.fee_due_fen), paidFen: num(fee?.fee_paid_fen) },
-      complaints: { open: num(c.get(k.id)?.n) },
+      complaints: { open: num(c.get(k.id)?.received), answered: num(c.get(k.id)?.answered) },
       votes: votes.filter((v) => v.community_id === k.id).map((v) => ({ id: v.id, title: v.title, endDate: v.end_date, ballots: num(v.ballots) })),
       coupons: { claimed: num(who?.claimed), redeemed: num(who?.redeemed) },
     }
