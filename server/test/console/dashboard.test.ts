@@ -424,6 +424,25 @@ describe("the database's counts behind the figures", () => {
     ],
     ['an account is deleted with its holdings', async () => app.db.deleteFrom('app_user').where('phone', '=', '13990000003').execute()],
     [
+      'items for both communities in one statement',
+      async () =>
+        app.db
+          .insertInto('fee_item')
+          .values(
+            [await householdOf(east, '102'), await householdOf(east, '103'), await householdOf(west, '101')].map((h, i) => ({
+              household_id: h,
+              cost_type: `水费${i}`,
+              amount_fen: 1000 + i,
+              start_date: '2026-12-01',
+              end_date: '2026-12-31',
+              period: '2026-12',
+              payment_id: null,
+            })),
+          )
+          .execute(),
+    ],
+    ['many items changed by one statement', async () => app.db.updateTable('fee_item').set({ amount_fen: 800 }).where('cost_type', 'like', '水费%').execute()],
+    [
       'the unbound account binds again',
       async () =>
         app.db

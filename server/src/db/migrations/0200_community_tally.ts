@@ -119,6 +119,23 @@ function sqliteTriggers(): string[] {
   ]
 }
 
+/**
+ * The fee items a statement added and took away, summed by community and month in one upsert: a
+ * row's tally updated once a statement rather than once an item (on PostgreSQL each update of a
+ * row within a transaction leaves a version behind that the next one has to step over).
+ */
+function feeStatement(added: string[], taken: string[]): string {
+  const counts = fee('f')
+  const names = Object.keys(counts)
+  const part = (rel: string, sign: '+' | '-') => `SELECT f.household_id, f.period, ${names.map((n) => `${sign}(${counts[n]}) AS ${n}`).join(', ')} FROM ${rel} f`
+  const parts = [...added.map((r) => part(r, '+')), ...taken.map((r) => part(r, '-'))]
+  return `INSERT INTO community_tally (community_id, month, ${names.join(', ')})
+    SELECT h.community_id, d.period, ${names.map((n) => `sum(d.${n})`).join(', ')}
+    FROM (${parts.join(' UNION ALL ')}) d JOIN household h ON h.id = d.household_id
+    GROUP BY h.community_id, d.period HAVING ${names.map((n) => `sum(d.${n}) <> 0`).join(' OR ')}
+    ON CONFLICT (community_id, month) DO UPDATE SET ${names.map((n) => `${n} = community_tally.${n} + excluded.${n}`).join(', ')}`
+}
+
 function postgresTriggers(): string[] {
   const fn = (name: string, body: string) => `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN ${body} END $$`
   return [
@@ -141,13 +158,13 @@ function postgresTriggers(): string[] {
        RETURN NULL;`,
     ),
     `CREATE TRIGGER user_coupon_community AFTER INSERT OR DELETE OR UPDATE OF used_at, user_id ON user_coupon FOR EACH ROW EXECUTE FUNCTION user_coupon_community()`,
-    fn(
-      'fee_item_community',
-      `IF TG_OP IN ('DELETE', 'UPDATE') THEN ${add(household('OLD.household_id'), 'OLD.period', fee('OLD'), '-')}; END IF;
-       IF TG_OP IN ('INSERT', 'UPDATE') THEN ${add(household('NEW.household_id'), 'NEW.period', fee('NEW'))}; END IF;
-       RETURN NULL;`,
-    ),
-    `CREATE TRIGGER fee_item_community AFTER INSERT OR DELETE OR UPDATE OF ${FEE_COLUMNS} ON fee_item FOR EACH ROW EXECUTE FUNCTION fee_item_community()`,
+    // by statement: a bulk issue's hundreds of items a statement change each month's tally once
+    fn('fee_item_community_insert', `${feeStatement(['new_rows'], [])}; RETURN NULL;`),
+    fn('fee_item_community_delete', `${feeStatement([], ['old_rows'])}; RETURN NULL;`),
+    fn('fee_item_community_update', `${feeStatement(['new_rows'], ['old_rows'])}; RETURN NULL;`),
+    `CREATE TRIGGER fee_item_community_insert AFTER INSERT ON fee_item REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION fee_item_community_insert()`,
+    `CREATE TRIGGER fee_item_community_delete AFTER DELETE ON fee_item REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION fee_item_community_delete()`,
+    `CREATE TRIGGER fee_item_community_update AFTER UPDATE ON fee_item REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION fee_item_community_update()`,
     fn('household_community', `${householdGone('OLD').join('; ')}; RETURN OLD;`),
     `CREATE TRIGGER household_community BEFORE DELETE ON household FOR EACH ROW EXECUTE FUNCTION household_community()`,
   ]
