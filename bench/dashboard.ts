@@ -46,7 +46,9 @@ async function load(db: Db): Promise<number> {
   const community = (
     await db.insertInto('community').values({ city_id: city.id, name: '量测小区', address: '', longitude: null, latitude: null, sort: 0 }).returning('id').executeTakeFirstOrThrow()
   ).id
-  await db.transaction().execute(async (trx) => {
+  {
+    // each batch its own transaction, as residents' writes come: one claim, one registration at a time
+    const trx = db
     const n = HOUSEHOLDS
     await insertAll(
       trx,
@@ -184,7 +186,7 @@ async function load(db: Db): Promise<number> {
           [0, 1].map((k) => ({ user_id: u, coupon_id: coupons[(i + k * 7) % 20], claimed_at: now, used_at: (i + k) % 3 === 0 ? now : null, used_business_id: null })),
         ),
     )
-  })
+  }
   if (db.getExecutor().adapter.constructor.name === 'PostgresAdapter') await sql`VACUUM ANALYZE`.execute(db)
   else await sql`ANALYZE`.execute(db)
   const counts = await Promise.all(
