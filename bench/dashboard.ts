@@ -7,7 +7,7 @@
 import { sql } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import { DEMO_STAFF } from '../server/src/demo/staff'
-import { figureQueries, withinOf } from '../server/src/features/dashboard/queries'
+import { dashboardFigures, figureQueries, withinOf } from '../server/src/features/dashboard/queries'
 import { chinaNow } from '../server/src/lib/time'
 import type { Db } from '../server/src/db/connection'
 import { benchApp } from './serverSetup'
@@ -244,6 +244,19 @@ async function main() {
   show(`dashboard/overview through the server (${RUNS} runs)`, times)
 
   const now = chinaNow()
+  // an admin's overview (every community) the same way, its figures without the HTTP around them
+  for (const [label, which] of [
+    ['one community', [community]],
+    ['every community (an admin)', 'all'],
+  ] as const) {
+    const whole: number[] = []
+    for (let i = 0; i < RUNS; i++) {
+      const t = process.hrtime.bigint()
+      await dashboardFigures(app.db, which, now)
+      whole.push(ms(t))
+    }
+    show(`the overview's figures, ${label}`, whole)
+  }
   for (const [label, within] of [
     ['one community', withinOf([community])],
     ['every community (an admin)', withinOf('all')],

@@ -77,13 +77,23 @@ export const figureQueries = {
   votes: (db, within, now) =>
     db
       .selectFrom('vote')
-      .leftJoin('vote_ballot', 'vote_ballot.vote_id', 'vote.id')
-      .select(['vote.id', 'vote.community_id', 'vote.title', 'vote.start_date', 'vote.end_date', (eb) => eb.fn.count('vote_ballot.user_id').as('ballots')])
+      .select([
+        'vote.id',
+        'vote.community_id',
+        'vote.title',
+        'vote.end_date',
+        // each open vote's ballots along the ballot key (vote_id, user_id): never a join of them all
+        (eb) =>
+          eb
+            .selectFrom('vote_ballot')
+            .select((b) => b.fn.countAll().as('n'))
+            .whereRef('vote_ballot.vote_id', '=', 'vote.id')
+            .as('ballots'),
+      ])
       // open votes by their end (vote_open), as the residents' home finds them
       .where('vote.end_date', '>=', now)
       .where('vote.start_date', '<=', now)
       .where(within('vote.community_id'))
-      .groupBy(['vote.id', 'vote.community_id', 'vote.title', 'vote.start_date', 'vote.end_date'])
       .orderBy('vote.start_date', 'desc')
       .orderBy('vote.id', 'desc')
       .execute(),
