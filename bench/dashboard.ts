@@ -274,3 +274,5 @@ async function main() {
 }
 
 await main()
+// the server's pools and timers would keep the process on
+process.exit(0)

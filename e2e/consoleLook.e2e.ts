@@ -29,6 +29,7 @@ const SCREENS: { name: string; role?: StaffRole; open: (community: number) => st
   { name: 'notices', role: 'clerk', open: (c) => `c/${c}/notices`, shows: '公告' },
   { name: 'households', role: 'clerk', open: (c) => `c/${c}/households`, shows: '已注册 / 登记号码' },
   { name: 'refused', role: 'clerk', open: () => 'c/999999', shows: '无权访问' },
+  { name: 'overview-every-community', role: 'admin', open: (c) => `c/${c}`, shows: '各小区概况' },
   { name: 'staff', role: 'admin', open: () => 'staff', shows: '重设密码' },
   { name: 'communities', role: 'admin', open: () => 'communities', shows: '新增小区' },
   { name: 'audit', role: 'admin', open: () => 'audit', shows: '查询' },
