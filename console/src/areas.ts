@@ -7,6 +7,7 @@ import { messagesArea } from './areas/messages/area'
 import { feesArea } from './areas/fees/area'
 import { complaintsArea } from './areas/complaints/area'
 import { adviceArea } from './areas/advice/area'
+import { paymentsArea } from './areas/payments/area'
 import { companyAreas } from './areas/company/area'
 
 /**
@@ -26,4 +27,4 @@ export interface Area {
 }
 
 /** The side menu, in its order. */
-export const areas: Area[] = [householdsArea, noticesArea, votesArea, messagesArea, feesArea, complaintsArea, adviceArea, ...companyAreas]
+export const areas: Area[] = [householdsArea, noticesArea, votesArea, messagesArea, feesArea, paymentsArea, complaintsArea, adviceArea, ...companyAreas]

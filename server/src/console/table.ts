@@ -10,6 +10,7 @@ import { staffActions } from './actions/staff/table'
 import { auditActions } from './actions/audit/table'
 import { dashboardTable } from './actions/dashboard/table'
 import { complaintTable } from './actions/complaints/table'
+import { paymentActions } from './actions/payments/table'
 import { feeTable } from './actions/fees/table'
 
 /**
@@ -29,5 +30,6 @@ export const consoleActions: ConsoleActionDef[] = [
   ...messageTable,
   ...dashboardTable,
   ...complaintTable,
+  ...paymentActions,
   ...feeTable,
 ]

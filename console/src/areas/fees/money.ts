@@ -1,14 +1,7 @@
 // Amounts as the office reads and types them: kept in whole fen, shown in yuan.
 
-/** Fen as yuan with two decimals and thousands grouped: 123450 → "1,234.50". */
-export function yuanText(fen: number): string {
-  const sign = fen < 0 ? '-' : ''
-  const abs = Math.abs(fen)
-  const whole = Math.floor(abs / 100)
-    .toString()
-    .replace(/\B(?=(\d{3})+(?!\d))/g, ',')
-  return `${sign}${whole}.${String(abs % 100).padStart(2, '0')}`
-}
+/** Fen as yuan with two decimals and thousands grouped: 123450 → "1,234.50" (as the 对账 area writes it). */
+export { yuanOf as yuanText } from '../payments/money'
 
 /** A typed yuan amount ("120", "120.5", "1,200.00") as whole fen; null for anything else or nothing. */
 export function fenOfTyped(text: string): number | null {
@@ -22,8 +15,8 @@ export function fenOfTyped(text: string): number | null {
   return fen > 0 ? fen : null
 }
 
-/** The share paid, as a percentage with one decimal. */
-export const rateText = (rate: number) => `${(rate * 100).toFixed(1)}%`
+/** The share paid, as a percentage with one decimal, rounded down: 100.0% only once all is paid. */
+export const rateText = (rate: number) => `${(Math.floor(rate * 1000 + 1e-9) / 10).toFixed(1)}%`
 
 /** Saves an XLSX file answered as base64 under its name. */
 export function saveFile(fileName: string, base64: string): void {
