@@ -36,8 +36,11 @@ export type DashboardOverview = Static<typeof DashboardOverview>
 
 export const dashboardOverview = consoleAction('dashboard/overview', {}, DashboardOverview)
 
-/** A share as a percentage with one decimal (halves up); 0 of nothing is 0. */
+/**
+ * A share as a percentage to one decimal, rounded down as the 收费 area's collection rate is
+ * (100% only once all of it is there); 0 of nothing is 0.
+ */
 export function percentOf(part: number, whole: number): number {
   if (whole <= 0) return 0
-  return Math.round((part * 1000) / whole) / 10
+  return Math.floor((part * 1000) / whole) / 10
 }

@@ -234,7 +234,8 @@ describe('the overview figures', () => {
   it.each([
     [1, 4, 25],
     [1, 3, 33.3],
-    [2, 3, 66.7],
+    [2, 3, 66.6],
+    [999, 1000, 99.9],
     [0, 0, 0],
     [5, 4, 125],
   ])('a share of %d in %d is %d%%', (part, whole, percent) => {
