@@ -170,7 +170,7 @@ function postgresTriggers(): string[] {
   ]
 }
 
-// What is there already.
+// What is there already (an item without a period shares the row of month '', where no figure reads it).
 const backfill = [
   `INSERT INTO community_tally (community_id, month, registered, claimed, redeemed)
     SELECT h.community_id, '', count(DISTINCT u.id), count(c.id), count(c.used_at)
@@ -179,5 +179,7 @@ const backfill = [
   `INSERT INTO community_tally (community_id, month, fee_items, fee_paid_items, fee_due_fen, fee_paid_fen)
     SELECT h.community_id, f.period, count(*), count(f.payment_id), sum(f.amount_fen), sum(CASE WHEN f.payment_id IS NOT NULL THEN f.amount_fen ELSE 0 END)
     FROM fee_item f JOIN household h ON h.id = f.household_id WHERE f.cancelled_at IS NULL
-    GROUP BY h.community_id, f.period`,
+    GROUP BY h.community_id, f.period
+    ON CONFLICT (community_id, month) DO UPDATE SET fee_items = excluded.fee_items, fee_paid_items = excluded.fee_paid_items,
+      fee_due_fen = excluded.fee_due_fen, fee_paid_fen = excluded.fee_paid_fen`,
 ]
