@@ -1,5 +1,5 @@
 // Durability: clients log in (each answered login is a written session), the bound owners report
-// repairs, file complaints, authorise household members and pay fee items (each answered payment
+// repairs, file complaints and suggestions, authorise household members and pay fee items (each answered payment
 // marks its item paid), while the server is killed
 // with SIGKILL at random moments, several rounds. Afterwards every answered write must still be
 // there and the database must hold together: the SQLite file passes its integrity check, or, with
@@ -94,7 +94,9 @@ let serial = 0
 async function propertyWrite(base: string, who: { cookie: string; id: string }): Promise<void> {
   const text = `soak ${process.pid} ${++serial}`
   const repair = serial % 2 === 0
-  const body: Record<string, string> = repair ? { type: '1', desc: text, phone: '', time: chinaToday(), user: who.id } : { type: '投诉', content: text, userId: who.id }
+  // every other one filed is a suggestion, for the office to read
+  const kind = serial % 4 === 1 ? '意见建议' : '投诉'
+  const body: Record<string, string> = repair ? { type: '1', desc: text, phone: '', time: chinaToday(), user: who.id } : { type: kind, content: text, userId: who.id }
   const res = await fetch(base + (repair ? '/property/subRepair' : '/property/submitAdvice'), {
     method: 'POST',
     headers: { ...form, cookie: who.cookie },
@@ -430,6 +432,61 @@ const consoleWriters: ConsoleWriter[] = [
     },
   },
 ]
+
+/**
+ * Complaints answered (the last answer's text the console was answered for, and the one on its way
+ * when the server was killed) and closed, and suggestions read.
+ */
+const answeredComplaints = new Map<number, string>()
+const answering = new Map<number, string>()
+let answers = 0
+const closedComplaints: number[] = []
+const readSuggestions: number[] = []
+
+consoleWriters.push({
+  name: 'complaints',
+  role: 'clerk',
+  // the complaints not yet answered are answered; of the answered ones, three in four are answered
+  // anew and the rest closed; the unread suggestions are read; a page of each at a time
+  async write(base, cookie) {
+    const community = (await consoleCall(base, cookie, 'auth/me', {})).json?.communities?.[0]?.id
+    if (typeof community !== 'number') return
+    const page = async (stage: string) =>
+      ((await consoleCall(base, cookie, 'complaints/list', { communityId: community, stage })).json?.rows ?? []) as { id: number; rating: unknown }[]
+    const answer = async (id: number) => {
+      const text = `soak answer ${process.pid} ${++serial}`
+      answering.set(id, text)
+      const res = await consoleCall(base, cookie, 'complaints/answer', { complaintId: id, answer: text, person: 'soak', department: '客服部' })
+      answering.delete(id)
+      if (res.status !== 200) return
+      answeredComplaints.set(id, text)
+      answers++
+    }
+    const received = await page('received')
+    for (const { id } of received) await answer(id)
+    const answered = await page('answered')
+    for (const { id, rating } of answered)
+      if (++serial % 4 !== 0 && rating === null) await answer(id)
+      else if ((await consoleCall(base, cookie, 'complaints/close', { complaintId: id })).status === 200) closedComplaints.push(id)
+    const unread = ((await consoleCall(base, cookie, 'advice/list', { communityId: community, unread: true })).json?.rows ?? []) as { id: number }[]
+    for (const { id } of unread) if ((await consoleCall(base, cookie, 'advice/markRead', { adviceId: id })).status === 200) readSuggestions.push(id)
+    // nothing left to carry: wait for the residents to file more
+    if (received.length + answered.length + unread.length === 0) await new Promise((r) => setTimeout(r, 100))
+  },
+  async lost(db) {
+    let n = 0
+    for (const [id, text] of answeredComplaints) {
+      const r = (await db.rows('select states, resolve_result from advice where id = ?', id))[0]
+      if (Number(r?.states) !== 1 || (r?.resolve_result !== text && r?.resolve_result !== answering.get(id))) n++
+    }
+    for (const id of closedComplaints) if ((await db.rows('select closed_at from advice where id = ?', id))[0]?.closed_at == null) n++
+    for (const id of readSuggestions) if ((await db.rows('select read_at from advice where id = ?', id))[0]?.read_at == null) n++
+    console.log(
+      `console: ${answers} answers to ${answeredComplaints.size} complaints, ${closedComplaints.length} closed, ${readSuggestions.length} suggestions read; ${n} of them lost`,
+    )
+    return n
+  },
+})
 
 /** Conflicts Alipay's notify was answered for (a paid item paid again), and those a refund was answered for. */
 const notifiedConflicts: string[] = []

@@ -26,7 +26,7 @@ afterAll(async () => {
 /** Each screen: who opens it, its address under /console/, and a text it shows once drawn. */
 const SCREENS: { name: string; role?: StaffRole; open: (community: number) => string; shows: string }[] = [
   { name: 'login', open: () => 'login', shows: '岚栖社区 · 物业后台' },
-  { name: 'overview', role: 'manager', open: (c) => `c/${c}`, shows: '住户数' },
+  { name: 'overview', role: 'manager', open: (c) => `c/${c}`, shows: '本月收缴率' },
   { name: 'notices', role: 'clerk', open: (c) => `c/${c}/notices`, shows: '公告' },
   { name: 'payments', role: 'manager', open: (c) => `c/${c}/payments?kind=conflict`, shows: '异常交易' },
   { name: 'households', role: 'clerk', open: (c) => `c/${c}/households`, shows: '已注册 / 登记号码' },
@@ -39,6 +39,7 @@ const SCREENS: { name: string; role?: StaffRole; open: (community: number) => st
   { name: 'repair-ratings', role: 'clerk', open: (c) => `c/${c}/repairs/ratings`, shows: '按维修人员' },
   { name: 'repairer', role: 'repairer', open: (c) => `c/${c}/repairs`, shows: '完成维修' },
   { name: 'refused', role: 'clerk', open: () => 'c/999999', shows: '无权访问' },
+  { name: 'overview-every-community', role: 'admin', open: (c) => `c/${c}`, shows: '各小区概况' },
   { name: 'staff', role: 'admin', open: () => 'staff', shows: '重设密码' },
   { name: 'communities', role: 'admin', open: () => 'communities', shows: '新增小区' },
   { name: 'audit', role: 'admin', open: () => 'audit', shows: '查询' },

@@ -5,6 +5,8 @@ import { noticesArea } from './areas/notices/area'
 import { votesArea } from './areas/votes/area'
 import { messagesArea } from './areas/messages/area'
 import { feesArea } from './areas/fees/area'
+import { complaintsArea } from './areas/complaints/area'
+import { adviceArea } from './areas/advice/area'
 import { paymentsArea } from './areas/payments/area'
 import { repairsArea } from './areas/repairs/area'
 import { companyAreas } from './areas/company/area'
@@ -28,4 +30,17 @@ export interface Area {
 }
 
 /** The side menu, in its order. */
-export const areas: Area[] = [householdsArea, noticesArea, votesArea, messagesArea, feesArea, paymentsArea, repairsArea, reviewArea, ...companyAreas, ...shopAreas]
+export const areas: Area[] = [
+  householdsArea,
+  noticesArea,
+  votesArea,
+  messagesArea,
+  feesArea,
+  paymentsArea,
+  repairsArea,
+  complaintsArea,
+  adviceArea,
+  reviewArea,
+  ...companyAreas,
+  ...shopAreas,
+]

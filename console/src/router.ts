@@ -19,7 +19,7 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('./shell/Frame.vue'),
     children: [
       { path: '', name: 'start', component: () => import('./screens/Start.vue'), meta: { title: '首页' } },
-      { path: 'c/:community(\\d+)', name: 'community', component: () => import('./screens/CommunityHome.vue'), meta: { title: '概览', area: 'home' } },
+      { path: 'c/:community(\\d+)', name: 'community', component: () => import('./areas/dashboard/Dashboard.vue'), meta: { title: '概览', area: 'home' } },
       ...communityAreas,
       ...companyRoutes,
       { path: ':rest(.*)*', name: 'missing', component: () => import('./screens/Missing.vue'), meta: { title: '页面不存在' } },

@@ -7,6 +7,8 @@ import type { createCommunity, getCommunity, listCommunities, updateCommunity } 
 import type { getHousehold, importHouseholds, listHouseholds, previewImport, removeMember } from './households'
 import type { createStaff, listStaff, resetStaff, updateStaff } from './staff'
 import type { listAudit } from './audit'
+import type { dashboardOverview } from './dashboard'
+import type { answerComplaint, closeComplaint, getComplaint, listAdvice, listComplaints, markAdviceRead } from './complaints'
 import type { listTrades, refundTrade, tradeDays } from './payments'
 import type { assignRepair, finishRepair, listRepairers, listRepairs, repairRatings, uploadRepairPicture } from './repairs'
 import type {
@@ -81,6 +83,13 @@ export interface ConsoleActions {
   'console/api/households/removeMember': typeof removeMember
   'console/api/households/preview': typeof previewImport
   'console/api/households/import': typeof importHouseholds
+  'console/api/dashboard/overview': typeof dashboardOverview
+  'console/api/complaints/list': typeof listComplaints
+  'console/api/complaints/get': typeof getComplaint
+  'console/api/complaints/answer': typeof answerComplaint
+  'console/api/complaints/close': typeof closeComplaint
+  'console/api/advice/list': typeof listAdvice
+  'console/api/advice/markRead': typeof markAdviceRead
   'console/api/payments/list': typeof listTrades
   'console/api/payments/days': typeof tradeDays
   'console/api/payments/refund': typeof refundTrade

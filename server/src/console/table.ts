@@ -8,6 +8,8 @@ import { voteTable } from './actions/votes/table'
 import { messageTable } from './actions/messages/table'
 import { staffActions } from './actions/staff/table'
 import { auditActions } from './actions/audit/table'
+import { dashboardTable } from './actions/dashboard/table'
+import { complaintTable } from './actions/complaints/table'
 import { paymentActions } from './actions/payments/table'
 import { repairTable } from './actions/repairs/table'
 import { feeTable } from './actions/fees/table'
@@ -28,6 +30,8 @@ export const consoleActions: ConsoleActionDef[] = [
   ...pictureTable,
   ...voteTable,
   ...messageTable,
+  ...dashboardTable,
+  ...complaintTable,
   ...paymentActions,
   ...repairTable,
   ...feeTable,

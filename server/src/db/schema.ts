@@ -394,6 +394,10 @@ export interface AdviceTable {
   resolve_result: Generated<string>
   evaluation: string | null
   score: number | null
+  /** When the office closed an answered complaint; null while open. */
+  closed_at: Generated<string | null>
+  /** When the office read a suggestion; null while unread. */
+  read_at: Generated<string | null>
 }
 
 /** One fee a household owes or has paid, in whole fen. */
@@ -556,6 +560,23 @@ export interface AuditLogTable {
   after: string | null
 }
 
+/**
+ * Counts per community kept by triggers: month '' holds its bound accounts and their coupon
+ * holdings, month "YYYY-MM" the standing fee items of that month's period.
+ */
+export interface CommunityTallyTable {
+  community_id: number
+  month: string
+  registered: number
+  claimed: number
+  redeemed: number
+  fee_items: number
+  fee_paid_items: number
+  /** bigint: PostgreSQL hands it over as text. */
+  fee_due_fen: number | string
+  fee_paid_fen: number | string
+}
+
 export interface Database {
   city: CityTable
   place: PlaceTable
@@ -601,4 +622,5 @@ export interface Database {
   staff_session: StaffSessionTable
   staff_device: StaffDeviceTable
   audit_log: AuditLogTable
+  community_tally: CommunityTallyTable
 }

@@ -83,6 +83,8 @@ export async function loadDemoRecords(db: Kysely<Database>): Promise<void> {
           result_person: c.done?.person ?? '',
           person_ltd: c.done?.ltd ?? '',
           result_time: c.done ? at(c.filed + c.done.after, 16) : null,
+          // the office reads a suggestion it answers
+          read_at: c.done && c.kind === '意见建议' ? at(c.filed + c.done.after, 16) : null,
           resolve_result: c.done?.result ?? '',
           evaluation: c.rating?.evaluation ?? null,
           score: c.rating?.score ?? null,

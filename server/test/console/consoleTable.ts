@@ -125,6 +125,33 @@ const householdSheet = async () => ({
   name: 'households.csv',
 })
 
+/**
+ * A new complaint (received, or answered) or suggestion (unread) of a resident of the community.
+ */
+async function filedIn(kit: ConsoleKit, where: 'own' | 'other', kind: '投诉' | '意见建议', answered = false): Promise<number> {
+  const community = await kit.community(where)
+  const resident = await kit.app.db
+    .selectFrom('app_user')
+    .innerJoin('household', 'household.id', 'app_user.household_id')
+    .select('app_user.id')
+    .where('household.community_id', '=', community)
+    .orderBy('app_user.id')
+    .executeTakeFirstOrThrow()
+  const row = await kit.app.db
+    .insertInto('advice')
+    .values({
+      user_id: resident.id,
+      community_id: community,
+      kind,
+      content: '表内投诉',
+      proposed_time: '2026-01-01 08:00:00',
+      ...(answered ? { states: 1, resolve_result: '已处理', result_person: '表内', person_ltd: '客服部', result_time: '2026-01-02 08:00:00' } : {}),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
 /** A new conflict trade of the community: a household's item paid with a wrong amount, kept for the office. */
 async function conflictIn(kit: ConsoleKit, where: 'own' | 'other'): Promise<{ communityId: number; tradeNo: string; note: string }> {
   const communityId = await kit.community(where)
@@ -266,6 +293,7 @@ export const consoleTable: ConsoleRow[] = [
   { path: 'console/api/auth/totpSetup', sample: () => ({}), status: 409 },
   { path: 'console/api/auth/totp', sample: () => ({ code: '000000' }) },
   { path: 'console/api/communities/get', sample: async (kit, where) => ({ communityId: await kit.community(where) }) },
+  { path: 'console/api/dashboard/overview', sample: () => ({}) },
   { path: 'console/api/notices/list', sample: async (kit, where) => ({ communityId: await kit.community(where), page: 1 }) },
   { path: 'console/api/notices/get', sample: async (kit, where) => ({ noticeId: await noticeIn(kit, where) }) },
   { path: 'console/api/notices/create', sample: async (kit, where) => ({ communityId: await kit.community(where), title: '新通知', content: '<p>正文</p>' }) },
@@ -331,6 +359,16 @@ export const consoleTable: ConsoleRow[] = [
   },
   { path: 'console/api/repairs/done', sample: async (kit, where) => ({ repairId: await repairIn(kit, where, true), result: '已修好', pictures: [] }) },
   { path: 'console/api/repairs/ratings', sample: async (kit, where) => ({ communityId: await kit.community(where) }) },
+  { path: 'console/api/complaints/list', sample: async (kit, where) => ({ communityId: await kit.community(where), stage: 'received', page: 1 }) },
+  { path: 'console/api/complaints/get', sample: async (kit, where) => ({ complaintId: await filedIn(kit, where, '投诉') }) },
+  {
+    path: 'console/api/complaints/answer',
+    sample: async (kit, where) => ({ complaintId: await filedIn(kit, where, '投诉'), answer: '已安排保安巡查', person: '表内', department: '客服部' }),
+  },
+  { path: 'console/api/complaints/close', sample: async (kit, where) => ({ complaintId: await filedIn(kit, where, '投诉', true) }) },
+  { path: 'console/api/advice/list', sample: async (kit, where) => ({ communityId: await kit.community(where), unread: true }) },
+  { path: 'console/api/advice/markRead', sample: async (kit, where) => ({ adviceId: await filedIn(kit, where, '意见建议') }) },
+
   { path: 'console/api/fees/preview', sample: feeRule },
   { path: 'console/api/fees/issue', sample: feeRule },
   { path: 'console/api/fees/buildings', sample: async (kit, where) => ({ communityId: await kit.community(where) }) },

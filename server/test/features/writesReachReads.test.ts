@@ -17,7 +17,7 @@ import { recordNotifiedTrade } from '../../src/features/fees/notified'
 import { cancelFeeItem, issueFees } from '../../src/features/fees/writes'
 import { parseFeePeriod } from '@contract/fees/period'
 import { assignRepair, finishRepair, rateRepair, reportRepair } from '../../src/features/repairs/writes'
-import { rateComplaint, submitComplaint } from '../../src/features/complaints/writes'
+import { answerComplaint, closeComplaint, markSuggestionRead, rateComplaint, submitComplaint } from '../../src/features/complaints/writes'
 import { createAccount, markNumberProven, moveToNumber, setPassword, updateProfile } from '../../src/features/accounts/writes'
 import { releaseUnproven } from '../../src/features/accounts/numbers'
 import { avatarChanged, storeUpload } from '../../src/features/accounts/uploads'
@@ -309,6 +309,35 @@ describe("repairs and complaints: the resident's lists show every report and rat
     await app.db.updateTable('advice').set({ states: 1 }).where('id', '=', complaint.ID).execute()
     expect(await rateComplaint(app.db, me, String(complaint.ID), '已修好', 4)).toBe(1)
     expect((await postAs(app, owner, 'my/myComplaints', { ID: complaint.ID })).json()).toMatchObject([{ EVALUATION: '已修好', SCORE: 4 }])
+  })
+
+  it("shows the office's answer, its change and its close of a complaint at once, and a suggestion read stays in the resident's list", async () => {
+    const app = await freshApp()
+    const owner = await loginAs(app, app.settings.demoOwnerPhone)
+    const me = Number(owner.id)
+    const ids = async (status: '0' | '1') => ((await postAs(app, owner, 'my/getComplaints', { userId: owner.id, status })).json() as { ID: number }[]).map((c) => c.ID)
+    const result = async (id: number) =>
+      ((await postAs(app, owner, 'my/myComplaints', { ID: id })).json() as { STATES: number; RESOLVE_RESULT: string; RESULT_PERSON: string; PERSON_LTD: string }[])[0]
+    expect(await submitComplaint(app.db, me, '投诉', '电梯异响', 1000)).toBe(1)
+    expect(await submitComplaint(app.db, me, '意见建议', '多种些树', 1000)).toBe(1)
+    const [suggestion, complaint] = await ids('0')
+    await ids('1')
+    await result(complaint)
+
+    expect(await answerComplaint(app.db, complaint, { text: '已报维保单位', person: '赵敏', department: '客服部' })).toBe('done')
+    expect(await ids('1')).toContain(complaint)
+    expect(await ids('0')).not.toContain(complaint)
+    expect(await result(complaint)).toMatchObject({ STATES: 1, RESOLVE_RESULT: '已报维保单位', RESULT_PERSON: '赵敏', PERSON_LTD: '客服部' })
+    expect(await answerComplaint(app.db, complaint, { text: '维保单位周五检修', person: '孙磊', department: '工程部' })).toBe('done')
+    expect(await result(complaint)).toMatchObject({ RESOLVE_RESULT: '维保单位周五检修', RESULT_PERSON: '孙磊', PERSON_LTD: '工程部' })
+    expect(await closeComplaint(app.db, complaint)).toBe('done')
+    expect(await ids('1')).toContain(complaint)
+    expect(await answerComplaint(app.db, complaint, { text: '改', person: '赵敏', department: '客服部' })).toBe('closed')
+    expect((await result(complaint)).RESOLVE_RESULT).toBe('维保单位周五检修')
+
+    expect(await markSuggestionRead(app.db, suggestion)).toBe('done')
+    expect(await ids('0')).toContain(suggestion)
+    expect(await markSuggestionRead(app.db, suggestion)).toBe('read')
   })
 })
 

@@ -18,7 +18,9 @@ import { officePosts } from './0130_office_posts'
 import { feePeriods } from './0140_fee_periods'
 import { reconciliation } from './0150_reconciliation'
 import { repairWork } from './0160_repair_work'
+import { officeReplies } from './0170_office_replies'
 import { businessAccounts } from './0180_business_accounts'
+import { communityTally } from './0200_community_tally'
 
 // Migrations live in code and run at start, in name order. Never edit one that has shipped:
 // add the next (one file each, named as it is listed). Only portable column types, so SQLite and
@@ -43,7 +45,9 @@ export const migrations: Record<string, Migration> = {
   '0140_fee_periods': feePeriods,
   '0150_reconciliation': reconciliation,
   '0160_repair_work': repairWork,
+  '0170_office_replies': officeReplies,
   '0180_business_accounts': businessAccounts,
+  '0200_community_tally': communityTally,
 }
 
 export const migrationProvider: MigrationProvider = {
