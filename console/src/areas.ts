@@ -6,6 +6,8 @@ import { votesArea } from './areas/votes/area'
 import { messagesArea } from './areas/messages/area'
 import { complaintsArea } from './areas/complaints/area'
 import { adviceArea } from './areas/advice/area'
+import { feesArea } from './areas/fees/area'
+import { paymentsArea } from './areas/payments/area'
 import { companyAreas } from './areas/company/area'
 
 /**
@@ -25,4 +27,4 @@ export interface Area {
 }
 
 /** The side menu, in its order. */
-export const areas: Area[] = [householdsArea, noticesArea, votesArea, messagesArea, complaintsArea, adviceArea, ...companyAreas]
+export const areas: Area[] = [householdsArea, noticesArea, votesArea, messagesArea, feesArea, paymentsArea, complaintsArea, adviceArea, ...companyAreas]

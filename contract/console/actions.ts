@@ -8,6 +8,7 @@ import type { getHousehold, importHouseholds, listHouseholds, previewImport, rem
 import type { createStaff, listStaff, resetStaff, updateStaff } from './staff'
 import type { listAudit } from './audit'
 import type { answerComplaint, closeComplaint, getComplaint, listAdvice, listComplaints, markAdviceRead } from './complaints'
+import type { listTrades, refundTrade, tradeDays } from './payments'
 import type {
   cancelFee,
   exportHousehold,
@@ -68,6 +69,9 @@ export interface ConsoleActions {
   'console/api/complaints/close': typeof closeComplaint
   'console/api/advice/list': typeof listAdvice
   'console/api/advice/markRead': typeof markAdviceRead
+  'console/api/payments/list': typeof listTrades
+  'console/api/payments/days': typeof tradeDays
+  'console/api/payments/refund': typeof refundTrade
   'console/api/fees/preview': typeof previewIssue
   'console/api/fees/issue': typeof issueFees
   'console/api/fees/buildings': typeof feeBuildings

@@ -9,6 +9,7 @@ import { messageTable } from './actions/messages/table'
 import { staffActions } from './actions/staff/table'
 import { auditActions } from './actions/audit/table'
 import { complaintTable } from './actions/complaints/table'
+import { paymentActions } from './actions/payments/table'
 import { feeTable } from './actions/fees/table'
 
 /**
@@ -27,5 +28,6 @@ export const consoleActions: ConsoleActionDef[] = [
   ...voteTable,
   ...messageTable,
   ...complaintTable,
+  ...paymentActions,
   ...feeTable,
 ]
