@@ -470,8 +470,6 @@ consoleWriters.push({
       else if ((await consoleCall(base, cookie, 'complaints/close', { complaintId: id })).status === 200) closedComplaints.push(id)
     const unread = ((await consoleCall(base, cookie, 'advice/list', { communityId: community, unread: true })).json?.rows ?? []) as { id: number }[]
     for (const { id } of unread) if ((await consoleCall(base, cookie, 'advice/markRead', { adviceId: id })).status === 200) readSuggestions.push(id)
-    // nothing left to carry: wait for the residents to file more
-    if (received.length + answered.length + unread.length === 0) await new Promise((r) => setTimeout(r, 100))
   },
   async lost(db) {
     let n = 0
