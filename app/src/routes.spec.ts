@@ -129,14 +129,15 @@ describe('page frame', () => {
     await router.push('/m/app_index/a/b')
     expect(document.querySelector('.lq-popup-mask')).toBeNull()
     alert('已保存', '提示')
-    await expect.poll(() => document.querySelector('.lq-dialog')?.textContent).toContain('已保存')
+    // (the host's code is compiled on its first import here, which takes a while on a loaded machine)
+    await expect.poll(() => document.querySelector('.lq-dialog')?.textContent, { timeout: 20_000 }).toContain('已保存')
     popups.splice(0)
     await w.vm.$nextTick()
     alert('已提交', '提示')
     await w.vm.$nextTick()
     expect(document.querySelector('.lq-dialog')?.textContent).toContain('已提交')
     popups.splice(0)
-  })
+  }, 30_000)
 
   it.each<[string, Record<string, string>, number]>([
     ['an anonymous user sees the login banner on every tab', { area: '岚栖花园' }, 1],
