@@ -44,14 +44,23 @@ describe("the first screens' part of Vant's base sheet", () => {
     const base = read('vant/es/style/base.css')
     const part = new Set(rules(firstPart(base, [])).map((r) => r.toString()))
     const theme = rules(fs.readFileSync(path.resolve(import.meta.dirname, '../app/src/shell/theme.css'), 'utf8'))
-    const themeSets = (element: string, prop: string) =>
-      theme.some((r) => r.selectors.includes(element) && r.nodes.some((d) => d.type === 'decl' && (d.prop === prop || (d.prop === 'font' && prop === 'font-family'))))
+    // the whole sheet's stylesheet may come after the theme's rules: on the same element the theme
+    // wins only with the same value, or by a selector that weighs more (`html body` over `body`)
+    const themeSets = (element: string, prop: string, value: string) =>
+      theme.some((r) =>
+        r.nodes.some(
+          (d) =>
+            d.type === 'decl' &&
+            (d.prop === prop || (d.prop === 'font' && prop === 'font-family')) &&
+            r.selectors.some((s) => (s === element && d.value === value) || s.endsWith(` ${element}`)),
+        ),
+      )
     const wrong = rules(base)
       .filter((r) => r.parent?.type === 'root' && !part.has(r.toString()) && r.selector !== ':root,:host')
       .filter((r) =>
         r.selectors.some((s) => {
           if (/\.van-|\[class\*=van-/.test(s)) return false
-          return r.nodes.some((d) => d.type === 'decl' && !themeSets(s, d.prop))
+          return r.nodes.some((d) => d.type === 'decl' && !themeSets(s, d.prop, d.value))
         }),
       )
       .map((r) => r.selector)
