@@ -5,12 +5,12 @@ import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { shownAddress, startServer, type RunningServer } from './harness'
+import { shownAddress, type RunningServer } from './harness'
 import { usePhones } from './journey'
 import { idle, loggedIn as ownerOn, see, tapButton } from './feeSteps'
+import { billRows, startMerchantServer, toCashier as cashierOf, type MerchantServer } from './alipaySteps'
 import { tapMyRow } from './mySteps'
-import { appCopyWithConfig, type AppCopy } from './appCopy'
-import { alipayKeys, freePort, merchantEnv, startStandIn, type StandIn } from '../server/test/alipayStandIn'
+import type { StandIn } from '../server/test/alipayStandIn'
 
 const PASSWORD = 'demo-pass-1'
 const OWNER = '13800000001'
@@ -20,56 +20,19 @@ const ACCOUNTS = { DEMO_PASSWORD: PASSWORD, DEMO_OWNER_PHONE: OWNER, DEMO_UNBOUN
 const phones = usePhones()
 let server: RunningServer
 let standIn: StandIn
-let app: AppCopy
+let merchant: MerchantServer
 
 beforeAll(async () => {
-  const keys = alipayKeys()
-  standIn = await startStandIn(keys)
-  // no sandbox sheet: a browser without a native shell pays on Alipay's cashier page
-  app = appCopyWithConfig({ paySandbox: false })
-  const port = await freePort()
-  server = await startServer({
-    ...ACCOUNTS,
-    APP_DIR: app.dir,
-    PORT: String(port),
-    PAY_CONFIRM_WAIT_MS: '1500',
-    ...merchantEnv(keys, standIn.gateway, `http://127.0.0.1:${port}/my/alipayNotify`, `http://localhost:${port}/#/property/pay_return`),
-  })
+  merchant = await startMerchantServer(ACCOUNTS)
+  ;({ server, standIn } = merchant)
 })
 
 afterAll(async () => {
-  await server?.stop()
-  await standIn?.close()
-  app?.remove()
+  await merchant?.stop()
 })
 
 const loggedIn = (phone: string, city: string, community: string) => ownerOn(phones, server, phone, PASSWORD, city, community)
-
-async function billRows(page: Page): Promise<string[]> {
-  await page.getByText('账单缴费', { exact: true }).tap()
-  await see(page, '物业缴费明细')
-  await idle(page)
-  return page.locator('.lq-fee-item-row').evaluateAll((rows) => rows.map((r) => (r.textContent ?? '').replace(/\s+/g, ' ').trim()))
-}
-
-/** From the bill to Alipay's cashier page with the first item only ticked; answers that item's row. */
-async function toCashier(page: Page): Promise<{ rows: string[]; paid: string }> {
-  const rows = await billRows(page)
-  expect(rows.length).toBeGreaterThan(1)
-  const ticks = page.locator('.lq-fee-item .van-checkbox')
-  for (let i = 1; i < rows.length; i++) await ticks.nth(i).tap()
-  await tapButton(page, '缴费')
-  await see(page, '合计')
-  await tapButton(page, '确定')
-  await see(page, '应付总价：')
-  await tapButton(page, '确认无误，付款')
-  await page.waitForURL((u) => u.href.startsWith(standIn.gateway))
-  await see(page, '支付宝 · 测试网关')
-  await see(page, '物业费')
-  const amount = rows[0].match(/([\d,]+\.\d\d)元/)![1].replace(/,/g, '')
-  await expect(page.getByLabel('付款金额').inputValue()).resolves.toBe(amount)
-  return { rows, paid: amount }
-}
+const toCashier = (page: Page) => cashierOf(page, standIn)
 
 /** The trades the server holds, read from its database file. */
 function trades(): { out_trade_no: string; status: string; amount_fen: number }[] {

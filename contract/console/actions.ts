@@ -7,6 +7,21 @@ import type { createCommunity, getCommunity, listCommunities, updateCommunity } 
 import type { getHousehold, importHouseholds, listHouseholds, previewImport, removeMember } from './households'
 import type { createStaff, listStaff, resetStaff, updateStaff } from './staff'
 import type { listAudit } from './audit'
+import type { listTrades, refundTrade, tradeDays } from './payments'
+import type {
+  cancelFee,
+  exportHousehold,
+  exportPeriod,
+  feeBuildings,
+  feeHouseholds,
+  feePeriods,
+  householdFees,
+  importFees,
+  issueFees,
+  periodFees,
+  previewFeeImport,
+  previewIssue,
+} from './fees'
 import type { ConsoleAnswerOf, ConsoleFieldsOf } from './common'
 
 /** Every console action by its path. A new contract gets its line here. */
@@ -47,6 +62,21 @@ export interface ConsoleActions {
   'console/api/households/removeMember': typeof removeMember
   'console/api/households/preview': typeof previewImport
   'console/api/households/import': typeof importHouseholds
+  'console/api/payments/list': typeof listTrades
+  'console/api/payments/days': typeof tradeDays
+  'console/api/payments/refund': typeof refundTrade
+  'console/api/fees/preview': typeof previewIssue
+  'console/api/fees/issue': typeof issueFees
+  'console/api/fees/buildings': typeof feeBuildings
+  'console/api/fees/households': typeof feeHouseholds
+  'console/api/fees/household': typeof householdFees
+  'console/api/fees/periods': typeof feePeriods
+  'console/api/fees/period': typeof periodFees
+  'console/api/fees/exportPeriod': typeof exportPeriod
+  'console/api/fees/exportHousehold': typeof exportHousehold
+  'console/api/fees/cancel': typeof cancelFee
+  'console/api/fees/importPreview': typeof previewFeeImport
+  'console/api/fees/import': typeof importFees
 }
 
 export type ConsolePath = keyof ConsoleActions

@@ -384,6 +384,15 @@ export interface FeeItemTable {
   end_date: string
   /** The payment that paid it; null while it is owed. */
   payment_id: number | null
+  /** What it covers as the resident reads it: a month "2027-01" or a range "2027-01-01~2027-03-31". */
+  period: Generated<string>
+  /** The day it should be paid by ("YYYY-MM-DD"; '' when not given). */
+  due_date: Generated<string>
+  /** When the office cancelled it (China time); null while it stands. A paid item is never cancelled. */
+  cancelled_at: Generated<string | null>
+  cancel_reason: Generated<string>
+  /** "name|period": unique per household while the item stands; null once cancelled. */
+  issue_key: Generated<string | null>
 }
 
 /** A payment the payment service confirmed (sandbox cashier or verified Alipay notify). */
@@ -404,6 +413,12 @@ export interface TradeTable {
   confirmed_at: number
   /** The payment that settled it; null until its items are marked paid. */
   payment_id: number | null
+  /** Whose trade it is: its household's community, or its order's, or its items'; null when none tells. */
+  community_id: number | null
+  /** A conflict's money sent back: when (ms), by which staff member, and the office's note. */
+  refunded_at: number | null
+  refunded_by: number | null
+  refund_note: string | null
 }
 
 /** An order the server priced and signed for Alipay; its trade comes by notify or query. */

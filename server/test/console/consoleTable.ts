@@ -1,6 +1,7 @@
 // One row per console action: a valid body for a caller of 岚栖花园 ('own') and the same call naming
 // 滨江壹号's record ('other'). The roles and the scope are read from the server's own table, so the
 // authorization and malformed-input tests (consoleTable.test.ts) cover a new row as soon as it is here.
+import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ConsolePath } from '@contract/console/actions'
 import { communityId } from '../../src/demo/find'
@@ -72,12 +73,86 @@ async function householdWithMember(kit: ConsoleKit, where: 'own' | 'other'): Pro
   return { householdId: m.id, phone: m.phone }
 }
 
+/** The first household of a community. */
+async function householdOf(kit: ConsoleKit, where: 'own' | 'other'): Promise<number> {
+  const community = await kit.community(where)
+  return (await kit.app.db.selectFrom('household').select('id').where('community_id', '=', community).orderBy('id').executeTakeFirstOrThrow()).id
+}
+
+/** A new unpaid fee item of the community's first household, for a row that names one. */
+let feeSerial = 0
+async function feeItemIn(kit: ConsoleKit, where: 'own' | 'other'): Promise<number> {
+  const householdId = await householdOf(kit, where)
+  const row = await kit.app.db
+    .insertInto('fee_item')
+    .values({
+      household_id: householdId,
+      cost_type: '表内费用',
+      amount_fen: 1000,
+      start_date: '2027-01-01',
+      end_date: '2027-01-31',
+      payment_id: null,
+      period: '2027-01',
+      issue_key: `表内费用${++feeSerial}|2027-01`,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** A rule for the community's first household. */
+const feeRule = async (kit: ConsoleKit, where: 'own' | 'other') => ({
+  communityId: await kit.community(where),
+  name: '表内物业费',
+  period: '2027-01',
+  dueDate: '2027-01-31',
+  basis: { kind: 'fixed', fen: 12000 },
+  target: { kind: 'households', ids: [await householdOf(kit, where)] },
+})
+
+/** A one-row fee sheet naming the demo owner's doorplate. */
+const feeSheet = async () => ({
+  data: Buffer.from('\uFEFF分区,楼栋,单元,房号,费用名称,期间,金额\r\n一期,3栋,2单元,1502,表内水费,2027-02,35.5\r\n'),
+  type: 'text/csv',
+  name: 'fees.csv',
+})
+
 /** A one-row household sheet. */
 const householdSheet = async () => ({
   data: Buffer.from('\uFEFF楼栋,单元,房号,业主姓名,业主手机,面积\r\n20栋,1单元,101,表内业主,13700009001,88.5\r\n'),
   type: 'text/csv',
   name: 'households.csv',
 })
+
+/** A new conflict trade of the community: a household's item paid with a wrong amount, kept for the office. */
+async function conflictIn(kit: ConsoleKit, where: 'own' | 'other'): Promise<{ communityId: number; tradeNo: string; note: string }> {
+  const communityId = await kit.community(where)
+  const item = await kit.app.db
+    .selectFrom('fee_item')
+    .innerJoin('household', 'household.id', 'fee_item.household_id')
+    .select(['fee_item.id', 'fee_item.household_id'])
+    .where('household.community_id', '=', communityId)
+    .orderBy('fee_item.id')
+    .executeTakeFirstOrThrow()
+  const tradeNo = `table-${where}-${crypto.randomUUID()}`
+  await kit.app.db
+    .insertInto('trade')
+    .values({
+      out_trade_no: tradeNo,
+      household_id: item.household_id,
+      community_id: communityId,
+      user_id: null,
+      item_ids: String(item.id),
+      amount_fen: 1,
+      channel: 'alipay',
+      status: 'conflict',
+      provider_trade_no: '2026122622001400009999',
+      confirmed_at: Date.now(),
+      payment_id: null,
+    })
+    .execute()
+  return { communityId, tradeNo, note: '已原路退回' }
+}
 
 let phones = 0
 
@@ -171,4 +246,20 @@ export const consoleTable: ConsoleRow[] = [
   },
   { path: 'console/api/staff/reset', sample: async (kit, where) => ({ staffId: await kit.newStaff(where), totp: true }) },
   { path: 'console/api/audit/list', sample: () => ({ page: 1 }) },
+  { path: 'console/api/payments/list', sample: async (kit, where) => ({ communityId: await kit.community(where), kind: 'conflict', page: 1 }) },
+  { path: 'console/api/payments/days', sample: async (kit, where) => ({ communityId: await kit.community(where), month: '2026-12' }) },
+  { path: 'console/api/payments/refund', sample: conflictIn },
+
+  { path: 'console/api/fees/preview', sample: feeRule },
+  { path: 'console/api/fees/issue', sample: feeRule },
+  { path: 'console/api/fees/buildings', sample: async (kit, where) => ({ communityId: await kit.community(where) }) },
+  { path: 'console/api/fees/households', sample: async (kit, where) => ({ communityId: await kit.community(where), words: '1' }) },
+  { path: 'console/api/fees/household', sample: async (kit, where) => ({ householdId: await householdOf(kit, where) }) },
+  { path: 'console/api/fees/periods', sample: async (kit, where) => ({ communityId: await kit.community(where) }) },
+  { path: 'console/api/fees/period', sample: async (kit, where) => ({ communityId: await kit.community(where), period: '2027-01', state: 'all', page: 1 }) },
+  { path: 'console/api/fees/exportPeriod', sample: async (kit, where) => ({ communityId: await kit.community(where), period: '2027-01' }) },
+  { path: 'console/api/fees/exportHousehold', sample: async (kit, where) => ({ householdId: await householdOf(kit, where) }) },
+  { path: 'console/api/fees/cancel', sample: async (kit, where) => ({ itemId: await feeItemIn(kit, where), reason: '表内作废' }) },
+  { path: 'console/api/fees/importPreview', sample: async (kit, where) => ({ communityId: await kit.community(where) }), file: feeSheet },
+  { path: 'console/api/fees/import', sample: async (kit, where) => ({ communityId: await kit.community(where) }), file: feeSheet },
 ]
