@@ -7,6 +7,7 @@ import { aliases } from './build/aliases.ts'
 import { inlineScripts } from './build/minifyInlineScripts.ts'
 import { appSources, fixedTokens, resolveFixedTokens } from './build/fixedTokens.ts'
 import { VitePWA } from 'vite-plugin-pwa'
+import { vantBaseFirst } from './build/vantBase.ts'
 
 // The app names its pictures relative to the page (img/…), served from app/public as they are: the
 // notice that the build leaves them for the browser to resolve is what is meant, not a fault.
@@ -26,6 +27,8 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    // the tab bar's part of Vant's base sheet (build/vantBase.ts): what its own sheets and its badge's read
+    vantBaseFirst(['vant/es/tabbar/index.css', 'vant/es/tabbar-item/index.css', 'vant/es/badge/index.css'], fileURLToPath(new URL('./app/src/shell/theme.css', import.meta.url))),
     inlineEntryCss(),
     inlineScripts(),
     // the service worker (app/src/sw.ts) with the list of built files to precache; the manifest

@@ -3,8 +3,9 @@
 // down, 675 kbps up, no cache), beside a bare one-line page served under the same conditions as
 // the floor. First contentful paint by the paint timing API and by the page's own frames, largest
 // contentful paint, layout shift, and when the screen is of use (first city row; the home's notices).
-// Beside them, the layout shift of every other main screen opened at its own address by a logged-in
-// resident. Run after a build: npx tsx bench/app-load.ts (BENCH_APP_DIR=<a built app folder> measures
+// Beside them, the layout shift and first paint of every other main screen (the community list, the
+// screens behind a login) opened at its own address by a logged-in resident, in one table of layout
+// shifts with the first screens'. Run after a build: npx tsx bench/app-load.ts (BENCH_APP_DIR=<a built app folder> measures
 // that build instead). It reports; it asserts nothing.
 import fs from 'node:fs'
 import http from 'node:http'
@@ -30,6 +31,8 @@ const countsTowardsBudget = (r: Resource) => r.beforeInteractive
 const ACCOUNTS = { DEMO_PASSWORD: 'bench-pass-1', DEMO_OWNER_PHONE: '13800000001' }
 // a screen's layout shift is read this long after its content is on show
 const SETTLE_MS = 2_000
+// the layout shift every screen keeps under
+const CLS_GOAL = 0.05
 const CONTENT_WAIT_MS = 20_000
 
 interface Resource {
@@ -44,6 +47,13 @@ interface Resource {
   /** The decoded body gzipped at level 9: the budget's measure. */
   gzip: number
   beforeInteractive: boolean
+}
+
+interface Shift {
+  cls: number
+  /** Whether the watched content came. */
+  content: boolean
+  fcp: number | null
 }
 
 interface Load {
@@ -230,8 +240,8 @@ async function load(browser: Browser, url: string, watch: string | null, store: 
   }
 }
 
-/** A screen's layout shift only: opened at its address, read once its content has settled. */
-async function shiftOf(browser: Browser, url: string, watch: string, resident: Resident): Promise<{ cls: number; content: boolean }> {
+/** A screen's layout shift and first paint: opened at its address, read once its content has settled. */
+async function shiftOf(browser: Browser, url: string, watch: string, resident: Resident): Promise<Shift> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   await context.addCookies([resident.cookie])
   try {
@@ -244,7 +254,7 @@ async function shiftOf(browser: Browser, url: string, watch: string, resident: R
     const content = await Promise.race([shown(page, watch).then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), CONTENT_WAIT_MS))])
     await new Promise((r) => setTimeout(r, SETTLE_MS))
     const cls = await page.evaluate(() => (window as unknown as { __bench: { cls: number } }).__bench.cls)
-    return { cls, content }
+    return { cls, content, fcp: await firstContentfulPaint(page) }
   } finally {
     await context.close()
   }
@@ -281,7 +291,8 @@ const firstCityRow = '.lq-list .lq-row'
 const homeNotices = '#app .lq-home-notice'
 const propertyCard = '#app .lq-property-card'
 const promotionRow = '#app .lq-promotion-row'
-// the other main screens, each with what its first answer brings
+// the other main screens, each with what its first answer brings (the stored city's community list
+// is added at run time)
 const SHIFT_SCREENS: [string, string][] = [
   ['/m/app_my', '#app .lq-my-name-text'],
   ['/property/money', '#app .lq-fee-item'],
@@ -363,9 +374,10 @@ async function main(): Promise<void> {
     const discount: Load[] = []
     const floor: Load[] = []
     const resident = await residentOn(server, store)
-    const shifts = new Map<string, { cls: number; content: boolean }[]>(SHIFT_SCREENS.map(([a]) => [a, []]))
+    const screens: [string, string][] = [[`/next/${encodeURIComponent(store.city)}/${store.cityId}`, '#app .lq-list .lq-row'], ...SHIFT_SCREENS]
+    const shifts = new Map<string, Shift[]>(screens.map(([a]) => [a, []]))
     for (let i = 0; i < RUNS; i++) {
-      for (const [address, watch] of SHIFT_SCREENS) shifts.get(address)!.push(await shiftOf(browser, `${server.url}/#${address}`, watch, resident))
+      for (const [address, watch] of screens) shifts.get(address)!.push(await shiftOf(browser, `${server.url}/#${address}`, watch, resident))
       app.push(await load(browser, appUrl, firstCityRow))
       home.push(await load(browser, `${server.url}/`, homeNotices, store))
       property.push(await load(browser, `${server.url}/#/m/app_property`, propertyCard, store))
@@ -402,10 +414,26 @@ async function main(): Promise<void> {
     console.log('\nmedians; in brackets: × the bare page of this run. "Of use": the first city row, the home\'s notices, the first notice card, the first promotion')
     for (const r of timing) console.log(r.map((c, i) => c.padEnd(tw[i])).join('  '))
 
-    console.log(`\nlayout shift of the other main screens, opened at their address by a logged-in resident (median of ${RUNS}; each run)`)
-    for (const [address, runs] of shifts) {
-      const note = runs.some((r) => !r.content) ? '  (content not on show in a run)' : ''
-      console.log(`${address.padEnd(34)}${(median(runs.map((r) => r.cls)) ?? 0).toFixed(3)}   ${runs.map((r) => r.cls.toFixed(3)).join(', ')}${note}`)
+    // every main screen's layout shift in one table: the first screens above (a new phone's city
+    // list, the homes of a stored community), then the others opened at their address by a
+    // logged-in resident
+    // (with each one's first paint beside the home's: a screen opened at its own address paints its
+    // own frame as early as the home does)
+    const clsRows: [string, Shift[]][] = [
+      ['/localindex (city list)', app.map((l) => ({ cls: l.cls, content: true, fcp: l.fcp }))],
+      ['/m/app_index (home, stored)', home.map((l) => ({ cls: l.cls, content: true, fcp: l.fcp }))],
+      ['/m/app_property (stored)', property.map((l) => ({ cls: l.cls, content: true, fcp: l.fcp }))],
+      ['/m/app_discount (stored)', discount.map((l) => ({ cls: l.cls, content: true, fcp: l.fcp }))],
+      ...[...shifts].map(([address, runs]): [string, Shift[]] => [decodeURIComponent(address), runs]),
+    ]
+    const homeFcp = median(home.map((l) => l.fcp))
+    console.log(`\nlayout shift of every main screen (median of ${RUNS}; each run; goal ≤ ${CLS_GOAL.toFixed(3)}), and its FCP (median; × the home's)`)
+    const cw = Math.max(...clsRows.map(([a]) => a.length)) + 2
+    for (const [address, runs] of clsRows) {
+      const m = median(runs.map((r) => r.cls)) ?? 0
+      const each = runs.map((r) => r.cls.toFixed(3)).join(', ')
+      const note = (m > CLS_GOAL ? '  OVER' : '') + (runs.some((r) => !r.content) ? '  (content not on show in a run)' : '')
+      console.log(`${address.padEnd(cw)}${m.toFixed(3)}   ${each.padEnd(21)}  FCP ${times(median(runs.map((r) => r.fcp)), homeFcp)}${note}`)
     }
 
     const verdict = appSum.gzip <= BUDGET_BYTES ? 'within' : 'OVER'

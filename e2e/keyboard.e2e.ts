@@ -151,4 +151,33 @@ describe('the keyboard alone', () => {
     await expect.poll(() => focused(page)).toMatchObject({ role: 'heading', name: '支付结果' })
     expect(postedActions(page)).toContain('my/sandboxPay')
   })
+
+  it("the first popup, asked for before the idle fetching has brought the popups' code, still takes the focus and hands it back", async () => {
+    const server = running()
+    const page = await phones.open(server.url, { storage: await chosenCommunity(server, '杭州', '岚栖花园'), open: 'config.json' })
+    // the idle fetching held back: only what the home itself needs comes
+    await page.context().addInitScript(() => {
+      window.requestIdleCallback = () => 0
+    })
+    await page.goto(server.url + '/')
+    await onScreen(page, /^\/m\/app_index\//, '岚栖花园')
+    const fetched = () => page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname))
+    expect((await fetched()).filter((p) => /\/(Dialogs|focusTrap)-/.test(p))).toEqual([])
+
+    // the phone's back on the home asks to leave
+    await page.goBack({ waitUntil: 'commit' })
+    await expect.poll(() => focused(page)).toMatchObject({ role: 'dialog', name: '退出应用?', description: '你确定要退出应用吗?', inPopup: true })
+    await page.getByText('你确定要退出应用吗?', { exact: true }).waitFor()
+    // the popups' host (its script and styles) and the focus trap, fetched for it
+    expect((await fetched()).filter((p) => /\/(Dialogs|focusTrap)-/.test(p))).toHaveLength(3)
+    // Tab stays among its two buttons
+    expect(await tabTo(page, '取消', { most: 2 })).toMatchObject({ inPopup: true })
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Tab')
+    expect(await focused(page)).toMatchObject({ name: '取消', inPopup: true })
+    await page.keyboard.press('Enter')
+    await page.getByText('你确定要退出应用吗?', { exact: true }).waitFor({ state: 'hidden' })
+    await expect.poll(() => focused(page)).toMatchObject({ role: 'heading', name: '岚栖花园' })
+    expect(shownAddress(page)).toMatch(/^\/m\/app_index\//)
+  })
 })

@@ -3,9 +3,9 @@ import { createWebHashHistory } from 'vue-router'
 import App from './shell/App.vue'
 import { createAppRouter, routes } from './routes'
 import { revealApp, stylesReady } from './shell/startShell'
-import { lazyLoaders, nextLoaders, prefetchWhenIdle } from './shell/prefetch'
-import { lazyCashier, lazySignedOrder, loadCashier, loadProgress } from './shell/seldomShown'
+import { lazyCashier, lazySignedOrder, loadCashier, loadPopups, loadProgress } from './shell/seldomShown'
 import { loadPurifier } from './core/sanitize'
+import { loadFocusTrap } from './platform/holdFocus'
 import { registerBackPolicy } from './shell/backPolicy'
 import { vBkImg } from './shell/bkImg'
 import { loadSettings, settings } from './core/settings'
@@ -65,7 +65,16 @@ async function start(): Promise<void> {
   // show leads to first, and not while the screen's own pictures are on their way
   const picturesComing = () => [...document.images].some((img) => !img.complete)
   const prefetch = () => {
-    void prefetchWhenIdle([...lazyLoaders(routes), loadCashier, loadProgress, loadPurifier], { first: () => nextLoaders(router), busy: picturesComing })
+    // (the fetching's own code is the first of them)
+    void import('./shell/prefetch').then(
+      (m) =>
+        m.prefetchWhenIdle([loadPopups, loadFocusTrap, ...m.lazyLoaders(routes), loadCashier, loadProgress, loadPurifier], {
+          first: () => [loadPopups, loadFocusTrap, ...m.nextLoaders(router)],
+          busy: picturesComing,
+        }),
+      // without it each screen's code comes with its visit
+      () => {},
+    )
     // installing (and precaching) waits for the first screen too, so it never competes with it
     void import('./platform/serviceWorker').then((m) => m.workerHost.register(session.userId() ?? ''))
   }

@@ -6,6 +6,7 @@ import { createAppRouter, routes } from './routes'
 import { address } from './shell/address'
 import { viewKey } from './shell/frame'
 import App from './shell/App.vue'
+import { alert, popups } from './core/dialogs'
 import { installFakeServer, type FakeServer } from './testing/fakeServer'
 import { useKv, memoryKv } from './platform/kv'
 import { usePosition } from './platform/position'
@@ -122,6 +123,21 @@ describe('page frame', () => {
     expect(bill()).not.toBeNull()
     expect(bill()).not.toBe(money)
   })
+
+  it("shows a popup opened before the popups' code is in, and the next one at once", async () => {
+    w = mount(App, { global: { plugins: [router] }, attachTo: document.body })
+    await router.push('/m/app_index/a/b')
+    expect(document.querySelector('.lq-popup-mask')).toBeNull()
+    alert('已保存', '提示')
+    // (the host's code is compiled on its first import here, which takes a while on a loaded machine)
+    await expect.poll(() => document.querySelector('.lq-dialog')?.textContent, { timeout: 20_000 }).toContain('已保存')
+    popups.splice(0)
+    await w.vm.$nextTick()
+    alert('已提交', '提示')
+    await w.vm.$nextTick()
+    expect(document.querySelector('.lq-dialog')?.textContent).toContain('已提交')
+    popups.splice(0)
+  }, 30_000)
 
   it.each<[string, Record<string, string>, number]>([
     ['an anonymous user sees the login banner on every tab', { area: '岚栖花园' }, 1],

@@ -6,6 +6,7 @@ import { nextTick } from 'vue'
 import Dialogs from './Dialogs.vue'
 import { popups, alert, alertandfun, confirm, actionSheet, systemAlertMsg } from './dialogs'
 import { useSystemAlert } from '../platform/systemAlert'
+import { loadFocusTrap } from '../platform/holdFocus'
 
 let w: VueWrapper
 beforeEach(() => {
@@ -116,6 +117,8 @@ it('systemAlertMsg goes to the platform message box as plain text', () => {
 })
 
 describe('the keyboard and a screen reader', () => {
+  // the trap's code comes with the idle fetching in the app; here it is in from the start
+  beforeAll(() => loadFocusTrap())
   // mounted into the page, so focus and key presses reach it
   let page: VueWrapper
   let opener: HTMLButtonElement

@@ -1,7 +1,11 @@
-import { describe, it, expect } from 'vitest'
+import { describe, it, expect, beforeAll } from 'vitest'
 import { nextTick } from 'vue'
 import { cropPicture } from './cropStep'
 import { browserBackButton } from './backButton'
+import { loadFocusTrap } from './holdFocus'
+
+// the focus trap's code is in, as the idle fetching brings it in the app
+beforeAll(() => loadFocusTrap())
 
 function button(text: string): HTMLButtonElement {
   const b = [...document.querySelectorAll<HTMLButtonElement>('.lq-crop button')].find((e) => e.textContent === text)

@@ -1,9 +1,8 @@
-import type { Directive } from 'vue'
-
 // A popup holds the keyboard while it is open: it takes the focus when it comes (its own box, so a
 // screen reader reads its title and text first), Tab and Shift+Tab go round its controls only, and
 // when it goes the focus returns to where it was, or to the screen's title if that is gone.
-// Popups over popups stack; the newest one holds.
+// Popups over popups stack; the newest one holds. The directive that calls it is holdFocus.ts: this
+// part comes with the idle fetching, or with the first popup.
 
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])'
 // the title every screen puts in the top bar
@@ -48,17 +47,19 @@ function onFocusIn(e: FocusEvent): void {
   if (top && e.target instanceof Node && !top.box.contains(e.target)) top.box.focus({ preventScroll: true })
 }
 
-function hold(box: HTMLElement): void {
+/** A popup came: `before` is where the focus was when it did. */
+export function hold(box: HTMLElement, before: Element | null): void {
   if (stack.length === 0) {
     document.addEventListener('keydown', onKey, true)
     document.addEventListener('focusin', onFocusIn, true)
   }
-  stack.push({ box, before: document.activeElement })
+  stack.push({ box, before })
   if (!box.hasAttribute('tabindex')) box.setAttribute('tabindex', '-1')
   box.focus({ preventScroll: true })
 }
 
-function release(box: HTMLElement): void {
+/** A popup goes. */
+export function release(box: HTMLElement): void {
   const i = stack.findIndex((h) => h.box === box)
   if (i < 0) return
   const [held] = stack.splice(i, 1)
@@ -72,10 +73,4 @@ function release(box: HTMLElement): void {
   const back = held.before instanceof HTMLElement && held.before.isConnected && held.before !== document.body ? held.before : null
   const target = under ? (back && under.box.contains(back) ? back : under.box) : (back ?? document.querySelector<HTMLElement>(SCREEN_TITLE))
   target?.focus({ preventScroll: true })
-}
-
-/** `v-hold-focus` on a popup's box. */
-export const vHoldFocus: Directive<HTMLElement> = {
-  mounted: hold,
-  beforeUnmount: release,
 }

@@ -1,12 +1,14 @@
 import { markRaw, shallowRef, watch, type Component, type ShallowRef } from 'vue'
 import { progressState } from '../platform/progressDialog'
+import { popups } from '../core/dialogs'
 import type { BridgeHandler } from '../platform/payment'
 import { toast } from '../core/overlay'
 import { message } from '../core/http'
 import { backTakers } from './backPolicy'
 
-// Parts of the app's frame that most visits never show (the demo's cashier, the update's progress):
-// their code and styles come when first needed, or earlier with the idle fetching of the screens.
+// Parts of the app's frame that the first screen never shows (the popups, the demo's cashier, the
+// update's progress): their code and styles come when first needed, or earlier with the idle
+// fetching of the screens.
 
 /** The cashier's sheet once its chunk is here (App.vue shows it). */
 export const cashierView: ShallowRef<Component | null> = shallowRef(null)
@@ -56,6 +58,27 @@ export function progressView(): ShallowRef<Component | null> {
         () => {},
       )
     },
+  )
+  return shown
+}
+
+export const loadPopups = () => import('../core/Dialogs.vue')
+
+/**
+ * The popups' host as a component, null until the first popup (or the idle fetching) brings it. A
+ * popup opened before then waits for it; if it cannot come, the resident is told and the next popup
+ * tries again, with the waiting ones shown too.
+ */
+export function popupsView(): ShallowRef<Component | null> {
+  const shown: ShallowRef<Component | null> = shallowRef(null)
+  const take = (m: Awaited<ReturnType<typeof loadPopups>>) => (shown.value ??= markRaw(m.default))
+  watch(
+    () => popups.length,
+    (n, before) => {
+      if (shown.value || n <= (before ?? 0)) return
+      loadPopups().then(take, () => toast(message.FetalErrorMessage))
+    },
+    { immediate: true },
   )
   return shown
 }
