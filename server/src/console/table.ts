@@ -8,6 +8,8 @@ import { voteTable } from './actions/votes/table'
 import { messageTable } from './actions/messages/table'
 import { staffActions } from './actions/staff/table'
 import { auditActions } from './actions/audit/table'
+import { adTable } from './actions/ads/table'
+import { directoryTable } from './actions/directory/table'
 
 /**
  * Every console action, area by area (`actions/<area>/table.ts`). Each row names its roles and its
@@ -24,4 +26,6 @@ export const consoleActions: ConsoleActionDef[] = [
   ...pictureTable,
   ...voteTable,
   ...messageTable,
+  ...adTable,
+  ...directoryTable,
 ]

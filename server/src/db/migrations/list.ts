@@ -15,6 +15,7 @@ import { payOrders } from './0100_pay_orders'
 import { staff } from './0110_staff'
 import { householdsImport } from './0120_households_import'
 import { officePosts } from './0130_office_posts'
+import { officeDirectory } from './0190_office_directory'
 
 // Migrations live in code and run at start, in name order. Never edit one that has shipped:
 // add the next (one file each, named as it is listed). Only portable column types, so SQLite and
@@ -36,6 +37,7 @@ export const migrations: Record<string, Migration> = {
   '0110_staff': staff,
   '0120_households_import': householdsImport,
   '0130_office_posts': officePosts,
+  '0190_office_directory': officeDirectory,
 }
 
 export const migrationProvider: MigrationProvider = {
