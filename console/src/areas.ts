@@ -5,6 +5,8 @@ import { noticesArea } from './areas/notices/area'
 import { votesArea } from './areas/votes/area'
 import { messagesArea } from './areas/messages/area'
 import { companyAreas } from './areas/company/area'
+import { adsArea } from './areas/ads/area'
+import { directoryArea } from './areas/directory/area'
 
 /**
  * One entry of the side menu and its screens. A community's area lives under
@@ -23,4 +25,4 @@ export interface Area {
 }
 
 /** The side menu, in its order. */
-export const areas: Area[] = [householdsArea, noticesArea, votesArea, messagesArea, ...companyAreas]
+export const areas: Area[] = [householdsArea, noticesArea, votesArea, messagesArea, adsArea, directoryArea, ...companyAreas]
