@@ -35,21 +35,23 @@ export function adLinkProblem(link: string): string {
   // eslint-disable-next-line no-control-regex
   if (/[\s\u0000-\u001f\u007f\\]/.test(link)) return '链接不能含空格、换行或反斜杠'
   if (link.startsWith('/')) return link.startsWith('//') ? '应用内地址须以一个 “/” 开头，例如 /property/advar' : ''
-  let url: URL
-  try {
-    url = new URL(link)
-  } catch {
-    return '链接须是以 “/” 开头的应用内地址，或以 https:// 开头的网址'
-  }
-  if (url.protocol !== 'https:') return `不支持 “${url.protocol}” 链接：外部网址须以 https:// 开头`
-  if (url.hostname === '' || !link.toLowerCase().startsWith('https://')) return '网址须以 https:// 开头并写出域名'
-  if (url.username !== '' || url.password !== '') return '网址中不能带用户名或密码'
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(link)?.[1].toLowerCase()
+  if (scheme === undefined) return '链接须是以 “/” 开头的应用内地址，或以 https:// 开头的网址'
+  if (scheme !== 'https') return `不支持 “${scheme}:” 链接：外部网址须以 https:// 开头`
+  if (!/^https:\/\//i.test(link)) return '网址须以 https:// 开头并写出域名'
+  const authority = /^https:\/\/([^/?#]*)/i.exec(link)![1]
+  if (authority.includes('@')) return '网址中不能带用户名或密码'
+  if (!/^[a-z0-9-]+(\.[a-z0-9-]+)*(:[0-9]{1,5})?$/i.test(authority)) return '网址须以 https:// 开头并写出域名'
   return ''
 }
 
 /** Why a period cannot be an ad's; '' when it can. Both days are shown, China time. */
 export function adPeriodProblem(from: string, until: string): string {
-  const real = (d: string) => /^\d{4}-\d{2}-\d{2}$/.test(d) && new Date(d + 'T00:00:00Z').toISOString().slice(0, 10) === d
+  const real = (d: string) => {
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(d)) return false
+    const at = new Date(d + 'T00:00:00Z')
+    return !Number.isNaN(at.getTime()) && at.toISOString().slice(0, 10) === d
+  }
   if (!real(from) || !real(until)) return '请选择有效的开始和结束日期'
   if (until < from) return '结束日期不能早于开始日期'
   return ''

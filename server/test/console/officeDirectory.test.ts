@@ -67,6 +67,8 @@ describe('an ad link', () => {
     ['tel:110', 'tel:'],
     ['//evil.example.com/x', '一个 “/”'],
     ['https:evil.example.com', 'https://'],
+    ['https:///no-host', '域名'],
+    ['https://shop..example.com/', '域名'],
     ['https://user:pw@shop.example.com/', '用户名'],
     ['/property/advar\n', '空格'],
     ['https://shop.example.com/ a', '空格'],
@@ -82,6 +84,8 @@ describe('an ad link', () => {
     ['2026-01-01', '2026-12-31', ''],
     ['2026-02-01', '2026-01-31', '结束日期不能早于开始日期'],
     ['2026-02-30', '2026-03-01', '有效'],
+    ['2026-13-01', '2026-13-02', '有效'],
+    ['2026-01-01', '2026-00-09', '有效'],
     ['', '2026-03-01', '有效'],
   ])('the period %s to %s: %j', (from, until, problem) => {
     if (problem === '') expect(adPeriodProblem(from, until)).toBe('')
