@@ -6,7 +6,10 @@
 // DATABASE_URL set, the run uses a fresh database of its own on that PostgreSQL server (dropped at
 // the end) whose tables must all be readable. Loopback only; SOAK_ROUNDS rounds (5), SOAK_PORT
 // (a free one), SOAK_DIR (the folder under which the data folder is made; the system's temp folder).
-// Each login is followed by a read mark and an avatar upload. Later features add their writes to `writers`. Run: npm run soak. Exits 1 on a lost write.
+// Each login is followed by a read mark and an avatar upload. Later features add their writes to `writers`;
+// the property office's console writes go in `consoleWriters` (each logs in with `consoleLogin`, writes
+// while the server lives, and counts afterwards what it was answered and the database lacks).
+// Run: npm run soak. Exits 1 on a lost write.
 import sharp from 'sharp'
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
@@ -15,7 +18,9 @@ import os from 'node:os'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
+import { Secret, TOTP } from 'otpauth'
 import { chinaToday } from '../server/src/lib/time'
+import { DEMO_STAFF } from '../server/src/demo/staff'
 
 const ROUNDS = Number(process.env.SOAK_ROUNDS || 5)
 const CLIENTS = 4 // each login is one scrypt of 128 MiB
@@ -62,6 +67,7 @@ async function start(port: number): Promise<ChildProcess & { ended: Promise<unkn
     APP_DIR: '',
     DEMO_PASSWORD: password,
     LOGIN_PER_MINUTE: '100000',
+    LOGIN_BUDGET_PER_SECOND: '1000',
     LOG_LEVEL: 'warn',
   }
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { env, stdio: ['ignore', 'pipe', 'inherit'] })
@@ -155,8 +161,129 @@ async function payer(base: string, phone: string, stop: { now: boolean }): Promi
   }
 }
 
+/** The demo staff member of a role in 岚栖花园 (the admin: the company's). */
+function soakStaff(role: string): string {
+  const s = DEMO_STAFF.find((x) => x.role === role && x.community === (role === 'admin' ? null : '岚栖花园'))
+  if (!s) throw new Error(`no demo ${role}`)
+  return s.phone
+}
+
+// Second-factor secrets set up during the run, by number, with the last step used (each step counts once).
+const totpSecrets = new Map<string, { secret: string; lastStep: number }>()
+
+/** A console call: JSON in and out, the session's cookies sent. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the writers read what each action answers
+async function consoleCall(base: string, cookie: string, path: string, body: unknown): Promise<{ status: number; json: any; cookie: string }> {
+  const res = await fetch(`${base}/console/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', cookie }, body: JSON.stringify(body) })
+  const set = res.headers.getSetCookie().map((c) => c.split(';')[0])
+  const jar = new Map([...cookie.split('; ').filter(Boolean), ...set].map((c) => [c.slice(0, c.indexOf('=')), c] as const))
+  const text = await res.text()
+  let json: unknown = null
+  try {
+    json = JSON.parse(text)
+  } catch {
+    // not JSON: a refusal page
+  }
+  return { status: res.status, json, cookie: [...jar.values()].join('; ') }
+}
+
+/**
+ * Logs a demo staff member of a role into the console through every step of its login (password,
+ * then for admins and managers the second factor, set up on first use and proven with codes made
+ * here); answers the session's cookies, or null when the server is gone or refused.
+ */
+async function consoleLogin(base: string, role: string): Promise<string | null> {
+  const phone = soakStaff(role)
+  let r = await consoleCall(base, '', 'auth/login', { phone, password })
+  if (r.json?.code !== 'ok') return null
+  for (let i = 0; r.json?.next !== 'full' && i < 4; i++) {
+    if (r.json?.next === 'totpSetup') {
+      const setup = await consoleCall(base, r.cookie, 'auth/totpSetup', {})
+      if (typeof setup.json?.secret !== 'string') return null
+      totpSecrets.set(phone, { secret: setup.json.secret, lastStep: 0 })
+    } else if (r.json?.next !== 'totp') return null
+    const known = totpSecrets.get(phone)
+    if (!known) return null
+    const step = Math.max(Math.floor(Date.now() / 30000), known.lastStep + 1)
+    while (step > Math.floor(Date.now() / 30000) + 1) await new Promise((res) => setTimeout(res, 1000))
+    known.lastStep = step
+    const code = new TOTP({ secret: Secret.fromBase32(known.secret), digits: 6, period: 30 }).generate({ timestamp: step * 30000 })
+    r = await consoleCall(base, r.cookie, 'auth/totp', { code })
+  }
+  return r.json?.next === 'full' ? r.cookie : null
+}
+
+/** A console write joining the run: it writes while the server lives, and counts what the database lost. */
+interface ConsoleWriter {
+  name: string
+  /** The role it logs in as. */
+  role: string
+  /** One write (or a few) with the session; notes what was answered. */
+  write(base: string, cookie: string): Promise<void>
+  /** After the kills: how many answered writes the database lacks. */
+  lost(db: Check): Promise<number>
+}
+
+/** Fee names issued (each to one household, answered with count 1) and fee items answered as cancelled. */
+const issuedFees: string[] = []
+const cancelledFees: number[] = []
+let ownerHouseholdId: number | null = null
+
+const consoleWriters: ConsoleWriter[] = [
+  {
+    name: 'fees',
+    role: 'cashier',
+    async write(base, cookie) {
+      const community = (await consoleCall(base, cookie, 'auth/me', {})).json?.communities?.[0]?.id
+      if (typeof community !== 'number') return
+      const name = `soak${process.pid % 1000}-${++serial}`
+      const issued = await consoleCall(base, cookie, 'fees/issue', {
+        communityId: community,
+        name,
+        period: '2027-01',
+        dueDate: '',
+        basis: { kind: 'fixed', fen: 100 },
+        target: { kind: 'building', zone: '一期', building: '3栋' },
+      })
+      if (issued.status === 200 && issued.json?.count === 1) issuedFees.push(name)
+      if (serial % 2 === 0) return
+      if (ownerHouseholdId === null) {
+        const found = await consoleCall(base, cookie, 'fees/households', { communityId: community, words: '3栋2单元1502' })
+        ownerHouseholdId = found.json?.[0]?.id ?? null
+        if (ownerHouseholdId === null) return
+      }
+      const bill = await consoleCall(base, cookie, 'fees/household', { householdId: ownerHouseholdId })
+      const item = (bill.json?.items as { id: number; name: string; state: string }[] | undefined)?.find((i) => i.name === name && i.state === 'unpaid')
+      if (!item) return
+      const cancelled = await consoleCall(base, cookie, 'fees/cancel', { itemId: item.id, reason: 'soak' })
+      if (cancelled.status === 200) cancelledFees.push(item.id)
+    },
+    async lost(db) {
+      let n = 0
+      for (const name of issuedFees) if ((await db.rows('select id from fee_item where cost_type = ?', name)).length !== 1) n++
+      for (const id of cancelledFees) if ((await db.rows('select cancelled_at from fee_item where id = ?', id))[0]?.cancelled_at == null) n++
+      return n
+    },
+  },
+]
+
+/** Each console writer logs in and writes until the server is killed. */
+async function consoleWrites(base: string, w: ConsoleWriter, stop: { now: boolean }): Promise<void> {
+  try {
+    let cookie: string | null = null
+    while (!stop.now) {
+      cookie ??= await consoleLogin(base, w.role)
+      if (!cookie) return
+      await w.write(base, cookie)
+    }
+  } catch {
+    // the server was killed
+  }
+}
+
 async function writers(base: string, stop: { now: boolean }): Promise<void> {
   await Promise.all([
+    ...consoleWriters.map((w) => consoleWrites(base, w, stop)),
     payer(base, phones[0], stop),
     payer(base, phones[2], stop),
     ...Array.from({ length: CLIENTS }, async (_, i) => {
@@ -259,9 +386,15 @@ const members = new Set((await db.rows('select phone from household_member')).ma
 for (const phone of authorised) if (!members.has(phone)) lost++
 for (const p of paid)
   if ((await db.rows('select 1 as x from fee_item i join payment p on p.id = i.payment_id where i.id = ? and p.out_trade_no = ?', p.item, p.order)).length === 0) lost++
+const consoleLost = new Map<string, number>()
+for (const w of consoleWriters) {
+  const n = await w.lost(db)
+  consoleLost.set(w.name, n)
+  lost += n
+}
 await db.close()
 fs.rmSync(dataDir, { recursive: true, force: true })
 console.log(
-  `${answered.length} answered logins, ${reported.length} repairs and complaints, ${authorised.length} members, ${paid.length} payments, ${readMarks.length} read marks and ${uploads.length} uploads; ${lost} lost; ${databaseUrl ? 'PostgreSQL tables read' : 'integrity_check'}: ${integrity}`,
+  `${answered.length} answered logins, ${reported.length} repairs and complaints, ${authorised.length} members, ${paid.length} payments, ${readMarks.length} read marks and ${uploads.length} uploads; console: ${issuedFees.length} fees issued, ${cancelledFees.length} cancelled${[...consoleLost].map(([k, v]) => ` (${k}: ${v} lost)`).join('')}; ${lost} lost; ${databaseUrl ? 'PostgreSQL tables read' : 'integrity_check'}: ${integrity}`,
 )
 if (lost > 0 || integrity !== 'ok') process.exit(1)

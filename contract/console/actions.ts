@@ -9,6 +9,20 @@ import type { createStaff, listStaff, resetStaff, updateStaff } from './staff'
 import type { listAudit } from './audit'
 import type { createAd, listAds, removeAd, updateAd } from './ads'
 import type { addPhone, addRepairType, listPhones, listRepairTypes, movePhone, moveRepairType, removePhone, removeRepairType, renameRepairType, updatePhone } from './directory'
+import type {
+  cancelFee,
+  exportHousehold,
+  exportPeriod,
+  feeBuildings,
+  feeHouseholds,
+  feePeriods,
+  householdFees,
+  importFees,
+  issueFees,
+  periodFees,
+  previewFeeImport,
+  previewIssue,
+} from './fees'
 import type { ConsoleAnswerOf, ConsoleFieldsOf } from './common'
 
 /** Every console action by its path. A new contract gets its line here. */
@@ -63,6 +77,18 @@ export interface ConsoleActions {
   'console/api/directory/renameRepairType': typeof renameRepairType
   'console/api/directory/moveRepairType': typeof moveRepairType
   'console/api/directory/removeRepairType': typeof removeRepairType
+  'console/api/fees/preview': typeof previewIssue
+  'console/api/fees/issue': typeof issueFees
+  'console/api/fees/buildings': typeof feeBuildings
+  'console/api/fees/households': typeof feeHouseholds
+  'console/api/fees/household': typeof householdFees
+  'console/api/fees/periods': typeof feePeriods
+  'console/api/fees/period': typeof periodFees
+  'console/api/fees/exportPeriod': typeof exportPeriod
+  'console/api/fees/exportHousehold': typeof exportHousehold
+  'console/api/fees/cancel': typeof cancelFee
+  'console/api/fees/importPreview': typeof previewFeeImport
+  'console/api/fees/import': typeof importFees
 }
 
 export type ConsolePath = keyof ConsoleActions

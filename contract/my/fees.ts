@@ -20,6 +20,8 @@ export const PendingFeeRecord = Type.Object({
   owe: Type.Number(),
   start_date: Type.String(),
   end_date: Type.String(),
+  /** What it covers, shown beside its name: a month "2027-01" or a range "2027-01-01~2027-03-31". */
+  period: Type.String(),
 })
 export type PendingFeeRecord = Static<typeof PendingFeeRecord>
 

@@ -10,6 +10,8 @@ export interface FeeItem {
   owe?: unknown
   start_date?: unknown
   end_date?: unknown
+  /** What it covers, beside its name: "2027-01" or "2027-01-01~2027-03-31". */
+  period?: unknown
   check?: boolean
 }
 

@@ -10,6 +10,7 @@ import { staffActions } from './actions/staff/table'
 import { auditActions } from './actions/audit/table'
 import { adTable } from './actions/ads/table'
 import { directoryTable } from './actions/directory/table'
+import { feeTable } from './actions/fees/table'
 
 /**
  * Every console action, area by area (`actions/<area>/table.ts`). Each row names its roles and its
@@ -28,4 +29,5 @@ export const consoleActions: ConsoleActionDef[] = [
   ...messageTable,
   ...adTable,
   ...directoryTable,
+  ...feeTable,
 ]

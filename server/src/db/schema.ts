@@ -390,6 +390,15 @@ export interface FeeItemTable {
   end_date: string
   /** The payment that paid it; null while it is owed. */
   payment_id: number | null
+  /** What it covers as the resident reads it: a month "2027-01" or a range "2027-01-01~2027-03-31". */
+  period: Generated<string>
+  /** The day it should be paid by ("YYYY-MM-DD"; '' when not given). */
+  due_date: Generated<string>
+  /** When the office cancelled it (China time); null while it stands. A paid item is never cancelled. */
+  cancelled_at: Generated<string | null>
+  cancel_reason: Generated<string>
+  /** "name|period": unique per household while the item stands; null once cancelled. */
+  issue_key: Generated<string | null>
 }
 
 /** A payment the payment service confirmed (sandbox cashier or verified Alipay notify). */

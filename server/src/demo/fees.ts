@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { chinaNow } from '../lib/time'
+import { periodOfDays } from '@contract/fees/period'
+import { issueKey } from '../features/fees/writes'
 
 const DAY = 24 * 3600 * 1000
 
@@ -25,7 +27,13 @@ const HOUSEHOLD_LOOK = [
   { areaM2: 102.5, parking: true, waterFen: 5730 },
 ]
 
-type Item = Omit<Database['fee_item'], 'id' | 'household_id' | 'payment_id'>
+type Item = Pick<Database['fee_item'], 'cost_type' | 'amount_fen' | 'start_date' | 'end_date'>
+
+/** The item as stored: its period, and its key (one fee of a name per household and period). */
+const stored = (i: Item) => {
+  const period = periodOfDays(i.start_date, i.end_date)
+  return { ...i, period, issue_key: issueKey(i.cost_type, period) }
+}
 
 function monthItems(start: string, look: (typeof HOUSEHOLD_LOOK)[number], i: number): Item[] {
   const end = monthEnd(start)
@@ -77,7 +85,7 @@ export async function loadDemoFees(db: Kysely<Database>, now = Date.now()): Prom
     const paymentOf = new Map(payments.map((p) => [p.out_trade_no, p.id]))
     await db
       .insertInto('fee_item')
-      .values(months.flatMap((p) => p.items.map((i) => ({ ...i, household_id: h.id, payment_id: paymentOf.get(p.orderNo)! }))))
+      .values(months.flatMap((p) => p.items.map((i) => ({ ...stored(i), household_id: h.id, payment_id: paymentOf.get(p.orderNo)! }))))
       .execute()
     await db
       .insertInto('trade')
@@ -99,7 +107,7 @@ export async function loadDemoFees(db: Kysely<Database>, now = Date.now()): Prom
     const owed = [...monthItems(monthStart(now, -1), look, 1), ...monthItems(monthStart(now, 0), look, 2)]
     await db
       .insertInto('fee_item')
-      .values(owed.map((i) => ({ ...i, household_id: h.id, payment_id: null })))
+      .values(owed.map((i) => ({ ...stored(i), household_id: h.id, payment_id: null })))
       .execute()
   }
 }

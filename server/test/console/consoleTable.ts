@@ -72,6 +72,50 @@ async function householdWithMember(kit: ConsoleKit, where: 'own' | 'other'): Pro
   return { householdId: m.id, phone: m.phone }
 }
 
+/** The first household of a community. */
+async function householdOf(kit: ConsoleKit, where: 'own' | 'other'): Promise<number> {
+  const community = await kit.community(where)
+  return (await kit.app.db.selectFrom('household').select('id').where('community_id', '=', community).orderBy('id').executeTakeFirstOrThrow()).id
+}
+
+/** A new unpaid fee item of the community's first household, for a row that names one. */
+let feeSerial = 0
+async function feeItemIn(kit: ConsoleKit, where: 'own' | 'other'): Promise<number> {
+  const householdId = await householdOf(kit, where)
+  const row = await kit.app.db
+    .insertInto('fee_item')
+    .values({
+      household_id: householdId,
+      cost_type: '表内费用',
+      amount_fen: 1000,
+      start_date: '2027-01-01',
+      end_date: '2027-01-31',
+      payment_id: null,
+      period: '2027-01',
+      issue_key: `表内费用${++feeSerial}|2027-01`,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** A rule for the community's first household. */
+const feeRule = async (kit: ConsoleKit, where: 'own' | 'other') => ({
+  communityId: await kit.community(where),
+  name: '表内物业费',
+  period: '2027-01',
+  dueDate: '2027-01-31',
+  basis: { kind: 'fixed', fen: 12000 },
+  target: { kind: 'households', ids: [await householdOf(kit, where)] },
+})
+
+/** A one-row fee sheet naming the demo owner's doorplate. */
+const feeSheet = async () => ({
+  data: Buffer.from('\uFEFF分区,楼栋,单元,房号,费用名称,期间,金额\r\n一期,3栋,2单元,1502,表内水费,2027-02,35.5\r\n'),
+  type: 'text/csv',
+  name: 'fees.csv',
+})
+
 /** A one-row household sheet. */
 const householdSheet = async () => ({
   data: Buffer.from('\uFEFF楼栋,单元,房号,业主姓名,业主手机,面积\r\n20栋,1单元,101,表内业主,13700009001,88.5\r\n'),
@@ -216,4 +260,16 @@ export const consoleTable: ConsoleRow[] = [
   { path: 'console/api/directory/renameRepairType', sample: async (kit) => ({ typeId: await repairTypeMade(kit), name: '门禁与道闸' }) },
   { path: 'console/api/directory/moveRepairType', sample: async (kit) => ({ typeId: await repairTypeMade(kit), up: true }) },
   { path: 'console/api/directory/removeRepairType', sample: async (kit) => ({ typeId: await repairTypeMade(kit) }) },
+  { path: 'console/api/fees/preview', sample: feeRule },
+  { path: 'console/api/fees/issue', sample: feeRule },
+  { path: 'console/api/fees/buildings', sample: async (kit, where) => ({ communityId: await kit.community(where) }) },
+  { path: 'console/api/fees/households', sample: async (kit, where) => ({ communityId: await kit.community(where), words: '1' }) },
+  { path: 'console/api/fees/household', sample: async (kit, where) => ({ householdId: await householdOf(kit, where) }) },
+  { path: 'console/api/fees/periods', sample: async (kit, where) => ({ communityId: await kit.community(where) }) },
+  { path: 'console/api/fees/period', sample: async (kit, where) => ({ communityId: await kit.community(where), period: '2027-01', state: 'all', page: 1 }) },
+  { path: 'console/api/fees/exportPeriod', sample: async (kit, where) => ({ communityId: await kit.community(where), period: '2027-01' }) },
+  { path: 'console/api/fees/exportHousehold', sample: async (kit, where) => ({ householdId: await householdOf(kit, where) }) },
+  { path: 'console/api/fees/cancel', sample: async (kit, where) => ({ itemId: await feeItemIn(kit, where), reason: '表内作废' }) },
+  { path: 'console/api/fees/importPreview', sample: async (kit, where) => ({ communityId: await kit.community(where) }), file: feeSheet },
+  { path: 'console/api/fees/import', sample: async (kit, where) => ({ communityId: await kit.community(where) }), file: feeSheet },
 ]

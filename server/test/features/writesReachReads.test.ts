@@ -14,6 +14,8 @@ import { residentIds } from '../../src/features/households/queries'
 import { addCity, addCommunity, updateCity, updateCommunity } from '../../src/features/cities/writes'
 import { confirmPaid, paySandbox } from '../../src/features/fees/payments'
 import { recordNotifiedTrade } from '../../src/features/fees/notified'
+import { cancelFeeItem, issueFees } from '../../src/features/fees/writes'
+import { parseFeePeriod } from '@contract/fees/period'
 import { rateRepair, reportRepair } from '../../src/features/repairs/writes'
 import { rateComplaint, submitComplaint } from '../../src/features/complaints/writes'
 import { createAccount, markNumberProven, moveToNumber, setPassword, updateProfile } from '../../src/features/accounts/writes'
@@ -220,6 +222,30 @@ describe('cities and communities: the city list and the home show every write at
     await updateCommunity(app.db, garden, { longitude: null, latitude: null })
     expect(await distances()).toEqual((await distances()).map(() => null))
     expect((await distances()).length).toBeGreaterThan(0)
+  })
+})
+
+describe('fees: the bill shows what the office issues and cancels at once', () => {
+  it('issues a rule to the household, then cancels the item', async () => {
+    const app = await freshApp()
+    const owner = await loginAs(app, app.settings.demoOwnerPhone)
+    const householdId = (await app.db.selectFrom('app_user').select('household_id').where('id', '=', Number(owner.id)).executeTakeFirstOrThrow()).household_id!
+    const open = async () => (await postAs(app, owner, 'my/getPropertyCostPendingPayment', { userId: owner.id })).json() as { id: number; cost_type: string; period: string }[]
+    const before = await open()
+    const rule = {
+      communityId: await communityNamed(app, '岚栖花园'),
+      name: '物业费',
+      period: parseFeePeriod('2027-01')!,
+      dueDate: '',
+      basis: { kind: 'fixed' as const, fen: 100 },
+      target: { kind: 'households' as const, ids: [householdId] },
+    }
+    const { ids } = await issueFees(app.db, rule)
+    const shown = await open()
+    expect(shown).toHaveLength(before.length + 1)
+    expect(shown.find((i) => i.id === ids[0])).toMatchObject({ cost_type: '物业费', period: '2027-01' })
+    expect(await cancelFeeItem(app.db, ids[0], '录错')).toMatchObject({ done: true })
+    expect((await open()).map((i) => i.id)).toEqual(before.map((i) => i.id))
   })
 })
 

@@ -51,7 +51,13 @@ describe('my/getPropertyCostPendingPayment', () => {
     expect(items.length).toBeGreaterThanOrEqual(5)
     expect(new Set(items.map((i) => i.cost_type)).size).toBeGreaterThanOrEqual(3)
     for (const i of items) {
-      expect(Object.keys(i)).toEqual(['id', 'cost_type', 'owe', 'start_date', 'end_date'])
+      expect(Object.keys(i)).toEqual(['id', 'cost_type', 'owe', 'start_date', 'end_date', 'period'])
+      // a whole month reads as the month, any other span as its two days
+      expect(i.period).toBe(
+        String(i.start_date).endsWith('-01') && String(i.end_date).slice(0, 7) === String(i.start_date).slice(0, 7)
+          ? String(i.start_date).slice(0, 7)
+          : `${i.start_date}~${i.end_date}`,
+      )
       expect(Number.isInteger(Math.round((i.owe as number) * 100))).toBe(true)
       expect(i.owe as number).toBeGreaterThan(0)
     }

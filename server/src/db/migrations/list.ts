@@ -15,6 +15,7 @@ import { payOrders } from './0100_pay_orders'
 import { staff } from './0110_staff'
 import { householdsImport } from './0120_households_import'
 import { officePosts } from './0130_office_posts'
+import { feePeriods } from './0140_fee_periods'
 import { officeDirectory } from './0190_office_directory'
 
 // Migrations live in code and run at start, in name order. Never edit one that has shipped:
@@ -37,6 +38,7 @@ export const migrations: Record<string, Migration> = {
   '0110_staff': staff,
   '0120_households_import': householdsImport,
   '0130_office_posts': officePosts,
+  '0140_fee_periods': feePeriods,
   '0190_office_directory': officeDirectory,
 }
 

@@ -42,9 +42,16 @@ export function itemIds(text: string): { ids: number[]; key: string } | null {
   return { ids, key: ids.join(',') }
 }
 
-/** Which fee items are open: the still-unpaid items among ids that belong to the household, with their amounts. */
+/** Which fee items are open: the still-unpaid, standing (not cancelled) items among ids that belong to the household, with their amounts. */
 export function payableItems(db: Db, householdId: number, ids: number[]) {
-  return db.selectFrom('fee_item').select(['id', 'amount_fen']).where('household_id', '=', householdId).where('id', 'in', ids).where('payment_id', 'is', null).execute()
+  return db
+    .selectFrom('fee_item')
+    .select(['id', 'amount_fen'])
+    .where('household_id', '=', householdId)
+    .where('id', 'in', ids)
+    .where('payment_id', 'is', null)
+    .where('cancelled_at', 'is', null)
+    .execute()
 }
 
 export const sumFen = (items: { amount_fen: number | string }[]) => items.reduce((s, i) => s + Number(i.amount_fen), 0)
@@ -90,6 +97,8 @@ export async function settleTrade(trx: Transaction<Database>, outTradeNo: string
     .where('id', 'in', ids)
     .where('household_id', '=', t.household_id)
     .where('payment_id', 'is', null)
+    // an item the office cancelled meanwhile is not paid: the trade is kept for a refund
+    .where('cancelled_at', 'is', null)
     .executeTakeFirst()
   if (Number(marked.numUpdatedRows) !== ids.length) throw new NotPayable(`order ${t.out_trade_no}: an item is no longer payable`)
   await trx.updateTable('trade').set({ payment_id: payment.id }).where('out_trade_no', '=', t.out_trade_no).execute()

@@ -24,17 +24,18 @@ export async function householdCard(db: Db, householdId: number) {
   ]
 }
 
-/** A household's open fee items, the unpaid ones, oldest period first. */
+/** A household's open fee items, the unpaid ones the office has not cancelled, oldest period first. */
 export async function openFeeItems(db: Db, householdId: number) {
   const rows = await db
     .selectFrom('fee_item')
-    .select(['id', 'cost_type', 'amount_fen', 'start_date', 'end_date'])
+    .select(['id', 'cost_type', 'amount_fen', 'start_date', 'end_date', 'period'])
     .where('household_id', '=', householdId)
     .where('payment_id', 'is', null)
+    .where('cancelled_at', 'is', null)
     .orderBy('start_date')
     .orderBy('id')
     .execute()
-  return rows.map((r) => ({ id: r.id, cost_type: r.cost_type, owe: fenToYuan(r.amount_fen), start_date: r.start_date, end_date: r.end_date }))
+  return rows.map((r) => ({ id: r.id, cost_type: r.cost_type, owe: fenToYuan(r.amount_fen), start_date: r.start_date, end_date: r.end_date, period: r.period }))
 }
 
 // Newest first: the page's ids from the (user_id, payment_time, id) index alone, then their rows.

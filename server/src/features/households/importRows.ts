@@ -54,7 +54,7 @@ const HEADINGS: Record<Field, string[]> = {
 const REQUIRED: Field[] = ['building', 'unit', 'room', 'ownerName', 'ownerPhone', 'area']
 
 /** A heading as compared: full-width forms folded, units in brackets and blanks dropped, lower case. */
-function headingKey(s: string): string {
+export function headingKey(s: string): string {
   return s
     .normalize('NFKC')
     .replace(/[([【].*?[)\]】]/g, '')
@@ -64,22 +64,22 @@ function headingKey(s: string): string {
 
 const FIELD_OF = new Map<string, Field>(Object.entries(HEADINGS).flatMap(([f, names]) => names.map((n) => [headingKey(n), f as Field])))
 
-const isEmpty = (c: Cell) => c === null || c === undefined || (typeof c === 'string' && c.trim() === '')
+export const isEmpty = (c: Cell) => c === null || c === undefined || (typeof c === 'string' && c.trim() === '')
 
 /** A cell Excel turned into a date, named as the sheet shows it, so the office sees what went wrong. */
-function dateFault(what: string, d: Date): string {
+export function dateFault(what: string, d: Date): string {
   const shown = `${d.getUTCMonth() + 1}月${d.getUTCDate()}日`
   return `${what}被 Excel 当成了日期（${shown}）：请把该列设为“文本”后重新填写`
 }
 
 /** A cell as text: whole numbers without a decimal point, full-width letters and digits folded. */
-function textOf(c: Cell): string {
+export function textOf(c: Cell): string {
   if (c === null || c === undefined) return ''
   return String(c).normalize('NFKC').trim()
 }
 
 /** Spaces inside a doorplate part are a typing slip, not a different address. */
-const doorplatePart = (c: Cell) => textOf(c).replace(/\s+/g, '')
+export const doorplatePart = (c: Cell) => textOf(c).replace(/\s+/g, '')
 
 const MOBILE = /^1[3-9][0-9]{9}$/
 

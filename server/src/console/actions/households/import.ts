@@ -9,7 +9,7 @@ import { checkImportRows, type ImportRow } from '../../../features/households/im
 import { importHouseholds, importStatus, sharedNumbers, type RowStatus } from '../../../features/households/import'
 
 /** The one file of the call, under the key "file"; larger than a sheet may be is 413. */
-async function sheetBytes(ctx: ConsoleContext): Promise<Buffer> {
+export async function sheetBytes(ctx: ConsoleContext): Promise<Buffer> {
   if (!ctx.req.isMultipart()) throw Object.assign(new Error('the sheet comes as multipart/form-data'), { statusCode: 415 })
   let file: MultipartFile | undefined
   try {
