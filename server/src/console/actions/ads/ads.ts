@@ -5,7 +5,7 @@ import { BadInput } from '../../../lib/refusals'
 import { chinaToday } from '../../../lib/time'
 import { officeAds } from '../../../features/ads/queries'
 import { addAd, removeAd, updateAd } from '../../../features/ads/writes'
-import { audited } from '../../audit'
+import { auditedAdd, auditedChange } from '../../audit'
 import { NotFound, defConsole, type ConsoleActionDef, type Scope } from '../../types'
 import { WRITERS } from '../notices/notices'
 
@@ -67,14 +67,9 @@ export const adActions: ConsoleActionDef[] = [
     contract: createAd,
     roles: WRITERS,
     scope: { community: 'communityId' },
-    async handler(f, ctx) {
+    handler(f, ctx) {
       const fields = adFields(f)
-      const id = await audited(ctx, async (trx, audit) => {
-        const id = await addAd(trx, { community_id: f.communityId, ...fields })
-        await audit({ kind: 'ad', id, before: null, after: await adRow(trx, id) })
-        return id
-      })
-      return { id }
+      return auditedAdd(ctx, 'ad', adRow, (trx) => addAd(trx, { community_id: f.communityId, ...fields }))
     },
   }),
 
@@ -82,14 +77,9 @@ export const adActions: ConsoleActionDef[] = [
     contract: updateAdAction,
     roles: WRITERS,
     scope: adScope,
-    async handler(f, ctx) {
+    handler(f, ctx) {
       const fields = adFields(f)
-      await audited(ctx, async (trx, audit) => {
-        const before = await adRow(trx, f.adId)
-        await updateAd(trx, f.adId, fields)
-        await audit({ kind: 'ad', id: f.adId, before, after: await adRow(trx, f.adId) })
-      })
-      return { ok: true as const }
+      return auditedChange(ctx, 'ad', f.adId, adRow, (trx) => updateAd(trx, f.adId, fields))
     },
   }),
 
@@ -97,13 +87,6 @@ export const adActions: ConsoleActionDef[] = [
     contract: removeAdAction,
     roles: WRITERS,
     scope: adScope,
-    async handler(f, ctx) {
-      await audited(ctx, async (trx, audit) => {
-        const before = await adRow(trx, f.adId)
-        await removeAd(trx, f.adId)
-        await audit({ kind: 'ad', id: f.adId, before, after: null })
-      })
-      return { ok: true as const }
-    },
+    handler: (f, ctx) => auditedChange(ctx, 'ad', f.adId, adRow, (trx) => removeAd(trx, f.adId), true),
   }),
 ]

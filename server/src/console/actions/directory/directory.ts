@@ -15,7 +15,7 @@ import type { Db } from '../../../db/connection'
 import { BadInput } from '../../../lib/refusals'
 import { addServicePhone, moveServicePhone, removeServicePhone, updateServicePhone, type PhoneFields } from '../../../features/property/writes'
 import { addRepairType, hideRepairType, moveRepairType, renameRepairType } from '../../../features/repairs/types'
-import { audited } from '../../audit'
+import { audited, auditedAdd, auditedChange } from '../../audit'
 import { NotFound, defConsole, recordIn, type ConsoleActionDef } from '../../types'
 import { WRITERS } from '../notices/notices'
 
@@ -69,14 +69,9 @@ export const directoryActions: ConsoleActionDef[] = [
     contract: addPhone,
     roles: WRITERS,
     scope: { community: 'communityId' },
-    async handler(f, ctx) {
+    handler(f, ctx) {
       const fields = phoneFields(f)
-      const id = await audited(ctx, async (trx, audit) => {
-        const id = await addServicePhone(trx, f.communityId, fields)
-        await audit({ kind: 'service_phone', id, before: null, after: await phoneRow(trx, id) })
-        return id
-      })
-      return { id }
+      return auditedAdd(ctx, 'service_phone', phoneRow, (trx) => addServicePhone(trx, f.communityId, fields))
     },
   }),
 
@@ -84,14 +79,9 @@ export const directoryActions: ConsoleActionDef[] = [
     contract: updatePhone,
     roles: WRITERS,
     scope: phoneScope,
-    async handler(f, ctx) {
+    handler(f, ctx) {
       const fields = phoneFields(f)
-      await audited(ctx, async (trx, audit) => {
-        const before = await phoneRow(trx, f.phoneId)
-        await updateServicePhone(trx, f.phoneId, fields)
-        await audit({ kind: 'service_phone', id: f.phoneId, before, after: await phoneRow(trx, f.phoneId) })
-      })
-      return { ok: true as const }
+      return auditedChange(ctx, 'service_phone', f.phoneId, phoneRow, (trx) => updateServicePhone(trx, f.phoneId, fields))
     },
   }),
 
@@ -99,28 +89,14 @@ export const directoryActions: ConsoleActionDef[] = [
     contract: movePhone,
     roles: WRITERS,
     scope: phoneScope,
-    async handler(f, ctx) {
-      await audited(ctx, async (trx, audit) => {
-        const before = await phoneRow(trx, f.phoneId)
-        await moveServicePhone(trx, f.phoneId, f.up)
-        await audit({ kind: 'service_phone', id: f.phoneId, before, after: await phoneRow(trx, f.phoneId) })
-      })
-      return { ok: true as const }
-    },
+    handler: (f, ctx) => auditedChange(ctx, 'service_phone', f.phoneId, phoneRow, (trx) => moveServicePhone(trx, f.phoneId, f.up)),
   }),
 
   defConsole({
     contract: removePhone,
     roles: WRITERS,
     scope: phoneScope,
-    async handler(f, ctx) {
-      await audited(ctx, async (trx, audit) => {
-        const before = await phoneRow(trx, f.phoneId)
-        await removeServicePhone(trx, f.phoneId)
-        await audit({ kind: 'service_phone', id: f.phoneId, before, after: null })
-      })
-      return { ok: true as const }
-    },
+    handler: (f, ctx) => auditedChange(ctx, 'service_phone', f.phoneId, phoneRow, (trx) => removeServicePhone(trx, f.phoneId), true),
   }),
 
   // One list for every community (the app asks for it without one): the company's admins keep it.
@@ -137,14 +113,9 @@ export const directoryActions: ConsoleActionDef[] = [
     contract: addRepairTypeAction,
     roles: ['admin'],
     scope: 'company',
-    async handler(f, ctx) {
+    handler(f, ctx) {
       const name = typeName(f.name)
-      const id = await audited(ctx, async (trx, audit) => {
-        const id = await addRepairType(trx, name)
-        await audit({ kind: 'repair_type', id, before: null, after: await typeRow(trx, id) })
-        return id
-      })
-      return { id }
+      return auditedAdd(ctx, 'repair_type', typeRow, (trx) => addRepairType(trx, name))
     },
   }),
 
@@ -152,14 +123,9 @@ export const directoryActions: ConsoleActionDef[] = [
     contract: renameRepairTypeAction,
     roles: ['admin'],
     scope: 'company',
-    async handler(f, ctx) {
+    handler(f, ctx) {
       const name = typeName(f.name)
-      await audited(ctx, async (trx, audit) => {
-        const before = await typeRow(trx, f.typeId)
-        await renameRepairType(trx, f.typeId, name)
-        await audit({ kind: 'repair_type', id: f.typeId, before, after: await typeRow(trx, f.typeId) })
-      })
-      return { ok: true as const }
+      return auditedChange(ctx, 'repair_type', f.typeId, typeRow, (trx) => renameRepairType(trx, f.typeId, name))
     },
   }),
 
@@ -167,14 +133,7 @@ export const directoryActions: ConsoleActionDef[] = [
     contract: moveRepairTypeAction,
     roles: ['admin'],
     scope: 'company',
-    async handler(f, ctx) {
-      await audited(ctx, async (trx, audit) => {
-        const before = await typeRow(trx, f.typeId)
-        await moveRepairType(trx, f.typeId, f.up)
-        await audit({ kind: 'repair_type', id: f.typeId, before, after: await typeRow(trx, f.typeId) })
-      })
-      return { ok: true as const }
-    },
+    handler: (f, ctx) => auditedChange(ctx, 'repair_type', f.typeId, typeRow, (trx) => moveRepairType(trx, f.typeId, f.up)),
   }),
 
   defConsole({
