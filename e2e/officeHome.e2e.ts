@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { shownAddress } from './harness'
 import { screensDir } from './journey'
+import { ownerOnRecords, recordRows } from './recordSteps'
 import { PASSWORD, usePropertyJourneys, ownerLoggedIn, ownerOnProperty, see, settled, tapText, telAddresses } from './propertySteps'
 
 const { phones, server } = usePropertyJourneys()
@@ -76,7 +77,7 @@ describe('an ad from the office', () => {
 })
 
 describe('the directory from the office', () => {
-  it('an admin adds a service phone and a repair type; the property home, the phone list and the repair form list both', async () => {
+  it('an admin adds a service phone and a repair type; the property home, the phone list and the repair form list both, and a removed type stays on its report', async () => {
     const desk = await officeIn('admin', '服务电话与报修类型')
     await desk.getByRole('heading', { name: '服务电话' }).waitFor()
 
@@ -132,5 +133,23 @@ describe('the directory from the office', () => {
     await tapText(phone, '提交')
     await see(phone, '提交成功')
     await phone.screenshot({ path: path.join(screensDir, 'repair-office-type.png') })
+
+    // the admin removes the type: the form no longer offers it, the report keeps showing it
+    await desk.locator('.types .el-table__row', { hasText: '门禁故障' }).getByRole('button', { name: '删除' }).click()
+    await desk.getByRole('dialog', { name: '删除报修类型' }).getByRole('button', { name: '删除' }).click()
+    await desk.getByText('已删除').first().waitFor()
+    await expect.poll(() => desk.locator('.types .el-table__row', { hasText: '门禁故障' }).count()).toBe(0)
+
+    const records = await ownerOnRecords(phones, server(), '报修进度查询', '/my/repair')
+    await tapText(records, '未处理')
+    const report = (await recordRows(records)).filter({ hasText: '单元门禁刷卡没有反应' })
+    await report.waitFor()
+    expect(await report.textContent()).toContain('门禁故障')
+    await records.goBack()
+    await records.locator('.van-tabbar-item', { hasText: '物业服务' }).tap()
+    await tapText(records, '故障报修')
+    await records.locator('.lq-choice').first().waitFor()
+    await settled(records)
+    expect(await records.locator('.lq-choice').allTextContents()).not.toContain('门禁故障')
   })
 })
