@@ -52,7 +52,8 @@ describe('an ad from the office', () => {
     // first on the carousel: the demo's ads are ordered from 1
     const order = dialog.getByLabel('排序')
     await order.fill('0')
-    await order.press('Tab')
+    await order.blur()
+    await desk.screenshot({ path: path.join(screensDir, 'console-ad-form.png') })
     await dialog.getByRole('button', { name: '保存' }).click()
     await desk.getByText('广告已保存').waitFor()
     const row = desk.locator('.el-table__row', { hasText: noticeTitle })
