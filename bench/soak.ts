@@ -21,6 +21,7 @@ import pg from 'pg'
 import { Secret, TOTP } from 'otpauth'
 import { chinaToday } from '../server/src/lib/time'
 import { DEMO_STAFF } from '../server/src/demo/staff'
+import { alipayKeys, alipaySign, APP_ID, merchantEnv, SELLER_ID } from '../server/test/alipayStandIn'
 
 const ROUNDS = Number(process.env.SOAK_ROUNDS || 5)
 const CLIENTS = 4 // each login is one scrypt of 128 MiB
@@ -47,6 +48,7 @@ const databaseUrl = serverUrl
   : ''
 if (serverUrl) await onServer(`create database ${soakDb}`)
 const password = 'soak-' + Date.now()
+const soakKeys = alipayKeys()
 const phones = ['13800000001', '13800000002', '13800000003']
 
 async function freePort(): Promise<number> {
@@ -67,8 +69,10 @@ async function start(port: number): Promise<ChildProcess & { ended: Promise<unkn
     APP_DIR: '',
     DEMO_PASSWORD: password,
     LOGIN_PER_MINUTE: '100000',
-    LOGIN_BUDGET_PER_SECOND: '1000',
     LOG_LEVEL: 'warn',
+    // Alipay's notifies are checked with keys made for the run: the refund writer's conflicts come by them
+    ...merchantEnv(soakKeys, 'http://127.0.0.1:1/gateway.do', `http://127.0.0.1:${port}/my/alipayNotify`, 'http://127.0.0.1:1/#/property/pay_return'),
+    PAYMENT_PROVIDER: 'sandbox',
   }
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { env, stdio: ['ignore', 'pipe', 'inherit'] })
   const ended = new Promise((r) => child.once('exit', r))
@@ -291,60 +295,62 @@ async function change(records: Map<string, Set<string>>, key: string, state: str
   if ((await send()).status === 200) nowIs(records, key, state)
 }
 
+/** One ad made, and changed or removed, with the clerk's session. */
+async function adWrite(base: string, cookie: string, community: number): Promise<void> {
+  const n = ++serial
+  const link = `/property/advar_detil/${n}/soak${process.pid % 1000}`
+  const ad = { screen: 'home', slot: 'top', img: '/public/img/demo/ad-1.jpg', link, sort: 50, from: chinaToday(), until: '2099-12-31' }
+  nowIs(officeAds, link, 'gone')
+  let id: number | undefined
+  await change(officeAds, link, ad.until, async () => {
+    const made = await consoleCall(base, cookie, 'ads/create', { communityId: community, ...ad })
+    id = made.json?.id
+    return made
+  })
+  if (typeof id !== 'number') return
+  if (n % 3 === 1) await change(officeAds, link, '2098-01-01', () => consoleCall(base, cookie, 'ads/update', { adId: id, ...ad, until: '2098-01-01' }))
+  else if (n % 3 === 2) await change(officeAds, link, 'gone', () => consoleCall(base, cookie, 'ads/remove', { adId: id }))
+}
+
+/** One service phone added and moved, every other one removed. */
+async function phoneWrite(base: string, cookie: string, community: number): Promise<void> {
+  const n = ++serial
+  const item = `soak${process.pid % 1000}-${n}`
+  nowIs(officePhones, item, 'gone')
+  let id: number | undefined
+  await change(officePhones, item, 'here', async () => {
+    const made = await consoleCall(base, cookie, 'directory/addPhone', {
+      communityId: community,
+      item,
+      number: '0571-8888' + String(n % 10000).padStart(4, '0'),
+      addr: '',
+      office: false,
+    })
+    id = made.json?.id
+    return made
+  })
+  if (typeof id !== 'number') return
+  await consoleCall(base, cookie, 'directory/movePhone', { phoneId: id, up: true })
+  if (n % 2 === 0) await change(officePhones, item, 'gone', () => consoleCall(base, cookie, 'directory/removePhone', { phoneId: id }))
+}
+
 const officeWriters: ConsoleWriter[] = [
   {
-    name: 'ads',
+    // one writer for both: a number logs in one at a time, and the manager's is the refunds writer's
+    name: 'ads and service phones',
     role: 'clerk',
     async write(base, cookie) {
       const community = (await consoleCall(base, cookie, 'auth/me', {})).json?.communities?.[0]?.id
       if (typeof community !== 'number') return
-      const n = ++serial
-      const link = `/property/advar_detil/${n}/soak${process.pid % 1000}`
-      const ad = { screen: 'home', slot: 'top', img: '/public/img/demo/ad-1.jpg', link, sort: 50, from: chinaToday(), until: '2099-12-31' }
-      nowIs(officeAds, link, 'gone')
-      let id: number | undefined
-      await change(officeAds, link, ad.until, async () => {
-        const made = await consoleCall(base, cookie, 'ads/create', { communityId: community, ...ad })
-        id = made.json?.id
-        return made
-      })
-      if (typeof id !== 'number') return
-      if (n % 3 === 1) await change(officeAds, link, '2098-01-01', () => consoleCall(base, cookie, 'ads/update', { adId: id, ...ad, until: '2098-01-01' }))
-      else if (n % 3 === 2) await change(officeAds, link, 'gone', () => consoleCall(base, cookie, 'ads/remove', { adId: id }))
+      await adWrite(base, cookie, community)
+      await phoneWrite(base, cookie, community)
     },
-    lost: (db) => lostOf(officeAds, async (link) => (await db.rows('select shown_until from ad where open_url = ?', link)).map((r) => String(r.shown_until)).join(',') || 'gone'),
-  },
-  {
-    // a manager: the clerk's number is the ads writer's, and one number logs in one at a time
-    name: 'service phones',
-    role: 'manager',
-    async write(base, cookie) {
-      const community = (await consoleCall(base, cookie, 'auth/me', {})).json?.communities?.[0]?.id
-      if (typeof community !== 'number') return
-      const n = ++serial
-      const item = `soak${process.pid % 1000}-${n}`
-      nowIs(officePhones, item, 'gone')
-      let id: number | undefined
-      await change(officePhones, item, 'here', async () => {
-        const made = await consoleCall(base, cookie, 'directory/addPhone', {
-          communityId: community,
-          item,
-          number: '0571-8888' + String(n % 10000).padStart(4, '0'),
-          addr: '',
-          office: false,
-        })
-        id = made.json?.id
-        return made
-      })
-      if (typeof id !== 'number') return
-      await consoleCall(base, cookie, 'directory/movePhone', { phoneId: id, up: true })
-      if (n % 2 === 0) await change(officePhones, item, 'gone', () => consoleCall(base, cookie, 'directory/removePhone', { phoneId: id }))
-    },
-    lost: (db) =>
-      lostOf(officePhones, async (item) => {
+    lost: async (db) =>
+      (await lostOf(officeAds, async (link) => (await db.rows('select shown_until from ad where open_url = ?', link)).map((r) => String(r.shown_until)).join(',') || 'gone')) +
+      (await lostOf(officePhones, async (item) => {
         const rows = await db.rows('select id from service_phone where item = ?', item)
         return rows.length === 0 ? 'gone' : rows.length === 1 ? 'here' : 'twice'
-      }),
+      })),
   },
   {
     name: 'repair types',
@@ -368,6 +374,58 @@ const officeWriters: ConsoleWriter[] = [
 ]
 consoleWriters.push(...officeWriters)
 
+/** Conflicts Alipay's notify was answered for (a paid item paid again), and those a refund was answered for. */
+const notifiedConflicts: string[] = []
+const refundedConflicts: string[] = []
+
+/** A notify as Alipay signs it: a paid trade of 0.01 for these items, under this order number. */
+function conflictNotify(order: string, itemId: number): URLSearchParams {
+  const p: Record<string, string> = {
+    notify_time: '2027-01-01 10:00:00',
+    notify_type: 'trade_status_sync',
+    notify_id: `soak-${order}`,
+    charset: 'utf-8',
+    version: '1.0',
+    app_id: APP_ID,
+    seller_id: SELLER_ID,
+    trade_no: `2027010122001400${order.slice(-8)}`,
+    out_trade_no: order,
+    total_amount: '0.01',
+    trade_status: 'TRADE_SUCCESS',
+    subject: '物业费',
+    body: String(itemId),
+  }
+  return new URLSearchParams({ ...p, sign: alipaySign(p, soakKeys.alipay.privateKey), sign_type: 'RSA2' })
+}
+
+consoleWriters.push({
+  name: 'refunds',
+  // the manager, who reconciles too: the cashier's one login at a time is the fee writer's
+  role: 'manager',
+  async write(base, cookie) {
+    const community = (await consoleCall(base, cookie, 'auth/me', {})).json?.communities?.[0]?.id
+    if (typeof community !== 'number') return
+    // an item already paid, paid again through Alipay: the server keeps the money as a conflict
+    const paidRows = await consoleCall(base, cookie, 'payments/list', { communityId: community, kind: 'paid', page: 1 })
+    const item = (paidRows.json?.rows as { items: { id: number }[] }[] | undefined)?.find((r) => r.items.length)?.items[0]
+    if (!item) return
+    const order = `soak${process.pid}x${++serial}`
+    const notified = await fetch(base + '/my/alipayNotify', { method: 'POST', headers: form, body: conflictNotify(order, item.id) })
+    if (notified.status === 200 && (await notified.text()) === 'success') notifiedConflicts.push(order)
+    const conflicts = await consoleCall(base, cookie, 'payments/list', { communityId: community, kind: 'conflict', page: 1 })
+    const open = (conflicts.json?.rows as { tradeNo: string; refund: unknown }[] | undefined)?.find((r) => r.refund === null)
+    if (!open) return
+    const refunded = await consoleCall(base, cookie, 'payments/refund', { communityId: community, tradeNo: open.tradeNo, note: 'soak' })
+    if (refunded.status === 200) refundedConflicts.push(open.tradeNo)
+  },
+  async lost(db) {
+    let n = 0
+    for (const order of notifiedConflicts) if ((await db.rows("select 1 as x from trade where out_trade_no = ? and status = 'conflict'", order)).length !== 1) n++
+    for (const order of refundedConflicts) if ((await db.rows('select refunded_at from trade where out_trade_no = ?', order))[0]?.refunded_at == null) n++
+    return n
+  },
+})
+
 /** Each console writer logs in and writes until the server is killed. */
 async function consoleWrites(base: string, w: ConsoleWriter, stop: { now: boolean }): Promise<void> {
   try {
@@ -376,6 +434,8 @@ async function consoleWrites(base: string, w: ConsoleWriter, stop: { now: boolea
       cookie ??= await consoleLogin(base, w.role)
       if (!cookie) return
       await w.write(base, cookie)
+      // a desk's pace: the residents' logins keep their share of the server
+      await new Promise((r) => setTimeout(r, 250))
     }
   } catch {
     // the server was killed
@@ -496,6 +556,6 @@ for (const w of consoleWriters) {
 await db.close()
 fs.rmSync(dataDir, { recursive: true, force: true })
 console.log(
-  `${answered.length} answered logins, ${reported.length} repairs and complaints, ${authorised.length} members, ${paid.length} payments, ${readMarks.length} read marks and ${uploads.length} uploads; console: ${issuedFees.length} fees issued, ${cancelledFees.length} cancelled, ${officeAds.size} ads, ${officePhones.size} service phones, ${officeTypes.size} repair types${[...consoleLost].map(([k, v]) => ` (${k}: ${v} lost)`).join('')}; ${lost} lost; ${databaseUrl ? 'PostgreSQL tables read' : 'integrity_check'}: ${integrity}`,
+  `${answered.length} answered logins, ${reported.length} repairs and complaints, ${authorised.length} members, ${paid.length} payments, ${readMarks.length} read marks and ${uploads.length} uploads; console: ${issuedFees.length} fees issued, ${cancelledFees.length} cancelled, ${notifiedConflicts.length} conflicts notified, ${refundedConflicts.length} refunded, ${officeAds.size} ads, ${officePhones.size} service phones, ${officeTypes.size} repair types${[...consoleLost].map(([k, v]) => ` (${k}: ${v} lost)`).join('')}; ${lost} lost; ${databaseUrl ? 'PostgreSQL tables read' : 'integrity_check'}: ${integrity}`,
 )
 if (lost > 0 || integrity !== 'ok') process.exit(1)

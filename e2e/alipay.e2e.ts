@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core'
 import { shownAddress, startServer, type RunningServer } from './harness'
 import { usePhones } from './journey'
 import { idle, loggedIn as ownerOn, see, tapButton } from './feeSteps'
+import { billRows, toCashier as cashierOf } from './alipaySteps'
 import { tapMyRow } from './mySteps'
 import { appCopyWithConfig, type AppCopy } from './appCopy'
 import { alipayKeys, freePort, merchantEnv, startStandIn, type StandIn } from '../server/test/alipayStandIn'
@@ -44,32 +45,7 @@ afterAll(async () => {
 })
 
 const loggedIn = (phone: string, city: string, community: string) => ownerOn(phones, server, phone, PASSWORD, city, community)
-
-async function billRows(page: Page): Promise<string[]> {
-  await page.getByText('账单缴费', { exact: true }).tap()
-  await see(page, '物业缴费明细')
-  await idle(page)
-  return page.locator('.lq-fee-item-row').evaluateAll((rows) => rows.map((r) => (r.textContent ?? '').replace(/\s+/g, ' ').trim()))
-}
-
-/** From the bill to Alipay's cashier page with the first item only ticked; answers that item's row. */
-async function toCashier(page: Page): Promise<{ rows: string[]; paid: string }> {
-  const rows = await billRows(page)
-  expect(rows.length).toBeGreaterThan(1)
-  const ticks = page.locator('.lq-fee-item .van-checkbox')
-  for (let i = 1; i < rows.length; i++) await ticks.nth(i).tap()
-  await tapButton(page, '缴费')
-  await see(page, '合计')
-  await tapButton(page, '确定')
-  await see(page, '应付总价：')
-  await tapButton(page, '确认无误，付款')
-  await page.waitForURL((u) => u.href.startsWith(standIn.gateway))
-  await see(page, '支付宝 · 测试网关')
-  await see(page, '物业费')
-  const amount = rows[0].match(/([\d,]+\.\d\d)元/)![1].replace(/,/g, '')
-  await expect(page.getByLabel('付款金额').inputValue()).resolves.toBe(amount)
-  return { rows, paid: amount }
-}
+const toCashier = (page: Page) => cashierOf(page, standIn)
 
 /** The trades the server holds, read from its database file. */
 function trades(): { out_trade_no: string; status: string; amount_fen: number }[] {

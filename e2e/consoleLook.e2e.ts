@@ -27,10 +27,16 @@ const SCREENS: { name: string; role?: StaffRole; open: (community: number) => st
   { name: 'login', open: () => 'login', shows: '岚栖社区 · 物业后台' },
   { name: 'overview', role: 'manager', open: (c) => `c/${c}`, shows: '住户数' },
   { name: 'notices', role: 'clerk', open: (c) => `c/${c}/notices`, shows: '公告' },
+  { name: 'payments', role: 'manager', open: (c) => `c/${c}/payments?kind=conflict`, shows: '异常交易' },
   { name: 'households', role: 'clerk', open: (c) => `c/${c}/households`, shows: '已注册 / 登记号码' },
   { name: 'ads', role: 'clerk', open: (c) => `c/${c}/ads`, shows: '新增广告' },
   { name: 'directory', role: 'manager', open: (c) => `c/${c}/directory`, shows: '新增电话' },
   { name: 'directory-admin', role: 'admin', open: (c) => `c/${c}/directory`, shows: '新增类型' },
+  { name: 'fees', role: 'cashier', open: (c) => `c/${c}/fees`, shows: '收缴率' },
+  { name: 'feeIssue', role: 'cashier', open: (c) => `c/${c}/fees/issue`, shows: '计费方式' },
+  { name: 'feeImport', role: 'cashier', open: (c) => `c/${c}/fees/import`, shows: '下载模板' },
+  // the demo owner's household is the first there is
+  { name: 'feeHousehold', role: 'cashier', open: (c) => `c/${c}/fees/household/1`, shows: '缴费记录' },
   { name: 'refused', role: 'clerk', open: () => 'c/999999', shows: '无权访问' },
   { name: 'staff', role: 'admin', open: () => 'staff', shows: '重设密码' },
   { name: 'communities', role: 'admin', open: () => 'communities', shows: '新增小区' },
@@ -46,7 +52,7 @@ describe.each([
   ['1920', WIDE_VIEWPORT],
 ])('the console at %s', (width, viewport) => {
   // one login per role: an admin's code is taken once per half minute
-  it.each(['nobody', 'manager', 'clerk', 'admin'] as const)('every screen of %s fits the screen', async (who) => {
+  it.each(['nobody', 'manager', 'clerk', 'cashier', 'admin'] as const)('every screen of %s fits the screen', async (who) => {
     const role = who === 'nobody' ? undefined : who
     const screens = SCREENS.filter((s) => s.role === role)
     const page = await phones.desk(server.url, { role, password: PASSWORD, viewport, open: role ? '' : 'login' })

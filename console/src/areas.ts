@@ -4,6 +4,8 @@ import { householdsArea } from './areas/households/area'
 import { noticesArea } from './areas/notices/area'
 import { votesArea } from './areas/votes/area'
 import { messagesArea } from './areas/messages/area'
+import { feesArea } from './areas/fees/area'
+import { paymentsArea } from './areas/payments/area'
 import { companyAreas } from './areas/company/area'
 import { adsArea } from './areas/ads/area'
 import { directoryArea } from './areas/directory/area'
@@ -25,4 +27,4 @@ export interface Area {
 }
 
 /** The side menu, in its order. */
-export const areas: Area[] = [householdsArea, noticesArea, votesArea, messagesArea, adsArea, directoryArea, ...companyAreas]
+export const areas: Area[] = [householdsArea, noticesArea, votesArea, messagesArea, feesArea, paymentsArea, adsArea, directoryArea, ...companyAreas]

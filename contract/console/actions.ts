@@ -9,6 +9,7 @@ import type { createStaff, listStaff, resetStaff, updateStaff } from './staff'
 import type { listAudit } from './audit'
 import type { createAd, listAds, removeAd, updateAd } from './ads'
 import type { addPhone, addRepairType, listPhones, listRepairTypes, movePhone, moveRepairType, removePhone, removeRepairType, renameRepairType, updatePhone } from './directory'
+import type { listTrades, refundTrade, tradeDays } from './payments'
 import type {
   cancelFee,
   exportHousehold,
@@ -77,6 +78,9 @@ export interface ConsoleActions {
   'console/api/directory/renameRepairType': typeof renameRepairType
   'console/api/directory/moveRepairType': typeof moveRepairType
   'console/api/directory/removeRepairType': typeof removeRepairType
+  'console/api/payments/list': typeof listTrades
+  'console/api/payments/days': typeof tradeDays
+  'console/api/payments/refund': typeof refundTrade
   'console/api/fees/preview': typeof previewIssue
   'console/api/fees/issue': typeof issueFees
   'console/api/fees/buildings': typeof feeBuildings

@@ -10,6 +10,7 @@ import { staffActions } from './actions/staff/table'
 import { auditActions } from './actions/audit/table'
 import { adTable } from './actions/ads/table'
 import { directoryTable } from './actions/directory/table'
+import { paymentActions } from './actions/payments/table'
 import { feeTable } from './actions/fees/table'
 
 /**
@@ -29,5 +30,6 @@ export const consoleActions: ConsoleActionDef[] = [
   ...messageTable,
   ...adTable,
   ...directoryTable,
+  ...paymentActions,
   ...feeTable,
 ]

@@ -419,6 +419,12 @@ export interface TradeTable {
   confirmed_at: number
   /** The payment that settled it; null until its items are marked paid. */
   payment_id: number | null
+  /** Whose trade it is: its household's community, or its order's, or its items'; null when none tells. */
+  community_id: number | null
+  /** A conflict's money sent back: when (ms), by which staff member, and the office's note. */
+  refunded_at: number | null
+  refunded_by: number | null
+  refund_note: string | null
 }
 
 /** An order the server priced and signed for Alipay; its trade comes by notify or query. */

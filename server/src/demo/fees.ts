@@ -53,7 +53,7 @@ function monthItems(start: string, look: (typeof HOUSEHOLD_LOOK)[number], i: num
  * and the README name) 24 months, so their history runs over several pages, the others 6.
  */
 export async function loadDemoFees(db: Kysely<Database>, now = Date.now()): Promise<void> {
-  const households = await db.selectFrom('household').select('id').orderBy('id').execute()
+  const households = await db.selectFrom('household').select(['id', 'community_id']).orderBy('id').execute()
   for (const [n, h] of households.entries()) {
     const look = HOUSEHOLD_LOOK[n % HOUSEHOLD_LOOK.length]
     // the office's record holds the area the service charge is reckoned by
@@ -93,6 +93,7 @@ export async function loadDemoFees(db: Kysely<Database>, now = Date.now()): Prom
         months.map((p) => ({
           out_trade_no: p.orderNo,
           household_id: h.id,
+          community_id: h.community_id,
           user_id: payer?.id ?? null,
           item_ids: '',
           amount_fen: p.fen,

@@ -1,6 +1,7 @@
 // One row per console action: a valid body for a caller of 岚栖花园 ('own') and the same call naming
 // 滨江壹号's record ('other'). The roles and the scope are read from the server's own table, so the
 // authorization and malformed-input tests (consoleTable.test.ts) cover a new row as soon as it is here.
+import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ConsolePath } from '@contract/console/actions'
 import { communityId } from '../../src/demo/find'
@@ -153,6 +154,36 @@ async function repairTypeMade(kit: ConsoleKit): Promise<number> {
   return row.id
 }
 
+/** A new conflict trade of the community: a household's item paid with a wrong amount, kept for the office. */
+async function conflictIn(kit: ConsoleKit, where: 'own' | 'other'): Promise<{ communityId: number; tradeNo: string; note: string }> {
+  const communityId = await kit.community(where)
+  const item = await kit.app.db
+    .selectFrom('fee_item')
+    .innerJoin('household', 'household.id', 'fee_item.household_id')
+    .select(['fee_item.id', 'fee_item.household_id'])
+    .where('household.community_id', '=', communityId)
+    .orderBy('fee_item.id')
+    .executeTakeFirstOrThrow()
+  const tradeNo = `table-${where}-${crypto.randomUUID()}`
+  await kit.app.db
+    .insertInto('trade')
+    .values({
+      out_trade_no: tradeNo,
+      household_id: item.household_id,
+      community_id: communityId,
+      user_id: null,
+      item_ids: String(item.id),
+      amount_fen: 1,
+      channel: 'alipay',
+      status: 'conflict',
+      provider_trade_no: '2026122622001400009999',
+      confirmed_at: Date.now(),
+      payment_id: null,
+    })
+    .execute()
+  return { communityId, tradeNo, note: '已原路退回' }
+}
+
 let phones = 0
 
 export function kitFor(app: FastifyInstance): ConsoleKit {
@@ -245,6 +276,9 @@ export const consoleTable: ConsoleRow[] = [
   },
   { path: 'console/api/staff/reset', sample: async (kit, where) => ({ staffId: await kit.newStaff(where), totp: true }) },
   { path: 'console/api/audit/list', sample: () => ({ page: 1 }) },
+  { path: 'console/api/payments/list', sample: async (kit, where) => ({ communityId: await kit.community(where), kind: 'conflict', page: 1 }) },
+  { path: 'console/api/payments/days', sample: async (kit, where) => ({ communityId: await kit.community(where), month: '2026-12' }) },
+  { path: 'console/api/payments/refund', sample: conflictIn },
 
   { path: 'console/api/ads/list', sample: async (kit, where) => ({ communityId: await kit.community(where) }) },
   { path: 'console/api/ads/create', sample: async (kit, where) => ({ communityId: await kit.community(where), ...adText }) },

@@ -154,7 +154,7 @@ describe('a period', () => {
     expect(items).toHaveLength(4)
     expect(items.every((r) => r[4] === 100)).toBe(true)
     expect(items.filter((r) => r[5] === '已缴')).toHaveLength(paid)
-    expect(rows.find((r) => r[0] === '收缴率')?.[1]).toBe(`${((paid / 4) * 100).toFixed(1)}%`)
+    expect(rows.find((r) => r[0] === '收缴率')?.[1]).toBe('25.0%')
 
     const bill = (await call(app, 'fees/exportHousehold', { householdId: ownerHousehold }, cashier)).json() as { base64: string }
     const sheets = await readXlsxFile(Buffer.from(bill.base64, 'base64'))

@@ -22,7 +22,9 @@ export function unindexedReads(file: File, statements: string[]): string[] {
       const scan = /^SCAN (\w+)/.exec(detail)
       if (scan && tables.has(scan[1]) && !REFERENCE_TABLES.has(scan[1])) found.push(`${detail} in: ${statement}`)
       const search = /^SEARCH (\w+) USING (.*)$/.exec(detail)
-      if (search && perCommunity.has(search[1]) && !/community_id=|user_id=|PRIMARY KEY/.test(search[2])) found.push(`${detail} in: ${statement}`)
+      // a text key or a unique column by equality (SQLite's own index of it) names one row, of one community
+      if (search && perCommunity.has(search[1]) && !/community_id=|user_id=|PRIMARY KEY|^(COVERING )?INDEX sqlite_autoindex_\w+ \(\w+=\?\)$/.test(search[2]))
+        found.push(`${detail} in: ${statement}`)
     }
   }
   return found

@@ -67,6 +67,13 @@ describe('the bill and the summary', () => {
   }
   const payButton = () => kit.wrapper.findAll('button').find((b) => b.text() === '缴费')!
 
+  it("shows each item's period beside its name, and its days below; an item without one shows its name alone", async () => {
+    await openBill([{ ...ITEMS[0], period: '2026-11' }, { ...ITEMS[1], start_date: '2026-10-01', end_date: '2026-12-31', period: '2026-10-01~2026-12-31' }, ITEMS[2]])
+    expect(kit.wrapper.findAll('.lq-fee-item-type').map((e) => e.text())).toEqual(['物业服务费2026-11', '水费2026-10-01~2026-12-31', '车位管理费'])
+    expect(kit.wrapper.findAll('.lq-fee-item-term').map((e) => e.text())).toEqual(['2026-11', '2026-10-01~2026-12-31'])
+    expect(kit.wrapper.findAll('.lq-fee-item-period').map((e) => e.text())).toEqual(['2026-11-01 - 2026-11-30', '2026-10-01 - 2026-12-31', '2026-12-01 - 2026-12-31'])
+  })
+
   it('ticks every item, shows amounts with two decimals and stores the unrounded selection', async () => {
     await openBill()
     expect(fields('my/getPropertyCostPendingPayment')).toEqual({ userId: '7' })

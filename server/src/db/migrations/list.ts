@@ -16,6 +16,7 @@ import { staff } from './0110_staff'
 import { householdsImport } from './0120_households_import'
 import { officePosts } from './0130_office_posts'
 import { feePeriods } from './0140_fee_periods'
+import { reconciliation } from './0150_reconciliation'
 import { officeDirectory } from './0190_office_directory'
 
 // Migrations live in code and run at start, in name order. Never edit one that has shipped:
@@ -39,6 +40,7 @@ export const migrations: Record<string, Migration> = {
   '0120_households_import': householdsImport,
   '0130_office_posts': officePosts,
   '0140_fee_periods': feePeriods,
+  '0150_reconciliation': reconciliation,
   '0190_office_directory': officeDirectory,
 }
 

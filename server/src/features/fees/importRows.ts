@@ -2,7 +2,7 @@ import { parseFeePeriod, type FeePeriod } from '@contract/fees/period'
 import type { Db } from '../../db/connection'
 import type { Cell } from '../../lib/sheet'
 import { isIsoDate } from '../../lib/time'
-import { dateFault, doorplatePart, headingKey, isEmpty, IMPORT_MAX_ROWS, textOf } from '../households/importRows'
+import { dateFault, doorplateParts, isEmpty, sheetColumns, textOf } from '../households/importRows'
 import { issueKey, MAX_ITEM_FEN, type NewFeeItem } from './writes'
 import { yuanTextToFen } from './money'
 
@@ -38,7 +38,6 @@ const HEADINGS: Record<Field, string[]> = {
   due: ['到期日', '缴费截止日', '截止日期', '应缴日期', 'due', 'duedate'],
 }
 const REQUIRED: Field[] = ['building', 'room', 'name', 'period', 'amount']
-const FIELD_OF = new Map<string, Field>(Object.entries(HEADINGS).flatMap(([f, names]) => names.map((n) => [headingKey(n), f as Field])))
 
 const key = (zone: string, building: string, unit: string, room: string) => [zone, building, unit, room].join('\u0000')
 const doorplateText = (r: Pick<FeeImportRow, 'zone' | 'building' | 'unit' | 'room'>) => [r.zone, r.building, r.unit, r.room].filter(Boolean).join(' ')
@@ -73,42 +72,16 @@ function dueOf(c: Cell): { due: string } | { error: string } {
  * another's household, fee and period: both named).
  */
 export async function checkFeeRows(db: Db, communityId: number, sheet: Cell[][]): Promise<{ fileErrors: string[]; rows: FeeImportRow[] }> {
-  const headerAt = sheet.findIndex((r) => r.some((c) => !isEmpty(c)))
-  if (headerAt < 0) return { fileErrors: ['表格是空的'], rows: [] }
-  const column = new Map<Field, number>()
-  const fileErrors: string[] = []
-  sheet[headerAt].forEach((c, i) => {
-    const field = FIELD_OF.get(headingKey(textOf(c)))
-    if (!field) return
-    if (column.has(field)) fileErrors.push(`列重复：${textOf(c)}（与第 ${column.get(field)! + 1} 列同为“${HEADINGS[field][0]}”）`)
-    else column.set(field, i)
-  })
-  for (const f of REQUIRED) if (!column.has(f)) fileErrors.push(`缺少列：${HEADINGS[f][0]}`)
-  const body = sheet.slice(headerAt + 1)
-  if (body.filter((r) => r.some((c) => !isEmpty(c))).length > IMPORT_MAX_ROWS) fileErrors.push(`超过 ${IMPORT_MAX_ROWS} 行：请分成几个文件导入`)
+  const { fileErrors, headerAt, body, cell } = sheetColumns(sheet, HEADINGS, REQUIRED)
   if (fileErrors.length > 0) return { fileErrors, rows: [] }
 
   const households = await db.selectFrom('household').select(['id', 'zone', 'building', 'unit', 'door']).where('community_id', '=', communityId).execute()
   const byDoorplate = new Map(households.map((h) => [key(h.zone, h.building, h.unit, h.door), h.id]))
-  const cell = (r: Cell[], f: Field): Cell => (column.has(f) ? (r[column.get(f)!] ?? null) : null)
   const rows: FeeImportRow[] = []
   body.forEach((r, i) => {
     if (!r.some((c) => !isEmpty(c))) return
     const errors: string[] = []
-    const part = (f: Field, what: string, required: boolean) => {
-      const c = cell(r, f)
-      if (c instanceof Date) {
-        errors.push(dateFault(what, c))
-        return ''
-      }
-      const v = doorplatePart(c)
-      if (required && v === '') errors.push(`缺少${what}`)
-      return v
-    }
-    const zone = part('zone', '分区', false)
-    const building = part('building', '楼栋', true)
-    const unit = part('unit', '单元', false)
-    const room = part('room', '房号', true)
+    const { zone, building, unit, room } = doorplateParts((f) => cell(r, f), errors)
     const householdId = byDoorplate.get(key(zone, building, unit, room)) ?? null
     if (householdId === null && building !== '' && room !== '') errors.push(`本小区没有这个门牌：${[zone, building, unit, room].filter(Boolean).join(' ')}`)
     const nameCell = cell(r, 'name')

@@ -3,6 +3,7 @@ import type { Db } from '../../db/connection'
 import { itemIds, NotPayable, settleTrade, sumFen, yuanTextToFen } from './money'
 import type { NotifiedTrade } from '../../services/payment'
 import { forgetPaymentPages } from './cache'
+import { communityOfTrade } from './trades'
 
 /**
  * Records a verified, paid Alipay notify as a trade, once per order number (Alipay repeats its
@@ -35,9 +36,12 @@ export async function recordNotifiedTrade(db: Db, n: NotifiedTrade, log: Fastify
             .orderBy((eb) => eb.case().when('role', '=', 'owner').then(0).else(1).end())
             .orderBy('id')
             .executeTakeFirst()
+  // the office of whose trade it is reconciles it, a conflict too
+  const communityId = await communityOfTrade(db, { order: order?.household_id, paid: householdId, items: items.map((i) => i.household_id) })
   const row = (status: string) => ({
     out_trade_no: n.outTradeNo,
     household_id: householdId,
+    community_id: communityId,
     user_id: payer?.id ?? null,
     item_ids: wanted?.key ?? n.body.slice(0, 4000),
     amount_fen: fen ?? 0,

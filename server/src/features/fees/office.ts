@@ -182,7 +182,8 @@ export async function periodSheet(db: Db, communityId: number, period: string): 
     [{ value: '应收' }, { value: `${totals.issuedCount} 项` }, null, null, { ...money, value: yuan(totals.issuedFen) }],
     [{ value: '已收' }, { value: `${totals.paidCount} 项` }, null, null, { ...money, value: yuan(totals.paidFen) }],
     [{ value: '未收' }, { value: `${totals.unpaidCount} 项` }, null, null, { ...money, value: yuan(totals.unpaidFen) }],
-    [{ value: '收缴率' }, { value: `${(totals.collectionRate * 100).toFixed(1)}%` }],
+    // rounded down, as the console shows it: 100.0% only once all is paid
+    [{ value: '收缴率' }, { value: `${(Math.floor(totals.collectionRate * 1000 + 1e-9) / 10).toFixed(1)}%` }],
   ]
   return writeXlsxFile(data, {
     sheet: period.slice(0, 31),

@@ -9,6 +9,7 @@ import { householdIdNow } from '../households/queries'
 import { forgetPaymentPages } from './cache'
 import { isAmountOf, itemIds, NotPayable, payableItems, settleTrade, sumFen } from './money'
 import { recordNotifiedTrade } from './notified'
+import { communityOfTrade } from './trades'
 
 // A trade is confirmed and settled in the same transaction: once the payment service has confirmed
 // it, the items are paid even if the app never gets to tell the server (the page was closed).
@@ -84,11 +85,13 @@ export async function paySandbox(
       // The server prices the order from its own items; the app's amount must match it.
       const fen = sumFen(items)
       if (!isAmountOf(f.total_fee, fen)) return SandboxPayCode.wrongAmount
+      const communityId = await communityOfTrade(trx, { paid: householdId })
       const inserted = await trx
         .insertInto('trade')
         .values({
           out_trade_no: f.out_trade_no,
           household_id: householdId,
+          community_id: communityId,
           user_id: userId,
           item_ids: wanted.key,
           amount_fen: fen,

@@ -62,8 +62,6 @@ export function headingKey(s: string): string {
     .toLowerCase()
 }
 
-const FIELD_OF = new Map<string, Field>(Object.entries(HEADINGS).flatMap(([f, names]) => names.map((n) => [headingKey(n), f as Field])))
-
 export const isEmpty = (c: Cell) => c === null || c === undefined || (typeof c === 'string' && c.trim() === '')
 
 /** A cell Excel turned into a date, named as the sheet shows it, so the office sees what went wrong. */
@@ -144,48 +142,69 @@ export const doorplateKey = (r: Pick<ImportRow, 'zone' | 'building' | 'unit' | '
 /** Shows a doorplate as the office writes it: zone, building, unit and room one after the other. */
 export const doorplateText = (r: Pick<ImportRow, 'zone' | 'building' | 'unit' | 'room'>) => [r.zone, r.building, r.unit, r.room].filter(Boolean).join(' ')
 
+/** A sheet's columns found by their headings, and its rows below them. */
+export interface SheetColumns<F extends string> {
+  /** Faults of the file as a whole (an empty sheet, a missing or repeated column, too many rows). */
+  fileErrors: string[]
+  headerAt: number
+  body: Cell[][]
+  cell(r: Cell[], f: F): Cell
+}
+
+/**
+ * The first non-empty row names the columns (any of each column's headings, compared after
+ * `headingKey`, in any order; unknown columns are ignored); every later row is data.
+ */
+export function sheetColumns<F extends string>(sheet: Cell[][], headings: Record<F, string[]>, required: readonly F[]): SheetColumns<F> {
+  const fieldOf = new Map<string, F>(Object.entries<string[]>(headings).flatMap(([f, names]) => names.map((n) => [headingKey(n), f as F])))
+  const headerAt = sheet.findIndex((r) => r.some((c) => !isEmpty(c)))
+  const column = new Map<F, number>()
+  const cell = (r: Cell[], f: F): Cell => (column.has(f) ? (r[column.get(f)!] ?? null) : null)
+  if (headerAt < 0) return { fileErrors: ['表格是空的'], headerAt, body: [], cell }
+  const fileErrors: string[] = []
+  sheet[headerAt].forEach((c, i) => {
+    const field = fieldOf.get(headingKey(textOf(c)))
+    if (!field) return
+    if (column.has(field)) fileErrors.push(`列重复：${textOf(c)}（与第 ${column.get(field)! + 1} 列同为“${headings[field][0]}”）`)
+    else column.set(field, i)
+  })
+  for (const f of required) if (!column.has(f)) fileErrors.push(`缺少列：${headings[f][0]}`)
+  const body = sheet.slice(headerAt + 1)
+  if (body.filter((r) => r.some((c) => !isEmpty(c))).length > IMPORT_MAX_ROWS) fileErrors.push(`超过 ${IMPORT_MAX_ROWS} 行：请分成几个文件导入`)
+  return { fileErrors, headerAt, body, cell }
+}
+
+/** A row's doorplate: zone and unit may be empty, building and room not; each fault lands in `errors`. */
+export function doorplateParts(cell: (f: 'zone' | 'building' | 'unit' | 'room') => Cell, errors: string[]) {
+  const part = (f: 'zone' | 'building' | 'unit' | 'room', what: string, required: boolean) => {
+    const c = cell(f)
+    if (c instanceof Date) {
+      errors.push(dateFault(what, c))
+      return ''
+    }
+    const v = doorplatePart(c)
+    if (required && v === '') errors.push(`缺少${what}`)
+    return v
+  }
+  return { zone: part('zone', '分区', false), building: part('building', '楼栋', true), unit: part('unit', '单元', false), room: part('room', '房号', true) }
+}
+
 /**
  * Reads a household sheet: the first non-empty row names the columns (in Chinese or English, in any
  * order; unknown columns are ignored), every later non-empty row is a household. Each row carries
  * every error found in it; two rows with one doorplate both name the other.
  */
 export function checkImportRows(sheet: Cell[][], memberKinds: readonly MemberKind[]): ImportSheet {
-  const headerAt = sheet.findIndex((r) => r.some((c) => !isEmpty(c)))
-  if (headerAt < 0) return { fileErrors: ['表格是空的'], rows: [] }
-  const column = new Map<Field, number>()
-  const fileErrors: string[] = []
-  sheet[headerAt].forEach((c, i) => {
-    const field = FIELD_OF.get(headingKey(textOf(c)))
-    if (!field) return
-    if (column.has(field)) fileErrors.push(`列重复：${textOf(c)}（与第 ${column.get(field)! + 1} 列同为“${HEADINGS[field][0]}”）`)
-    else column.set(field, i)
-  })
-  for (const f of REQUIRED) if (!column.has(f)) fileErrors.push(`缺少列：${HEADINGS[f][0]}`)
-  const body = sheet.slice(headerAt + 1)
-  if (body.filter((r) => r.some((c) => !isEmpty(c))).length > IMPORT_MAX_ROWS) fileErrors.push(`超过 ${IMPORT_MAX_ROWS} 行：请分成几个文件导入`)
+  const { fileErrors, headerAt, body, cell } = sheetColumns(sheet, HEADINGS, REQUIRED)
   if (fileErrors.length > 0) return { fileErrors, rows: [] }
 
   const kinds = new Map(memberKinds.map((k) => [k.name.normalize('NFKC'), k.id]))
   const kindNames = memberKinds.map((k) => k.name).join('、')
-  const cell = (r: Cell[], f: Field): Cell => (column.has(f) ? (r[column.get(f)!] ?? null) : null)
   const rows: ImportRow[] = []
   body.forEach((r, i) => {
     if (!r.some((c) => !isEmpty(c))) return
     const errors: string[] = []
-    const part = (f: Field, what: string, required: boolean) => {
-      const c = cell(r, f)
-      if (c instanceof Date) {
-        errors.push(dateFault(what, c))
-        return ''
-      }
-      const v = doorplatePart(c)
-      if (required && v === '') errors.push(`缺少${what}`)
-      return v
-    }
-    const zone = part('zone', '分区', false)
-    const building = part('building', '楼栋', true)
-    const unit = part('unit', '单元', false)
-    const room = part('room', '房号', true)
+    const { zone, building, unit, room } = doorplateParts((f) => cell(r, f), errors)
     const ownerCell = cell(r, 'ownerName')
     const ownerName = ownerCell instanceof Date ? '' : textOf(ownerCell)
     if (ownerName === '') errors.push('缺少业主姓名')

@@ -229,3 +229,27 @@ export async function householdDetail(db: Db, id: number) {
     })),
   }
 }
+
+/** Up to 20 households of a community whose doorplate or holder's name holds the words, in doorplate order. */
+export function householdsMatching(db: Db, communityId: number, words: string) {
+  const typed = words.trim()
+  // LIKE's own marks are taken as they are
+  const like = `%${typed.replace(/[\\%_]/g, (c) => '\\' + c)}%`
+  let q = db
+    .selectFrom('household')
+    .select(['id', 'zone', 'building', 'unit', 'door', 'holder_name', 'area_dm2'])
+    .where('community_id', '=', communityId)
+    .orderBy('zone')
+    .orderBy('building')
+    .orderBy('unit')
+    .orderBy('door')
+    .limit(20)
+  if (typed !== '')
+    q = q.where((eb) =>
+      eb.or([
+        eb(sql<string>`(zone || building || unit || door)`, 'like', sql<string>`${like} escape '\\'`),
+        eb(sql<string>`holder_name`, 'like', sql<string>`${like} escape '\\'`),
+      ]),
+    )
+  return q.execute()
+}

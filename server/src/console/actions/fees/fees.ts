@@ -13,7 +13,7 @@ import {
   PREVIEW_ROWS,
   previewIssue,
 } from '@contract/console/fees'
-import { sql } from 'kysely'
+import { householdsMatching } from '../../../features/households/list'
 import { BadInput } from '../../../lib/refusals'
 import type { Db } from '../../../db/connection'
 import { buildingsOf } from '../../../features/messages/office'
@@ -57,6 +57,12 @@ const itemScope = (field: string): Scope => ({
         .executeTakeFirst()
     )?.community_id,
 })
+
+async function viewOf(db: Db, householdId: number) {
+  const view = await householdFeeView(db, householdId)
+  if (!view) throw new NotFound('没有这户')
+  return view
+}
 
 const xlsx = (fileName: string, bytes: Buffer) => ({ fileName, base64: bytes.toString('base64') })
 
@@ -127,25 +133,7 @@ export const feeActions: ConsoleActionDef[] = [
     roles: FEE_ROLES,
     scope: { community: 'communityId' },
     async handler(f, { db }) {
-      const words = f.words.trim()
-      const like = `%${words.replace(/[\\%_]/g, (c) => '\\' + c)}%`
-      let q = db
-        .selectFrom('household')
-        .select(['id', 'zone', 'building', 'unit', 'door', 'holder_name', 'area_dm2'])
-        .where('community_id', '=', f.communityId)
-        .orderBy('zone')
-        .orderBy('building')
-        .orderBy('unit')
-        .orderBy('door')
-        .limit(20)
-      if (words !== '')
-        q = q.where((eb) =>
-          eb.or([
-            eb(sql<string>`(zone || building || unit || door)`, 'like', sql<string>`${like} escape '\\'`),
-            eb(sql<string>`holder_name`, 'like', sql<string>`${like} escape '\\'`),
-          ]),
-        )
-      return (await q.execute()).map((h) => ({
+      return (await householdsMatching(db, f.communityId, f.words)).map((h) => ({
         id: h.id,
         doorplate: [h.zone, h.building, h.unit, h.door].filter(Boolean).join(' '),
         holder: h.holder_name,
@@ -158,11 +146,7 @@ export const feeActions: ConsoleActionDef[] = [
     contract: householdFees,
     roles: FEE_ROLES,
     scope: recordIn('household', 'householdId'),
-    async handler(f, { db }) {
-      const view = await householdFeeView(db, f.householdId)
-      if (!view) throw new NotFound('没有这户')
-      return view
-    },
+    handler: (f, { db }) => viewOf(db, f.householdId),
   }),
 
   defConsole({
@@ -200,8 +184,7 @@ export const feeActions: ConsoleActionDef[] = [
     roles: FEE_ROLES,
     scope: recordIn('household', 'householdId'),
     async handler(f, { db }) {
-      const view = await householdFeeView(db, f.householdId)
-      if (!view) throw new NotFound('没有这户')
+      const view = await viewOf(db, f.householdId)
       return xlsx(`账单-${view.household.doorplate.replace(/\s+/g, '')}.xlsx`, await householdSheet(view))
     },
   }),

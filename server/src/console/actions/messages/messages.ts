@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import { findHouseholds, listBuildings, listMessages, sendMessage } from '@contract/console/messages'
 import { buildingsOf, readCounts, sendOfficeMessage, type Audience } from '../../../features/messages/office'
+import { householdsMatching } from '../../../features/households/list'
 import { BadInput } from '../../../lib/refusals'
 import { audited } from '../../audit'
 import { CONSOLE_PAGE, offsetOf, rowsOfCommunity } from '../../paging'
@@ -88,26 +89,7 @@ export const messageActions: ConsoleActionDef[] = [
     roles: WRITERS,
     scope: { community: 'communityId' },
     async handler(f, { db }) {
-      const words = f.words.trim()
-      // LIKE's own marks are taken as they are
-      const like = `%${words.replace(/[\\%_]/g, (c) => '\\' + c)}%`
-      let q = db
-        .selectFrom('household')
-        .select(['id', 'zone', 'building', 'unit', 'door', 'holder_name'])
-        .where('community_id', '=', f.communityId)
-        .orderBy('zone')
-        .orderBy('building')
-        .orderBy('unit')
-        .orderBy('door')
-        .limit(20)
-      if (words !== '')
-        q = q.where((eb) =>
-          eb.or([
-            eb(sql<string>`(zone || building || unit || door)`, 'like', sql<string>`${like} escape '\\'`),
-            eb(sql<string>`holder_name`, 'like', sql<string>`${like} escape '\\'`),
-          ]),
-        )
-      const rows = await q.execute()
+      const rows = await householdsMatching(db, f.communityId, f.words)
       const ids = rows.map((r) => r.id)
       const residents =
         ids.length === 0
