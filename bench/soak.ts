@@ -21,7 +21,7 @@ import pg from 'pg'
 import { Secret, TOTP } from 'otpauth'
 import { chinaToday } from '../server/src/lib/time'
 import { DEMO_STAFF } from '../server/src/demo/staff'
-import { alipayKeys, alipaySign, APP_ID, merchantEnv, SELLER_ID } from '../server/test/alipayStandIn'
+import { alipayKeys, merchantEnv, signedNotify } from '../server/test/alipayStandIn'
 
 const ROUNDS = Number(process.env.SOAK_ROUNDS || 5)
 const CLIENTS = 4 // each login is one scrypt of 128 MiB
@@ -378,25 +378,9 @@ consoleWriters.push(...officeWriters)
 const notifiedConflicts: string[] = []
 const refundedConflicts: string[] = []
 
-/** A notify as Alipay signs it: a paid trade of 0.01 for these items, under this order number. */
-function conflictNotify(order: string, itemId: number): URLSearchParams {
-  const p: Record<string, string> = {
-    notify_time: '2027-01-01 10:00:00',
-    notify_type: 'trade_status_sync',
-    notify_id: `soak-${order}`,
-    charset: 'utf-8',
-    version: '1.0',
-    app_id: APP_ID,
-    seller_id: SELLER_ID,
-    trade_no: `2027010122001400${order.slice(-8)}`,
-    out_trade_no: order,
-    total_amount: '0.01',
-    trade_status: 'TRADE_SUCCESS',
-    subject: '物业费',
-    body: String(itemId),
-  }
-  return new URLSearchParams({ ...p, sign: alipaySign(p, soakKeys.alipay.privateKey), sign_type: 'RSA2' })
-}
+/** A notify as Alipay signs it: a paid trade of 0.01 for this item, under this order number. */
+const conflictNotify = (order: string, itemId: number) =>
+  new URLSearchParams(signedNotify(soakKeys, { outTradeNo: order, tradeNo: `2027010122001400${order.slice(-8)}`, amount: '0.01', body: String(itemId) }))
 
 consoleWriters.push({
   name: 'refunds',

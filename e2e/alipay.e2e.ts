@@ -5,13 +5,12 @@ import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { shownAddress, startServer, type RunningServer } from './harness'
+import { shownAddress, type RunningServer } from './harness'
 import { usePhones } from './journey'
 import { idle, loggedIn as ownerOn, see, tapButton } from './feeSteps'
-import { billRows, toCashier as cashierOf } from './alipaySteps'
+import { billRows, startMerchantServer, toCashier as cashierOf, type MerchantServer } from './alipaySteps'
 import { tapMyRow } from './mySteps'
-import { appCopyWithConfig, type AppCopy } from './appCopy'
-import { alipayKeys, freePort, merchantEnv, startStandIn, type StandIn } from '../server/test/alipayStandIn'
+import type { StandIn } from '../server/test/alipayStandIn'
 
 const PASSWORD = 'demo-pass-1'
 const OWNER = '13800000001'
@@ -21,27 +20,15 @@ const ACCOUNTS = { DEMO_PASSWORD: PASSWORD, DEMO_OWNER_PHONE: OWNER, DEMO_UNBOUN
 const phones = usePhones()
 let server: RunningServer
 let standIn: StandIn
-let app: AppCopy
+let merchant: MerchantServer
 
 beforeAll(async () => {
-  const keys = alipayKeys()
-  standIn = await startStandIn(keys)
-  // no sandbox sheet: a browser without a native shell pays on Alipay's cashier page
-  app = appCopyWithConfig({ paySandbox: false })
-  const port = await freePort()
-  server = await startServer({
-    ...ACCOUNTS,
-    APP_DIR: app.dir,
-    PORT: String(port),
-    PAY_CONFIRM_WAIT_MS: '1500',
-    ...merchantEnv(keys, standIn.gateway, `http://127.0.0.1:${port}/my/alipayNotify`, `http://localhost:${port}/#/property/pay_return`),
-  })
+  merchant = await startMerchantServer(ACCOUNTS)
+  ;({ server, standIn } = merchant)
 })
 
 afterAll(async () => {
-  await server?.stop()
-  await standIn?.close()
-  app?.remove()
+  await merchant?.stop()
 })
 
 const loggedIn = (phone: string, city: string, community: string) => ownerOn(phones, server, phone, PASSWORD, city, community)

@@ -7,9 +7,8 @@ import type { Page } from 'playwright-core'
 import { shownAddress, startServer, type RunningServer } from './harness'
 import { screensDir, usePhones } from './journey'
 import { idle, loggedIn, see, tapButton } from './feeSteps'
-import { billRows, toCashier } from './alipaySteps'
-import { appCopyWithConfig, type AppCopy } from './appCopy'
-import { alipayKeys, freePort, merchantEnv, startStandIn, type StandIn } from '../server/test/alipayStandIn'
+import { billRows, payFirstItem, startMerchantServer, toCashier, type MerchantServer } from './alipaySteps'
+import type { StandIn } from '../server/test/alipayStandIn'
 
 const PASSWORD = 'desk-money-1'
 const OWNER = '13800000001'
@@ -27,44 +26,24 @@ async function reconciliation(server: RunningServer, list: '缴费记录' | '异
   return desk
 }
 
-/** The fee's name a bill row begins with, before its period and its amount. */
-const itemName = (billRow: string) =>
-  billRow
-    .match(/^(.*?)[\d,]+\.\d\d元/)![1]
-    .trim()
-    .replace(/\d{4}-\d{2}(-\d{2}~\d{4}-\d{2}-\d{2})?$/, '')
-
 const tradeRow = (desk: Page, orderNo: string) => desk.locator('.trade-row', { hasText: orderNo })
 
 describe('paying a wrong amount on Alipay’s cashier page', () => {
   let server: RunningServer
   let standIn: StandIn
-  let app: AppCopy
+  let merchant: MerchantServer
 
   beforeAll(async () => {
-    const keys = alipayKeys()
-    standIn = await startStandIn(keys)
-    // a plain phone browser pays on Alipay's cashier page, whose notify the stand-in signs with Alipay's key
-    app = appCopyWithConfig({ paySandbox: false })
-    const port = await freePort()
-    server = await startServer({
-      ...ACCOUNTS,
-      APP_DIR: app.dir,
-      PORT: String(port),
-      PAY_CONFIRM_WAIT_MS: '1500',
-      ...merchantEnv(keys, standIn.gateway, `http://127.0.0.1:${port}/my/alipayNotify`, `http://localhost:${port}/#/property/pay_return`),
-    })
+    merchant = await startMerchantServer(ACCOUNTS)
+    ;({ server, standIn } = merchant)
   })
-
   afterAll(async () => {
-    await server?.stop()
-    await standIn?.close()
-    app?.remove()
+    await merchant?.stop()
   })
 
   it('shows as a conflict; the cashier marks it refunded with a note, and the resident’s bill is unchanged', async () => {
     const phone = await loggedIn(phones, server, OWNER, PASSWORD, '杭州', '岚栖花园')
-    const { rows, paid } = await toCashier(phone, standIn)
+    const { rows, paid, item } = await toCashier(phone, standIn)
     await phone.getByLabel('付款金额').fill('0.01')
     await tapButton(phone, '确认付款')
     await see(phone, '支付成功')
@@ -83,7 +62,7 @@ describe('paying a wrong amount on Alipay’s cashier page', () => {
     const shown = await row.innerText()
     expect(shown).toContain('待退款')
     expect(shown).toContain(`金额不符：应付 ${paid} 元，实付 0.01 元`)
-    expect(shown).toContain(itemName(rows[0]))
+    expect(shown).toContain(item.name)
     // the lists' fade-ins are over
     await desk.waitForTimeout(400)
     await desk.screenshot({ path: `${screensDir}/console/reconciliation-conflict.png` })
@@ -122,14 +101,7 @@ describe('paying through the sandbox cashier', () => {
 
   it('shows the payment reconciled with its order number and the items it paid', async () => {
     const phone = await loggedIn(phones, server, OWNER, PASSWORD, '杭州', '岚栖花园')
-    const rows = await billRows(phone)
-    const ticks = phone.locator('.lq-fee-item .van-checkbox')
-    for (let i = 1; i < rows.length; i++) await ticks.nth(i).tap()
-    await tapButton(phone, '缴费')
-    await see(phone, '合计')
-    await tapButton(phone, '确定')
-    await see(phone, '应付总价：')
-    await tapButton(phone, '确认无误，付款')
+    const { item } = await payFirstItem(phone)
     await see(phone, '支付宝收银台（沙箱）')
     const posted = phone.waitForRequest('**/my/sandboxPay')
     await tapButton(phone, '确认支付')
@@ -143,8 +115,16 @@ describe('paying through the sandbox cashier', () => {
     const shown = await row.innerText()
     expect(shown).toContain('已对账')
     expect(shown).toContain('沙箱收银台')
-    expect(shown).toContain(itemName(rows[0]))
-    expect(shown).toContain(rows[0].match(/([\d,]+\.\d\d)元/)![1])
+    expect(shown).toContain(item.name)
+    expect(shown).toContain(`${item.amount} 元`)
+    // today's line of the totals filters the list by that day: the payment is there, the demo's older ones are not
+    const today = shown.slice(0, 10)
+    await desk.locator('.day-row', { hasText: today }).click()
+    await desk.getByText(`${today} 的交易`).waitFor()
+    await expect.poll(() => desk.locator('.trade-row').count()).toBe(1)
+    await tradeRow(desk, orderNo).waitFor()
+    await desk.getByRole('button', { name: '查看全部日期' }).click()
+    await expect.poll(() => desk.locator('.trade-row').count()).toBeGreaterThan(1)
     // the lists' fade-ins are over
     await desk.waitForTimeout(400)
     await desk.screenshot({ path: `${screensDir}/console/reconciliation-paid.png` })

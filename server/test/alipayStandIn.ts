@@ -68,6 +68,30 @@ export function alipaySign(params: Record<string, string>, key: crypto.KeyObject
   return crypto.sign('sha256', Buffer.from(text, 'utf8'), key).toString('base64')
 }
 
+/** A trade's notify as Alipay sends it, signed with Alipay's key (a paid trade unless `status` says otherwise). */
+export function signedNotify(
+  keys: AlipayKeys,
+  t: { outTradeNo: string; tradeNo: string; amount: string; body: string; subject?: string; status?: string; extra?: Record<string, string> },
+): Record<string, string> {
+  const p: Record<string, string> = {
+    notify_time: new Date(Date.now() + 8 * 3600e3).toISOString().slice(0, 19).replace('T', ' '),
+    notify_type: 'trade_status_sync',
+    notify_id: crypto.randomUUID(),
+    charset: 'utf-8',
+    version: '1.0',
+    app_id: APP_ID,
+    seller_id: SELLER_ID,
+    trade_no: t.tradeNo,
+    out_trade_no: t.outTradeNo,
+    total_amount: t.amount,
+    ...t.extra,
+    trade_status: t.status ?? 'TRADE_SUCCESS',
+    subject: t.subject ?? '物业费',
+    body: t.body,
+  }
+  return { ...p, sign: alipaySign(p, keys.alipay.privateKey), sign_type: 'RSA2' }
+}
+
 /** An SDK holding the merchant's public key: how the gateway checks what the merchant signed. */
 export function merchantChecker(keys: AlipayKeys): AlipaySdk {
   const unused = crypto.generateKeyPairSync('rsa', { modulusLength: 1024 }).privateKey
@@ -148,22 +172,14 @@ export async function startStandIn(keys: AlipayKeys): Promise<StandIn> {
   const signedByUs = (p: Record<string, string>) => ({ ...p, sign: alipaySign(p, keys.alipay.privateKey), sign_type: 'RSA2' })
 
   async function notify(t: GatewayTrade): Promise<void> {
-    const fields = signedByUs({
-      notify_time: new Date(Date.now() + 8 * 3600e3).toISOString().slice(0, 19).replace('T', ' '),
-      notify_type: 'trade_status_sync',
-      notify_id: crypto.randomUUID(),
-      charset: 'utf-8',
-      version: '1.0',
-      app_id: APP_ID,
-      seller_id: SELLER_ID,
-      trade_no: t.tradeNo,
-      out_trade_no: t.outTradeNo,
-      total_amount: t.paid,
-      receipt_amount: t.paid,
-      trade_status: t.status,
-      subject: t.subject,
+    const fields = signedNotify(keys, {
+      outTradeNo: t.outTradeNo,
+      tradeNo: t.tradeNo,
+      amount: t.paid,
       body: t.body,
-      passback_params: '',
+      subject: t.subject,
+      status: t.status,
+      extra: { receipt_amount: t.paid, passback_params: '' },
     })
     const res = await fetch(t.notifyUrl, {
       method: 'POST',

@@ -1,12 +1,11 @@
 // Reconciliation: every trade the payment service confirmed is listed with its items, a conflict
 // apart with why it could not pay; a cashier marks a conflict refunded and nothing is paid by it;
 // each China day's totals are the sum of that day's trades.
-import crypto from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { DayTotal, TradeRow } from '@contract/console/payments'
 import { freshApp, loginAs, post } from '../helpers'
-import { alipayKeys, alipaySign, APP_ID, merchantSettings, SELLER_ID } from '../alipayStandIn'
+import { alipayKeys, merchantSettings, signedNotify } from '../alipayStandIn'
 import { communityNamed } from '../property/session'
 import { directSqlite } from '../../src/db/connection'
 import { unindexedReads } from '../db/plans'
@@ -70,26 +69,12 @@ function sandboxPay(who: Who, no: string, items: Item[]) {
 
 /** A genuine Alipay notify, signed with Alipay's key, for these items (the amount paid may differ). */
 function notify(no: string, items: Item[], paidFen = fenOf(items)) {
-  const p: Record<string, string> = {
-    notify_time: '2027-01-31 23:59:00',
-    notify_type: 'trade_status_sync',
-    notify_id: crypto.randomUUID(),
-    charset: 'utf-8',
-    version: '1.0',
-    app_id: APP_ID,
-    seller_id: SELLER_ID,
-    trade_no: `2027013122001400${no.slice(-6)}`,
-    out_trade_no: no,
-    total_amount: yuan(paidFen),
-    trade_status: 'TRADE_SUCCESS',
-    subject: '物业费',
-    body: items.map((i) => i.id).join(','),
-  }
+  const fields = signedNotify(keys, { outTradeNo: no, tradeNo: `2027013122001400${no.slice(-6)}`, amount: yuan(paidFen), body: items.map((i) => i.id).join(',') })
   return app.inject({
     method: 'POST',
     url: '/my/alipayNotify',
     headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-    payload: new URLSearchParams({ ...p, sign: alipaySign(p, keys.alipay.privateKey), sign_type: 'RSA2' }).toString(),
+    payload: new URLSearchParams(fields).toString(),
   })
 }
 
