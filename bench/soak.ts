@@ -1,5 +1,5 @@
 // Durability: clients log in (each answered login is a written session), the bound owners report
-// repairs, file complaints, authorise household members and pay fee items (each answered payment
+// repairs, file complaints and suggestions, authorise household members and pay fee items (each answered payment
 // marks its item paid), while the server is killed
 // with SIGKILL at random moments, several rounds. Afterwards every answered write must still be
 // there and the database must hold together: the SQLite file passes its integrity check, or, with
@@ -94,7 +94,9 @@ let serial = 0
 async function propertyWrite(base: string, who: { cookie: string; id: string }): Promise<void> {
   const text = `soak ${process.pid} ${++serial}`
   const repair = serial % 2 === 0
-  const body: Record<string, string> = repair ? { type: '1', desc: text, phone: '', time: chinaToday(), user: who.id } : { type: '投诉', content: text, userId: who.id }
+  // every other one filed is a suggestion, for the office to read
+  const kind = serial % 4 === 1 ? '意见建议' : '投诉'
+  const body: Record<string, string> = repair ? { type: '1', desc: text, phone: '', time: chinaToday(), user: who.id } : { type: kind, content: text, userId: who.id }
   const res = await fetch(base + (repair ? '/property/subRepair' : '/property/submitAdvice'), {
     method: 'POST',
     headers: { ...form, cookie: who.cookie },
@@ -232,8 +234,122 @@ interface ConsoleWriter {
 const issuedFees: string[] = []
 const cancelledFees: number[] = []
 let ownerHouseholdId: number | null = null
+/** Repairs answered as given to a repairer, and as done with their result and picture. */
+const assignedRepairs: { id: number; staff: number }[] = []
+const doneRepairs: { id: number; result: string; picture: string }[] = []
+
+/** Businesses' writes answered: businesses made, coupons made and sent for review, approved, redeemed. */
+const madeBusinesses: string[] = []
+const madeCoupons: number[] = []
+const submittedCoupons: number[] = []
+const approvedCoupons: number[] = []
+const redeemedHoldings: { coupon: number; user: number }[] = []
+const today = chinaToday()
+
+/** Claims a coupon the manager approved as the resident, and redeems it at the counter. */
+const refusedClaimers = new Set<string>()
+async function redeemOne(base: string, cookie: string): Promise<void> {
+  const coupon = approvedCoupons.find((id) => !redeemedHoldings.some((h) => h.coupon === id))
+  if (coupon === undefined) return
+  // a resident the login clients already logged in (the owner of 岚栖花园 or the unbound one may claim it)
+  const who = answered.findLast((a) => a.cookie !== '' && !refusedClaimers.has(a.id))
+  if (!who) return
+  const claimed = await fetch(base + '/discount/usergetcoupon', {
+    method: 'POST',
+    headers: { ...form, cookie: who.cookie },
+    body: new URLSearchParams({ couponid: String(coupon), userid: who.id }),
+  })
+  const answer = Number(await claimed.json())
+  // one who may not claim it (another community's owner) is not asked again
+  if (answer === -3) refusedClaimers.add(who.id)
+  if (![1, -2].includes(answer)) return
+  const used = await consoleCall(base, cookie, 'redeem/use', { code: `{type:'Coupon',couponId:${coupon},userId:${who.id}}` })
+  if (used.status === 200 && used.json?.outcome === 1) redeemedHoldings.push({ coupon, user: Number(who.id) })
+}
+
+/** Answered redemptions the database lacks. */
+async function lostRedemptions(db: Check): Promise<number> {
+  let n = 0
+  for (const h of redeemedHoldings) if ((await db.rows('select used_at from user_coupon where coupon_id = ? and user_id = ?', h.coupon, h.user))[0]?.used_at == null) n++
+  return n
+}
 
 const consoleWriters: ConsoleWriter[] = [
+  {
+    name: 'businesses',
+    role: 'admin',
+    async write(base, cookie) {
+      const n = ++serial
+      const name = `soak${process.pid % 1000}-shop-${n}`
+      const made = await consoleCall(base, cookie, 'businesses/create', {
+        name,
+        address: '岚栖路 1 号',
+        phone: '0571-88000000',
+        longitude: 120.1,
+        latitude: 30.3,
+        accountPhone: `135${String(process.pid % 10000).padStart(4, '0')}${String(n % 10000).padStart(4, '0')}`,
+        accountName: '店长',
+      })
+      if (made.status === 200 && made.json?.code === 'ok') madeBusinesses.push(name)
+      await new Promise((r) => setTimeout(r, 200))
+    },
+    async lost(db) {
+      let n = 0
+      for (const name of madeBusinesses)
+        if ((await db.rows("select s.id from business b join staff s on s.business_id = b.id and s.role = 'business' where b.name = ?", name)).length !== 1) n++
+      return n
+    },
+  },
+  {
+    name: 'offers',
+    role: 'business',
+    async write(base, cookie) {
+      const community = (await consoleCall(base, cookie, 'offers/list', {})).json?.communities?.[0]?.id
+      if (typeof community !== 'number') return
+      const made = await consoleCall(base, cookie, 'coupons/create', {
+        title: `soak券${++serial}`,
+        abstract: '',
+        img: '',
+        content: '<p>soak</p>',
+        validFrom: today,
+        validUntil: '2099-12-31',
+        communities: [community],
+        parFen: 500,
+        total: 3,
+      })
+      if (made.status !== 200 || made.json?.code !== 'ok') return
+      madeCoupons.push(made.json.id)
+      const sent = await consoleCall(base, cookie, 'offers/submit', { kind: 'coupon', id: made.json.id })
+      if (sent.status === 200) submittedCoupons.push(made.json.id)
+      // the counter redeems what a resident claimed, through the same session (one login per account)
+      await redeemOne(base, cookie)
+    },
+    async lost(db) {
+      let n = 0
+      for (const id of madeCoupons) if ((await db.rows('select id from coupon where id = ?', id)).length !== 1) n++
+      // sent for review: waiting, or approved by the manager since
+      for (const id of submittedCoupons) if ((await db.rows("select state from coupon_offer where coupon_id = ? and state in ('pending', 'approved')", id)).length !== 1) n++
+      return n + (await lostRedemptions(db))
+    },
+  },
+  {
+    name: 'review',
+    role: 'manager',
+    async write(base, cookie) {
+      const community = (await consoleCall(base, cookie, 'auth/me', {})).json?.communities?.[0]?.id
+      if (typeof community !== 'number') return
+      const rows = ((await consoleCall(base, cookie, 'review/list', { communityId: community })).json ?? []) as { kind: string; id: number; state: string }[]
+      const waiting = rows.find((r) => r.kind === 'coupon' && r.state === 'pending')
+      if (!waiting) return void (await new Promise((r) => setTimeout(r, 100)))
+      const done = await consoleCall(base, cookie, 'review/decide', { communityId: community, kind: 'coupon', id: waiting.id, approve: true, note: '' })
+      if (done.status === 200) approvedCoupons.push(waiting.id)
+    },
+    async lost(db) {
+      let n = 0
+      for (const id of approvedCoupons) if ((await db.rows("select state from coupon_offer where coupon_id = ? and state = 'approved'", id)).length !== 1) n++
+      return n
+    },
+  },
   {
     name: 'fees',
     role: 'cashier',
@@ -266,6 +382,52 @@ const consoleWriters: ConsoleWriter[] = [
       let n = 0
       for (const name of issuedFees) if ((await db.rows('select id from fee_item where cost_type = ?', name)).length !== 1) n++
       for (const id of cancelledFees) if ((await db.rows('select cancelled_at from fee_item where id = ?', id))[0]?.cancelled_at == null) n++
+      return n
+    },
+  },
+  {
+    // the clerk gives the residents' new reports to the community's repairer
+    name: 'repair assign',
+    role: 'clerk',
+    async write(base, cookie) {
+      const community = (await consoleCall(base, cookie, 'auth/me', {})).json?.communities?.[0]?.id
+      if (typeof community !== 'number') return
+      const repairer = (await consoleCall(base, cookie, 'repairs/repairers', { communityId: community })).json?.[0]?.id
+      const open = (await consoleCall(base, cookie, 'repairs/list', { communityId: community, state: 'new' })).json?.rows?.[0]?.id
+      if (typeof repairer !== 'number' || typeof open !== 'number') return void (await new Promise((r) => setTimeout(r, 50)))
+      const r = await consoleCall(base, cookie, 'repairs/assign', { repairId: open, staffId: repairer })
+      if (r.status === 200) assignedRepairs.push({ id: open, staff: repairer })
+    },
+    async lost(db) {
+      let n = 0
+      for (const a of assignedRepairs) if (Number((await db.rows('select assignee_id from repair where id = ?', a.id))[0]?.assignee_id) !== a.staff) n++
+      return n
+    },
+  },
+  {
+    // the repairer marks their repairs done, each with a picture
+    name: 'repair done',
+    role: 'repairer',
+    async write(base, cookie) {
+      const community = (await consoleCall(base, cookie, 'auth/me', {})).json?.communities?.[0]?.id
+      if (typeof community !== 'number') return
+      const mine = (await consoleCall(base, cookie, 'repairs/list', { communityId: community, state: 'assigned' })).json?.rows?.[0]?.id
+      if (typeof mine !== 'number') return void (await new Promise((r) => setTimeout(r, 50)))
+      const form = new FormData()
+      form.append('file', new Blob([new Uint8Array(PICTURE)], { type: 'image/jpeg' }), 'work.jpg')
+      const sent = await fetch(`${base}/console/api/repairs/picture?repairId=${mine}`, { method: 'POST', headers: { cookie }, body: form })
+      if (sent.status !== 200) return
+      const picture = ((await sent.json()) as { url: string }).url
+      const result = `soak done ${process.pid} ${++serial}`
+      const r = await consoleCall(base, cookie, 'repairs/done', { repairId: mine, result, pictures: [picture] })
+      if (r.status === 200) doneRepairs.push({ id: mine, result, picture })
+    },
+    async lost(db) {
+      let n = 0
+      for (const d of doneRepairs) {
+        const [row] = await db.rows('select states, processing_results, result_pictures from repair where id = ?', d.id)
+        if (Number(row?.states) !== 1 || row?.processing_results !== d.result || row?.result_pictures !== JSON.stringify([d.picture])) n++
+      }
       return n
     },
   },
@@ -373,6 +535,61 @@ const officeWriters: ConsoleWriter[] = [
   },
 ]
 consoleWriters.push(...officeWriters)
+
+/**
+ * Complaints answered (the last answer's text the console was answered for, and the one on its way
+ * when the server was killed) and closed, and suggestions read.
+ */
+const answeredComplaints = new Map<number, string>()
+const answering = new Map<number, string>()
+let answers = 0
+const closedComplaints: number[] = []
+const readSuggestions: number[] = []
+
+consoleWriters.push({
+  name: 'complaints',
+  role: 'clerk',
+  // the complaints not yet answered are answered; of the answered ones, three in four are answered
+  // anew and the rest closed; the unread suggestions are read; a page of each at a time
+  async write(base, cookie) {
+    const community = (await consoleCall(base, cookie, 'auth/me', {})).json?.communities?.[0]?.id
+    if (typeof community !== 'number') return
+    const page = async (stage: string) =>
+      ((await consoleCall(base, cookie, 'complaints/list', { communityId: community, stage })).json?.rows ?? []) as { id: number; rating: unknown }[]
+    const answer = async (id: number) => {
+      const text = `soak answer ${process.pid} ${++serial}`
+      answering.set(id, text)
+      const res = await consoleCall(base, cookie, 'complaints/answer', { complaintId: id, answer: text, person: 'soak', department: '客服部' })
+      answering.delete(id)
+      if (res.status !== 200) return
+      answeredComplaints.set(id, text)
+      answers++
+    }
+    const received = await page('received')
+    for (const { id } of received) await answer(id)
+    const answered = await page('answered')
+    for (const { id, rating } of answered)
+      if (++serial % 4 !== 0 && rating === null) await answer(id)
+      else if ((await consoleCall(base, cookie, 'complaints/close', { complaintId: id })).status === 200) closedComplaints.push(id)
+    const unread = ((await consoleCall(base, cookie, 'advice/list', { communityId: community, unread: true })).json?.rows ?? []) as { id: number }[]
+    for (const { id } of unread) if ((await consoleCall(base, cookie, 'advice/markRead', { adviceId: id })).status === 200) readSuggestions.push(id)
+    // nothing left to carry: wait for the residents to file more
+    if (received.length + answered.length + unread.length === 0) await new Promise((r) => setTimeout(r, 100))
+  },
+  async lost(db) {
+    let n = 0
+    for (const [id, text] of answeredComplaints) {
+      const r = (await db.rows('select states, resolve_result from advice where id = ?', id))[0]
+      if (Number(r?.states) !== 1 || (r?.resolve_result !== text && r?.resolve_result !== answering.get(id))) n++
+    }
+    for (const id of closedComplaints) if ((await db.rows('select closed_at from advice where id = ?', id))[0]?.closed_at == null) n++
+    for (const id of readSuggestions) if ((await db.rows('select read_at from advice where id = ?', id))[0]?.read_at == null) n++
+    console.log(
+      `console: ${answers} answers to ${answeredComplaints.size} complaints, ${closedComplaints.length} closed, ${readSuggestions.length} suggestions read; ${n} of them lost`,
+    )
+    return n
+  },
+})
 
 /** Conflicts Alipay's notify was answered for (a paid item paid again), and those a refund was answered for. */
 const notifiedConflicts: string[] = []
@@ -540,6 +757,6 @@ for (const w of consoleWriters) {
 await db.close()
 fs.rmSync(dataDir, { recursive: true, force: true })
 console.log(
-  `${answered.length} answered logins, ${reported.length} repairs and complaints, ${authorised.length} members, ${paid.length} payments, ${readMarks.length} read marks and ${uploads.length} uploads; console: ${issuedFees.length} fees issued, ${cancelledFees.length} cancelled, ${notifiedConflicts.length} conflicts notified, ${refundedConflicts.length} refunded, ${officeAds.size} ads, ${officePhones.size} service phones, ${officeTypes.size} repair types${[...consoleLost].map(([k, v]) => ` (${k}: ${v} lost)`).join('')}; ${lost} lost; ${databaseUrl ? 'PostgreSQL tables read' : 'integrity_check'}: ${integrity}`,
+  `${answered.length} answered logins, ${reported.length} repairs and complaints, ${authorised.length} members, ${paid.length} payments, ${readMarks.length} read marks and ${uploads.length} uploads; console: ${issuedFees.length} fees issued, ${cancelledFees.length} cancelled, ${notifiedConflicts.length} conflicts notified, ${refundedConflicts.length} refunded, ${officeAds.size} ads, ${officePhones.size} service phones, ${officeTypes.size} repair types, ${assignedRepairs.length} repairs assigned, ${doneRepairs.length} done, ${madeBusinesses.length} businesses, ${madeCoupons.length} coupons (${submittedCoupons.length} sent, ${approvedCoupons.length} approved), ${redeemedHoldings.length} redeemed${[...consoleLost].map(([k, v]) => ` (${k}: ${v} lost)`).join('')}; ${lost} lost; ${databaseUrl ? 'PostgreSQL tables read' : 'integrity_check'}: ${integrity}`,
 )
 if (lost > 0 || integrity !== 'ok') process.exit(1)

@@ -37,9 +37,9 @@ async function sheetFile(name: string, rows: (string | number)[][]): Promise<str
 /** The console's number of households in the community, as its overview shows it. */
 async function householdsShown(page: Page): Promise<string> {
   await page.getByRole('menuitem', { name: '概览' }).click()
-  const cell = page.locator('.el-descriptions__cell', { hasText: '住户数' }).locator('xpath=following-sibling::*[1]')
-  await cell.waitFor()
-  return (await cell.innerText()).trim()
+  const figure = page.getByRole('region', { name: '住户', exact: true }).locator('.figure-value')
+  await figure.waitFor()
+  return /\d+/.exec(await figure.innerText())![0]
 }
 
 const ok = (page: Page) => page.getByRole('button', { name: '确定', exact: true }).last().tap()

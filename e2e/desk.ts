@@ -67,11 +67,18 @@ export interface DeskOptions {
   /** What to open under /console/ ('' is the console's start). */
   open?: string
   viewport?: { width: number; height: number }
+  /** A phone's touch screen (taps), for the console's phone-sized screens. */
+  touch?: boolean
+  /** A phone of 375 × 667 driven by taps (a shop's counter), rather than a desktop. */
+  phone?: boolean
 }
 
 /** A desktop browser page on the console, Chinese locale, logged in as the role when one is given. */
 export async function openDesk(browser: Browser, url: string, opts: DeskOptions = {}): Promise<Page> {
-  const context = await browser.newContext({ viewport: opts.viewport ?? DESK_VIEWPORT, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', serviceWorkers: 'block' })
+  const device = opts.phone
+    ? { viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
+    : { viewport: opts.viewport ?? DESK_VIEWPORT, hasTouch: opts.touch ?? false }
+  const context = await browser.newContext({ ...device, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', serviceWorkers: 'block' })
   if (opts.role) {
     if (!opts.password) throw new Error('openDesk: a role needs the demo password the server was started with')
     await deskLogin(context, url, deskStaff(opts.role, opts.other).phone, opts.password)

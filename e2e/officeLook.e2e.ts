@@ -23,7 +23,7 @@ afterAll(async () => {
 })
 
 /** Each screen: how to reach it from its area's list, and a text it shows once drawn. */
-const SCREENS: { name: string; menu: '公告' | '投票' | '消息'; then?: (page: Page) => Promise<void>; shows: string }[] = [
+const SCREENS: { name: string; menu: '公告' | '投票' | '消息' | '投诉' | '意见建议'; then?: (page: Page) => Promise<void>; shows: string }[] = [
   { name: 'notice-list', menu: '公告', shows: '发布时间' },
   { name: 'notice-edit', menu: '公告', then: (p) => p.locator('.el-table__row').first().getByRole('button', { name: '编辑' }).click(), shows: '返回列表' },
   { name: 'vote-list', menu: '投票', shows: '查看结果' },
@@ -31,6 +31,9 @@ const SCREENS: { name: string; menu: '公告' | '投票' | '消息'; then?: (pag
   { name: 'vote-new', menu: '投票', then: (p) => p.getByRole('button', { name: '新建投票' }).click(), shows: '添加选项' },
   { name: 'messages', menu: '消息', shows: '发送对象' },
   { name: 'message-send', menu: '消息', then: (p) => p.getByRole('button', { name: '发送消息' }).click(), shows: '一栋楼' },
+  { name: 'complaint-list', menu: '投诉', shows: '住户评价' },
+  { name: 'complaint-answer', menu: '投诉', then: (p) => p.locator('.el-table__row').first().getByRole('button', { name: '答复' }).click(), shows: '提交答复' },
+  { name: 'advice-list', menu: '意见建议', shows: '标为已读' },
 ]
 
 const fitsAcross = (page: Page) => page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)
@@ -51,8 +54,8 @@ describe.each([
   it.each(SCREENS.map((s) => [s.name, s] as const))('%s fits the screen', async (name, s) => {
     const page = await phones.desk(server.url, { role: 'clerk', password: PASSWORD, viewport })
     await page.getByRole('heading', { name: '岚栖花园' }).waitFor()
-    await page.getByRole('menuitem', { name: s.menu }).click()
-    await page.getByRole('heading', { name: s.menu }).waitFor()
+    await page.getByRole('menuitem', { name: s.menu, exact: true }).click()
+    await page.getByRole('heading', { name: s.menu, exact: true }).waitFor()
     // the demo's office has sent no message yet
     if (s.menu !== '消息') await page.locator('.el-table__row').first().waitFor()
     await s.then?.(page)

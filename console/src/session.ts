@@ -23,7 +23,7 @@ export async function logout(): Promise<void> {
   }
 }
 
-export const ROLE_NAMES: Record<Me['role'], string> = { admin: '管理员', manager: '经理', clerk: '文员', cashier: '收银员', repairer: '维修工' }
+export const ROLE_NAMES: Record<Me['role'], string> = { admin: '管理员', manager: '经理', clerk: '文员', cashier: '收银员', repairer: '维修工', business: '商家' }
 
 /** Whether the logged-in member holds one of the roles (an admin holds every one). */
 export function may(roles: readonly Me['role'][]): boolean {

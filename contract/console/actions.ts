@@ -9,7 +9,10 @@ import type { createStaff, listStaff, resetStaff, updateStaff } from './staff'
 import type { listAudit } from './audit'
 import type { createAd, listAds, removeAd, updateAd } from './ads'
 import type { addPhone, addRepairType, listPhones, listRepairTypes, movePhone, moveRepairType, removePhone, removeRepairType, renameRepairType, updatePhone } from './directory'
+import type { dashboardOverview } from './dashboard'
+import type { answerComplaint, closeComplaint, getComplaint, listAdvice, listComplaints, markAdviceRead } from './complaints'
 import type { listTrades, refundTrade, tradeDays } from './payments'
+import type { assignRepair, finishRepair, listRepairers, listRepairs, repairRatings, uploadRepairPicture } from './repairs'
 import type {
   cancelFee,
   exportHousehold,
@@ -24,6 +27,24 @@ import type {
   previewFeeImport,
   previewIssue,
 } from './fees'
+import type {
+  createBusiness,
+  createCoupon,
+  createPromotion,
+  decideReview,
+  getOffer,
+  issueShopKey,
+  listBusinesses,
+  listOffers,
+  listReview,
+  lookCoupon,
+  submitOffer,
+  updateCoupon,
+  updatePromotion,
+  uploadOfferPicture,
+  useCoupon,
+  withdrawOffer,
+} from './businesses'
 import type { ConsoleAnswerOf, ConsoleFieldsOf } from './common'
 
 /** Every console action by its path. A new contract gets its line here. */
@@ -78,9 +99,22 @@ export interface ConsoleActions {
   'console/api/directory/renameRepairType': typeof renameRepairType
   'console/api/directory/moveRepairType': typeof moveRepairType
   'console/api/directory/removeRepairType': typeof removeRepairType
+  'console/api/dashboard/overview': typeof dashboardOverview
+  'console/api/complaints/list': typeof listComplaints
+  'console/api/complaints/get': typeof getComplaint
+  'console/api/complaints/answer': typeof answerComplaint
+  'console/api/complaints/close': typeof closeComplaint
+  'console/api/advice/list': typeof listAdvice
+  'console/api/advice/markRead': typeof markAdviceRead
   'console/api/payments/list': typeof listTrades
   'console/api/payments/days': typeof tradeDays
   'console/api/payments/refund': typeof refundTrade
+  'console/api/repairs/list': typeof listRepairs
+  'console/api/repairs/repairers': typeof listRepairers
+  'console/api/repairs/assign': typeof assignRepair
+  'console/api/repairs/picture': typeof uploadRepairPicture
+  'console/api/repairs/done': typeof finishRepair
+  'console/api/repairs/ratings': typeof repairRatings
   'console/api/fees/preview': typeof previewIssue
   'console/api/fees/issue': typeof issueFees
   'console/api/fees/buildings': typeof feeBuildings
@@ -93,6 +127,22 @@ export interface ConsoleActions {
   'console/api/fees/cancel': typeof cancelFee
   'console/api/fees/importPreview': typeof previewFeeImport
   'console/api/fees/import': typeof importFees
+  'console/api/businesses/list': typeof listBusinesses
+  'console/api/businesses/create': typeof createBusiness
+  'console/api/offers/list': typeof listOffers
+  'console/api/offers/get': typeof getOffer
+  'console/api/coupons/create': typeof createCoupon
+  'console/api/coupons/update': typeof updateCoupon
+  'console/api/promotions/create': typeof createPromotion
+  'console/api/promotions/update': typeof updatePromotion
+  'console/api/offers/submit': typeof submitOffer
+  'console/api/offers/withdraw': typeof withdrawOffer
+  'console/api/offers/picture': typeof uploadOfferPicture
+  'console/api/shopKey/issue': typeof issueShopKey
+  'console/api/redeem/look': typeof lookCoupon
+  'console/api/redeem/use': typeof useCoupon
+  'console/api/review/list': typeof listReview
+  'console/api/review/decide': typeof decideReview
 }
 
 export type ConsolePath = keyof ConsoleActions

@@ -33,10 +33,13 @@ export const Line = (maxLength = 100) => Type.String({ minLength: 1, maxLength }
 /** A mainland mobile number. */
 export const Phone = () => Type.String({ pattern: '^1[3-9][0-9]{9}$' })
 
-/** The roles a staff member can hold. */
-export const ROLES = ['admin', 'manager', 'clerk', 'cashier', 'repairer'] as const
+/** The roles a console account can hold: the office's staff, and a business's own account. */
+export const ROLES = ['admin', 'manager', 'clerk', 'cashier', 'repairer', 'business'] as const
 export type Role = (typeof ROLES)[number]
 export const RoleField = () => Type.Union(ROLES.map((r) => Type.Literal(r)))
+/** The office's roles, which the staff screen gives; a business account comes with its business. */
+export const OFFICE_ROLES = ['admin', 'manager', 'clerk', 'cashier', 'repairer'] as const
+export const OfficeRoleField = () => Type.Union(OFFICE_ROLES.map((r) => Type.Literal(r)))
 
 /** What a refused call answers (HTTP 4xx): a short reason. */
 export const Refusal = Type.Object({ error: Type.String() })

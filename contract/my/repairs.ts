@@ -20,6 +20,8 @@ export const MyRepairResult = Type.Object({
   processing_results: Type.String(),
   evaluation: Type.Union([Type.String(), Type.Null()]),
   score: Type.Union([Type.Number(), Type.Null()]),
+  /** The addresses of the result's pictures (none while open). */
+  pictures: Type.Array(Type.String()),
 })
 export type MyRepairResult = Static<typeof MyRepairResult>
 

@@ -170,7 +170,7 @@ export const SETTINGS = {
     60,
     1,
     1e6,
-    'coupon redemptions (`shop/useCoupon`) per minute from one address, and per shop from all its addresses; beyond, 429. Every redemption a shop asks for is kept in `coupon_redemption` with the shop, the coupon, the user and the answer, and logged',
+    "coupon redemptions (`shop/useCoupon`, and the console's `redeem/look` and `redeem/use`) per minute from one address, and per shop from all its addresses; beyond, 429. Every redemption a shop asks for is kept in `coupon_redemption` with the shop, the coupon, the user and the answer, and logged",
   ),
   loginSlowAfter: whole(
     'LOGIN_SLOW_AFTER',

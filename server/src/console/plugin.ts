@@ -41,9 +41,9 @@ async function callerOf(app: FastifyInstance, d: ConsoleActionDef, req: FastifyR
   const session = await staffSession(app.db, app.settings, req)
   if (!session) throw new StaffLoginRequired('login required')
   if (d.roles !== 'signedIn' && session.stage !== 'full') throw new StaffLoginRequired('login not finished')
-  const row = await app.db.selectFrom('staff').select(['id', 'name', 'role', 'disabled']).where('id', '=', session.staffId).executeTakeFirst()
+  const row = await app.db.selectFrom('staff').select(['id', 'name', 'role', 'disabled', 'business_id']).where('id', '=', session.staffId).executeTakeFirst()
   if (!row || row.disabled) throw new StaffLoginRequired('login required')
-  const staff: StaffCaller = { id: row.id, name: row.name, role: row.role, communities: await grantedCommunities(app.db, row.id, row.role) }
+  const staff: StaffCaller = { id: row.id, name: row.name, role: row.role, communities: await grantedCommunities(app.db, row.id, row.role), business: row.business_id }
   if (!hasRole(staff, d.roles)) throw new Forbidden('not your role')
   return { session, staff }
 }

@@ -71,7 +71,7 @@ export async function addStaff(db: Db, s: NewStaff, passwordHash: string): Promi
 /** Sets the member's granted communities to exactly these (none for an admin). */
 export async function grant(db: Db, staffId: number, role: StaffRole, communities: number[]): Promise<void> {
   await db.deleteFrom('staff_community').where('staff_id', '=', staffId).execute()
-  const ids = role === 'admin' ? [] : [...new Set(communities)]
+  const ids = role === 'admin' || role === 'business' ? [] : [...new Set(communities)]
   if (ids.length)
     await db
       .insertInto('staff_community')

@@ -10,8 +10,12 @@ import { staffActions } from './actions/staff/table'
 import { auditActions } from './actions/audit/table'
 import { adTable } from './actions/ads/table'
 import { directoryTable } from './actions/directory/table'
+import { dashboardTable } from './actions/dashboard/table'
+import { complaintTable } from './actions/complaints/table'
 import { paymentActions } from './actions/payments/table'
+import { repairTable } from './actions/repairs/table'
 import { feeTable } from './actions/fees/table'
+import { businessTable } from './actions/businesses/table'
 
 /**
  * Every console action, area by area (`actions/<area>/table.ts`). Each row names its roles and its
@@ -30,6 +34,10 @@ export const consoleActions: ConsoleActionDef[] = [
   ...messageTable,
   ...adTable,
   ...directoryTable,
+  ...dashboardTable,
+  ...complaintTable,
   ...paymentActions,
+  ...repairTable,
   ...feeTable,
+  ...businessTable,
 ]

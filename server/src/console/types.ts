@@ -13,8 +13,10 @@ export interface StaffCaller {
   id: number
   name: string
   role: StaffRole
-  /** The communities they may work in: every one for an admin. */
+  /** The communities they may work in: every one for an admin, none for a business. */
   communities: 'all' | number[]
+  /** The business a business account works for; null for the office's staff. */
+  business?: number | null
 }
 
 export interface ConsoleContext {

@@ -12,6 +12,8 @@ export type Db = Kysely<Database>
 /** A SQLite file's statements as the hot queries run them directly (see precompiled.ts). */
 export type DirectSqlite = Pick<SqliteDatabase, 'inTransaction' | 'prepare'>
 const sqliteFiles = new WeakMap<Db, DirectSqlite>()
+// The file itself, for the migrations that edit a table's definition in place.
+const openFiles = new WeakMap<Db, SQLite.Database>()
 
 /** The SQLite file under a database opened here; none for PostgreSQL or a transaction's handle. */
 export function directSqlite(db: Db): DirectSqlite | undefined {
@@ -72,11 +74,16 @@ export function openDatabase(opts: { databaseUrl: string; dataDir: string }, onL
   const cached = withStatementCache(file)
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cached }) })
   sqliteFiles.set(db, cached)
+  openFiles.set(db, file)
   return db
 }
 
 export async function migrate(db: Db): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest()
+  // SQLite's defensive mode forbids editing the schema table, which a migration widening a CHECK
+  // does; it is lifted for the migrations alone.
+  const file = openFiles.get(db)
+  file?.unsafeMode(true)
+  const { error, results } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest().finally(() => file?.unsafeMode(false))
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')
     throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)

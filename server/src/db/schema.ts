@@ -165,12 +165,21 @@ export interface BusinessTable {
 export interface CouponOfferTable {
   coupon_id: number
   community_id: number
+  /** The community's review of the offer: only 'approved' reaches its residents. */
+  state: Generated<OfferState>
+  /** Why the community's manager refused it, for the business. */
+  review_note: Generated<string>
 }
 
 export interface PromotionOfferTable {
   promotion_id: number
   community_id: number
+  state: Generated<OfferState>
+  review_note: Generated<string>
 }
+
+/** 'draft' (the business's), 'pending' (sent for review), 'approved', 'rejected', 'withdrawn' (by the business). */
+export type OfferState = 'draft' | 'pending' | 'approved' | 'rejected' | 'withdrawn'
 
 /** A coupon a user has claimed; unique per user and coupon. */
 export interface UserCouponTable {
@@ -343,6 +352,20 @@ export interface RepairTable {
   evaluation: string | null
   /** 1 to 5 once rated. */
   score: number | null
+  /** The repairer the office gave it to, and when ("YYYY-MM-DD HH:MM:SS"); null while nobody. */
+  assignee_id: number | null
+  assigned_at: string | null
+  /** The result's picture addresses, a JSON list. */
+  result_pictures: Generated<string>
+}
+
+/** A picture a repairer sent for a repair; the result names some of these. */
+export interface RepairPictureTable {
+  id: Generated<number>
+  repair_id: number
+  address: string
+  staff_id: number | null
+  created_at: string
 }
 
 export interface VoteOptionTable {
@@ -377,6 +400,10 @@ export interface AdviceTable {
   resolve_result: Generated<string>
   evaluation: string | null
   score: number | null
+  /** When the office closed an answered complaint; null while open. */
+  closed_at: Generated<string | null>
+  /** When the office read a suggestion; null while unread. */
+  read_at: Generated<string | null>
 }
 
 /** One fee a household owes or has paid, in whole fen. */
@@ -469,8 +496,11 @@ export interface CouponTallyTable {
   n: number
 }
 
-/** 'admin' (the company: staff and communities), 'manager', 'clerk', 'cashier', 'repairer'. */
-export type StaffRole = 'admin' | 'manager' | 'clerk' | 'cashier' | 'repairer'
+/**
+ * 'admin' (the company: staff and communities), 'manager', 'clerk', 'cashier', 'repairer', and
+ * 'business': a business's own account (`business_id`), granted no community.
+ */
+export type StaffRole = 'admin' | 'manager' | 'clerk' | 'cashier' | 'repairer' | 'business'
 
 /** A property office's staff member, who works in the console. */
 export interface StaffTable {
@@ -491,6 +521,8 @@ export interface StaffTable {
   /** 1: the account can no longer log in; kept for its audit rows. */
   disabled: Generated<number>
   created_at: number
+  /** The business a 'business' account works for; null for the office's staff. */
+  business_id: Generated<number | null>
 }
 
 /** A community a staff member is granted (admins are the company's and need none). */
@@ -534,6 +566,23 @@ export interface AuditLogTable {
   after: string | null
 }
 
+/**
+ * Counts per community kept by triggers: month '' holds its bound accounts and their coupon
+ * holdings, month "YYYY-MM" the standing fee items of that month's period.
+ */
+export interface CommunityTallyTable {
+  community_id: number
+  month: string
+  registered: number
+  claimed: number
+  redeemed: number
+  fee_items: number
+  fee_paid_items: number
+  /** bigint: PostgreSQL hands it over as text. */
+  fee_due_fen: number | string
+  fee_paid_fen: number | string
+}
+
 export interface Database {
   city: CityTable
   place: PlaceTable
@@ -558,6 +607,7 @@ export interface Database {
   service_phone: ServicePhoneTable
   repair_type: RepairTypeTable
   repair: RepairTable
+  repair_picture: RepairPictureTable
   vote_option: VoteOptionTable
   vote_ballot: VoteBallotTable
   advice: AdviceTable
@@ -578,4 +628,5 @@ export interface Database {
   staff_session: StaffSessionTable
   staff_device: StaffDeviceTable
   audit_log: AuditLogTable
+  community_tally: CommunityTallyTable
 }

@@ -11,7 +11,7 @@ import { loadDemoProperty } from './property'
 import { loadDemoMy } from './my'
 import { loadDemoRecords } from './records'
 import { loadDemoFees } from './fees'
-import { loadDemoStaff } from './staff'
+import { loadDemoBusinessAccounts, loadDemoStaff } from './staff'
 
 /** One area's demo data; each finds what an earlier one made by its names. */
 type DemoLoader = (db: Kysely<Database>, settings: Settings) => Promise<void>
@@ -25,7 +25,17 @@ async function loadDemoHouseholds(db: Kysely<Database>, settings: Settings): Pro
 }
 
 // In order: cities and communities first, then what lives in them, accounts before their messages.
-const loaders: DemoLoader[] = [loadDemoCities, loadDemoHome, loadDemoHouseholds, loadDemoMy, loadDemoDiscounts, loadDemoProperty, (db) => loadDemoFees(db), loadDemoRecords]
+const loaders: DemoLoader[] = [
+  loadDemoCities,
+  loadDemoHome,
+  loadDemoHouseholds,
+  loadDemoMy,
+  loadDemoDiscounts,
+  loadDemoBusinessAccounts,
+  loadDemoProperty,
+  (db) => loadDemoFees(db),
+  loadDemoRecords,
+]
 
 /**
  * Loads the demo community into an empty database; a database with cities is left alone. The step's

@@ -28,27 +28,46 @@ export async function loadDemoRecords(db: Kysely<Database>): Promise<void> {
     .orderBy('app_user.id')
     .execute()
   const types = new Map((await db.selectFrom('repair_type').select(['id', 'name']).execute()).map((t) => [t.name, t.id]))
+  // an open repair with a visit planned is in the hands of the community's own repairer, when it has one
+  const repairers = new Map(
+    (
+      await db
+        .selectFrom('staff')
+        .innerJoin('staff_community', 'staff_community.staff_id', 'staff.id')
+        .select(['staff.id', 'staff.name', 'staff.phone', 'staff_community.community_id'])
+        .where('staff.role', '=', 'repairer')
+        .orderBy('staff.id')
+        .execute()
+    )
+      .reverse()
+      .map((s) => [s.community_id, s]),
+  )
 
   for (const r of residents) {
     await db
       .insertInto('repair')
       .values(
-        REPAIRS.map((p) => ({
-          user_id: r.id,
-          community_id: r.communityId,
-          household_id: r.householdId,
-          type_id: types.get(p.type)!,
-          fault_desc: p.desc,
-          hope_time: day(p.hope),
-          created_at: at(p.reported),
-          states: p.done ? 1 : 0,
-          repair_person: (p.done ?? p.visit)?.person ?? '',
-          repair_phone: (p.done ?? p.visit)?.phone ?? '',
-          repair_time: p.done ? at(p.reported + p.done.after, 15) : p.visit ? at(p.hope, 14) : null,
-          processing_results: p.done?.result ?? '',
-          evaluation: p.rating?.evaluation ?? null,
-          score: p.rating?.score ?? null,
-        })),
+        REPAIRS.map((p) => {
+          const visit = p.visit && !p.done ? (repairers.get(r.communityId) ?? p.visit) : undefined
+          return {
+            user_id: r.id,
+            community_id: r.communityId,
+            household_id: r.householdId,
+            type_id: types.get(p.type)!,
+            fault_desc: p.desc,
+            hope_time: day(p.hope),
+            created_at: at(p.reported),
+            states: p.done ? 1 : 0,
+            repair_person: p.done?.person ?? (visit && 'name' in visit ? visit.name : visit?.person) ?? '',
+            repair_phone: (p.done ?? visit)?.phone ?? '',
+            assignee_id: visit && 'id' in visit ? visit.id : null,
+            assigned_at: visit && 'id' in visit ? at(p.reported, 11) : null,
+            repair_time: p.done ? at(p.reported + p.done.after, 15) : p.visit ? at(p.hope, 14) : null,
+            processing_results: p.done?.result ?? '',
+            evaluation: p.rating?.evaluation ?? null,
+            score: p.rating?.score ?? null,
+          }
+        }),
       )
       .execute()
     await db
@@ -64,6 +83,8 @@ export async function loadDemoRecords(db: Kysely<Database>): Promise<void> {
           result_person: c.done?.person ?? '',
           person_ltd: c.done?.ltd ?? '',
           result_time: c.done ? at(c.filed + c.done.after, 16) : null,
+          // the office reads a suggestion it answers
+          read_at: c.done && c.kind === '意见建议' ? at(c.filed + c.done.after, 16) : null,
           resolve_result: c.done?.result ?? '',
           evaluation: c.rating?.evaluation ?? null,
           score: c.rating?.score ?? null,

@@ -13,14 +13,19 @@ export const DEMO_STAFF: { phone: string; name: string; role: StaffRole; communi
   { phone: '13700000022', name: '钱文员', role: 'clerk', community: '滨江壹号' },
   { phone: '13700000023', name: '孙收银', role: 'cashier', community: '滨江壹号' },
   { phone: '13700000024', name: '郑师傅', role: 'repairer', community: '滨江壹号' },
+  // the account of 岚栖花园's café (邻里咖啡), loaded with the shops
+  { phone: '13700000031', name: '邻里咖啡店长', role: 'business', community: '岚栖花园' },
 ]
+
+/** The shop near 岚栖花园 whose account logs in to the console. */
+export const DEMO_CAFE = '邻里咖啡（岚栖花园店）'
 
 /** The demo staff's lines of DATA_DIR/demo-accounts.txt. */
 export function demoStaffLines(): string[] {
   const where = (c: string | null) => (c ? `${c}` : 'the company')
   return [
     "property office's console (/console/), same password; admins and managers set up their second factor at their first login:",
-    ...DEMO_STAFF.map((s) => `  ${s.role} of ${where(s.community)}: ${s.phone} (${s.name})`),
+    ...DEMO_STAFF.map((s) => (s.role === 'business' ? `  business ${DEMO_CAFE}: ${s.phone} (${s.name})` : `  ${s.role} of ${where(s.community)}: ${s.phone} (${s.name})`)),
   ]
 }
 
@@ -33,6 +38,7 @@ export async function loadDemoStaff(db: Kysely<Database>, password_hash: string)
   const other = await communityId(db, '上海', '滨江壹号')
   const created_at = Date.now()
   for (const s of DEMO_STAFF) {
+    if (s.role === 'business') continue
     const row = await db.insertInto('staff').values({ phone: s.phone, name: s.name, role: s.role, password_hash, created_at }).returning('id').executeTakeFirstOrThrow()
     if (s.community)
       await db
@@ -40,4 +46,12 @@ export async function loadDemoStaff(db: Kysely<Database>, password_hash: string)
         .values({ staff_id: row.id, community_id: s.community === '岚栖花园' ? home : other })
         .execute()
   }
+}
+
+/** Gives the demo café its console account, with the demo staff's password, once the shops are in. */
+export async function loadDemoBusinessAccounts(db: Kysely<Database>): Promise<void> {
+  const { password_hash } = await db.selectFrom('staff').select('password_hash').where('role', '=', 'admin').orderBy('id').executeTakeFirstOrThrow()
+  const cafe = await db.selectFrom('business').select('id').where('name', '=', DEMO_CAFE).executeTakeFirstOrThrow()
+  for (const s of DEMO_STAFF.filter((x) => x.role === 'business'))
+    await db.insertInto('staff').values({ phone: s.phone, name: s.name, role: s.role, business_id: cafe.id, password_hash, created_at: Date.now() }).execute()
 }

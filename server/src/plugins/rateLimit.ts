@@ -25,6 +25,8 @@ export const limitedPaths = new Set([
 
 /** Actions limited per address with a limit of their own: a shop's redemptions (coupon codes can be guessed). */
 export const redeemPath = 'shop/useCoupon'
+/** The same limit for the counter's phone: reading what a code names, and redeeming it. */
+export const redeemPaths = new Set([redeemPath, 'console/api/redeem/look', 'console/api/redeem/use'])
 
 type Result = { current: number; ttl: number }
 type Callback = (error: Error | null, result?: Result) => void
@@ -88,7 +90,7 @@ export async function rateLimits(app: FastifyInstance, opts: { db: Db; perMinute
   app.addHook('onRoute', (route) => {
     const path = route.url.replace(/^\//, '')
     if (route.method !== 'POST') return
-    const max = limitedPaths.has(path) ? opts.perMinute : path === redeemPath ? opts.redeemPerMinute : 0
+    const max = limitedPaths.has(path) ? opts.perMinute : redeemPaths.has(path) ? opts.redeemPerMinute : 0
     if (max > 0) route.config = { ...(route.config ?? {}), rateLimit: { max, timeWindow: MINUTE } }
   })
   await app.register(rateLimit, {

@@ -74,6 +74,18 @@ export function pagePolicy(settings: Settings): Record<string, string[]> {
   }
 }
 
+/**
+ * The console page's policy: the page's, and WebAssembly may be compiled (the counter's QR decoder
+ * is a WebAssembly module of the console's own files; eval of script stays refused).
+ */
+export function consolePolicy(settings: Settings): string {
+  const p = pagePolicy(settings)
+  p['script-src'] = [...p['script-src']!, "'wasm-unsafe-eval'"]
+  return Object.entries(p)
+    .map(([k, v]) => [k, ...v].join(' '))
+    .join('; ')
+}
+
 /** A picture's own policy: shown on its own it runs nothing and loads nothing else. */
 export const PICTURE_POLICY = "default-src 'none'; img-src 'self'; style-src 'none'; sandbox; frame-ancestors 'none'"
 

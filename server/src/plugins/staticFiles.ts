@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { Settings } from '../settings'
 import { uploadDir } from '../services/storage'
-import { PICTURE_POLICY } from './securityHeaders'
+import { consolePolicy, PICTURE_POLICY } from './securityHeaders'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 /** Pictures the server itself ships (the demo community's among them). */
@@ -18,7 +18,8 @@ function pictureHeaders(reply: FastifyReply): void {
 }
 
 /** The built console under /console/: its files, and its page for every other address of it (its own router's). */
-async function consoleFiles(app: FastifyInstance, { dir }: { dir: string }): Promise<void> {
+async function consoleFiles(app: FastifyInstance, { dir, settings }: { dir: string; settings: Settings }): Promise<void> {
+  const policy = consolePolicy(settings)
   await app.register(fastifyStatic, {
     root: dir,
     prefix: '/',
@@ -26,6 +27,7 @@ async function consoleFiles(app: FastifyInstance, { dir }: { dir: string }): Pro
     setHeaders(reply, file) {
       if (path.relative(dir, file).split(path.sep)[0] === 'assets') reply.header('Cache-Control', 'public, max-age=31536000, immutable')
       else reply.header('Cache-Control', 'no-cache')
+      if (file.endsWith('.html')) reply.header('Content-Security-Policy', policy)
     },
   })
   app.setNotFoundHandler((req, reply) => {
@@ -33,7 +35,7 @@ async function consoleFiles(app: FastifyInstance, { dir }: { dir: string }): Pro
     // a missing file is no page: only an address without an extension is the console's own
     if (req.method !== 'GET' && req.method !== 'HEAD') return reply.status(404).send({ error: 'not found' })
     if (/\.[a-z0-9]+$/i.test(req.url.split('?')[0])) return reply.status(404).send({ error: 'not found' })
-    return reply.header('Cache-Control', 'no-cache').sendFile('index.html', dir)
+    return reply.header('Cache-Control', 'no-cache').header('Content-Security-Policy', policy).sendFile('index.html', dir)
   })
 }
 
@@ -59,7 +61,7 @@ export const staticFiles = fp<{ settings: Settings }>(async (app, { settings }) 
     await app.register(fastifyStatic, { root: uploads, prefix: '/public/upload/', decorateReply: false, index: false, setHeaders: pictureHeaders })
   }
   const consoleDir = settings.consoleDir ? path.resolve(settings.consoleDir) : ''
-  if (consoleDir && fs.existsSync(path.join(consoleDir, 'index.html'))) await app.register(consoleFiles, { prefix: '/console', dir: consoleDir })
+  if (consoleDir && fs.existsSync(path.join(consoleDir, 'index.html'))) await app.register(consoleFiles, { prefix: '/console', dir: consoleDir, settings })
   const appDir = settings.appDir ? path.resolve(settings.appDir) : ''
   if (appDir && fs.existsSync(path.join(appDir, 'index.html'))) {
     await app.register(fastifyStatic, {

@@ -12,7 +12,7 @@ import { call, cookieFrom, demoStaff, staffLogin } from './kit'
 import { consoleTable, kitFor, type ConsoleKit, type ConsoleRow } from './consoleTable'
 import { malformedJson } from './malformedJson'
 
-const ROLES: StaffRole[] = ['admin', 'manager', 'clerk', 'cashier', 'repairer']
+const ROLES: StaffRole[] = ['admin', 'manager', 'clerk', 'cashier', 'repairer', 'business']
 
 let app: FastifyInstance
 let kit: ConsoleKit

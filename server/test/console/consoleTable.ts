@@ -5,6 +5,7 @@ import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ConsolePath } from '@contract/console/actions'
 import { communityId } from '../../src/demo/find'
+import { DEMO_CAFE, DEMO_STAFF } from '../../src/demo/staff'
 
 export interface ConsoleKit {
   app: FastifyInstance
@@ -134,6 +135,33 @@ async function adIn(kit: ConsoleKit, where: 'own' | 'other'): Promise<number> {
   return row.id
 }
 
+/**
+ * A new complaint (received, or answered) or suggestion (unread) of a resident of the community.
+ */
+async function filedIn(kit: ConsoleKit, where: 'own' | 'other', kind: '投诉' | '意见建议', answered = false): Promise<number> {
+  const community = await kit.community(where)
+  const resident = await kit.app.db
+    .selectFrom('app_user')
+    .innerJoin('household', 'household.id', 'app_user.household_id')
+    .select('app_user.id')
+    .where('household.community_id', '=', community)
+    .orderBy('app_user.id')
+    .executeTakeFirstOrThrow()
+  const row = await kit.app.db
+    .insertInto('advice')
+    .values({
+      user_id: resident.id,
+      community_id: community,
+      kind,
+      content: '表内投诉',
+      proposed_time: '2026-01-01 08:00:00',
+      ...(answered ? { states: 1, resolve_result: '已处理', result_person: '表内', person_ltd: '客服部', result_time: '2026-01-02 08:00:00' } : {}),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
 const adText = { screen: 'home', slot: 'top', img: '/public/img/demo/ad-2.jpg', link: '/property/advar', sort: 1, from: '2026-01-01', until: '2099-12-31' }
 
 /** A new service phone of the community. */
@@ -184,6 +212,75 @@ async function conflictIn(kit: ConsoleKit, where: 'own' | 'other'): Promise<{ co
   return { communityId, tradeNo, note: '已原路退回' }
 }
 
+/** The demo repairer of a community's staff id. */
+export async function demoRepairer(kit: ConsoleKit, where: 'own' | 'other'): Promise<number> {
+  const phone = DEMO_STAFF.find((s) => s.role === 'repairer' && s.community === (where === 'own' ? '岚栖花园' : '滨江壹号'))!.phone
+  return (await kit.app.db.selectFrom('staff').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id
+}
+
+/** A new open repair reported by a resident of the community; given to its demo repairer with `assigned`. */
+export async function repairIn(kit: ConsoleKit, where: 'own' | 'other', assigned = false): Promise<number> {
+  const community = await kit.community(where)
+  const resident = await kit.app.db
+    .selectFrom('app_user')
+    .innerJoin('household', 'household.id', 'app_user.household_id')
+    .select(['app_user.id', 'household.id as householdId'])
+    .where('household.community_id', '=', community)
+    .orderBy('app_user.id')
+    .executeTakeFirstOrThrow()
+  const type = await kit.app.db.selectFrom('repair_type').select('id').orderBy('id').executeTakeFirstOrThrow()
+  const row = await kit.app.db
+    .insertInto('repair')
+    .values({
+      user_id: resident.id,
+      community_id: community,
+      household_id: resident.householdId,
+      type_id: type.id,
+      fault_desc: '表内报修',
+      hope_time: '2026-06-01',
+      created_at: '2026-05-30 09:00:00',
+      ...(assigned ? { assignee_id: await demoRepairer(kit, where), assigned_at: '2026-05-30 10:00:00' } : {}),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** A new draft coupon (or promotion) of the demo café, offered to the community; `state` for its offer there. */
+async function cafeOffer(kit: ConsoleKit, kind: 'coupon' | 'promotion', where: 'own' | 'other' = 'own', state: 'draft' | 'pending' = 'draft'): Promise<number> {
+  const community = await kit.community(where)
+  const cafe = await kit.app.db.selectFrom('business').select('id').where('name', '=', DEMO_CAFE).executeTakeFirstOrThrow()
+  const base = { community_id: community, business_id: cafe.id, abstract: '表内', img: '', content: '<p>说明</p>', sort: 0, valid_from: '2026-01-01', valid_until: '2099-12-31' }
+  if (kind === 'coupon') {
+    const row = await kit.app.db
+      .insertInto('coupon')
+      .values({ ...base, name: '表内券', par_fen: 500, stock: 10 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await kit.app.db.insertInto('coupon_offer').values({ coupon_id: row.id, community_id: community, state }).execute()
+    return row.id
+  }
+  const row = await kit.app.db
+    .insertInto('promotion')
+    .values({ ...base, title: '表内活动', price_fen: 900, origin_price_fen: 1200 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await kit.app.db.insertInto('promotion_offer').values({ promotion_id: row.id, community_id: community, state }).execute()
+  return row.id
+}
+
+const offerText = async (kit: ConsoleKit) => ({
+  title: '表内优惠',
+  abstract: '摘要',
+  img: '',
+  content: '<p>正文</p>',
+  validFrom: '2026-01-01',
+  validUntil: '2099-12-31',
+  communities: [await kit.community('own')],
+})
+const couponTerms = { parFen: 1000, total: 20 }
+const promotionTerms = { priceFen: 1800, originPriceFen: 2500 }
+
 let phones = 0
 
 export function kitFor(app: FastifyInstance): ConsoleKit {
@@ -226,6 +323,7 @@ export const consoleTable: ConsoleRow[] = [
   { path: 'console/api/auth/totpSetup', sample: () => ({}), status: 409 },
   { path: 'console/api/auth/totp', sample: () => ({ code: '000000' }) },
   { path: 'console/api/communities/get', sample: async (kit, where) => ({ communityId: await kit.community(where) }) },
+  { path: 'console/api/dashboard/overview', sample: () => ({}) },
   { path: 'console/api/notices/list', sample: async (kit, where) => ({ communityId: await kit.community(where), page: 1 }) },
   { path: 'console/api/notices/get', sample: async (kit, where) => ({ noticeId: await noticeIn(kit, where) }) },
   { path: 'console/api/notices/create', sample: async (kit, where) => ({ communityId: await kit.community(where), title: '新通知', content: '<p>正文</p>' }) },
@@ -294,6 +392,27 @@ export const consoleTable: ConsoleRow[] = [
   { path: 'console/api/directory/renameRepairType', sample: async (kit) => ({ typeId: await repairTypeMade(kit), name: '门禁与道闸' }) },
   { path: 'console/api/directory/moveRepairType', sample: async (kit) => ({ typeId: await repairTypeMade(kit), up: true }) },
   { path: 'console/api/directory/removeRepairType', sample: async (kit) => ({ typeId: await repairTypeMade(kit) }) },
+  { path: 'console/api/repairs/list', sample: async (kit, where) => ({ communityId: await kit.community(where), state: 'new', page: 1 }) },
+  { path: 'console/api/repairs/repairers', sample: async (kit, where) => ({ communityId: await kit.community(where) }) },
+  { path: 'console/api/repairs/assign', sample: async (kit, where) => ({ repairId: await repairIn(kit, where), staffId: await demoRepairer(kit, where) }) },
+  // called by the repairer the repair is given to
+  {
+    path: 'console/api/repairs/picture',
+    sample: async (kit, where) => ({ repairId: await repairIn(kit, where, true) }),
+    file: async () => ({ data: ONE_PIXEL, type: 'image/png', name: 'p.png' }),
+  },
+  { path: 'console/api/repairs/done', sample: async (kit, where) => ({ repairId: await repairIn(kit, where, true), result: '已修好', pictures: [] }) },
+  { path: 'console/api/repairs/ratings', sample: async (kit, where) => ({ communityId: await kit.community(where) }) },
+  { path: 'console/api/complaints/list', sample: async (kit, where) => ({ communityId: await kit.community(where), stage: 'received', page: 1 }) },
+  { path: 'console/api/complaints/get', sample: async (kit, where) => ({ complaintId: await filedIn(kit, where, '投诉') }) },
+  {
+    path: 'console/api/complaints/answer',
+    sample: async (kit, where) => ({ complaintId: await filedIn(kit, where, '投诉'), answer: '已安排保安巡查', person: '表内', department: '客服部' }),
+  },
+  { path: 'console/api/complaints/close', sample: async (kit, where) => ({ complaintId: await filedIn(kit, where, '投诉', true) }) },
+  { path: 'console/api/advice/list', sample: async (kit, where) => ({ communityId: await kit.community(where), unread: true }) },
+  { path: 'console/api/advice/markRead', sample: async (kit, where) => ({ adviceId: await filedIn(kit, where, '意见建议') }) },
+
   { path: 'console/api/fees/preview', sample: feeRule },
   { path: 'console/api/fees/issue', sample: feeRule },
   { path: 'console/api/fees/buildings', sample: async (kit, where) => ({ communityId: await kit.community(where) }) },
@@ -306,4 +425,27 @@ export const consoleTable: ConsoleRow[] = [
   { path: 'console/api/fees/cancel', sample: async (kit, where) => ({ itemId: await feeItemIn(kit, where), reason: '表内作废' }) },
   { path: 'console/api/fees/importPreview', sample: async (kit, where) => ({ communityId: await kit.community(where) }), file: feeSheet },
   { path: 'console/api/fees/import', sample: async (kit, where) => ({ communityId: await kit.community(where) }), file: feeSheet },
+
+  { path: 'console/api/businesses/list', sample: () => ({}) },
+  {
+    path: 'console/api/businesses/create',
+    sample: (kit) => ({ name: '表内小店', address: '新路 2 号', phone: '0571-86000000', longitude: 120.1, latitude: 30.2, accountPhone: kit.freshPhone(), accountName: '店长' }),
+  },
+  { path: 'console/api/offers/list', sample: () => ({}) },
+  { path: 'console/api/offers/get', sample: async (kit) => ({ kind: 'coupon', id: await cafeOffer(kit, 'coupon') }) },
+  { path: 'console/api/coupons/create', sample: async (kit) => ({ ...(await offerText(kit)), ...couponTerms }) },
+  { path: 'console/api/coupons/update', sample: async (kit) => ({ couponId: await cafeOffer(kit, 'coupon'), ...(await offerText(kit)), ...couponTerms }) },
+  { path: 'console/api/promotions/create', sample: async (kit) => ({ ...(await offerText(kit)), ...promotionTerms }) },
+  { path: 'console/api/promotions/update', sample: async (kit) => ({ promotionId: await cafeOffer(kit, 'promotion'), ...(await offerText(kit)), ...promotionTerms }) },
+  { path: 'console/api/offers/submit', sample: async (kit) => ({ kind: 'promotion', id: await cafeOffer(kit, 'promotion') }) },
+  { path: 'console/api/offers/withdraw', sample: async (kit) => ({ kind: 'coupon', id: await cafeOffer(kit, 'coupon') }) },
+  { path: 'console/api/offers/picture', sample: () => ({}), file: async () => ({ data: ONE_PIXEL, type: 'image/png', name: 'p.png' }) },
+  { path: 'console/api/shopKey/issue', sample: () => ({}) },
+  { path: 'console/api/redeem/look', sample: async (kit) => ({ code: `{type:'Coupon',couponId:${await cafeOffer(kit, 'coupon')},userId:1}` }) },
+  { path: 'console/api/redeem/use', sample: async (kit) => ({ code: `{type:'Coupon',couponId:${await cafeOffer(kit, 'coupon')},userId:1}` }) },
+  { path: 'console/api/review/list', sample: async (kit, where) => ({ communityId: await kit.community(where) }) },
+  {
+    path: 'console/api/review/decide',
+    sample: async (kit, where) => ({ communityId: await kit.community(where), kind: 'coupon', id: await cafeOffer(kit, 'coupon', where, 'pending'), approve: true, note: '' }),
+  },
 ]

@@ -81,6 +81,12 @@ describe('the database keeps its own rules', () => {
     ['repair_score', () => app.db.updateTable('repair').set({ score: 6 }).execute()],
     ['advice_score', () => app.db.updateTable('advice').set({ score: 0 }).execute()],
     ['advice_states', () => app.db.updateTable('advice').set({ states: -1 }).execute()],
+    // only an answered complaint is closed, and only a suggestion is read
+    ['advice_closed', () => app.db.updateTable('advice').set({ closed_at: time }).where('states', '<>', 1).execute()],
+    ['advice_closed', () => app.db.updateTable('advice').set({ closed_at: time }).where('kind', '=', '意见建议').execute()],
+    ['advice_closed', () => app.db.updateTable('advice').set({ closed_at: '2026-12-20' }).where('states', '=', 1).where('kind', '=', '投诉').execute()],
+    ['advice_read', () => app.db.updateTable('advice').set({ read_at: time }).where('kind', '=', '投诉').execute()],
+    ['advice_read', () => app.db.updateTable('advice').set({ read_at: '2026-12-20T10:00:00Z' }).where('kind', '=', '意见建议').execute()],
     ['message_read', (i) => app.db.insertInto('message').values({ user_id: i.user, title: '通知', content: '内容', is_read: 2, created_at: time }).execute()],
     [
       'message_created_at_form',
@@ -146,6 +152,43 @@ describe('times in one form', () => {
       await db.insertInto('notice').values({ community_id: community.id, title: '停水', content: '', release_date: '2026-12-20T10:00:00.000Z' }).execute()
       await migrate(db)
       expect(await db.selectFrom('notice').select('release_date').execute()).toEqual([{ release_date: '2026-12-20 10:00:00' }])
+    } finally {
+      await db.destroy()
+      await fresh?.drop()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('complaints and suggestions kept before the office carried them', () => {
+  it('count an answered suggestion as read when it was answered; others stay unread, complaints open', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanqi-rules-'))
+    const fresh = pg ? await freshDatabase(process.env.TEST_DATABASE_URL!) : null
+    const db = openDatabase({ databaseUrl: fresh?.databaseUrl ?? '', dataDir })
+    try {
+      const { error } = await new Migrator({ db, provider: migrationProvider }).migrateTo('0130_office_posts')
+      expect(error).toBeUndefined()
+      const user = await db
+        .insertInto('app_user')
+        .values({ phone: '13800009999', password_hash: 'x', nickname: '', sex: '', avatar: '', household_id: null, role: null, created_at: 1, proven_phone: null })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const filed = { user_id: user.id, community_id: null, proposed_time: '2026-12-01 09:00:00' }
+      await db
+        .insertInto('advice')
+        .values([
+          { ...filed, kind: '意见建议', content: '答过的建议', states: 1, result_time: '2026-12-02 10:00:00', resolve_result: '已采纳' },
+          { ...filed, kind: '意见建议', content: '没答的建议', states: 0, result_time: null, resolve_result: '' },
+          { ...filed, kind: '投诉', content: '答过的投诉', states: 1, result_time: '2026-12-03 10:00:00', resolve_result: '已处理' },
+        ])
+        .execute()
+      await migrate(db)
+      const rows = await db.selectFrom('advice').select(['content', 'read_at', 'closed_at']).orderBy('id').execute()
+      expect(rows).toEqual([
+        { content: '答过的建议', read_at: '2026-12-02 10:00:00', closed_at: null },
+        { content: '没答的建议', read_at: null, closed_at: null },
+        { content: '答过的投诉', read_at: null, closed_at: null },
+      ])
     } finally {
       await db.destroy()
       await fresh?.drop()

@@ -16,8 +16,8 @@ import { confirmPaid, paySandbox } from '../../src/features/fees/payments'
 import { recordNotifiedTrade } from '../../src/features/fees/notified'
 import { cancelFeeItem, issueFees } from '../../src/features/fees/writes'
 import { parseFeePeriod } from '@contract/fees/period'
-import { rateRepair, reportRepair } from '../../src/features/repairs/writes'
-import { rateComplaint, submitComplaint } from '../../src/features/complaints/writes'
+import { assignRepair, finishRepair, rateRepair, reportRepair } from '../../src/features/repairs/writes'
+import { answerComplaint, closeComplaint, markSuggestionRead, rateComplaint, submitComplaint } from '../../src/features/complaints/writes'
 import { createAccount, markNumberProven, moveToNumber, setPassword, updateProfile } from '../../src/features/accounts/writes'
 import { releaseUnproven } from '../../src/features/accounts/numbers'
 import { avatarChanged, storeUpload } from '../../src/features/accounts/uploads'
@@ -26,6 +26,7 @@ import { addAd, removeAd, updateAd } from '../../src/features/ads/writes'
 import { addServicePhone, moveServicePhone, removeServicePhone, updateServicePhone } from '../../src/features/property/writes'
 import { addRepairType, hideRepairType, moveRepairType, renameRepairType } from '../../src/features/repairs/types'
 import { chinaDay } from '@contract/day'
+import { moveOffer, placeOffer, reviewAgain } from '../../src/features/discounts/offers'
 import { claimCoupon, offerCoupon, offerPromotion, redeemCoupon, updateCoupon, updatePromotion, withdrawCoupon, withdrawPromotion } from '../../src/features/discounts/writes'
 
 // Each write goes through its feature function, right after the reads it changes were answered
@@ -292,7 +293,15 @@ describe("repairs and complaints: the resident's lists show every report and rat
     expect(await reportRepair(app.db, me, { desc: '厨房水管漏水', time: '2099-01-01', type: String(type), phone: '' }, 1000)).toBe(1)
     const repair = (await repairs('0'))[0]
     expect(repair.fault_desc).toBe('厨房水管漏水')
-    await app.db.updateTable('repair').set({ states: 1 }).where('id', '=', repair.id).execute()
+    const result = async () =>
+      ((await postAs(app, owner, 'my/getMyRepairResult', { id: repair.id })).json() as { repair_person: string; processing_results: string; pictures: string[] }[])[0]
+    await result()
+    const repairer = await app.db.selectFrom('staff').select(['id', 'name', 'phone']).where('role', '=', 'repairer').orderBy('id').executeTakeFirstOrThrow()
+    expect(await assignRepair(app.db, repair.id, repairer)).toBe(true)
+    expect(await result()).toMatchObject({ repair_person: repairer.name })
+    expect(await finishRepair(app.db, repair.id, repairer.id, '更换水管接头', ['/public/upload/repair/a.png'])).toBe(true)
+    expect((await repairs('1')).map((r) => r.id)).toContain(repair.id)
+    expect(await result()).toMatchObject({ processing_results: '更换水管接头', pictures: ['/public/upload/repair/a.png'] })
     expect(await rateRepair(app.db, me, String(repair.id), '很及时', 5)).toBe(1)
     const rated = (await postAs(app, owner, 'my/getMyRepairResult', { id: repair.id })).json() as { evaluation: string; score: number }[]
     expect(rated[0]).toMatchObject({ evaluation: '很及时', score: 5 })
@@ -303,6 +312,35 @@ describe("repairs and complaints: the resident's lists show every report and rat
     await app.db.updateTable('advice').set({ states: 1 }).where('id', '=', complaint.ID).execute()
     expect(await rateComplaint(app.db, me, String(complaint.ID), '已修好', 4)).toBe(1)
     expect((await postAs(app, owner, 'my/myComplaints', { ID: complaint.ID })).json()).toMatchObject([{ EVALUATION: '已修好', SCORE: 4 }])
+  })
+
+  it("shows the office's answer, its change and its close of a complaint at once, and a suggestion read stays in the resident's list", async () => {
+    const app = await freshApp()
+    const owner = await loginAs(app, app.settings.demoOwnerPhone)
+    const me = Number(owner.id)
+    const ids = async (status: '0' | '1') => ((await postAs(app, owner, 'my/getComplaints', { userId: owner.id, status })).json() as { ID: number }[]).map((c) => c.ID)
+    const result = async (id: number) =>
+      ((await postAs(app, owner, 'my/myComplaints', { ID: id })).json() as { STATES: number; RESOLVE_RESULT: string; RESULT_PERSON: string; PERSON_LTD: string }[])[0]
+    expect(await submitComplaint(app.db, me, '投诉', '电梯异响', 1000)).toBe(1)
+    expect(await submitComplaint(app.db, me, '意见建议', '多种些树', 1000)).toBe(1)
+    const [suggestion, complaint] = await ids('0')
+    await ids('1')
+    await result(complaint)
+
+    expect(await answerComplaint(app.db, complaint, { text: '已报维保单位', person: '赵敏', department: '客服部' })).toBe('done')
+    expect(await ids('1')).toContain(complaint)
+    expect(await ids('0')).not.toContain(complaint)
+    expect(await result(complaint)).toMatchObject({ STATES: 1, RESOLVE_RESULT: '已报维保单位', RESULT_PERSON: '赵敏', PERSON_LTD: '客服部' })
+    expect(await answerComplaint(app.db, complaint, { text: '维保单位周五检修', person: '孙磊', department: '工程部' })).toBe('done')
+    expect(await result(complaint)).toMatchObject({ RESOLVE_RESULT: '维保单位周五检修', RESULT_PERSON: '孙磊', PERSON_LTD: '工程部' })
+    expect(await closeComplaint(app.db, complaint)).toBe('done')
+    expect(await ids('1')).toContain(complaint)
+    expect(await answerComplaint(app.db, complaint, { text: '改', person: '赵敏', department: '客服部' })).toBe('closed')
+    expect((await result(complaint)).RESOLVE_RESULT).toBe('维保单位周五检修')
+
+    expect(await markSuggestionRead(app.db, suggestion)).toBe('done')
+    expect(await ids('0')).toContain(suggestion)
+    expect(await markSuggestionRead(app.db, suggestion)).toBe('read')
   })
 })
 
@@ -403,6 +441,40 @@ describe('ads and offers: the home and the coupon list show every write at once'
     await offerPromotion(app.db, promotion, garden)
     expect((await promotionTitles())[0]).toBe('年货节')
     expect(await withdrawPromotion(app.db, promotion + 100000, garden)).toBe(false)
+  })
+
+  it("a community's review of an offer: sent back, approved, withdrawn, placed elsewhere", async () => {
+    const app = await freshApp()
+    const garden = await communityNamed(app, '岚栖花园')
+    const bund = await communityNamed(app, '滨江壹号')
+    const couponIds = async (c: number) => ({
+      home: (await home(app, c)).coupon.map((x) => x.ID),
+      list: ((await post(app, 'discount/getcoupons', { areaId: c })).json() as { ID: number }[]).map((x) => x.ID),
+    })
+    const promotionIds = async () => (await home(app, garden)).promotions.map((p) => p.ID)
+    const coupon = (await home(app, garden)).coupon[0].ID
+    const promotion = (await home(app, garden)).promotions[0].ID
+    await couponIds(garden)
+    await couponIds(bund)
+
+    await reviewAgain(app.db, 'coupon', coupon)
+    expect(await couponIds(garden)).toEqual({ home: expect.not.arrayContaining([coupon]), list: expect.not.arrayContaining([coupon]) })
+    expect(await moveOffer(app.db, 'coupon', coupon, 'approve', { community: garden })).toBe(1)
+    expect(await couponIds(garden)).toEqual({ home: expect.arrayContaining([coupon]), list: expect.arrayContaining([coupon]) })
+    expect(await moveOffer(app.db, 'coupon', coupon, 'withdraw')).toBe(1)
+    expect((await couponIds(garden)).list).not.toContain(coupon)
+    // placed in another community it waits there for its review; approved, it shows there
+    await placeOffer(app.db, 'coupon', coupon, [garden, bund])
+    expect(await moveOffer(app.db, 'coupon', coupon, 'submit')).toBe(2)
+    expect(await moveOffer(app.db, 'coupon', coupon, 'approve', { community: bund })).toBe(1)
+    expect((await couponIds(bund)).list).toContain(coupon)
+    expect((await couponIds(garden)).list).not.toContain(coupon)
+
+    expect(await moveOffer(app.db, 'promotion', promotion, 'withdraw')).toBe(1)
+    expect(await promotionIds()).not.toContain(promotion)
+    await moveOffer(app.db, 'promotion', promotion, 'submit')
+    await moveOffer(app.db, 'promotion', promotion, 'approve', { community: garden })
+    expect(await promotionIds()).toContain(promotion)
   })
 })
 

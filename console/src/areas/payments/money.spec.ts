@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { channelOf, periodOf, yuanOf } from './money'
+import { periodOfDays } from '@contract/fees/period'
+import { channelOf, yuanOf } from './money'
 
 describe('money and periods as the office reads them', () => {
   it.each([
@@ -16,10 +17,10 @@ describe('money and periods as the office reads them', () => {
     ['2027-01-01', '2027-01-31', '2027-01'],
     ['2028-02-01', '2028-02-29', '2028-02'],
     ['2027-02-01', '2027-02-28', '2027-02'],
-    ['2027-02-01', '2027-02-27', '2027-02-01 至 2027-02-27'],
-    ['2026-10-01', '2026-12-31', '2026-10-01 至 2026-12-31'],
-    ['2027-01-02', '2027-01-31', '2027-01-02 至 2027-01-31'],
-  ])('%s to %s reads %s', (start, end, text) => expect(periodOf(start, end)).toBe(text))
+    ['2027-02-01', '2027-02-27', '2027-02-01~2027-02-27'],
+    ['2026-10-01', '2026-12-31', '2026-10-01~2026-12-31'],
+    ['2027-01-02', '2027-01-31', '2027-01-02~2027-01-31'],
+  ])('%s to %s reads %s', (start, end, text) => expect(periodOfDays(start, end)).toBe(text))
 
   it('names the known channels and shows an unknown one as it is', () => {
     expect([channelOf('alipay'), channelOf('sandbox'), channelOf('wechat')]).toEqual(['支付宝', '沙箱收银台', 'wechat'])

@@ -1,16 +1,7 @@
 import { useCoupon } from '@contract/shop'
 import { businessOf } from '../../auth/businessKey'
-import { recentRedemptions, redeemCoupon } from '../../features/discounts/writes'
+import { parseCouponCode, recentRedemptions, redeemCoupon } from '../../features/discounts/writes'
 import { BadInput, def, LoginRequired, type ActionDef } from '../types'
-
-// The coupon code as the app draws it: {type:'Coupon',couponId:57,userId:123}.
-const CODE = /^\{type:'Coupon',couponId:([0-9]{1,9}),userId:([0-9]{1,9})\}$/
-
-/** The coupon and user a code names, or null when the text is no coupon code. */
-export function parseCouponCode(text: string): { couponId: number; userId: number } | null {
-  const m = CODE.exec(text.trim())
-  return m ? { couponId: Number(m[1]), userId: Number(m[2]) } : null
-}
 
 export const redeemActions: ActionDef[] = [
   def({
@@ -26,7 +17,8 @@ export const redeemActions: ActionDef[] = [
         log.warn({ action: 'shop/useCoupon', business }, "redemption refused: over the shop's limit per minute")
         throw new TooMany('too many redemptions, try again in a minute')
       }
-      const answer = await redeemCoupon(db, business, named, log)
+      const { code, COUPON_NAME, PAR } = await redeemCoupon(db, business, named, log)
+      const answer = { code, COUPON_NAME, PAR }
       log.info({ action: 'shop/useCoupon', business, coupon: named.couponId, user: named.userId, outcome: answer.code }, 'redemption')
       return answer
     },

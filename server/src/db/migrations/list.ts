@@ -17,6 +17,10 @@ import { householdsImport } from './0120_households_import'
 import { officePosts } from './0130_office_posts'
 import { feePeriods } from './0140_fee_periods'
 import { reconciliation } from './0150_reconciliation'
+import { repairWork } from './0160_repair_work'
+import { officeReplies } from './0170_office_replies'
+import { businessAccounts } from './0180_business_accounts'
+import { communityTally } from './0200_community_tally'
 import { officeDirectory } from './0190_office_directory'
 
 // Migrations live in code and run at start, in name order. Never edit one that has shipped:
@@ -41,6 +45,10 @@ export const migrations: Record<string, Migration> = {
   '0130_office_posts': officePosts,
   '0140_fee_periods': feePeriods,
   '0150_reconciliation': reconciliation,
+  '0160_repair_work': repairWork,
+  '0170_office_replies': officeReplies,
+  '0180_business_accounts': businessAccounts,
+  '0200_community_tally': communityTally,
   '0190_office_directory': officeDirectory,
 }
 

@@ -50,6 +50,7 @@ export async function offeredCoupons(db: Db, communityId: number, today: string,
     .innerJoin('business', 'business.id', 'coupon.business_id')
     .select(['coupon.id', 'coupon.name', 'coupon.abstract', 'coupon.img', 'business.longitude', 'business.latitude'])
     .where('coupon_offer.community_id', '=', communityId)
+    .where('coupon_offer.state', '=', 'approved')
     .where('coupon.valid_from', '<=', today)
     .where((eb) => eb.or([eb('coupon.valid_until', '>=', today), eb('coupon.valid_until', '=', '')]))
   if (opts.claimable) q = q.where('coupon.stock', '>', 0)
@@ -76,6 +77,7 @@ export async function offeredPromotions(db: Db, communityId: number, today: stri
       'business.latitude',
     ])
     .where('promotion_offer.community_id', '=', communityId)
+    .where('promotion_offer.state', '=', 'approved')
     .where('promotion.valid_from', '<=', today)
     .where((eb) => eb.or([eb('promotion.valid_until', '>=', today), eb('promotion.valid_until', '=', '')]))
     .orderBy('promotion.sort')
@@ -167,7 +169,8 @@ export async function unusedCouponCount(db: Db, userId: number, today: string): 
   return Number(row?.n ?? 0)
 }
 
-// Details answer any offer by id, as a link from an ad or a message may name one the lists do not show.
+// Details answer any offer by id, as a link from an ad or a message may name one the lists do not show,
+// but not one no community has approved yet: a business's draft or one waiting for its review.
 
 /** A promotion with its business's name, as its page shows it; empty for an id that names none. */
 export async function promotionById(db: Db, id: number) {
@@ -187,6 +190,18 @@ export async function promotionById(db: Db, id: number) {
       'promotion.content',
     ])
     .where('promotion.id', '=', id)
+    .where((eb) =>
+      eb.or([
+        eb.not(eb.exists(eb.selectFrom('promotion_offer').select('promotion_id').whereRef('promotion_offer.promotion_id', '=', 'promotion.id'))),
+        eb.exists(
+          eb
+            .selectFrom('promotion_offer')
+            .select('promotion_id')
+            .whereRef('promotion_offer.promotion_id', '=', 'promotion.id')
+            .where('promotion_offer.state', 'in', ['approved', 'withdrawn']),
+        ),
+      ]),
+    )
     .execute()
   return rows.map((r) => ({
     ID: r.id,
@@ -219,6 +234,14 @@ export async function couponById(db: Db, id: number) {
       'coupon.content',
     ])
     .where('coupon.id', '=', id)
+    .where((eb) =>
+      eb.or([
+        eb.not(eb.exists(eb.selectFrom('coupon_offer').select('coupon_id').whereRef('coupon_offer.coupon_id', '=', 'coupon.id'))),
+        eb.exists(
+          eb.selectFrom('coupon_offer').select('coupon_id').whereRef('coupon_offer.coupon_id', '=', 'coupon.id').where('coupon_offer.state', 'in', ['approved', 'withdrawn']),
+        ),
+      ]),
+    )
     .execute()
   return rows.map((r) => ({
     ID: r.id,
@@ -240,6 +263,7 @@ export function couponCards(db: Db, communityId: number, today: string, limit: n
     .innerJoin('coupon', 'coupon.id', 'coupon_offer.coupon_id')
     .select(['coupon.id as ID', 'coupon.name as COUPON_NAME', 'coupon.abstract as ABSTRACT', 'coupon.img as IMG'])
     .where('coupon_offer.community_id', '=', communityId)
+    .where('coupon_offer.state', '=', 'approved')
     .where('coupon.valid_from', '<=', today)
     .where((eb) => eb.or([eb('coupon.valid_until', '>=', today), eb('coupon.valid_until', '=', '')]))
     .orderBy('coupon.sort')
@@ -255,6 +279,7 @@ export function promotionCards(db: Db, communityId: number, today: string, limit
     .innerJoin('promotion', 'promotion.id', 'promotion_offer.promotion_id')
     .select(['promotion.id as ID', 'promotion.title as TITLE', 'promotion.abstract as ABSTRACT', 'promotion.img as IMG'])
     .where('promotion_offer.community_id', '=', communityId)
+    .where('promotion_offer.state', '=', 'approved')
     .where('promotion.valid_from', '<=', today)
     .where((eb) => eb.or([eb('promotion.valid_until', '>=', today), eb('promotion.valid_until', '=', '')]))
     .orderBy('promotion.sort')

@@ -33,7 +33,8 @@ export async function claimCoupon(db: Db, userId: number, couponId: number): Pro
   if (!user) return Claim.notRegistered
   const coupon = await db.selectFrom('coupon').select(['id', 'valid_from', 'valid_until']).where('id', '=', couponId).executeTakeFirst()
   if (!coupon || !inPeriod(coupon, now.slice(0, 10))) return Claim.refused
-  let offered = db.selectFrom('coupon_offer').select('coupon_id').where('coupon_id', '=', couponId)
+  // only where a manager approved it: a withdrawn offer takes no new claims
+  let offered = db.selectFrom('coupon_offer').select('coupon_id').where('coupon_id', '=', couponId).where('state', '=', 'approved')
   if (user.community_id !== null) offered = offered.where('community_id', '=', user.community_id)
   if (!(await offered.limit(1).executeTakeFirst())) return Claim.refused
 
@@ -73,32 +74,63 @@ export async function recentRedemptions(db: Db, business: number, at = Date.now(
   return Number(recent.n)
 }
 
+// The coupon code as the app draws it: {type:'Coupon',couponId:57,userId:123}.
+const CODE = /^\{type:'Coupon',couponId:([0-9]{1,9}),userId:([0-9]{1,9})\}$/
+
+/** The coupon and user a code names, or null when the text is no coupon code. */
+export function parseCouponCode(text: string): { couponId: number; userId: number } | null {
+  const m = CODE.exec(text.trim())
+  return m ? { couponId: Number(m[1]), userId: Number(m[2]) } : null
+}
+
+type Named = { couponId: number; userId: number }
+
+/**
+ * What redeeming the holding a code names would answer now, with what the counter checks it
+ * against (the coupon's name and value, the holder's nickname); `holding` is the one to mark used
+ * when the answer is `Redeem.done`.
+ */
+export async function redemptionCheck(db: Db, business: number, named: Named) {
+  const coupon = await db.selectFrom('coupon').select(['id', 'name', 'par_fen', 'business_id', 'valid_from', 'valid_until']).where('id', '=', named.couponId).executeTakeFirst()
+  if (!coupon) return { code: Redeem.notHeld, COUPON_NAME: '', PAR: 0, nickname: '', holding: null }
+  const seen = (code: number, nickname = '', holding: number | null = null) => ({ code, COUPON_NAME: coupon.name, PAR: yuan(coupon.par_fen), nickname, holding })
+  if (coupon.business_id !== business) return seen(Redeem.otherBusiness)
+  const holding = await db
+    .selectFrom('user_coupon')
+    .innerJoin('app_user', 'app_user.id', 'user_coupon.user_id')
+    .select(['user_coupon.id', 'user_coupon.used_at', 'app_user.nickname'])
+    .where('user_coupon.user_id', '=', named.userId)
+    .where('user_coupon.coupon_id', '=', named.couponId)
+    .executeTakeFirst()
+  if (!holding) return seen(Redeem.notHeld)
+  if (holding.used_at !== null) return seen(Redeem.used, holding.nickname)
+  if (!inPeriod(coupon, chinaNow().slice(0, 10))) return seen(Redeem.outOfDate, holding.nickname)
+  return seen(Redeem.done, holding.nickname, holding.id)
+}
+
 /**
  * Redeems the holding a coupon code names for the shop, once, and keeps the redemption with the
  * shop, the coupon and the user it named, whatever its outcome; answers what the shop is told.
+ * The shop's key and its console account both come here.
  */
-export async function redeemCoupon(db: Db, business: number, named: { couponId: number; userId: number }, log: FastifyBaseLogger) {
+export async function redeemCoupon(db: Db, business: number, named: Named, log: FastifyBaseLogger) {
   const answer = await redeemNamed(db, business, named, log)
   await db.insertInto('coupon_redemption').values({ business_id: business, coupon_id: named.couponId, user_id: named.userId, outcome: answer.code, at: Date.now() }).execute()
   return answer
 }
 
-async function redeemNamed(db: Db, business: number, named: { couponId: number; userId: number }, log: FastifyBaseLogger) {
-  const coupon = await db.selectFrom('coupon').select(['id', 'name', 'par_fen', 'business_id', 'valid_from', 'valid_until']).where('id', '=', named.couponId).executeTakeFirst()
-  if (!coupon) return { code: Redeem.notHeld, COUPON_NAME: '', PAR: 0 }
-  const answer = (code: number) => ({ code, COUPON_NAME: coupon.name, PAR: yuan(coupon.par_fen) })
-  if (coupon.business_id !== business) return answer(Redeem.otherBusiness)
-  const holding = await db.selectFrom('user_coupon').select(['id', 'used_at']).where('user_id', '=', named.userId).where('coupon_id', '=', named.couponId).executeTakeFirst()
-  if (!holding) {
-    log.warn({ business, coupon: coupon.id }, 'coupon code of a user who holds no such coupon')
-    return answer(Redeem.notHeld)
-  }
-  if (holding.used_at !== null) return answer(Redeem.used)
-  const now = chinaNow()
-  if (!inPeriod(coupon, now.slice(0, 10))) return answer(Redeem.outOfDate)
-  // Only an unused holding changes: two scans at once redeem it once.
-  const done = await db.updateTable('user_coupon').set({ used_at: now, used_business_id: business }).where('id', '=', holding.id).where('used_at', 'is', null).executeTakeFirst()
-  return answer(Number(done.numUpdatedRows) === 1 ? Redeem.done : Redeem.used)
+async function redeemNamed(db: Db, business: number, named: Named, log: FastifyBaseLogger) {
+  const { holding, ...seen } = await redemptionCheck(db, business, named)
+  if (seen.code === Redeem.notHeld && seen.COUPON_NAME !== '') log.warn({ business, coupon: named.couponId }, 'coupon code of a user who holds no such coupon')
+  if (holding === null) return seen
+  // Only an unused holding changes: two scans at once (a counter's phone and its till) redeem it once.
+  const done = await db
+    .updateTable('user_coupon')
+    .set({ used_at: chinaNow(), used_business_id: business })
+    .where('id', '=', holding)
+    .where('used_at', 'is', null)
+    .executeTakeFirst()
+  return { ...seen, code: Number(done.numUpdatedRows) === 1 ? Redeem.done : Redeem.used }
 }
 
 // The home shows the coupons and promotions offered to a community, the coupon list the coupons

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/connection'
+import { picturesOf } from './office'
 
 /** A repair not yet handled by the office. */
 export const REPAIR_OPEN = 0
@@ -47,8 +48,10 @@ export async function repairResult(db: Db, id: number) {
       'repair.processing_results',
       'repair.evaluation',
       'repair.score',
+      'repair.result_pictures',
     ])
     .where('repair.id', '=', id)
     .executeTakeFirstOrThrow()
-  return { ...r, repair_time: r.repair_time ?? '' }
+  const { result_pictures, ...rest } = r
+  return { ...rest, repair_time: r.repair_time ?? '', pictures: picturesOf(result_pictures) }
 }

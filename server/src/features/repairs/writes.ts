@@ -55,3 +55,55 @@ export async function rateRepair(db: Db, userId: number, idText: string, evaluat
     .execute()
   return RatingCode.rated
 }
+
+/**
+ * Gives an open repair to a repairer: the resident's detail shows their name and number from then
+ * on. False when the repair was handled meanwhile (nothing changed).
+ */
+export async function assignRepair(db: Db, repairId: number, repairer: { id: number; name: string; phone: string }): Promise<boolean> {
+  const r = await db
+    .updateTable('repair')
+    .set({ assignee_id: repairer.id, assigned_at: chinaNow(), repair_person: repairer.name, repair_phone: repairer.phone })
+    .where('id', '=', repairId)
+    .where('states', '=', REPAIR_OPEN)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+/** Keeps a picture sent for a repair, so that its result may name it. */
+export async function addRepairPicture(db: Db, repairId: number, staffId: number, address: string): Promise<void> {
+  await db.insertInto('repair_picture').values({ repair_id: repairId, staff_id: staffId, address, created_at: chinaNow() }).execute()
+}
+
+/** How many pictures were sent for a repair. */
+export async function picturesSent(db: Db, repairId: number): Promise<number> {
+  const row = await db
+    .selectFrom('repair_picture')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('repair_id', '=', repairId)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+/** Which of these addresses were sent for the repair. */
+export async function sentFor(db: Db, repairId: number, addresses: string[]): Promise<Set<string>> {
+  if (addresses.length === 0) return new Set()
+  const rows = await db.selectFrom('repair_picture').select('address').where('repair_id', '=', repairId).where('address', 'in', addresses).execute()
+  return new Set(rows.map((r) => r.address))
+}
+
+/**
+ * The repair is handled by the repairer holding it: its result, its pictures, now as its time. The
+ * resident sees it among the handled ones and can rate it. False when it is no longer open or no
+ * longer theirs (nothing changed).
+ */
+export async function finishRepair(db: Db, repairId: number, holder: number, result: string, pictures: string[]): Promise<boolean> {
+  const r = await db
+    .updateTable('repair')
+    .set({ states: 1, processing_results: result, result_pictures: JSON.stringify(pictures), repair_time: chinaNow() })
+    .where('id', '=', repairId)
+    .where('states', '=', REPAIR_OPEN)
+    .where('assignee_id', '=', holder)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}

@@ -27,6 +27,12 @@ class NotYourself extends Error {
   expose = true
 }
 
+/** A business's account is changed with its business, not here. */
+class BusinessAccount extends Error {
+  statusCode = 409
+  expose = true
+}
+
 export const staffAccountActions: ConsoleActionDef[] = [
   defConsole({
     contract: listStaff,
@@ -74,6 +80,8 @@ export const staffAccountActions: ConsoleActionDef[] = [
       await audited(ctx, async (trx, audit) => {
         const before = await staffFields(trx, f.staffId)
         if (!before) throw new NotFound('no such staff member')
+        // a business's account stays its business's: it is no office role to give or take
+        if (before.role === 'business') throw new BusinessAccount("a business account keeps its business's role")
         await trx
           .updateTable('staff')
           .set({ name: f.name.trim(), role: f.role, disabled: f.disabled ? 1 : 0 })

@@ -1,0 +1,4 @@
+import type { ConsoleActionDef } from '../../types'
+import { complaintActions } from './complaints'
+
+export const complaintTable: ConsoleActionDef[] = [...complaintActions]
