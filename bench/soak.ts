@@ -434,6 +434,109 @@ const consoleWriters: ConsoleWriter[] = [
 ]
 
 /**
+ * The office's home page and directory: each record's states the database may hold, by its key (an
+ * ad by its link, a phone by its name, a repair type by its id). A write on its way adds its state;
+ * its answer leaves that state alone, so a write the kill cut off may have landed or not.
+ */
+const officeAds = new Map<string, Set<string>>()
+const officePhones = new Map<string, Set<string>>()
+const officeTypes = new Map<string, Set<string>>()
+const mayBe = (records: Map<string, Set<string>>, key: string, state: string) => records.set(key, new Set([...(records.get(key) ?? []), state]))
+const nowIs = (records: Map<string, Set<string>>, key: string, state: string) => records.set(key, new Set([state]))
+
+/** How many records the database holds in no state they may be in. */
+async function lostOf(records: Map<string, Set<string>>, stateOf: (key: string) => Promise<string>): Promise<number> {
+  let n = 0
+  for (const [key, states] of records) if (!states.has(await stateOf(key))) n++
+  return n
+}
+
+/** Sends a change that leads to `state` and keeps only that state once it is answered. */
+async function change(records: Map<string, Set<string>>, key: string, state: string, send: () => Promise<{ status: number }>): Promise<void> {
+  mayBe(records, key, state)
+  if ((await send()).status === 200) nowIs(records, key, state)
+}
+
+/** One ad made, and changed or removed, with the clerk's session. */
+async function adWrite(base: string, cookie: string, community: number): Promise<void> {
+  const n = ++serial
+  const link = `/property/advar_detil/${n}/soak${process.pid % 1000}`
+  const ad = { screen: 'home', slot: 'top', img: '/public/img/demo/ad-1.jpg', link, sort: 50, from: chinaToday(), until: '2099-12-31' }
+  nowIs(officeAds, link, 'gone')
+  let id: number | undefined
+  await change(officeAds, link, ad.until, async () => {
+    const made = await consoleCall(base, cookie, 'ads/create', { communityId: community, ...ad })
+    id = made.json?.id
+    return made
+  })
+  if (typeof id !== 'number') return
+  if (n % 3 === 1) await change(officeAds, link, '2098-01-01', () => consoleCall(base, cookie, 'ads/update', { adId: id, ...ad, until: '2098-01-01' }))
+  else if (n % 3 === 2) await change(officeAds, link, 'gone', () => consoleCall(base, cookie, 'ads/remove', { adId: id }))
+}
+
+/** One service phone added and moved, every other one removed. */
+async function phoneWrite(base: string, cookie: string, community: number): Promise<void> {
+  const n = ++serial
+  const item = `soak${process.pid % 1000}-${n}`
+  nowIs(officePhones, item, 'gone')
+  let id: number | undefined
+  await change(officePhones, item, 'here', async () => {
+    const made = await consoleCall(base, cookie, 'directory/addPhone', {
+      communityId: community,
+      item,
+      number: '0571-8888' + String(n % 10000).padStart(4, '0'),
+      addr: '',
+      office: false,
+    })
+    id = made.json?.id
+    return made
+  })
+  if (typeof id !== 'number') return
+  await consoleCall(base, cookie, 'directory/movePhone', { phoneId: id, up: true })
+  if (n % 2 === 0) await change(officePhones, item, 'gone', () => consoleCall(base, cookie, 'directory/removePhone', { phoneId: id }))
+}
+
+const officeWriters: ConsoleWriter[] = [
+  {
+    // one writer for both: a number logs in one at a time, and the manager's is the refunds writer's
+    name: 'ads and service phones',
+    role: 'clerk',
+    async write(base, cookie) {
+      const community = (await consoleCall(base, cookie, 'auth/me', {})).json?.communities?.[0]?.id
+      if (typeof community !== 'number') return
+      await adWrite(base, cookie, community)
+      await phoneWrite(base, cookie, community)
+    },
+    lost: async (db) =>
+      (await lostOf(officeAds, async (link) => (await db.rows('select shown_until from ad where open_url = ?', link)).map((r) => String(r.shown_until)).join(',') || 'gone')) +
+      (await lostOf(officePhones, async (item) => {
+        const rows = await db.rows('select id from service_phone where item = ?', item)
+        return rows.length === 0 ? 'gone' : rows.length === 1 ? 'here' : 'twice'
+      })),
+  },
+  {
+    name: 'repair types',
+    role: 'admin',
+    async write(base, cookie) {
+      const n = ++serial
+      const name = `soak${process.pid % 1000}-${n}`
+      const made = await consoleCall(base, cookie, 'directory/addRepairType', { name })
+      if (made.status !== 200 || typeof made.json?.id !== 'number') return
+      const id = String(made.json.id)
+      nowIs(officeTypes, id, `${name}|0`)
+      await change(officeTypes, id, `${name}改|0`, () => consoleCall(base, cookie, 'directory/renameRepairType', { typeId: made.json.id, name: name + '改' }))
+      if (n % 2 === 0) await change(officeTypes, id, `${name}改|1`, () => consoleCall(base, cookie, 'directory/removeRepairType', { typeId: made.json.id }))
+    },
+    lost: (db) =>
+      lostOf(
+        officeTypes,
+        async (id) => (await db.rows('select name, hidden from repair_type where id = ?', Number(id))).map((r) => `${String(r.name)}|${Number(r.hidden)}`).join(',') || 'gone',
+      ),
+  },
+]
+consoleWriters.push(...officeWriters)
+
+/**
  * Complaints answered (the last answer's text the console was answered for, and the one on its way
  * when the server was killed) and closed, and suggestions read.
  */
@@ -652,6 +755,6 @@ for (const w of consoleWriters) {
 await db.close()
 fs.rmSync(dataDir, { recursive: true, force: true })
 console.log(
-  `${answered.length} answered logins, ${reported.length} repairs and complaints, ${authorised.length} members, ${paid.length} payments, ${readMarks.length} read marks and ${uploads.length} uploads; console: ${issuedFees.length} fees issued, ${cancelledFees.length} cancelled, ${notifiedConflicts.length} conflicts notified, ${refundedConflicts.length} refunded, ${assignedRepairs.length} repairs assigned, ${doneRepairs.length} done, ${madeBusinesses.length} businesses, ${madeCoupons.length} coupons (${submittedCoupons.length} sent, ${approvedCoupons.length} approved), ${redeemedHoldings.length} redeemed${[...consoleLost].map(([k, v]) => ` (${k}: ${v} lost)`).join('')}; ${lost} lost; ${databaseUrl ? 'PostgreSQL tables read' : 'integrity_check'}: ${integrity}`,
+  `${answered.length} answered logins, ${reported.length} repairs and complaints, ${authorised.length} members, ${paid.length} payments, ${readMarks.length} read marks and ${uploads.length} uploads; console: ${issuedFees.length} fees issued, ${cancelledFees.length} cancelled, ${notifiedConflicts.length} conflicts notified, ${refundedConflicts.length} refunded, ${officeAds.size} ads, ${officePhones.size} service phones, ${officeTypes.size} repair types, ${assignedRepairs.length} repairs assigned, ${doneRepairs.length} done, ${madeBusinesses.length} businesses, ${madeCoupons.length} coupons (${submittedCoupons.length} sent, ${approvedCoupons.length} approved), ${redeemedHoldings.length} redeemed${[...consoleLost].map(([k, v]) => ` (${k}: ${v} lost)`).join('')}; ${lost} lost; ${databaseUrl ? 'PostgreSQL tables read' : 'integrity_check'}: ${integrity}`,
 )
 if (lost > 0 || integrity !== 'ok') process.exit(1)

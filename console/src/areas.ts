@@ -10,6 +10,8 @@ import { adviceArea } from './areas/advice/area'
 import { paymentsArea } from './areas/payments/area'
 import { repairsArea } from './areas/repairs/area'
 import { companyAreas } from './areas/company/area'
+import { adsArea } from './areas/ads/area'
+import { directoryArea } from './areas/directory/area'
 import { reviewArea } from './areas/review/area'
 import { shopAreas } from './areas/shop/area'
 
@@ -41,6 +43,8 @@ export const areas: Area[] = [
   complaintsArea,
   adviceArea,
   reviewArea,
+  adsArea,
+  directoryArea,
   ...companyAreas,
   ...shopAreas,
 ]

@@ -7,6 +7,8 @@ import type { createCommunity, getCommunity, listCommunities, updateCommunity } 
 import type { getHousehold, importHouseholds, listHouseholds, previewImport, removeMember } from './households'
 import type { createStaff, listStaff, resetStaff, updateStaff } from './staff'
 import type { listAudit } from './audit'
+import type { createAd, listAds, removeAd, updateAd } from './ads'
+import type { addPhone, addRepairType, listPhones, listRepairTypes, movePhone, moveRepairType, removePhone, removeRepairType, renameRepairType, updatePhone } from './directory'
 import type { dashboardOverview } from './dashboard'
 import type { answerComplaint, closeComplaint, getComplaint, listAdvice, listComplaints, markAdviceRead } from './complaints'
 import type { listTrades, refundTrade, tradeDays } from './payments'
@@ -83,6 +85,20 @@ export interface ConsoleActions {
   'console/api/households/removeMember': typeof removeMember
   'console/api/households/preview': typeof previewImport
   'console/api/households/import': typeof importHouseholds
+  'console/api/ads/list': typeof listAds
+  'console/api/ads/create': typeof createAd
+  'console/api/ads/update': typeof updateAd
+  'console/api/ads/remove': typeof removeAd
+  'console/api/directory/phones': typeof listPhones
+  'console/api/directory/addPhone': typeof addPhone
+  'console/api/directory/updatePhone': typeof updatePhone
+  'console/api/directory/movePhone': typeof movePhone
+  'console/api/directory/removePhone': typeof removePhone
+  'console/api/directory/repairTypes': typeof listRepairTypes
+  'console/api/directory/addRepairType': typeof addRepairType
+  'console/api/directory/renameRepairType': typeof renameRepairType
+  'console/api/directory/moveRepairType': typeof moveRepairType
+  'console/api/directory/removeRepairType': typeof removeRepairType
   'console/api/dashboard/overview': typeof dashboardOverview
   'console/api/complaints/list': typeof listComplaints
   'console/api/complaints/get': typeof getComplaint

@@ -43,3 +43,38 @@ export async function audited<T>(ctx: Pick<ConsoleContext, 'db' | 'staff' | 'req
     return work(trx, audit)
   })
 }
+
+/**
+ * One audited change of one record: its fields read before and after `work` (after: null when
+ * `gone`, the record removed) go into its audit row, in the same transaction.
+ */
+export async function auditedChange(
+  ctx: Pick<ConsoleContext, 'db' | 'staff' | 'req' | 'path' | 'community'>,
+  kind: string,
+  id: number,
+  read: (db: Db, id: number) => Promise<Record<string, unknown>>,
+  work: (trx: Db) => Promise<unknown>,
+  gone = false,
+): Promise<{ ok: true }> {
+  await audited(ctx, async (trx, audit) => {
+    const before = await read(trx, id)
+    await work(trx)
+    await audit({ kind, id, before, after: gone ? null : await read(trx, id) })
+  })
+  return { ok: true }
+}
+
+/** One audited new record: `work` adds it and answers its id; its fields go into the audit row. */
+export async function auditedAdd(
+  ctx: Pick<ConsoleContext, 'db' | 'staff' | 'req' | 'path' | 'community'>,
+  kind: string,
+  read: (db: Db, id: number) => Promise<Record<string, unknown>>,
+  work: (trx: Db) => Promise<number>,
+): Promise<{ id: number }> {
+  const id = await audited(ctx, async (trx, audit) => {
+    const id = await work(trx)
+    await audit({ kind, id, before: null, after: await read(trx, id) })
+    return id
+  })
+  return { id }
+}

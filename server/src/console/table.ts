@@ -8,6 +8,8 @@ import { voteTable } from './actions/votes/table'
 import { messageTable } from './actions/messages/table'
 import { staffActions } from './actions/staff/table'
 import { auditActions } from './actions/audit/table'
+import { adTable } from './actions/ads/table'
+import { directoryTable } from './actions/directory/table'
 import { dashboardTable } from './actions/dashboard/table'
 import { complaintTable } from './actions/complaints/table'
 import { paymentActions } from './actions/payments/table'
@@ -30,6 +32,8 @@ export const consoleActions: ConsoleActionDef[] = [
   ...pictureTable,
   ...voteTable,
   ...messageTable,
+  ...adTable,
+  ...directoryTable,
   ...dashboardTable,
   ...complaintTable,
   ...paymentActions,

@@ -85,6 +85,10 @@ export interface AdTable {
   open_url: string
   open_type: number
   sort: number
+  /** The first China day it is shown, "YYYY-MM-DD"; '' from always. */
+  shown_from: Generated<string>
+  /** The last China day it is shown; '' for ever. */
+  shown_until: Generated<string>
 }
 
 export interface NoticeTable {
@@ -323,6 +327,8 @@ export interface RepairTypeTable {
   id: Generated<number>
   name: string
   sort: Generated<number>
+  /** 1 once the office removed it: the form lists it no more, old reports still name it. */
+  hidden: Generated<number>
 }
 
 export interface RepairTable {

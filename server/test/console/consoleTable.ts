@@ -125,6 +125,16 @@ const householdSheet = async () => ({
   name: 'households.csv',
 })
 
+/** A new ad of the community on its home's carousel. */
+async function adIn(kit: ConsoleKit, where: 'own' | 'other'): Promise<number> {
+  const row = await kit.app.db
+    .insertInto('ad')
+    .values({ community_id: await kit.community(where), screen: 'home', slot: 'top', img: 'public/img/demo/ad-1.jpg', open_url: '', open_type: 0, sort: 9 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
 /**
  * A new complaint (received, or answered) or suggestion (unread) of a resident of the community.
  */
@@ -149,6 +159,26 @@ async function filedIn(kit: ConsoleKit, where: 'own' | 'other', kind: '投诉' |
     })
     .returning('id')
     .executeTakeFirstOrThrow()
+  return row.id
+}
+
+const adText = { screen: 'home', slot: 'top', img: '/public/img/demo/ad-2.jpg', link: '/property/advar', sort: 1, from: '2026-01-01', until: '2099-12-31' }
+
+/** A new service phone of the community. */
+async function phoneIn(kit: ConsoleKit, where: 'own' | 'other'): Promise<number> {
+  const row = await kit.app.db
+    .insertInto('service_phone')
+    .values({ community_id: await kit.community(where), item: '表内电话', number: '0571-88880000', sort: 99 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+const phoneText = { item: '物业前台', number: '0571-88881234', addr: '1 号楼大堂', office: true }
+
+/** A new repair type on the form's list. */
+async function repairTypeMade(kit: ConsoleKit): Promise<number> {
+  const row = await kit.app.db.insertInto('repair_type').values({ name: '表内类型', sort: 99 }).returning('id').executeTakeFirstOrThrow()
   return row.id
 }
 
@@ -348,6 +378,20 @@ export const consoleTable: ConsoleRow[] = [
   { path: 'console/api/payments/days', sample: async (kit, where) => ({ communityId: await kit.community(where), month: '2026-12' }) },
   { path: 'console/api/payments/refund', sample: conflictIn },
 
+  { path: 'console/api/ads/list', sample: async (kit, where) => ({ communityId: await kit.community(where) }) },
+  { path: 'console/api/ads/create', sample: async (kit, where) => ({ communityId: await kit.community(where), ...adText }) },
+  { path: 'console/api/ads/update', sample: async (kit, where) => ({ adId: await adIn(kit, where), ...adText, link: 'https://example.com/offer' }) },
+  { path: 'console/api/ads/remove', sample: async (kit, where) => ({ adId: await adIn(kit, where) }) },
+  { path: 'console/api/directory/phones', sample: async (kit, where) => ({ communityId: await kit.community(where) }) },
+  { path: 'console/api/directory/addPhone', sample: async (kit, where) => ({ communityId: await kit.community(where), ...phoneText }) },
+  { path: 'console/api/directory/updatePhone', sample: async (kit, where) => ({ phoneId: await phoneIn(kit, where), ...phoneText }) },
+  { path: 'console/api/directory/movePhone', sample: async (kit, where) => ({ phoneId: await phoneIn(kit, where), up: true }) },
+  { path: 'console/api/directory/removePhone', sample: async (kit, where) => ({ phoneId: await phoneIn(kit, where) }) },
+  { path: 'console/api/directory/repairTypes', sample: () => ({}) },
+  { path: 'console/api/directory/addRepairType', sample: () => ({ name: '门禁故障' }) },
+  { path: 'console/api/directory/renameRepairType', sample: async (kit) => ({ typeId: await repairTypeMade(kit), name: '门禁与道闸' }) },
+  { path: 'console/api/directory/moveRepairType', sample: async (kit) => ({ typeId: await repairTypeMade(kit), up: true }) },
+  { path: 'console/api/directory/removeRepairType', sample: async (kit) => ({ typeId: await repairTypeMade(kit) }) },
   { path: 'console/api/repairs/list', sample: async (kit, where) => ({ communityId: await kit.community(where), state: 'new', page: 1 }) },
   { path: 'console/api/repairs/repairers', sample: async (kit, where) => ({ communityId: await kit.community(where) }) },
   { path: 'console/api/repairs/assign', sample: async (kit, where) => ({ repairId: await repairIn(kit, where), staffId: await demoRepairer(kit, where) }) },

@@ -23,6 +23,9 @@ import { releaseUnproven } from '../../src/features/accounts/numbers'
 import { avatarChanged, storeUpload } from '../../src/features/accounts/uploads'
 import { hashPassword } from '../../src/auth/password'
 import { addAd, removeAd, updateAd } from '../../src/features/ads/writes'
+import { addServicePhone, moveServicePhone, removeServicePhone, updateServicePhone } from '../../src/features/property/writes'
+import { addRepairType, hideRepairType, moveRepairType, renameRepairType } from '../../src/features/repairs/types'
+import { chinaDay } from '@contract/day'
 import { moveOffer, placeOffer, reviewAgain } from '../../src/features/discounts/offers'
 import { claimCoupon, offerCoupon, offerPromotion, redeemCoupon, updateCoupon, updatePromotion, withdrawCoupon, withdrawPromotion } from '../../src/features/discounts/writes'
 
@@ -385,6 +388,32 @@ describe('ads and offers: the home and the coupon list show every write at once'
     expect(await topAds(bund)).not.toContain('img/test-ad.jpg')
   })
 
+  it("an ad's period and order reach the home at once", async () => {
+    const app = await freshApp()
+    const garden = await communityNamed(app, '岚栖花园')
+    const topAds = async () => (await home(app, garden)).adTop.map((a) => a.IMG_STORE_ADDRESS)
+    const id = await addAd(app.db, {
+      community_id: garden,
+      screen: 'home',
+      slot: 'top',
+      img: 'img/period-ad.jpg',
+      open_url: '',
+      open_type: 0,
+      sort: 50,
+      shown_from: chinaDay(),
+      shown_until: chinaDay(),
+    })
+    expect((await topAds()).at(-1)).toBe('img/period-ad.jpg')
+    await updateAd(app.db, id, { sort: -50 })
+    expect((await topAds())[0]).toBe('img/period-ad.jpg')
+    await updateAd(app.db, id, { shown_until: chinaDay(Date.now(), -1) })
+    expect(await topAds()).not.toContain('img/period-ad.jpg')
+    await updateAd(app.db, id, { shown_from: chinaDay(Date.now(), 1), shown_until: chinaDay(Date.now(), 5) })
+    expect(await topAds()).not.toContain('img/period-ad.jpg')
+    await updateAd(app.db, id, { shown_from: '', shown_until: '' })
+    expect((await topAds())[0]).toBe('img/period-ad.jpg')
+  })
+
   it('changes, withdraws and offers again a coupon and a promotion', async () => {
     const app = await freshApp()
     const garden = await communityNamed(app, '岚栖花园')
@@ -491,5 +520,32 @@ describe('uploads and numbers: the profile shows an uploaded avatar and a number
     expect((await profile()).PHONE_NUMBER).toBe('13699990000')
     expect(await releaseUnproven(app.db, { id: me, proven_phone: app.settings.demoOwnerPhone })).toBe(true)
     expect((await profile()).PHONE_NUMBER).toBe(app.settings.demoOwnerPhone)
+  })
+})
+
+describe('the directory: service phones and repair types reach the app at once', () => {
+  it('adds, changes, moves and removes a service phone and a repair type', async () => {
+    const app = await freshApp()
+    const garden = await communityNamed(app, '岚栖花园')
+    const phones = async () => ((await post(app, 'property/getphone', { areaId: garden })).json() as { CONVENIENT_PHONE_ITEM: string }[]).map((p) => p.CONVENIENT_PHONE_ITEM)
+    const types = async () => ((await post(app, 'property/getRepairType')).json() as { a: { TROUBLE_NAMES: string }[] }).a.map((t) => t.TROUBLE_NAMES)
+    await phones()
+    await types()
+    const phone = await addServicePhone(app.db, garden, { item: '水站', number: '0571-1234', addr: '', office: false })
+    expect((await phones()).at(-1)).toBe('水站')
+    await updateServicePhone(app.db, phone, { item: '送水站', number: '0571-1234', addr: '', office: false })
+    expect((await phones()).at(-1)).toBe('送水站')
+    await moveServicePhone(app.db, phone, true)
+    expect((await phones()).at(-2)).toBe('送水站')
+    expect(await removeServicePhone(app.db, phone)).toBe(true)
+    expect(await phones()).not.toContain('送水站')
+
+    const type = await addRepairType(app.db, '门禁')
+    expect((await types()).at(-1)).toBe('门禁')
+    await renameRepairType(app.db, type, '门禁道闸')
+    await moveRepairType(app.db, type, true)
+    expect((await types()).at(-2)).toBe('门禁道闸')
+    expect(await hideRepairType(app.db, type)).toBe(true)
+    expect(await types()).not.toContain('门禁道闸')
   })
 })

@@ -21,6 +21,7 @@ import { repairWork } from './0160_repair_work'
 import { officeReplies } from './0170_office_replies'
 import { businessAccounts } from './0180_business_accounts'
 import { communityTally } from './0200_community_tally'
+import { officeDirectory } from './0190_office_directory'
 
 // Migrations live in code and run at start, in name order. Never edit one that has shipped:
 // add the next (one file each, named as it is listed). Only portable column types, so SQLite and
@@ -48,6 +49,7 @@ export const migrations: Record<string, Migration> = {
   '0170_office_replies': officeReplies,
   '0180_business_accounts': businessAccounts,
   '0200_community_tally': communityTally,
+  '0190_office_directory': officeDirectory,
 }
 
 export const migrationProvider: MigrationProvider = {

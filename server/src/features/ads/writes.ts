@@ -1,13 +1,14 @@
 import type { Db } from '../../db/connection'
+import type { Insertable } from 'kysely'
 import type { AdTable } from '../../db/schema'
 import { forgetHome } from '../home/cache'
 
 // The home's ads are cached with the home: an ad of one community forgets that home, an ad shown
 // everywhere (no community) forgets them all. The discount and property homes read ads afresh.
 
-export type AdFields = Omit<AdTable, 'id'>
+export type AdFields = Omit<Insertable<AdTable>, 'id'>
 
-const forgetHomesOf = (db: Db, communityId: number | null) => forgetHome(db, communityId ?? undefined)
+const forgetHomesOf = (db: Db, communityId: number | null | undefined) => forgetHome(db, communityId ?? undefined)
 
 /** Stores an ad and answers its id. */
 export async function addAd(db: Db, ad: AdFields): Promise<number> {

@@ -4,9 +4,9 @@ import { picturesOf } from './office'
 /** A repair not yet handled by the office. */
 export const REPAIR_OPEN = 0
 
-/** The kinds of repair a report may name, in display order. */
+/** The kinds of repair a new report may name, in display order (those the office removed are not). */
 export function repairTypes(db: Db) {
-  return db.selectFrom('repair_type').select(['id as ID', 'name as TROUBLE_NAMES']).orderBy('sort').orderBy('id').execute()
+  return db.selectFrom('repair_type').select(['id as ID', 'name as TROUBLE_NAMES']).where('hidden', '=', 0).orderBy('sort').orderBy('id').execute()
 }
 
 /** A page of a user's repairs, newest first: the open ones, or those the office has handled. */

@@ -15,7 +15,7 @@ type RatingAnswer = (typeof RatingCode)[keyof typeof RatingCode]
 
 /**
  * A resident reports a repair for the household's community. A past or impossible date, an unknown
- * type or an empty text store nothing, and so does a day's text past `perDay` characters.
+ * type (or one the office removed) or an empty text store nothing, and so does a day's text past `perDay` characters.
  */
 export async function reportRepair(db: Db, userId: number, r: { desc: string; time: string; type: string; phone: string }, perDay: number): Promise<RepairAnswer> {
   const residence = await residenceOf(db, userId)
@@ -23,7 +23,7 @@ export async function reportRepair(db: Db, userId: number, r: { desc: string; ti
   if (r.desc === '') return RepairCode.noDescription
   if (!isIsoDate(r.time) || r.time < chinaDay()) return RepairCode.badDate
   const typeId = /^[0-9]+$/.test(r.type) ? Number(r.type) : 0
-  const type = canNameRow(typeId) ? await db.selectFrom('repair_type').select('id').where('id', '=', typeId).executeTakeFirst() : undefined
+  const type = canNameRow(typeId) ? await db.selectFrom('repair_type').select('id').where('id', '=', typeId).where('hidden', '=', 0).executeTakeFirst() : undefined
   if (!type) return RepairCode.unknownType
   return withinDailyText(db, 'repair', userId, r.desc, perDay, RepairCode.overDailyText, async () => {
     await db

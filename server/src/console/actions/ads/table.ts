@@ -1,0 +1,4 @@
+import type { ConsoleActionDef } from '../../types'
+import { adActions } from './ads'
+
+export const adTable: ConsoleActionDef[] = [...adActions]

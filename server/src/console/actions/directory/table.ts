@@ -1,0 +1,4 @@
+import type { ConsoleActionDef } from '../../types'
+import { directoryActions } from './directory'
+
+export const directoryTable: ConsoleActionDef[] = [...directoryActions]
