@@ -7,7 +7,7 @@
 // the end) whose tables must all be readable. Loopback only; SOAK_ROUNDS rounds (5), SOAK_PORT
 // (a free one), SOAK_DIR (the folder under which the data folder is made; the system's temp folder).
 // Each login is followed by a read mark and an avatar upload. Later features add their writes to `writers`;
-// the property office's console writes go in `consoleWriters` (each logs in with `consoleLogin`, writes
+// the property office's console writes go in `consoleWriters` (those of one role share a `consoleLogin`, write
 // while the server lives, and counts afterwards what it was answered and the database lacks).
 // Run: npm run soak. Exits 1 on a lost write.
 import sharp from 'sharp'
@@ -19,6 +19,7 @@ import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import { Secret, TOTP } from 'otpauth'
+import writeXlsxFile from 'write-excel-file/node'
 import { chinaToday } from '../server/src/lib/time'
 import { DEMO_STAFF } from '../server/src/demo/staff'
 import { alipayKeys, merchantEnv, signedNotify } from '../server/test/alipayStandIn'
@@ -366,7 +367,21 @@ const consoleWriters: ConsoleWriter[] = [
         target: { kind: 'building', zone: '一期', building: '3栋' },
       })
       if (issued.status === 200 && issued.json?.count === 1) issuedFees.push(name)
-      if (serial % 2 === 0) return
+      if (serial % 2 === 0) {
+        // every other pass a sheet of one fee for the owner's household comes in by import
+        const imported = `${name}-表`
+        const sheet = await writeXlsxFile(
+          [
+            ['分区', '楼栋', '单元', '房号', '费用名称', '期间', '金额'],
+            ['一期', '3栋', '2单元', '1502', imported, '2027-01', 1],
+          ].map((r) => r.map((value) => ({ value }))),
+        ).toBuffer()
+        const body = new FormData()
+        body.append('file', new Blob([new Uint8Array(sheet)]), '费用.xlsx')
+        const sent = await fetch(`${base}/console/api/fees/import?communityId=${community}`, { method: 'POST', headers: { cookie }, body })
+        if (sent.status === 200 && ((await sent.json()) as { done?: boolean; created?: number }).created === 1) issuedFees.push(imported)
+        return
+      }
       if (ownerHouseholdId === null) {
         const found = await consoleCall(base, cookie, 'fees/households', { communityId: community, words: '3栋2单元1502' })
         ownerHouseholdId = found.json?.[0]?.id ?? null
@@ -625,16 +640,22 @@ consoleWriters.push({
   },
 })
 
-/** Each console writer logs in and writes until the server is killed. */
-async function consoleWrites(base: string, w: ConsoleWriter, stop: { now: boolean }): Promise<void> {
+/**
+ * The writers of one role share one login (a number holds one console session at a time) and take
+ * turns until the server is killed.
+ */
+async function consoleWrites(base: string, role: string, turn: ConsoleWriter[], stop: { now: boolean }): Promise<void> {
   try {
     let cookie: string | null = null
     while (!stop.now) {
-      cookie ??= await consoleLogin(base, w.role)
+      cookie ??= await consoleLogin(base, role)
       if (!cookie) return
-      await w.write(base, cookie)
-      // a desk's pace: the residents' logins keep their share of the server
-      await new Promise((r) => setTimeout(r, 250))
+      for (const w of turn) {
+        if (stop.now) break
+        await w.write(base, cookie)
+        // a desk's pace: the residents' logins keep their share of the server
+        await new Promise((r) => setTimeout(r, 250))
+      }
     }
   } catch {
     // the server was killed
@@ -643,7 +664,14 @@ async function consoleWrites(base: string, w: ConsoleWriter, stop: { now: boolea
 
 async function writers(base: string, stop: { now: boolean }): Promise<void> {
   await Promise.all([
-    ...consoleWriters.map((w) => consoleWrites(base, w, stop)),
+    ...[...new Set(consoleWriters.map((w) => w.role))].map((role) =>
+      consoleWrites(
+        base,
+        role,
+        consoleWriters.filter((w) => w.role === role),
+        stop,
+      ),
+    ),
     payer(base, phones[0], stop),
     payer(base, phones[2], stop),
     ...Array.from({ length: CLIENTS }, async (_, i) => {
