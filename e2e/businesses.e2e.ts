@@ -49,7 +49,7 @@ async function publishCoupon(): Promise<Page> {
 async function approve(): Promise<void> {
   const manager = await phones.desk(server().url, { role: 'manager', password: PASSWORD })
   await manager.getByRole('heading', { name: '岚栖花园' }).waitFor()
-  await manager.getByRole('menuitem', { name: '商家优惠审核' }).click()
+  await manager.getByRole('menuitem', { name: '商家优惠审核', exact: true }).click()
   const row = manager.locator('.el-table__row', { hasText: COUPON })
   await expect.poll(() => row.textContent()).toContain('待审核')
   await row.getByRole('button', { name: '查看' }).click()
@@ -178,7 +178,7 @@ describe('a new business', () => {
     await shop.getByRole('heading', { name: '我的优惠 · 岚栖面馆' }).waitFor()
     await shop.getByText('还没有优惠，先新建一张优惠券').waitFor()
     // none of the office's menus, and no other business's offer
-    expect(await shop.getByRole('menuitem', { name: '员工' }).count()).toBe(0)
+    expect(await shop.getByRole('menuitem', { name: '员工', exact: true }).count()).toBe(0)
     expect(await shop.getByText('邻里咖啡').count()).toBe(0)
   })
 })

@@ -42,12 +42,12 @@ describe('the overview', () => {
     const desk = await phones.desk(server().url, { role: 'manager', password: PASSWORD })
     // the console opens on the community's overview
     await desk.getByRole('heading', { name: '岚栖花园' }).waitFor()
-    expect(await desk.getByRole('menuitem', { name: '概览' }).getAttribute('class')).toContain('is-active')
+    expect(await desk.getByRole('menuitem', { name: '概览', exact: true }).getAttribute('class')).toContain('is-active')
     const before = await overview(desk)
     expect(before.households).toBeGreaterThan(0)
 
     // the office starts a vote
-    await desk.getByRole('menuitem', { name: '投票' }).click()
+    await desk.getByRole('menuitem', { name: '投票', exact: true }).click()
     await desk.getByRole('button', { name: '新建投票' }).click()
     await desk.getByLabel('标题').fill('是否更换小区门禁')
     await desk.getByLabel('说明').fill('请业主选择是否同意更换门禁系统。')
@@ -106,7 +106,7 @@ describe('the overview', () => {
     await see(phone, '优惠券领取成功!')
 
     // the overview, read again, counts each of them
-    await desk.getByRole('menuitem', { name: '概览' }).click()
+    await desk.getByRole('menuitem', { name: '概览', exact: true }).click()
     await desk.getByRole('region', { name: '住户', exact: true }).waitFor()
     await desk.getByRole('button', { name: '刷新' }).click()
     await expect.poll(() => figure(desk, '待处理报修')).toBe(before.repairs + 1)

@@ -17,7 +17,7 @@ const { phones, server } = usePropertyJourneys()
 async function cashierOnFees(): Promise<Page> {
   const desk = await phones.desk(server().url, { role: 'cashier', password: PASSWORD })
   await desk.getByRole('heading', { name: '岚栖花园' }).waitFor()
-  await desk.getByRole('menuitem', { name: '收费' }).click()
+  await desk.getByRole('menuitem', { name: '收费', exact: true }).click()
   await desk.getByRole('heading', { name: '收费' }).waitFor()
   return desk
 }
@@ -96,7 +96,7 @@ describe('fees from the office', () => {
     await desk.screenshot({ path: `${screensDir}/console-fees-period.png` })
 
     // and reconciled: the payment listed with its trade and the item it paid
-    await desk.getByRole('menuitem', { name: '对账' }).click()
+    await desk.getByRole('menuitem', { name: '对账', exact: true }).click()
     await desk.getByText('日期（北京时间）').first().waitFor()
     await desk.getByText('缴费记录', { exact: true }).click()
     const trade = desk.locator('.trade-row', { hasText: orderNo })
@@ -105,7 +105,7 @@ describe('fees from the office', () => {
     expect(reconciled).toContain('已对账')
     expect(reconciled).toContain('物业费')
     expect(reconciled).toContain('224.00')
-    await desk.getByRole('menuitem', { name: '收费' }).click()
+    await desk.getByRole('menuitem', { name: '收费', exact: true }).click()
     await desk.getByRole('heading', { name: '收费' }).waitFor()
 
     // the same rule again: nothing more

@@ -36,7 +36,7 @@ async function sheetFile(name: string, rows: (string | number)[][]): Promise<str
 
 /** The console's number of households in the community, as its overview shows it. */
 async function householdsShown(page: Page): Promise<string> {
-  await page.getByRole('menuitem', { name: '概览' }).click()
+  await page.getByRole('menuitem', { name: '概览', exact: true }).click()
   const figure = page.getByRole('region', { name: '住户', exact: true }).locator('.figure-value')
   await figure.waitFor()
   return /\d+/.exec(await figure.innerText())![0]
@@ -54,7 +54,7 @@ describe('households in the console', () => {
       ['12栋', '1单元', 301, '韩梅', NEW_OWNER, 96.5, '韩小梅/13655550002/家属'],
       ['12栋', '1单元', 302, '卢磊', 13655550003, 88, ''],
     ]
-    await desk.getByRole('menuitem', { name: '住户' }).click()
+    await desk.getByRole('menuitem', { name: '住户', exact: true }).click()
     await desk.getByRole('button', { name: '导入住户' }).click()
     await desk.locator('input[type=file]').setInputFiles(await sheetFile('有错的表.xlsx', [...good, ['12栋', '1单元', 303, '严冬', '1365555000', 70, '']]))
     await desk.getByText('1 行有错误，请修改表格后重新上传').waitFor()
@@ -64,7 +64,7 @@ describe('households in the console', () => {
     // nothing was written
     expect(await householdsShown(desk)).toBe(before)
 
-    await desk.getByRole('menuitem', { name: '住户' }).click()
+    await desk.getByRole('menuitem', { name: '住户', exact: true }).click()
     await desk.getByRole('button', { name: '导入住户' }).click()
     await desk.locator('input[type=file]').setInputFiles(await sheetFile('改好的表.xlsx', [...good, ['12栋', '1单元', 303, '严冬', 13655550004, 70, '']]))
     await desk.getByText('共 3 行：新增 3，更新 0，不变 0').waitFor()
@@ -93,7 +93,7 @@ describe('households in the console', () => {
     await phone.getByText('绑定成功,即将返回个人中心').waitFor()
 
     // the console shows the owner registered and bound
-    await desk.getByRole('menuitem', { name: '住户' }).click()
+    await desk.getByRole('menuitem', { name: '住户', exact: true }).click()
     await desk.getByLabel('搜索住户').fill(NEW_OWNER)
     await desk.getByRole('button', { name: '搜索' }).click()
     await desk.getByText('12栋 1单元 301').click()
@@ -106,7 +106,7 @@ describe('households in the console', () => {
     // a household of 滨江壹号, as the clerk might have its address from a colleague
     const manager = await phones.desk(server.url, { role: 'manager', other: true, password: PASSWORD })
     await manager.getByRole('heading', { name: '滨江壹号' }).waitFor()
-    await manager.getByRole('menuitem', { name: '住户' }).click()
+    await manager.getByRole('menuitem', { name: '住户', exact: true }).click()
     await manager.locator('.el-table__row').first().locator('.el-link').click()
     await expect.poll(() => new URL(manager.url()).pathname).toMatch(/^\/console\/c\/\d+\/households\/\d+$/)
     const theirs = new URL(manager.url()).pathname.replace(/^\/console\//, '')
@@ -137,7 +137,7 @@ describe.each([
     const fits = (page: Page) => page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)
     const desk = await phones.desk(server.url, { role: 'manager', password: PASSWORD, viewport })
     await desk.getByRole('heading', { name: '岚栖花园' }).waitFor()
-    await desk.getByRole('menuitem', { name: '住户' }).click()
+    await desk.getByRole('menuitem', { name: '住户', exact: true }).click()
     await desk.getByRole('button', { name: '导入住户' }).click()
     const rows = Array.from({ length: 12 }, (_, i) => [
       '15栋',
@@ -157,7 +157,7 @@ describe.each([
     expect(await fits(desk)).toBe(true)
     await desk.screenshot({ path: path.join(shots, `household-preview-${width}.png`) })
 
-    await desk.getByRole('menuitem', { name: '住户' }).click()
+    await desk.getByRole('menuitem', { name: '住户', exact: true }).click()
     await desk.getByLabel('搜索住户').fill('3-2-1502')
     await desk.getByRole('button', { name: '搜索' }).click()
     await desk.getByText('一期 3栋 2单元 1502').click()

@@ -36,9 +36,9 @@ describe('the console login', () => {
     await page.getByText(deskStaff('clerk').name).waitFor()
     // the frame: the community's overview, the clerk's areas, no company menu
     await page.getByRole('heading', { name: '岚栖花园' }).waitFor()
-    for (const entry of ['概览', '公告', '投票', '消息']) await page.getByRole('menuitem', { name: entry }).waitFor()
-    expect(await page.getByRole('menuitem', { name: '员工' }).count()).toBe(0)
-    await page.getByRole('menuitem', { name: '公告' }).click()
+    for (const entry of ['概览', '公告', '投票', '消息']) await page.getByRole('menuitem', { name: entry, exact: true }).waitFor()
+    expect(await page.getByRole('menuitem', { name: '员工', exact: true }).count()).toBe(0)
+    await page.getByRole('menuitem', { name: '公告', exact: true }).click()
     await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/console\/c\/\d+\/notices$/)
     await page.getByRole('button', { name: '退出登录' }).click()
     await expect.poll(() => page.url()).toContain('/console/login')
@@ -57,7 +57,7 @@ describe('the console login', () => {
     await page.getByLabel('动态验证码').fill(codeAt(secret, used))
     await page.getByRole('button', { name: '验证' }).click()
     await page.getByText(deskStaff('admin').name).waitFor()
-    await page.getByRole('menuitem', { name: '员工' }).waitFor()
+    await page.getByRole('menuitem', { name: '员工', exact: true }).waitFor()
     await page.getByRole('button', { name: '退出登录' }).click()
 
     // the next login asks for the code alone; the step just used is refused, a fresh one taken

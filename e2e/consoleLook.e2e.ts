@@ -104,6 +104,6 @@ describe('the console on a phone (375 × 667)', () => {
     await page.screenshot({ path: path.join(shots, `repairs-${role}-375.png`) })
     // the menu opens from its button
     await page.getByRole('button', { name: '菜单' }).tap()
-    await page.getByRole('menuitem', { name: '报修' }).waitFor()
+    await page.getByRole('menuitem', { name: '报修', exact: true }).waitFor()
   })
 })

@@ -20,7 +20,7 @@ const phones = usePhones()
 async function reconciliation(server: RunningServer, list: '缴费记录' | '异常交易'): Promise<Page> {
   const desk = await phones.desk(server.url, { role: 'cashier', password: PASSWORD })
   await desk.getByRole('button', { name: '退出登录' }).waitFor()
-  await desk.getByRole('menuitem', { name: '对账' }).click()
+  await desk.getByRole('menuitem', { name: '对账', exact: true }).click()
   await desk.getByText('日期（北京时间）').first().waitFor()
   await desk.getByText(list, { exact: true }).click()
   return desk

@@ -32,7 +32,7 @@ describe('a repair through the office', () => {
   it('is reported, seen by the clerk without a reload, assigned, done by the repairer on a phone, rated four stars, and the clerk sees the stars', async () => {
     const desk = await phones.desk(server().url, { role: 'clerk', password: PASSWORD })
     await desk.getByRole('heading', { name: '岚栖花园' }).waitFor()
-    await desk.getByRole('menuitem', { name: '报修' }).click()
+    await desk.getByRole('menuitem', { name: '报修', exact: true }).click()
     await desk.getByRole('heading', { name: '报修' }).waitFor()
     await desk.getByRole('tab', { name: '新报修' }).waitFor()
     expect(await desk.locator('.el-table__row', { hasText: FAULT }).count()).toBe(0)

@@ -50,7 +50,7 @@ describe('staff management', () => {
     await clerk.getByText('方文员').waitFor()
     await clerk.getByRole('heading', { name: '岚栖花园' }).waitFor()
 
-    await admin.getByRole('menuitem', { name: '审计' }).click()
+    await admin.getByRole('menuitem', { name: '审计', exact: true }).click()
     await admin.getByText('全部员工').click()
     await admin.getByRole('option', { name: `周管理（${deskStaff('admin').phone}）` }).click()
     await admin.getByRole('button', { name: '查询' }).click()

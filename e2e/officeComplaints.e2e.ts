@@ -15,9 +15,16 @@ const { phones, server } = usePropertyJourneys()
 async function clerkIn(area: '投诉' | '意见建议', viewport?: { width: number; height: number }): Promise<Page> {
   const desk = await phones.desk(server().url, { role: 'clerk', password: PASSWORD, viewport })
   await desk.getByRole('heading', { name: '岚栖花园' }).waitFor()
-  await desk.getByRole('menuitem', { name: area, exact: true }).click()
+  await openArea(desk, area)
   await desk.getByRole('heading', { name: area, exact: true }).waitFor()
   return desk
+}
+
+/** Opens an area from the side menu; on a phone-wide window the menu first comes out of its drawer. */
+async function openArea(desk: Page, area: string): Promise<void> {
+  const menuButton = desk.getByRole('button', { name: '菜单' })
+  if (await menuButton.isVisible()) await menuButton.click()
+  await desk.getByRole('menuitem', { name: area, exact: true }).click()
 }
 
 /** Files the text through the property tab's form, as a complaint or as a suggestion. */
@@ -115,7 +122,7 @@ describe('a suggestion from the phone to the office', () => {
     expect(await read.getByRole('button', { name: '标为已读' }).count()).toBe(0)
 
     // the complaints too come as cards there, each opening its answer form
-    await desk.getByRole('menuitem', { name: '投诉', exact: true }).click()
+    await openArea(desk, '投诉')
     const complaint = desk.locator('.card', { hasText: '快递柜' })
     await expect.poll(() => complaint.textContent()).toContain('待答复')
     await look(desk, 'console-complaints-narrow')

@@ -16,7 +16,7 @@ const { phones, server } = usePropertyJourneys()
 async function officeIn(role: 'clerk' | 'admin', area: string): Promise<Page> {
   const desk = await phones.desk(server().url, { role, password: PASSWORD })
   await desk.getByRole('heading', { name: '岚栖花园' }).waitFor()
-  await desk.getByRole('menuitem', { name: area }).click()
+  await desk.getByRole('menuitem', { name: area, exact: true }).click()
   return desk
 }
 

@@ -73,20 +73,20 @@ describe('the console loads the editor and the chart only where they are used', 
     const scripts = scriptsOf(page)
     await page.getByRole('heading', { name: '岚栖花园' }).waitFor()
     for (const menu of ['公告', '投票', '消息']) {
-      await page.getByRole('menuitem', { name: menu }).click()
+      await page.getByRole('menuitem', { name: menu, exact: true }).click()
       await page.getByRole('heading', { name: menu }).waitFor()
       await page.locator('.el-table').waitFor()
     }
     const lists = scripts()
     expect(lists.filter((f) => /^(RichEditor|VoteResults|VoteChart)/.test(f))).toEqual([])
 
-    await page.getByRole('menuitem', { name: '公告' }).click()
+    await page.getByRole('menuitem', { name: '公告', exact: true }).click()
     await page.locator('.el-table__row').first().getByRole('button', { name: '编辑' }).click()
     await page.getByRole('textbox', { name: '正文' }).waitFor()
     expect(scripts().some((f) => f.startsWith('RichEditor'))).toBe(true)
     expect(scripts().some((f) => f.startsWith('VoteResults'))).toBe(false)
 
-    await page.getByRole('menuitem', { name: '投票' }).click()
+    await page.getByRole('menuitem', { name: '投票', exact: true }).click()
     await page.locator('.el-table__row').first().getByRole('button', { name: '查看结果' }).click()
     await page.locator('.chart canvas').waitFor()
     expect(scripts().some((f) => f.startsWith('VoteResults'))).toBe(true)

@@ -16,8 +16,8 @@ const { phones, server } = usePropertyJourneys()
 async function clerkIn(area: '公告' | '投票' | '消息'): Promise<Page> {
   const desk = await phones.desk(server().url, { role: 'clerk', password: PASSWORD })
   await desk.getByRole('heading', { name: '岚栖花园' }).waitFor()
-  await desk.getByRole('menuitem', { name: area }).click()
-  await desk.getByRole('heading', { name: area }).waitFor()
+  await desk.getByRole('menuitem', { name: area, exact: true }).click()
+  await desk.getByRole('heading', { name: area, exact: true }).waitFor()
   return desk
 }
 
