@@ -108,6 +108,8 @@ describe('the directory from the office', () => {
     // the phone button lists the office's lines, the new one last
     await phone.locator('.lq-property-call').tap()
     await see(phone, '便民电话')
+    // the sheet's code may still be on its way: its first line is waited for, not assumed
+    await phone.locator('.lq-sheet-button:not(.lq-sheet-cancel)').first().waitFor()
     const buttons = (await phone.locator('.lq-sheet-button:not(.lq-sheet-cancel)').allTextContents()).map((b) => b.trim())
     expect(buttons.at(-1)).toBe('物业夜间值班:\t\t0571-86660099')
     await phone.locator('.lq-sheet-button', { hasText: '物业夜间值班' }).tap()

@@ -30,6 +30,8 @@ describe('an owner', () => {
     const page = await ownerOnProperty(phones, server())
     await page.locator('.lq-property-call').tap()
     await see(page, '便民电话')
+    // the sheet's code may still be on its way: its first line is waited for, not assumed
+    await page.locator('.lq-sheet-button:not(.lq-sheet-cancel)').first().waitFor()
     const buttons = await page.locator('.lq-sheet-button:not(.lq-sheet-cancel)').allTextContents()
     expect(buttons.map((b) => b.trim())).toEqual([expect.stringMatching(/^物业服务中心:\t\t0571-\d{8}$/), expect.stringMatching(/^24小时维修值班:\t\t0571-\d{8}$/)])
     const number = buttons[0].trim().split('\t\t')[1]
