@@ -679,7 +679,11 @@ async function writers(base: string, stop: { now: boolean }): Promise<void> {
         try {
           const res = await fetch(base + '/register/login', { method: 'POST', headers: form, body: new URLSearchParams({ us: phones[i % 3], pw: password }) })
           const val = ((await res.json()) as { val: { code: number; userId?: string } }).val
-          if (val.code !== 1) continue
+          // a refused login (over the server's login budget) waits a moment rather than spending the budget the desk's logins need
+          if (val.code !== 1) {
+            await new Promise((r) => setTimeout(r, 300))
+            continue
+          }
           const who = { cookie: String(res.headers.get('set-cookie')).split(';')[0], id: String(val.userId) }
           answered.push(who)
           await personalWrites(base, who.cookie, who.id)
