@@ -24,6 +24,9 @@ export const Level = {
 } as const
 export type Level = (typeof Level)[keyof typeof Level]
 
+/** Complaints per answer of `my/getComplaints`, the newest first; a full page means older ones may follow. */
+export const COMPLAINT_PAGE_SIZE = 100
+
 /** Longest nickname `my/updateinfo` keeps, in characters (the profile screen's input stops there too). */
 export const NICKNAME_MAX = 20
 

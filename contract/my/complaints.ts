@@ -24,8 +24,7 @@ export const ComplaintResult = Type.Object({
 })
 export type ComplaintResult = Static<typeof ComplaintResult>
 
-/** Complaints per answer of `my/getComplaints`; the screen's one request gets the newest this many. */
-export const COMPLAINT_PAGE_SIZE = 100
+export { COMPLAINT_PAGE_SIZE } from '@contract/codes'
 
 /**
  * The caller's complaints and suggestions, newest first: `status` 1 the handled ones, 0 the others.

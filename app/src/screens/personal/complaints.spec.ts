@@ -61,6 +61,32 @@ describe('the complaint list', () => {
     expect(w.findAll('.lq-record-row')).toHaveLength(0)
   })
 
+  it('pages older complaints after a full page, and keeps to the tab tapped last', async () => {
+    const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => row(from - i, 1))
+    const w = kit.mount(History)
+    const more = () => w.find('.lq-list-more')
+    await kit.answer('my/getComplaints', page(500, 100))
+    expect(more().text()).toBe('点击加载更多')
+    await more().trigger('click')
+    expect(kit.server.last('my/getComplaints').body).toBe('userId=7&status=1&page=2')
+    await kit.answer('my/getComplaints', page(400, 3))
+    expect(w.findAll('.lq-record-row')).toHaveLength(103)
+    expect(more().exists()).toBe(false)
+    // a full page again, then the other tab while its next page is on its way
+    await w.findAll('.lq-toggle-button')[0].trigger('click')
+    await kit.answer('my/getComplaints', page(500, 100))
+    await more().trigger('click')
+    await w.findAll('.lq-toggle-button')[1].trigger('click')
+    const asked = kit.server.requests.filter((r) => r.url.endsWith('/my/getComplaints')).slice(-2)
+    expect(asked.map((r) => r.body)).toEqual(['userId=7&status=1&page=2', 'userId=7&status=0'])
+    asked[1].answer(200, JSON.stringify([row(8, 0)]))
+    asked[0].answer(200, JSON.stringify(page(400, 100)))
+    await kit.flush()
+    expect(w.findAll('.lq-record-row').map((r) => r.text())).toEqual(['时间:2026-12-01 10:00:00内容：噪音'])
+    await w.findAll('.lq-record-row')[0].trigger('click')
+    expect(kit.nav).toEqual(['/my/complaint/complaint_detil2/8'])
+  })
+
   it('shows no rows and no toast for an answer that is no list', async () => {
     const w = kit.mount(History)
     await kit.answer('my/getComplaints', { a: 1 })

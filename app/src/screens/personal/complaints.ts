@@ -1,5 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import type { ComplaintRecord, ComplaintResult } from '@contract/my/complaints'
+import { COMPLAINT_PAGE_SIZE } from '@contract/codes'
 import { tool } from '../../core/tool'
 import { records } from '../../core/answers'
 import { session } from '../../core/session'
@@ -24,22 +25,41 @@ export function tocomplaint_detil(states: unknown, id: unknown): void {
 // These screens name the stored user as it is, logged in or not.
 const storedUser = () => session.userId()
 
-/** "投诉建议": one per visit. */
+/**
+ * "投诉建议": one per visit. The server answers the newest COMPLAINT_PAGE_SIZE at a time; a full
+ * page shows "点击加载更多", which appends the next older page.
+ */
 export function createComplaintHistory() {
   const userId = storedUser()
   const binddata = shallowRef<ComplaintRow[]>([])
   const status = ref<1 | 0>(1)
+  const hasMore = ref(false)
+  let page = 1
+  // only the answer to the latest ask is shown: a tab tapped while a page is on its way wins
+  let latest = 0
 
-  function Handled(asked: 1 | 0): void {
-    status.value = asked
-    tool.http('my/getComplaints', { userId, status: asked }, (answer) => {
+  function ask(asked: 1 | 0, p: number): void {
+    const ticket = ++latest
+    const fields = p > 1 ? { userId, status: asked, page: p } : { userId, status: asked }
+    tool.http('my/getComplaints', fields, (answer) => {
+      if (ticket !== latest) return
       const rows = records<ComplaintRow>(answer)
-      binddata.value = rows ?? []
-      if (rows && rows.length === 0) tool.at('暂无数据!')
+      page = p
+      binddata.value = p === 1 ? (rows ?? []) : [...binddata.value, ...(rows ?? [])]
+      hasMore.value = rows !== null && rows.length === COMPLAINT_PAGE_SIZE
+      if (rows && rows.length === 0) tool.at(p === 1 ? '暂无数据!' : '没有更多的数据了!')
     })
   }
 
-  return { binddata, status, Handled, tocomplaint_detil, doSomething: back, init: () => Handled(1) }
+  function Handled(asked: 1 | 0): void {
+    status.value = asked
+    hasMore.value = false
+    ask(asked, 1)
+  }
+
+  const more = () => ask(status.value, page + 1)
+
+  return { binddata, status, hasMore, Handled, more, tocomplaint_detil, doSomething: back, init: () => Handled(1) }
 }
 
 /** "投诉建议处理结果": the record asked once on entry; stars count only once clicked here. */
