@@ -1,3 +1,4 @@
+import type SQLite from 'better-sqlite3'
 import { ShortCache } from '../lib/shortCache'
 import { directSqlite, type Db } from './connection'
 
@@ -26,7 +27,8 @@ export function cacheAcrossInstances<K, V>(ttlMs: number): (db: Db) => RowCache<
     if (!file) return uncached as RowCache<K, V>
     const cache = new ShortCache<K, V>(ttlMs)
     let seen: unknown
-    const version = () => (file.prepare('PRAGMA data_version').all([])[0] as { data_version: number }).data_version
+    // the bare number: a row object for each read costs more than the pragma itself
+    const version = () => (file.prepare('PRAGMA data_version') as unknown as SQLite.Statement).pluck().get() as number
     c = {
       get(key, compute) {
         const now = version()

@@ -2,7 +2,8 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import fp from 'fastify-plugin'
-import helmet from '@fastify/helmet'
+import helmet, { type HelmetOptions } from 'helmet'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import { parse } from 'parse5'
 import type { Settings } from '../settings'
 
@@ -89,10 +90,27 @@ export function consolePolicy(settings: Settings): string {
 /** A picture's own policy: shown on its own it runs nothing and loads nothing else. */
 export const PICTURE_POLICY = "default-src 'none'; img-src 'self'; style-src 'none'; sandbox; frame-ancestors 'none'"
 
-/** Security headers on every answer (helmet); the policy is the page's, pictures get their own. */
+/**
+ * The headers helmet sets under these options, worked out once: they are the same for every answer,
+ * and building helmet's middleware anew for each request (as its Fastify plugin does) cost a tenth
+ * of a small action's time.
+ */
+export function fixedSecurityHeaders(options: HelmetOptions): [string, string][] {
+  const headers = new Map<string, string>()
+  const res = {
+    setHeader: (name: string, value: string | number) => void headers.set(name.toLowerCase(), String(value)),
+    removeHeader: (name: string) => void headers.delete(name.toLowerCase()),
+    getHeader: (name: string) => headers.get(name.toLowerCase()),
+  }
+  let failed: unknown = null
+  helmet(options)({} as IncomingMessage, res as unknown as ServerResponse, (err?: unknown) => void (failed = err ?? null))
+  if (failed) throw failed
+  return [...headers]
+}
+
+/** Security headers on every answer (helmet's); the policy is the page's, pictures get their own. */
 export const securityHeaders = fp<{ settings: Settings }>(async (app, { settings }) => {
-  await app.register(helmet, {
-    global: true,
+  const headers = fixedSecurityHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: pagePolicy(settings) },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'same-origin' },
@@ -100,5 +118,9 @@ export const securityHeaders = fp<{ settings: Settings }>(async (app, { settings
     strictTransportSecurity: settings.secureCookies ? { maxAge: 31_536_000, includeSubDomains: false } : false,
     // pictures and files may be shown by an app served from a configured other origin
     crossOriginResourcePolicy: { policy: settings.appOrigins.length ? 'cross-origin' : 'same-origin' },
+  })
+  app.addHook('onRequest', (_req, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value)
+    done()
   })
 })

@@ -3,7 +3,10 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
+import http from 'node:http'
+import helmet from 'helmet'
 import { freshApp } from '../helpers'
+import { fixedSecurityHeaders } from '../../src/plugins/securityHeaders'
 import type { Settings } from '../../src/settings'
 
 const sha256 = (text: string) => `'sha256-${crypto.createHash('sha256').update(text, 'utf8').digest('base64')}'`
@@ -87,6 +90,21 @@ describe("the page's security headers", () => {
     const res = await served({ appDir: builtApp('x()'), secureCookies: true, trustProxy: true }, '/', { 'x-forwarded-proto': 'https' })
     expect(res.statusCode).toBe(200)
     expect(res.headers['strict-transport-security']).toMatch(/^max-age=\d{8,}/)
+  })
+})
+
+describe('the headers worked out once', () => {
+  it.each([
+    ['plain', { contentSecurityPolicy: { useDefaults: false, directives: { 'default-src': ["'self'"] } }, strictTransportSecurity: false as const }],
+    ['HTTPS, shared pictures', { frameguard: { action: 'deny' as const }, crossOriginResourcePolicy: { policy: 'cross-origin' as const } }],
+  ])('are the ones helmet itself sets on a live answer (%s)', async (_name, options) => {
+    const server = http.createServer((req, res) => helmet(options)(req, res, () => res.end()))
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+    onTestFinished(() => void server.close())
+    const res = await fetch(`http://127.0.0.1:${(server.address() as { port: number }).port}/`)
+    const live = [...res.headers].filter(([k]) => !['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding'].includes(k))
+    expect(new Map(fixedSecurityHeaders(options))).toEqual(new Map(live))
+    expect(live.length).toBeGreaterThan(8)
   })
 })
 
