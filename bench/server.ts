@@ -2,7 +2,9 @@
 // route in the same run: 100 connections, no pipelining, the load sent from a process of its own.
 // SQLite, and PostgreSQL when TEST_DATABASE_URL is set; the server at its default log level unless
 // LOG_LEVEL says otherwise. It reports; it asserts nothing. BENCH_SECONDS sets each run's length,
-// BENCH_ONLY (paths, comma-separated) limits the actions run.
+// BENCH_ONLY (paths, comma-separated) limits the actions run. BENCH_ANCHOR=each measures the bare
+// route again right before every action and gives each ratio against that one: on a shared machine
+// the room left for the server drifts over a long run.
 import { fork } from 'node:child_process'
 import type autocannon from 'autocannon'
 import Fastify from 'fastify'
@@ -17,6 +19,8 @@ const LOGIN_CONNECTIONS = 4
 
 interface Figures {
   name: string
+  /** The bare route's rate this row is set against. */
+  anchor?: number
   rps: number
   p50: number
   p99: number
@@ -38,16 +42,11 @@ async function measure(name: string, url: string, opts: Partial<autocannon.Optio
   return { name, ...r }
 }
 
-async function bare(): Promise<Figures> {
-  const app = Fastify({ logger: false })
-  app.post('/bare', async () => ({ ok: 1 }))
-  const url = await app.listen({ port: 0, host: '127.0.0.1' })
-  try {
-    return await measure('bare Fastify JSON route', url + '/bare', { method: 'POST' })
-  } finally {
-    await app.close()
-  }
-}
+const EACH = process.env.BENCH_ANCHOR === 'each'
+const bareApp = Fastify({ logger: false })
+bareApp.post('/bare', async () => ({ ok: 1 }))
+const bareUrl = (await bareApp.listen({ port: 0, host: '127.0.0.1' })) + '/bare'
+const bare = () => measure('bare Fastify JSON route', bareUrl, { method: 'POST' })
 
 async function actions(label: string, databaseUrl: string): Promise<Figures[]> {
   const { app, url, done } = await benchApp({ databaseUrl })
@@ -63,14 +62,16 @@ async function actions(label: string, databaseUrl: string): Promise<Figures[]> {
     for (const row of ordered) {
       const headers = typeof row.caller === 'object' ? await row.caller.headers(app) : {}
       const isLogin = row.path === 'register/login'
-      out.push(
-        await measure(`${label} ${row.path}`, `${url}/${row.path}`, {
+      const anchor = EACH ? (await bare()).rps : undefined
+      out.push({
+        anchor,
+        ...(await measure(`${label} ${row.path}`, `${url}/${row.path}`, {
           method: 'POST',
           headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', ...(isLogin ? {} : { cookie }), ...headers },
           body: new URLSearchParams(await row.sample(own, app)).toString(),
           ...(isLogin ? { connections: LOGIN_CONNECTIONS } : {}),
-        }),
-      )
+        })),
+      })
     }
     return out
   } finally {
@@ -83,7 +84,13 @@ async function actions(label: string, databaseUrl: string): Promise<Figures[]> {
 const base = await bare()
 const rows = [base, ...(await actions('sqlite', ''))]
 if (process.env.TEST_DATABASE_URL) rows.push(...(await actions('postgres', process.env.TEST_DATABASE_URL)))
-console.log(`\n${SECONDS} s each, ${CONNECTIONS} connections (login ${LOGIN_CONNECTIONS}), no pipelining\n`)
-console.log('| run | req/s | p50 ms | p99 ms | ratio to bare | refused or failed |\n|---|---:|---:|---:|---:|---:|')
-for (const r of rows) console.log(`| ${r.name} | ${Math.round(r.rps)} | ${r.p50} | ${r.p99} | ${(r.rps / base.rps).toFixed(2)} | ${r.errors} |`)
+await bareApp.close()
+console.log(
+  `\n${SECONDS} s each, ${CONNECTIONS} connections (login ${LOGIN_CONNECTIONS}), no pipelining${EACH ? '; each ratio against the bare route measured just before it' : ''}\n`,
+)
+console.log(`| run | req/s | p50 ms | p99 ms | ratio to bare | refused or failed |${EACH ? ' bare req/s |' : ''}\n|---|---:|---:|---:|---:|---:|${EACH ? '---:|' : ''}`)
+for (const r of rows) {
+  const anchor = r.anchor ?? base.rps
+  console.log(`| ${r.name} | ${Math.round(r.rps)} | ${r.p50} | ${r.p99} | ${(r.rps / anchor).toFixed(2)} | ${r.errors} |${EACH ? ` ${Math.round(anchor)} |` : ''}`)
+}
 generator.disconnect()

@@ -101,18 +101,19 @@ export class HashPool {
       slot.busy = next
       this.started++
       const { password, salt, n, r, p, keyLen, maxmem } = next.job
+      // a hash on its way keeps the process alive (a command waits for it); an idle thread does not
+      slot.worker.ref()
       slot.worker.postMessage({ id: this.nextId++, password, salt, n, r, p, keyLen, maxmem })
     }
   }
 
   private spawn(): Slot {
     const worker = new Worker(WORKER, { eval: true })
-    // an idle hashing thread never keeps the process alive
-    worker.unref()
     const slot: Slot = { worker, busy: null }
     worker.on('message', (msg: { key?: Uint8Array; error?: string }) => {
       const done = slot.busy
       slot.busy = null
+      slot.worker.unref()
       if (done) {
         if (msg.key) done.resolve(Buffer.from(msg.key))
         else done.reject(new Error(msg.error ?? 'scrypt failed'))
@@ -127,6 +128,8 @@ export class HashPool {
       done?.reject(err)
       this.pump()
     })
+    // idle until its first job (after the listeners: adding a message listener refs the thread's port)
+    worker.unref()
     this.slots.push(slot)
     return slot
   }

@@ -1,5 +1,9 @@
+import { execFile } from 'node:child_process'
 import fs from 'node:fs'
-import { describe, expect, it } from 'vitest'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import type { LoginAnswer } from '@contract/register'
 import { hashPassword, hashPool, verifyPassword } from '../../src/auth/password'
 import { freshApp } from '../helpers'
@@ -11,6 +15,19 @@ describe('password hashing', () => {
     const read = fs.promises.readFile(new URL(import.meta.url)).then(() => order.push('read'))
     await Promise.all([...hashes, read])
     expect(order[0]).toBe('read')
+  })
+
+  it('keeps a process alive while it hashes, and lets it end once idle', async () => {
+    // a command that hashes once and then has nothing left to do
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanqi-hash-'))
+    onTestFinished(() => fs.rmSync(dir, { recursive: true, force: true }))
+    const script = path.join(dir, 'once.mts')
+    const password = fileURLToPath(new URL('../../src/auth/password.ts', import.meta.url))
+    fs.writeFileSync(script, `import { hashPassword } from ${JSON.stringify(password)}\nconsole.log((await hashPassword('pw')).length > 0 ? 'hashed' : 'empty')\n`)
+    const out = await new Promise<{ failed: boolean; stdout: string }>((resolve) => {
+      execFile(process.execPath, ['--import', 'tsx', script], { timeout: 20_000 }, (err, stdout) => resolve({ failed: err !== null, stdout }))
+    })
+    expect(out).toEqual({ failed: false, stdout: 'hashed\n' })
   })
 
   it('still hashes and checks as before', async () => {
