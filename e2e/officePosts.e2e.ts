@@ -40,8 +40,13 @@ describe('a notice from the office', () => {
     await desk.getByLabel('标题').fill('电梯年检通知')
     await desk.getByRole('textbox', { name: '正文' }).click()
     await desk.keyboard.type('三号楼电梯本周六上午年检，请走楼梯。')
-    await desk.getByRole('button', { name: '加粗' }).click()
     await desk.keyboard.type('注意安全')
+    // the words typed, then chosen and made bold: a bold toggle before typing can be lost while the
+    // editor is slow to take the focus back
+    for (let i = 0; i < 4; i++) await desk.keyboard.press('Shift+ArrowLeft')
+    await desk.getByRole('button', { name: '加粗' }).click()
+    await desk.locator('.rich-body strong', { hasText: '注意安全' }).waitFor()
+    await desk.getByRole('textbox', { name: '正文' }).press('End')
     await desk.getByLabel('选择图片').setInputFiles({ name: 'lift.png', mimeType: 'image/png', buffer: await picture() })
     const inEditor = desk.locator('.rich-body img')
     await inEditor.waitFor()
