@@ -5,6 +5,9 @@ import path from 'node:path'
 import pg from 'pg'
 import { afterAll, onTestFinished } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { Migrator } from 'kysely'
+import { openDatabase, type Db } from '../src/db/connection'
+import { migrationProvider } from '../src/db/migrations/list'
 import { buildApp } from '../src/app'
 import { readSettings, type Settings } from '../src/settings'
 
@@ -39,6 +42,25 @@ export async function freshDatabase(url: string): Promise<{ databaseUrl: string;
  * on the TEST_DATABASE_URL server when that is set). Called inside a test it is closed when the test ends,
  * anywhere else (beforeAll, a describe body) when the test file ends.
  */
+/**
+ * A database of its own (a PostgreSQL database under TEST_DATABASE_URL, else a SQLite file) migrated
+ * only as far as `migration`, handed to `work` to fill as the older schema took rows; then dropped.
+ */
+export async function withDatabaseAt(migration: string, work: (db: Db) => Promise<void>): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanqi-at-' + migration.slice(0, 4) + '-'))
+  const fresh = process.env.TEST_DATABASE_URL ? await freshDatabase(process.env.TEST_DATABASE_URL) : null
+  const db = openDatabase({ databaseUrl: fresh?.databaseUrl ?? '', dataDir })
+  try {
+    const { error } = await new Migrator({ db, provider: migrationProvider }).migrateTo(migration)
+    if (error) throw error
+    await work(db)
+  } finally {
+    await db.destroy()
+    await fresh?.drop()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
 export async function freshApp(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanqi-test-'))
   const testDb = process.env.TEST_DATABASE_URL

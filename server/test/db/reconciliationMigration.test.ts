@@ -2,35 +2,13 @@
 // the household's, else the order's, else the items' when they are one community's; and only a
 // conflict can ever be marked refunded, whoever writes.
 import crypto from 'node:crypto'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { Migrator } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import { migrate, openDatabase, type Db } from '../../src/db/connection'
-import { migrationProvider } from '../../src/db/migrations/list'
-import { freshDatabase } from '../helpers'
-
-const pg = !!process.env.TEST_DATABASE_URL
-
-async function withOldDatabase(work: (db: Db) => Promise<void>): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanqi-recon-'))
-  const fresh = pg ? await freshDatabase(process.env.TEST_DATABASE_URL!) : null
-  const db = openDatabase({ databaseUrl: fresh?.databaseUrl ?? '', dataDir })
-  try {
-    const { error } = await new Migrator({ db, provider: migrationProvider }).migrateTo('0140_fee_periods')
-    expect(error).toBeUndefined()
-    await work(db)
-  } finally {
-    await db.destroy()
-    await fresh?.drop()
-    fs.rmSync(dataDir, { recursive: true, force: true })
-  }
-}
+import { migrate } from '../../src/db/connection'
+import { withDatabaseAt } from '../helpers'
 
 describe('the trades kept before reconciliation', () => {
   it('each get the community that tells whose they are, and none is refunded but a conflict', async () => {
-    await withOldDatabase(async (db) => {
+    await withDatabaseAt('0140_fee_periods', async (db) => {
       const city = await db
         .insertInto('city')
         .values({ name: '杭州', initials: 'H', longitude: 120, latitude: 30, radius_km: 50, sort: 0 })

@@ -1,14 +1,10 @@
 // The database keeps its own rules, whoever writes to it: every foreign key has an index, and
 // amounts, states, scores and times are refused in any other shape. On SQLite and PostgreSQL alike.
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { Migrator, sql } from 'kysely'
+import { sql } from 'kysely'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { migrate, openDatabase, type Db } from '../../src/db/connection'
-import { migrationProvider } from '../../src/db/migrations/list'
-import { freshApp, freshDatabase } from '../helpers'
+import { migrate, type Db } from '../../src/db/connection'
+import { freshApp, withDatabaseAt } from '../helpers'
 
 const pg = !!process.env.TEST_DATABASE_URL
 
@@ -133,12 +129,7 @@ describe('the database keeps its own rules', () => {
 
 describe('times in one form', () => {
   it('a time stored in ISO form before the rules is rewritten as the others are', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanqi-rules-'))
-    const fresh = pg ? await freshDatabase(process.env.TEST_DATABASE_URL!) : null
-    const db = openDatabase({ databaseUrl: fresh?.databaseUrl ?? '', dataDir })
-    try {
-      const { error } = await new Migrator({ db, provider: migrationProvider }).migrateTo('0060_lists')
-      expect(error).toBeUndefined()
+    await withDatabaseAt('0060_lists', async (db) => {
       const city = await db
         .insertInto('city')
         .values({ name: '杭州', initials: 'H', longitude: 120, latitude: 30, radius_km: 50, sort: 0 })
@@ -152,22 +143,13 @@ describe('times in one form', () => {
       await db.insertInto('notice').values({ community_id: community.id, title: '停水', content: '', release_date: '2026-12-20T10:00:00.000Z' }).execute()
       await migrate(db)
       expect(await db.selectFrom('notice').select('release_date').execute()).toEqual([{ release_date: '2026-12-20 10:00:00' }])
-    } finally {
-      await db.destroy()
-      await fresh?.drop()
-      fs.rmSync(dataDir, { recursive: true, force: true })
-    }
+    })
   })
 })
 
 describe('complaints and suggestions kept before the office carried them', () => {
   it('count an answered suggestion as read when it was answered; others stay unread, complaints open', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanqi-rules-'))
-    const fresh = pg ? await freshDatabase(process.env.TEST_DATABASE_URL!) : null
-    const db = openDatabase({ databaseUrl: fresh?.databaseUrl ?? '', dataDir })
-    try {
-      const { error } = await new Migrator({ db, provider: migrationProvider }).migrateTo('0130_office_posts')
-      expect(error).toBeUndefined()
+    await withDatabaseAt('0130_office_posts', async (db) => {
       const user = await db
         .insertInto('app_user')
         .values({ phone: '13800009999', password_hash: 'x', nickname: '', sex: '', avatar: '', household_id: null, role: null, created_at: 1, proven_phone: null })
@@ -189,10 +171,6 @@ describe('complaints and suggestions kept before the office carried them', () =>
         { content: '没答的建议', read_at: null, closed_at: null },
         { content: '答过的投诉', read_at: null, closed_at: null },
       ])
-    } finally {
-      await db.destroy()
-      await fresh?.drop()
-      fs.rmSync(dataDir, { recursive: true, force: true })
-    }
+    })
   })
 })

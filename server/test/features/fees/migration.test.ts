@@ -1,22 +1,12 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { Migrator } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { parseFeePeriod } from '@contract/fees/period'
-import { migrate, openDatabase } from '../../../src/db/connection'
-import { migrationProvider } from '../../../src/db/migrations/list'
+import { migrate } from '../../../src/db/connection'
 import { issueFees } from '../../../src/features/fees/writes'
-import { freshDatabase } from '../../helpers'
+import { withDatabaseAt } from '../../helpers'
 
 describe('fee items there were before periods', () => {
   it('get their period from their days, and the first of a repeated fee keeps the key', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanqi-fee-periods-'))
-    const fresh = process.env.TEST_DATABASE_URL ? await freshDatabase(process.env.TEST_DATABASE_URL) : null
-    const db = openDatabase({ databaseUrl: fresh?.databaseUrl ?? '', dataDir })
-    try {
-      const { error } = await new Migrator({ db, provider: migrationProvider }).migrateTo('0130_office_posts')
-      expect(error).toBeUndefined()
+    await withDatabaseAt('0130_office_posts', async (db) => {
       const city = await db
         .insertInto('city')
         .values({ name: '杭州', initials: 'H', longitude: 120, latitude: 30, radius_km: 50, sort: 0 })
@@ -63,10 +53,6 @@ describe('fee items there were before periods', () => {
         target: { kind: 'all' },
       })
       expect(again.ids).toEqual([])
-    } finally {
-      await db.destroy()
-      await fresh?.drop()
-      fs.rmSync(dataDir, { recursive: true, force: true })
-    }
+    })
   })
 })
